@@ -1,0 +1,34 @@
+import type { z } from 'zod';
+import type { RouteEntry } from './define';
+import { routeTable } from './routes';
+
+export * from './define';
+export * as f from './fields';
+export { routeTable };
+
+export type Routes = typeof routeTable;
+export type RouteName = keyof Routes & string;
+
+/** Routes that have schemas, i.e. a server handler. */
+export type ServedRouteName = {
+  [K in RouteName]: Routes[K]['params'] extends z.ZodType ? K : never;
+}[RouteName];
+
+/** What the app may pass for a route: the schema's input, or a loose record for routes not served yet. */
+export type ParamsIn<N extends RouteName> = Routes[N]['params'] extends z.ZodType
+  ? z.input<Routes[N]['params']>
+  : Record<string, unknown>;
+/** What a handler receives after validation. */
+export type ParamsOut<N extends RouteName> = Routes[N]['params'] extends z.ZodType
+  ? z.output<Routes[N]['params']>
+  : Record<string, unknown>;
+/** The payload a route answers beside `error` and `message`. */
+export type AnswerOf<N extends RouteName> = Routes[N]['answer'] extends z.ZodType
+  ? z.output<Routes[N]['answer']>
+  : Record<string, unknown>;
+
+export function getRoute(name: string): RouteEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(routeTable, name)
+    ? (routeTable as Record<string, RouteEntry>)[name]
+    : undefined;
+}
