@@ -4,3 +4,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface ImportMetaEnv {
+  /** API host with its scheme, e.g. "https://api.example.com"; the page's origin when unset. */
+  readonly VITE_API_HOST?: string;
+  /** Base address of uploaded images; the API host's "/attachment/" when unset. */
+  readonly VITE_IMG_DOMAIN?: string;
+}

@@ -21,9 +21,17 @@ export interface ModalOptions {
   confirmColor?: string;
 }
 
+export type ToastIcon = 'none' | 'success' | 'loading' | 'fail';
+
+export interface ToastOptions {
+  /** "none" (the default) shows the text alone. */
+  icon?: ToastIcon | string;
+  /** Milliseconds; the platform's default when absent. */
+  duration?: number;
+}
+
 export interface Ui {
-  /** A short toast; `icon` "none" (default), "success", "loading" or "fail". */
-  toast(title: string, options?: { icon?: string; duration?: number }): void;
+  toast(title: string, options?: ToastOptions): void;
   /** A modal confirmation; resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>;
   /** The one shared loading indicator. */
@@ -53,6 +61,7 @@ export interface UploadRequest {
   file: PickedFile;
   /** The multipart part name, "file" for the image upload. */
   name: string;
+  headers?: Record<string, string>;
   timeout?: number;
 }
 

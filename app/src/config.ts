@@ -1,0 +1,33 @@
+/**
+ * Build-time settings. VITE_API_HOST and VITE_IMG_DOMAIN choose the API host and the image host; without them
+ * the app talks to the origin it was served from.
+ */
+
+function origin(): string {
+  return globalThis.location?.origin ?? '';
+}
+
+function withoutTrailingSlash(host: string): string {
+  return host.replace(/\/+$/, '');
+}
+
+function withTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+const apiHost = withoutTrailingSlash(import.meta.env.VITE_API_HOST || origin());
+
+/** Prefix of every request address; the route text follows "r=" directly. */
+export const ApiUrl = `${apiHost}/app/api?i=3&r=`;
+
+/** Base address of uploaded images; always ends with "/". */
+export const imgDomain = withTrailingSlash(import.meta.env.VITE_IMG_DOMAIN || `${apiHost}/attachment/`);
+
+/** The server's fixed app pictures ("nopic.png", "tx.png"). */
+export const approot = `${apiHost}/static/app/images/`;
+
+/** The app's own version number, compared with the server's newest version. */
+export const appnum = '0.2.9';
+
+/** Time-out of requests, uploads and downloads, in milliseconds. */
+export const NETWORK_TIMEOUT = 60000;

@@ -1,0 +1,169 @@
+import { NETWORK_TIMEOUT } from '@/config';
+import type { DownloadResult, Http, HttpRequest, UploadRequest } from '../types';
+import {
+  isReply,
+  lookup,
+  parseAddress,
+  replyStatus,
+  wireBody,
+  wireText,
+  type Handler,
+  type ServerRequest,
+  type ServerScript,
+  type ServerUpload,
+  type UploadScript,
+} from './server';
+
+export type Outcome = 'pending' | 'answered' | 'failed';
+
+export interface RecordedRequest extends ServerRequest {
+  outcome: Outcome;
+  status?: number;
+}
+
+export interface RecordedUpload extends ServerUpload {
+  outcome: Outcome;
+}
+
+export interface RecordedDownload {
+  url: string;
+  outcome: Outcome;
+}
+
+export type DownloadHandler = (url: string) => DownloadResult | number | Promise<DownloadResult | number>;
+
+export interface TestHttp extends Http {
+  readonly requests: RecordedRequest[];
+  readonly uploads: RecordedUpload[];
+  readonly downloads: RecordedDownload[];
+  /** Routes asked for that the script does not know; each such request failed as a transport failure. */
+  readonly unhandled: string[];
+  /** Adds or replaces the handler of a route. */
+  on(route: string, handler: Handler | unknown): void;
+  onUpload(route: string, handler: Handler<ServerUpload> | unknown): void;
+  onDownload(handler: DownloadHandler): void;
+}
+
+/** Runs a handler and settles with its answer, or rejects after the time-out when it never answers. */
+function answerWithin<T>(timeout: number, run: () => unknown, settled: (ok: boolean) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      settled(false);
+      reject(new Error('network time-out'));
+    }, timeout);
+    Promise.resolve()
+      .then(run)
+      .then(
+        (value) => {
+          clearTimeout(timer);
+          settled(true);
+          resolve(value as T);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          settled(false);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+  });
+}
+
+export function createTestHttp(script: ServerScript = {}, uploadScript: UploadScript = {}): TestHttp {
+  const routes: ServerScript = { ...script };
+  const uploadRoutes: UploadScript = { ...uploadScript };
+  const requests: RecordedRequest[] = [];
+  const uploads: RecordedUpload[] = [];
+  const downloads: RecordedDownload[] = [];
+  const unhandled: string[] = [];
+  let downloadHandler: DownloadHandler = () => 200;
+  let downloadCount = 0;
+
+  function handlerOf(table: Record<string, unknown>, route: string) {
+    const handler = lookup(table, route);
+    if (handler) return handler;
+    return () => {
+      unhandled.push(route);
+      throw new Error(`no handler for route "${route}"`);
+    };
+  }
+
+  return {
+    requests,
+    uploads,
+    downloads,
+    unhandled,
+    on(route, handler) {
+      routes[route] = handler;
+    },
+    onUpload(route, handler) {
+      uploadRoutes[route] = handler;
+    },
+    onDownload(handler) {
+      downloadHandler = handler;
+    },
+    request(req: HttpRequest) {
+      const { route, query } = parseAddress(req.url);
+      const record: RecordedRequest = {
+        route,
+        query,
+        params: { ...req.data },
+        headers: { ...req.headers },
+        method: req.method,
+        url: req.url,
+        outcome: 'pending',
+      };
+      requests.push(record);
+      const handler = handlerOf(routes, route);
+      const { outcome: _o, ...seen } = record;
+      return answerWithin<unknown>(
+        req.timeout ?? NETWORK_TIMEOUT,
+        () => handler(seen as never),
+        (ok) => {
+          record.outcome = ok ? 'answered' : 'failed';
+        },
+      ).then((body) => {
+        const status = isReply(body) ? replyStatus(body) : 200;
+        record.status = status;
+        return { status, data: wireBody(isReply(body) ? body.body : body) };
+      });
+    },
+    upload(req: UploadRequest) {
+      const { route, query } = parseAddress(req.url);
+      const record: RecordedUpload = {
+        route,
+        query,
+        headers: { ...req.headers },
+        file: req.file,
+        name: req.name,
+        url: req.url,
+        outcome: 'pending',
+      };
+      uploads.push(record);
+      const handler = handlerOf(uploadRoutes, route);
+      const { outcome: _o, ...seen } = record;
+      return answerWithin<unknown>(
+        req.timeout ?? NETWORK_TIMEOUT,
+        () => handler(seen as never),
+        (ok) => {
+          record.outcome = ok ? 'answered' : 'failed';
+        },
+      ).then((body) => ({
+        status: isReply(body) ? replyStatus(body) : 200,
+        data: wireText(isReply(body) ? body.body : body),
+      }));
+    },
+    download(url, timeout) {
+      const record: RecordedDownload = { url, outcome: 'pending' };
+      downloads.push(record);
+      downloadCount += 1;
+      const path = `memory://download/${downloadCount}`;
+      return answerWithin<DownloadResult | number>(
+        timeout ?? NETWORK_TIMEOUT,
+        () => downloadHandler(url),
+        (ok) => {
+          record.outcome = ok ? 'answered' : 'failed';
+        },
+      ).then((answer) => (typeof answer === 'number' ? { status: answer, tempFilePath: path } : answer));
+    },
+  };
+}
