@@ -21,7 +21,7 @@ export interface RouteEntry<
 }
 
 /** A route with its parameter and answer schemas. */
-export function route<N extends string, P extends z.ZodType, A extends z.ZodType>(def: {
+export function route<const N extends string, P extends z.ZodType, A extends z.ZodType>(def: {
   name: N;
   method: Method;
   auth: boolean;
@@ -32,7 +32,7 @@ export function route<N extends string, P extends z.ZodType, A extends z.ZodType
 }
 
 /** A route the app calls whose handler does not exist yet. */
-export function pending<N extends string>(name: N, method: Method, auth = true): RouteEntry<N, undefined, undefined> {
+export function pending<const N extends string>(name: N, method: Method, auth = true): RouteEntry<N, undefined, undefined> {
   return { name, method, auth, params: undefined, answer: undefined };
 }
 
