@@ -1,30 +1,69 @@
 import { z } from 'zod';
 
 /**
- * Parameter field builders. Every parameter arrives from a query string or a form body, so numbers come as
- * text; the schemas accept both the app's typed values and their text form.
+ * Field builders. Parameters arrive from a query string or a form body, so numbers come as text; the parameter
+ * builders accept the app's typed values and their text form, and nothing else (no nested records, no lists
+ * where one value is expected). Each builder's input type is what a caller may pass.
  */
 
-/** A whole number, given as a number or as digits. */
-export const int = () => z.coerce.number().int();
+const DIGITS = /^-?\d{1,16}$/;
+
+/** Digits become a number; anything else is left for the number schema to refuse. */
+const toNumber = (v: unknown) => (typeof v === 'string' && DIGITS.test(v) ? Number(v) : v);
+
+/** A whole number between `min` and `max`, given as a number or as digits. */
+export const int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
+  z.preprocess((v: number | string) => toNumber(v), z.number().int().min(min).max(max));
+
+/** A record id: a whole number from 1. */
+export const id = () => int(1);
+
+/** An id that may be left out or sent empty, meaning "none" or "all". */
+export const optId = () =>
+  z.preprocess(
+    (v: number | string | undefined) => (v === '' ? undefined : toNumber(v)),
+    z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
+  );
 
 /** A page number from 1; absent or empty means 1. */
 export const page = () =>
-  z.preprocess((v) => (v === undefined || v === '' ? 1 : v), z.coerce.number().int().min(1).max(1_000_000));
+  z.preprocess(
+    (v: number | string | undefined) => (v === '' ? undefined : toNumber(v)),
+    z.number().int().min(1).max(1_000_000).default(1),
+  );
 
 /** A text of bounded length; absent means the empty text. */
 export const text = (max = 200) => z.string().max(max).default('');
 
-/** A required, non-empty text. */
+/** A required, non-empty text (surrounding blanks do not count). */
 export const required = (max = 200) => z.string().trim().min(1).max(max);
 
-/** A list sent as the same field repeated; one occurrence arrives as a single value. */
-export const list = <T extends z.ZodType>(item: T, max = 1000) =>
-  z.preprocess((v) => (v === undefined || v === '' ? [] : Array.isArray(v) ? v : [v]), z.array(item).max(max));
+/** A mainland mobile number: "1" and ten more digits. */
+export const mobile = () => z.string().regex(/^1\d{10}$/);
+
+/**
+ * A list sent as the same field repeated; one occurrence arrives as a single value, none as an empty list.
+ * At most `max` elements, at least `min`.
+ */
+export const list = <T extends z.ZodType>(item: T, max = 1000, min = 0) =>
+  z.preprocess(
+    (v: z.input<T> | z.input<T>[]) =>
+      v === undefined || (v as unknown) === '' ? [] : Array.isArray(v) ? v : [v],
+    z.array(item).min(min).max(max),
+  );
 
 /** A flag sent as 0/1, "0"/"1" or absent (0). */
 export const flag = () =>
-  z.preprocess((v) => (v === undefined || v === '' ? 0 : v), z.coerce.number().int().min(0).max(1));
+  z.preprocess(
+    (v: 0 | 1 | '0' | '1' | '' | undefined) => (v === '' ? undefined : toNumber(v)),
+    z.union([z.literal(0), z.literal(1)]).default(0),
+  );
 
 /** An answer number that the server may send as a number or a numeric text. */
-export const num = () => z.union([z.number(), z.string()]);
+export const num = () => z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]);
+
+/** An amount of money in an answer: yuan as text with two decimals ("12.50"). */
+export const yuan = () => z.string().regex(/^-?\d+\.\d{2}$/);
+
+/** A moment in an answer: Unix seconds, 0 for none. */
+export const time = () => z.number().int().min(0);

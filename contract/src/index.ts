@@ -5,6 +5,12 @@ import { routeTable } from './routes';
 export * from './define';
 export * as f from './fields';
 export { routeTable };
+// Record schemas that screens and handlers share.
+export * from './routes/shop';
+export * from './routes/account';
+export * from './routes/member';
+export * from './routes/mpos';
+export * from './routes/mposmanage';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

@@ -1,7 +1,47 @@
+// To add a route family: create routes/<family>.ts (the family is the route name's first word) exporting
+// `<family>Routes = byName(...)` with one `route(...)` or `pending(...)` per route, then import it here and add
+// it to the `merge(...)` list below. A route listed by two families makes the table fail to load.
 import type { RouteEntry } from '../define';
-import { shop } from './shop';
+import { merge } from './by-name';
+import { shopRoutes } from './shop';
+import { accountRoutes } from './account';
+import { smsRoutes } from './sms';
+import { wxappRoutes } from './wxapp';
+import { memberRoutes } from './member';
+import { profitRoutes } from './profit';
+import { dxposRoutes } from './dxpos';
+import { hfrechargeRoutes } from './hfrecharge';
+import { mposRoutes } from './mpos';
+import { mposmanageRoutes } from './mposmanage';
+import { policyRoutes } from './policy';
+import { statisticsRoutes } from './statistics';
+import { commissionRoutes } from './commission';
+import { goodsRoutes } from './goods';
+import { orderRoutes } from './order';
+import { payappRoutes } from './payapp';
+import { creditshopRoutes } from './creditshop';
+import { tallbecRoutes } from './tallbec';
+import { qrcodeRoutes } from './qrcode';
 
-/** Every route of the API, keyed by its name. Each family file adds its entries here. */
-export const routeTable = {
-  ...shop,
-} satisfies Record<string, RouteEntry>;
+/** Every route of the API, keyed by its name. */
+export const routeTable = merge(
+  shopRoutes,
+  accountRoutes,
+  smsRoutes,
+  wxappRoutes,
+  memberRoutes,
+  profitRoutes,
+  dxposRoutes,
+  hfrechargeRoutes,
+  mposRoutes,
+  mposmanageRoutes,
+  policyRoutes,
+  statisticsRoutes,
+  commissionRoutes,
+  goodsRoutes,
+  orderRoutes,
+  payappRoutes,
+  creditshopRoutes,
+  tallbecRoutes,
+  qrcodeRoutes,
+) satisfies Record<string, RouteEntry>;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { route, pending } from '../define';
 import { byName } from './by-name';
+import * as f from '../fields';
 
 const share = z.object({ title: z.string(), icon: z.string(), desc: z.string() });
 export const sysset = z.object({
@@ -10,7 +11,40 @@ export const sysset = z.object({
   share,
 });
 
-export const shop = byName(
+/** A shortcut of the home grid; `url` is a screen path. */
+export const navItem = z.object({ icon: z.string(), navname: z.string(), url: z.string() });
+/** A banner slide; `thumb` is a full image address, `link` a screen path. */
+export const slide = z.object({ thumb: z.string(), link: z.string() });
+/** A line of the home notice strip. */
+export const notice = z.object({ title: z.string(), link: z.string() });
+
+/** The front's sections by kind: "导航栏" holds the shortcuts, "幻灯片" the slides; other kinds are ignored. */
+export const navSection = z.object({ text: z.literal('导航栏'), data: z.array(navItem) });
+export const slideSection = z.object({ text: z.literal('幻灯片'), data: z.array(slide) });
+const otherSection = z.object({
+  text: z.string().refine((t) => t !== '导航栏' && t !== '幻灯片'),
+  data: z.array(z.unknown()),
+});
+export const sortSection = z.union([navSection, slideSection, otherSection]);
+export type SortSection = z.infer<typeof sortSection>;
+export type NavSection = z.infer<typeof navSection>;
+export type SlideSection = z.infer<typeof slideSection>;
+export const isNavSection = (s: SortSection): s is NavSection => s.text === '导航栏';
+export const isSlideSection = (s: SortSection): s is SlideSection => s.text === '幻灯片';
+
+/** The agent's figures on the home tab; money in yuan, the rest counts and points. */
+export const statistic = z.object({
+  Transaction: f.yuan(),
+  NewAddUser: f.num(),
+  Terminal: f.num(),
+  credit1: f.num(),
+  bonus: f.num(),
+  total_credit1: f.num(),
+  credit2: f.yuan(),
+  total_credit2: f.yuan(),
+});
+
+export const shopRoutes = byName(
   route({ name: 'shop.get_set', method: 'get', auth: false, params: z.object({}), answer: z.object({ sysset }) }),
   route({
     name: 'shop.get_menu',
@@ -19,5 +53,19 @@ export const shop = byName(
     params: z.object({}),
     answer: z.object({ menus: z.array(z.record(z.string(), z.unknown())) }),
   }),
-  pending('shop.get_shopindex', 'POST', false),
+  route({
+    name: 'shop.get_shopindex',
+    method: 'get',
+    auth: false,
+    params: z.object({}),
+    answer: z.object({ sysset, notices: z.array(notice), result: z.object({ sorts: z.array(sortSection) }) }),
+  }),
+  route({
+    name: 'shop.statistic',
+    method: 'get',
+    auth: true,
+    params: z.object({ isrefresh: f.flag() }),
+    answer: z.object({ statistic }),
+  }),
+  pending('shop.get_category', 'POST'),
 );

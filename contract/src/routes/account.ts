@@ -1,0 +1,30 @@
+import { z } from 'zod';
+import { route, pending } from '../define';
+import * as f from '../fields';
+import { byName } from './by-name';
+import { member } from './member';
+import { sysset } from './shop';
+
+/** The member record a sign-in answers with; the app keeps it as the signed-in user. */
+export const sessionMember = member.extend({
+  openid: z.string(),
+  /** the agent's id as the level routes know it */
+  mpos_merchid: z.number().int(),
+});
+
+/** Passwords are taken as typed: no trimming. */
+const password = () => z.string().min(1).max(128);
+
+export const accountRoutes = byName(
+  route({
+    name: 'account.login',
+    method: 'post',
+    auth: false,
+    params: z.object({ mobile: f.mobile(), pwd: password() }),
+    answer: z.object({ token: z.string(), member: sessionMember, sysset }),
+  }),
+  // Ends the session on the server: the token presented with the request stops working.
+  route({ name: 'account.logout', method: 'POST', auth: true, params: z.object({}), answer: z.object({}) }),
+  pending('account.register', 'post', false),
+  pending('account.forget', 'post', false),
+);
