@@ -31,3 +31,6 @@ export const appnum = '0.2.9';
 
 /** Time-out of requests, uploads and downloads, in milliseconds. */
 export const NETWORK_TIMEOUT = 60000;
+
+/** An identity number accepted without the check (for test accounts); the empty setting turns it off. */
+export const idCardAcceptedAsIs: string = import.meta.env.VITE_IDCARD_ACCEPTED ?? '4051';

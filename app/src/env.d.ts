@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string;
   /** Base address of uploaded images; the API host's "/attachment/" when unset. */
   readonly VITE_IMG_DOMAIN?: string;
+  /** An identity number the real-name form accepts without checking it; "4051" when unset, "" for none. */
+  readonly VITE_IDCARD_ACCEPTED?: string;
 }
