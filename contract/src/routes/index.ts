@@ -22,6 +22,8 @@ import { payappRoutes } from './payapp';
 import { creditshopRoutes } from './creditshop';
 import { tallbecRoutes } from './tallbec';
 import { qrcodeRoutes } from './qrcode';
+import { appupdateRoutes } from './appupdate';
+import { utilRoutes } from './util';
 
 /** Every route of the API, keyed by its name. */
 export const routeTable = merge(
@@ -44,4 +46,6 @@ export const routeTable = merge(
   creditshopRoutes,
   tallbecRoutes,
   qrcodeRoutes,
+  appupdateRoutes,
+  utilRoutes,
 ) satisfies Record<string, RouteEntry>;
