@@ -1,0 +1,100 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { Member } from '../domain/members/member.repository';
+import { resolveSession } from '../domain/sessions/sessions';
+import type { FileStore } from '../gateways/file-store';
+import { ApiError, ErrorCode, needLogin } from './errors';
+import { paramsMessage } from './field-labels';
+import type { HandlerContext, UploadedPart } from './handler';
+import type { Registry } from './registry';
+
+export interface DispatchDeps {
+  db: Db;
+  config: Config;
+  registry: Registry;
+  files: FileStore;
+  /** unix seconds */
+  clock: () => number;
+}
+
+export interface ApiCall {
+  route: unknown;
+  params: Record<string, unknown>;
+  /** the session token the request carries, if any */
+  token: string | undefined;
+  file: UploadedPart | undefined;
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+export type ApiAnswer = { error: number; message: unknown } & Record<string, unknown>;
+
+const MAX_ROUTE_LENGTH = 100;
+
+/** Runs one API call to its answer. Every outcome is an answer: nothing is thrown to the caller. */
+export async function dispatch(deps: DispatchDeps, call: ApiCall): Promise<ApiAnswer> {
+  try {
+    return { message: '', ...(await run(deps, call)), error: 0 };
+  } catch (err) {
+    if (err instanceof ApiError) return { error: err.code, message: err.message, ...err.extra };
+    call.log.error({ err, r: routeForLog(call.route) }, 'handler failed');
+    return { error: ErrorCode.server, message: '服务器繁忙，请稍后再试' };
+  }
+}
+
+async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, unknown>> {
+  const name = typeof call.route === 'string' && call.route.length <= MAX_ROUTE_LENGTH ? call.route : '';
+  const served = name ? deps.registry.lookup(name) : undefined;
+  if (!served) throw new ApiError(ErrorCode.unknownRoute, '未知的接口');
+  const { entry, handler } = served;
+
+  const now = deps.clock();
+  let member: Member | null = null;
+  if (entry.auth) {
+    member = call.token ? await resolveSession(deps.db, call.token, now) : null;
+    if (!member) throw needLogin();
+  }
+
+  const parsed = entry.params.safeParse(call.params);
+  if (!parsed.success) {
+    throw new ApiError(ErrorCode.badParams, paramsMessage(entry.params, parsed.error, call.params));
+  }
+
+  let optional: Promise<Member | null> | undefined;
+  const ctx: HandlerContext = {
+    db: deps.db,
+    config: deps.config,
+    get member(): Member {
+      if (!member) throw new Error(`ctx.member read on route ${name}, whose contract entry has no auth`);
+      return member;
+    },
+    optionalMember: () =>
+      (optional ??= member
+        ? Promise.resolve(member)
+        : call.token
+          ? resolveSession(deps.db, call.token, now)
+          : Promise.resolve(null)),
+    log: call.log,
+    transaction: (work) => deps.db.transaction().execute(work),
+    now,
+    ip: call.ip,
+    file: call.file,
+    files: deps.files,
+  };
+  const answer = await handler.handle(ctx, parsed.data);
+
+  if (deps.config.checkAnswers) {
+    const checked = entry.answer.safeParse(answer);
+    if (!checked.success) {
+      throw new Error(`answer of ${name} does not match its contract: ${checked.error.message}`);
+    }
+  }
+  return answer;
+}
+
+/** The route as it may appear in a log line: bounded, and only when it is text. */
+export function routeForLog(route: unknown): string | undefined {
+  if (typeof route !== 'string') return Array.isArray(route) ? '(list)' : undefined;
+  return route.length > MAX_ROUTE_LENGTH ? `${route.slice(0, MAX_ROUTE_LENGTH)}…` : route;
+}

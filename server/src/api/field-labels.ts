@@ -1,0 +1,79 @@
+import type { z } from 'zod';
+
+/**
+ * Words for parameter names that a contract entry did not describe. A contract field's own `.describe('…')`
+ * comes first.
+ */
+const COMMON_LABELS: Record<string, string> = {
+  page: '页码',
+  id: '编号',
+  mobile: '手机号',
+  pwd: '密码',
+  password: '密码',
+  verifycode: '验证码',
+  keyword: '关键词',
+  keywords: '关键词',
+  realname: '姓名',
+  idnumber: '身份证号',
+  bankcard: '银行卡号',
+  money: '金额',
+  type: '类型',
+  status: '状态',
+  teids: '终端',
+  toserviceid: '划拨对象',
+  memberdata: '资料',
+  remark: '备注',
+  mid: '邀请人',
+};
+
+interface ZodInternals {
+  _zod: { def: { type: string; shape?: Record<string, z.ZodType>; innerType?: z.ZodType; in?: z.ZodType; out?: z.ZodType } };
+  description?: string;
+}
+
+/** The description of a schema, looking through wrappers (default, optional, preprocess…). */
+function describedAs(schema: z.ZodType | undefined): string | undefined {
+  let s = schema as unknown as ZodInternals | undefined;
+  for (let depth = 0; s && depth < 10; depth++) {
+    if (s.description) return s.description;
+    const def = s._zod.def;
+    s = (def.innerType ?? def.in ?? def.out) as unknown as ZodInternals | undefined;
+  }
+  return undefined;
+}
+
+function fieldSchema(schema: z.ZodType, key: string): z.ZodType | undefined {
+  let s = schema as unknown as ZodInternals | undefined;
+  for (let depth = 0; s && depth < 10; depth++) {
+    const def = s._zod.def;
+    if (def.type === 'object') return def.shape?.[key];
+    s = (def.innerType ?? def.in ?? def.out) as unknown as ZodInternals | undefined;
+  }
+  return undefined;
+}
+
+/** A person's word for a top-level parameter of a route. */
+export function fieldLabel(schema: z.ZodType, key: string): string {
+  return describedAs(fieldSchema(schema, key)) ?? COMMON_LABELS[key] ?? key;
+}
+
+/** "参数错误：…" for the first problem of a failed parameter check. */
+export function paramsMessage(schema: z.ZodType, error: z.ZodError, input: Record<string, unknown>): string {
+  const issue = error.issues[0];
+  if (!issue) return '参数错误';
+  const key = issue.path.length > 0 ? String(issue.path[0]) : '';
+  if (!key) return '参数错误：请求内容格式不正确';
+  const label = fieldLabel(schema, key);
+  const given = Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined;
+  const nested = issue.path.length > 1;
+  const missing = !nested && (given === undefined || given === '');
+  switch (issue.code) {
+    case 'too_big':
+      return `参数错误：${label}${issue.origin === 'string' ? '过长' : issue.origin === 'array' ? '数量过多' : '过大'}`;
+    case 'too_small':
+      if (missing || (issue.origin === 'string' && Number(issue.minimum) <= 1)) return `参数错误：缺少${label}`;
+      return `参数错误：${label}${issue.origin === 'string' ? '过短' : issue.origin === 'array' ? '数量不足' : '过小'}`;
+    default:
+      return missing ? `参数错误：缺少${label}` : `参数错误：${label}格式不正确`;
+  }
+}

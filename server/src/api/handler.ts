@@ -1,0 +1,57 @@
+import type { AnswerOf, ParamsOut, ServedRouteName } from '@quorvel/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Db, Trx } from '../db/database';
+import type { Member } from '../domain/members/member.repository';
+import type { FileStore } from '../gateways/file-store';
+
+/** A file part of a multipart request, read whole (bounded by the upload size setting). */
+export interface UploadedPart {
+  /** the name the client gave; never used for storage */
+  filename: string;
+  data: Buffer;
+}
+
+/** What every handler gets besides its parameters. */
+export interface HandlerContext {
+  db: Db;
+  config: Config;
+  /**
+   * The signed-in member, on a route whose contract entry has `auth: true` (the entry has already refused a
+   * request without a valid session). Reading it on any other route is a programming error and throws.
+   */
+  readonly member: Member;
+  /** the member of the session the request carries, if any; for routes that serve guests and members alike */
+  optionalMember(): Promise<Member | null>;
+  /** the request's logger, already bound to the route */
+  log: FastifyBaseLogger;
+  /** runs `work` in one database transaction: committed when it resolves, rolled back when it throws */
+  transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+  /** unix seconds of this request */
+  now: number;
+  /** the caller's address (behind a proxy only when trust_proxy is on) */
+  ip: string;
+  /** the file part named "file" of a multipart request */
+  file: UploadedPart | undefined;
+  files: FileStore;
+}
+
+/** The payload of an answer; `message` may be set on success too. */
+export type Answer<N extends ServedRouteName> = AnswerOf<N> & { message?: unknown };
+
+export interface Handler<N extends ServedRouteName = ServedRouteName> {
+  readonly name: N;
+  handle(ctx: HandlerContext, params: ParamsOut<N>): Promise<Answer<N>>;
+}
+
+/** The handler of one contract route; its parameters arrive checked by the route's schema. */
+export function defineHandler<N extends ServedRouteName>(
+  name: N,
+  handle: (ctx: HandlerContext, params: ParamsOut<N>) => Promise<Answer<N>>,
+): Handler<N> {
+  return { name, handle };
+}
+
+/** A handler of any route, as the dispatcher holds it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyHandler = { readonly name: string; handle(ctx: HandlerContext, params: any): Promise<Record<string, unknown>> };

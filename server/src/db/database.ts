@@ -1,0 +1,37 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { MemberTable } from '../domain/members/member.table';
+import type { SessionTable } from '../domain/sessions/session.table';
+import type { SettingTable } from '../domain/settings/setting.table';
+import type { MetaTable } from './meta.table';
+import type { AgentGroupTable, MemberTeamColumns } from '../domain/team/agent-group.table';
+import type { MemberTreeTable } from '../domain/team/member-tree.table';
+import type { MachineTypeTable } from '../domain/terminals/machine-type.table';
+import type { TerminalTable } from '../domain/terminals/terminal.table';
+import type { TerminalTransferTable } from '../domain/terminals/terminal-transfer.table';
+import type { TerminalDepositTable } from '../domain/terminals/terminal-deposit.table';
+import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
+import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
+
+/** Every table of the schema; each table's row type sits beside its repository. */
+export interface Database {
+  member: MemberTable & MemberTeamColumns;
+  session: SessionTable;
+  setting: SettingTable;
+  meta: MetaTable;
+  agent_group: AgentGroupTable;
+  member_tree: MemberTreeTable;
+  machine_type: MachineTypeTable;
+  terminal: TerminalTable;
+  terminal_transfer: TerminalTransferTable;
+  terminal_deposit: TerminalDepositTable;
+  trade: TradeTable;
+  trade_month: TradeMonthTable;
+  shop_slide: ShopSlideTable;
+  shop_nav: ShopNavTable;
+  shop_notice: ShopNoticeTable;
+}
+
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
+/** Either a plain connection or an open transaction: what a repository function takes. */
+export type DbOrTrx = Kysely<Database> | Transaction<Database>;

@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely';
+import * as core from './0001_core';
+import * as team from './0002_team';
+import * as terminals from './0003_terminals';
+import * as trades from './0004_trades';
+import * as shopFront from './0005_shop_front';
+
+/** Every migration in the order it runs; add a line per new migration file. */
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+  '0002_team': team,
+  '0003_terminals': terminals,
+  '0004_trades': trades,
+  '0005_shop_front': shopFront,
+};

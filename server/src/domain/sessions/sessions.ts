@@ -1,0 +1,49 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DbOrTrx } from '../../db/database';
+import { findMemberById, type Member } from '../members/member.repository';
+import { deleteExpiredSessions, deleteSession, findLiveSessionMemberId, insertSession } from './session.repository';
+
+export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
+
+export interface SessionClock {
+  /** lifetime of a new session; the server passes its setting */
+  ttlSeconds?: number;
+  /** unix seconds; defaults to the clock */
+  now?: number;
+}
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for the member and returns its token (64 hex characters). Only its hash is stored. */
+export async function createSession(db: DbOrTrx, memberId: number, clock: SessionClock = {}): Promise<string> {
+  const now = clock.now ?? nowSeconds();
+  const token = randomBytes(32).toString('hex');
+  await deleteExpiredSessions(db, now);
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    member_id: memberId,
+    created_at: now,
+    expires_at: now + (clock.ttlSeconds ?? DEFAULT_SESSION_TTL_SECONDS),
+  });
+  return token;
+}
+
+/** Ends the session of this token; true when there was one. */
+export async function revokeSession(db: DbOrTrx, token: string): Promise<boolean> {
+  if (!TOKEN_SHAPE.test(token)) return false;
+  return (await deleteSession(db, hashToken(token))) > 0;
+}
+
+/** The member signed in with this token, or null when the token is unknown, malformed or expired. */
+export async function resolveSession(db: DbOrTrx, token: string, now = nowSeconds()): Promise<Member | null> {
+  if (!TOKEN_SHAPE.test(token)) return null;
+  const memberId = await findLiveSessionMemberId(db, hashToken(token), now);
+  if (memberId === undefined) return null;
+  return (await findMemberById(db, memberId)) ?? null;
+}
