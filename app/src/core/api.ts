@@ -1,0 +1,104 @@
+import type { AnswerOf, Method, ParamsIn, RouteName } from '@quorvel/contract';
+import { ApiUrl, NETWORK_TIMEOUT } from '@/config';
+import { platform } from '@/platform';
+import { isEmpty } from './helpers/empty';
+import { getToken, readStore, USERINFO_OPENID, USERMID } from './session';
+
+/** What every route answers: `error` 0 (or "0") is success, `message` the text to show otherwise. */
+export interface ApiResponse {
+  error: number | string;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The answer of route N as the callback sees it. The payload fields are those the route declares, each
+ * possibly missing: the body is outside input, and a body that is not a JSON record arrives as it came
+ * (its `error` then reads as undefined, which is not success).
+ */
+export type ApiAnswer<N extends RouteName> = ApiResponse & Partial<AnswerOf<N>>;
+
+/** A route name, or a route with further query keys glued on ("order.op.finish&id=7"). */
+export type RouteText<N extends RouteName> = N | `${N}&${string}`;
+
+/** What a screen may hand over where a callback goes; an empty text or nothing means none. */
+type Callback<A extends unknown[]> = ((...args: A) => void) | '' | null | undefined;
+
+/** The number that asks for the loading indicator while the request runs. */
+export const SHOW_LOADING = 99;
+
+function requestAddress(route: string): string {
+  let text = route;
+  const openid = readStore(USERINFO_OPENID);
+  if (!isEmpty(openid)) text += `&openid=${encodeURIComponent(String(openid))}`;
+  const mid = readStore(USERMID);
+  if (!isEmpty(mid)) text += `&mid=${encodeURIComponent(String(mid))}`;
+  return `${ApiUrl}${text}&comefrom=wxapp`;
+}
+
+/**
+ * Sends one request to the API and hands the decoded answer to `onResult`. Adds the session as `authkey`
+ * (unless the parameters carry a `token` of their own), the "Authorization" and "token" headers, and the
+ * member's openid, the inviter and "comefrom" as query keys. Any answer hides the loading indicator; an
+ * empty body reaches no callback but the completion; a transport failure runs only the completion.
+ */
+export function GetData<N extends RouteName>(
+  route: RouteText<N>,
+  params?: ParamsIn<N> | null,
+  onResult?: Callback<[answer: ApiAnswer<N>]>,
+  method?: Method | '',
+  onComplete?: Callback<[]>,
+  loadingFlag?: number,
+): void {
+  const token = getToken();
+  const data: Record<string, unknown> = { ...(params ?? {}) };
+  if (!Object.prototype.hasOwnProperty.call(data, 'token')) data.authkey = token;
+  const how = method || 'POST';
+  const ui = platform().ui;
+  if (loadingFlag === SHOW_LOADING) ui.showLoading();
+
+  const headers = {
+    'Content-type': how === 'POST' || how === 'post' ? 'application/x-www-form-urlencoded' : 'application/json',
+    Authorization: `Bearer ${token}`,
+    token,
+  };
+
+  let answer: Promise<{ data: unknown }>;
+  try {
+    answer = platform().http.request({
+      url: requestAddress(route),
+      method: how === 'get' ? 'GET' : 'POST',
+      headers,
+      data,
+      timeout: NETWORK_TIMEOUT,
+    });
+  } catch (err) {
+    answer = Promise.reject(err);
+  }
+
+  const complete = () => {
+    if (typeof onComplete === 'function') onComplete();
+  };
+
+  void answer.then(
+    (res) => {
+      ui.hideLoading();
+      try {
+        if (!isEmpty(res.data) && typeof onResult === 'function') onResult(res.data as ApiAnswer<N>);
+      } finally {
+        complete();
+      }
+    },
+    () => {
+      ui.hideLoading();
+      complete();
+    },
+  );
+}
+
+/** Whether an answer counts as success: `error` 0, or the text "0". */
+export function isOk(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const error = (answer as { error?: unknown }).error;
+  return error === 0 || error === '0';
+}
