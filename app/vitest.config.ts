@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
       restoreMocks: true,
+      // Vant's style entries import .css files, which only Vite (not Node) can load
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
