@@ -44,16 +44,20 @@ export interface TestHttp extends Http {
   onDownload(handler: DownloadHandler): void;
 }
 
-/** Runs a handler and settles with its answer, or rejects after the time-out when it never answers. */
+/** Runs a handler at once and settles with its answer, or rejects after the time-out when it never answers. */
 function answerWithin<T>(timeout: number, run: () => unknown, settled: (ok: boolean) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       settled(false);
       reject(new Error('network time-out'));
     }, timeout);
-    Promise.resolve()
-      .then(run)
-      .then(
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(run());
+    } catch (err) {
+      answer = Promise.reject(err);
+    }
+    answer.then(
         (value) => {
           clearTimeout(timer);
           settled(true);

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type ServerRequest, type TestPlatform } from '@/platform/testing';
+import { usePagedList } from './paged-list';
+
+/** A list route holding `count` rows, `size` to a page; `total` as the server spells it. */
+function rowsServer(count: number, size = 10, total: unknown = count) {
+  // total null: the answer carries no total at all
+  return (req: ServerRequest) => {
+    const page = Number(req.params.page);
+    const list = Array.from({ length: count }, (_, i) => ({ id: i + 1 })).slice((page - 1) * size, page * size);
+    return total === null ? { error: 0, list } : { error: 0, list, total, pagesize: size };
+  };
+}
+
+let tp: TestPlatform;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const pagesAsked = () => tp.http.requests.map((r) => r.params.page);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = installTestPlatform();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function goods(extra: Partial<Parameters<typeof usePagedList<'goods.get_list'>>[0]> = {}) {
+  return usePagedList({ route: 'goods.get_list', params: () => ({ cate: 3 }), ...extra });
+}
+
+describe('paged list', () => {
+  it('asks page 1 with the filters, method get, and is "loading" meanwhile', () => {
+    tp.http.on('goods.get_list', rowsServer(5));
+    const pl = goods();
+    pl.load();
+    expect(pl.isLoad.value).toBe('loading');
+    expect(tp.http.requests[0]).toMatchObject({ method: 'GET', params: { cate: 3, page: 1 } });
+    expect(pl.total.value).toBe(-1);
+    expect(pl.isEmptyList.value).toBe(false);
+  });
+
+  it('ends at once for total 0 with no rows, showing the empty notice', async () => {
+    tp.http.on('goods.get_list', { error: 0, list: [], total: 0 });
+    const pl = goods();
+    pl.load();
+    await settle();
+    expect([pl.isLoad.value, pl.total.value, pl.isEmptyList.value]).toEqual(['over', 0, true]);
+  });
+
+  it('asks three pages for 25 rows and nothing after the end', async () => {
+    tp.http.on('goods.get_list', rowsServer(25));
+    const pl = goods();
+    pl.load();
+    await settle();
+    for (let i = 0; i < 3; i += 1) {
+      pl.nextPage();
+      await settle();
+    }
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(pl.list.value).toHaveLength(25);
+    expect(pl.list.value[24]).toEqual({ id: 25 });
+    expect(pl.isLoad.value).toBe('over');
+  });
+
+  it('takes a total sent as a numeric text as that number', async () => {
+    tp.http.on('goods.get_list', rowsServer(10, 10, '10'));
+    const pl = goods();
+    pl.load();
+    await settle();
+    expect([pl.isLoad.value, pl.total.value]).toEqual(['over', '10']);
+  });
+
+  it('keeps asking when the answer has no total, pages past the end arriving empty', async () => {
+    tp.http.on('goods.get_list', rowsServer(3, 10, null));
+    const pl = goods();
+    pl.load();
+    await settle();
+    pl.nextPage();
+    await settle();
+    expect(pl.isLoad.value).toBe('more');
+    expect(pagesAsked()).toEqual([1, 2]);
+    expect(pl.list.value).toHaveLength(3);
+  });
+
+  it('never asks a page twice while one is under way', async () => {
+    let release!: (v: unknown) => void;
+    const serve = rowsServer(30);
+    tp.http.on('goods.get_list', (req: ServerRequest) => (req.params.page === 2 ? new Promise((r) => (release = () => r(serve(req)))) : serve(req)));
+    const pl = goods();
+    pl.load();
+    await settle();
+    pl.nextPage();
+    pl.nextPage();
+    expect(pagesAsked()).toEqual([1, 2]);
+    release(undefined);
+    await settle();
+    expect(pl.isLoad.value).toBe('more');
+  });
+
+  it('stays "loading" after a refused or failed page, and bottom reaches send nothing', async () => {
+    tp.http.on('goods.get_list', { error: 1, message: '失败' });
+    const onComplete = vi.fn();
+    const pl = goods({ onComplete });
+    pl.load();
+    await settle();
+    tp.http.on('goods.get_list', () => {
+      throw new Error('offline');
+    });
+    pl.refresh();
+    await settle();
+    pl.nextPage();
+    expect(pl.isLoad.value).toBe('loading');
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect(onComplete).toHaveBeenCalledTimes(2);
+    expect(tp.ui.toasts).toEqual([]);
+  });
+
+  it('refreshes from page 3: page 1 replaces the rows and pageNum is 1 again', async () => {
+    tp.http.on('goods.get_list', rowsServer(40));
+    const pl = goods();
+    pl.load();
+    await settle();
+    pl.nextPage();
+    await settle();
+    pl.nextPage();
+    await settle();
+    expect(pl.pageNum.value).toBe(3);
+    pl.refresh();
+    expect(pl.list.value).toHaveLength(30);
+    await settle();
+    expect(pl.pageNum.value).toBe(1);
+    expect(pl.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('empties the rows first on a refresh that asks for it, and on a filter change', async () => {
+    tp.http.on('goods.get_list', rowsServer(20));
+    let cate = 3;
+    const pl = usePagedList({ route: 'goods.get_list', params: () => ({ cate }) });
+    pl.load();
+    await settle();
+    pl.refresh({ clear: true });
+    expect(pl.list.value).toEqual([]);
+    await settle();
+    cate = 4;
+    pl.reload();
+    expect([pl.list.value.length, pl.isLoad.value]).toEqual([0, 'loading']);
+    expect(tp.http.requests[2].params).toEqual({ cate: 4, page: 1, authkey: '' });
+  });
+
+  it('drops an answer to a page asked before a newer refresh', async () => {
+    const held: ((v: unknown) => void)[] = [];
+    tp.http.on('goods.get_list', (req: ServerRequest) => new Promise((r) => held.push(() => r(rowsServer(30)(req)))));
+    let cate = 1;
+    const pl = usePagedList({ route: 'goods.get_list', params: () => ({ cate }) });
+    pl.load();
+    cate = 2;
+    pl.reload();
+    held[1](undefined);
+    await settle();
+    held[0](undefined);
+    await settle();
+    expect(pl.list.value).toHaveLength(10);
+    expect(pl.isLoad.value).toBe('more');
+    expect(tp.http.requests.map((r) => r.params.cate)).toEqual([1, 2]);
+  });
+
+  it('without "loading" before a page, keeps the last state and asks the following page at once', async () => {
+    let release!: () => void;
+    const serve = rowsServer(50);
+    tp.http.on('goods.get_list', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
+    const pl = goods({ markLoading: false });
+    pl.load();
+    await settle();
+    pl.nextPage();
+    expect(pl.isLoad.value).toBe('more');
+    pl.nextPage();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    release();
+  });
+
+  it('without a kept total, still ends the list by the answer\'s total', async () => {
+    tp.http.on('goods.get_list', rowsServer(4));
+    const pl = goods({ keepTotal: false, initialTotal: 0 });
+    pl.load();
+    await settle();
+    expect([pl.isLoad.value, pl.total.value]).toEqual(['over', 0]);
+  });
+
+  it('maps rows and hands the answer to the screen', async () => {
+    tp.http.on('goods.get_list', { error: 0, list: [{ id: 1, title: 'a' }], total: 1, extra: 'x' });
+    const onAnswer = vi.fn();
+    const pl = usePagedList({
+      route: 'goods.get_list',
+      rows: (res) => (res.list as { title: string }[]).map((r) => r.title),
+      onAnswer,
+    });
+    pl.load();
+    await settle();
+    expect(pl.list.value).toEqual(['a']);
+    expect(onAnswer).toHaveBeenCalledWith(expect.objectContaining({ extra: 'x' }), 1);
+  });
+});
+
+describe('paged list with a page bar', () => {
+  function transfer() {
+    return usePagedList({ route: 'mposmanage.transfer', params: () => ({ keyword: '' }), mode: 'pages' });
+  }
+
+  it('replaces the rows with every page and counts pages from pagesize', async () => {
+    tp.http.on('mposmanage.transfer', rowsServer(25));
+    const pl = transfer();
+    expect(pl.pageCount.value).toBe(1);
+    pl.load();
+    await settle();
+    expect(pl.pageCount.value).toBe(3);
+    pl.goTo(3);
+    expect(pl.list.value).toEqual([]);
+    await settle();
+    expect(pl.list.value.map((r) => r.id)).toEqual([21, 22, 23, 24, 25]);
+    expect(pl.pageNum.value).toBe(3);
+  });
+
+  it('ignores a page above the count, and counts 0 pages for total 0', async () => {
+    tp.http.on('mposmanage.transfer', rowsServer(0));
+    const pl = transfer();
+    pl.load();
+    await settle();
+    expect(pl.pageCount.value).toBe(0);
+    pl.goTo(1);
+    pl.goTo(2);
+    expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('keeps the page count when the answer has no positive pagesize', async () => {
+    tp.http.on('mposmanage.transfer', { error: 0, list: [{ id: 1 }], total: 30, pagesize: 0 });
+    const pl = transfer();
+    pl.load();
+    await settle();
+    expect(pl.pageCount.value).toBe(1);
+    pl.goTo(2);
+    expect(pagesAsked()).toEqual([1]);
+  });
+});

@@ -1,0 +1,154 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import type { AnswerOf, Method, ParamsIn, RouteName } from '@quorvel/contract';
+import { GetData, isOk, type ApiAnswer, type RouteText } from './api';
+
+/** "loading" while a page is under way (or failed), "more" when rows remain, "over" at the end. */
+export type LoadState = 'loading' | 'more' | 'over';
+
+/** The rows a route's answer carries in `list`. */
+export type RowOf<N extends RouteName> = AnswerOf<N> extends { list: (infer R)[] } ? R : Record<string, unknown>;
+
+export interface PagedListOptions<N extends RouteName, Row> {
+  route: RouteText<N> | (() => RouteText<N>);
+  /** The filters, read anew for every page; `page` is added by the loader. */
+  params?: () => Omit<ParamsIn<N>, 'page'>;
+  /** "get" unless the screen says otherwise. */
+  method?: Method;
+  /** The rows of an answer; its `list` (missing means none) by default. */
+  rows?: (answer: ApiAnswer<N>) => Row[];
+  /** Whether an answer counts; `error` 0 by default. A refused answer changes nothing. */
+  accept?: (answer: ApiAnswer<N>) => boolean;
+  /** Runs after a page has been taken in, for the screen's own fields of the answer. */
+  onAnswer?: (answer: ApiAnswer<N>, page: number) => void;
+  /** Runs after every exchange, answered or not (the screen stops its pull-down here). */
+  onComplete?: () => void;
+  /** false: the state is not set to "loading" when a page is asked; it keeps that of the last answer. */
+  markLoading?: boolean;
+  /** false: `total` keeps its first value; the end of the list is still found from each answer's total. */
+  keepTotal?: boolean;
+  /** -1 (not yet known) unless the screen starts elsewhere. */
+  initialTotal?: number | string;
+  /**
+   * "append" grows the list page by page as the user scrolls; "pages" shows one page at a time (a page
+   * bar), each answer replacing the list, with the page count from the answer's `pagesize`.
+   */
+  mode?: 'append' | 'pages';
+  loadingFlag?: number;
+}
+
+export interface PagedList<Row> {
+  /** The page last asked for. */
+  pageNum: Ref<number>;
+  isLoad: Ref<LoadState>;
+  list: Ref<Row[]>;
+  /** The row count over all pages from the last answer, as the server sent it; -1 until known. */
+  total: Ref<number | string | undefined>;
+  /** Pages mode: `total` ÷ `pagesize` rounded up; 1 until the first answer. */
+  pageCount: Ref<number>;
+  /** true exactly while `total` equals 0 (the empty-list notice). */
+  isEmptyList: ComputedRef<boolean>;
+  /** Asks for `pageNum` as it stands. */
+  load(): void;
+  /** Reaching the bottom: the next page, only in the state "more". */
+  nextPage(): void;
+  /** Pull-down: page 1 again, replacing the rows when it answers (`clear` empties them first). */
+  refresh(options?: { clear?: boolean }): void;
+  /** A tab, category, keyword or filter changed: page 1 of an empty list. */
+  reload(): void;
+  /** Pages mode: a page from the bar; a page above the known count is ignored. */
+  goTo(page: number): void;
+}
+
+function countOf(value: unknown): number {
+  if (value === null || value === undefined || value === '') return NaN;
+  return Number(value);
+}
+
+/**
+ * The paged list of a list screen: the first page replaces the rows, later pages are appended, and the
+ * list is over once it holds as many rows as the server says exist. An answer to a page asked before the
+ * latest refresh, reload or page change is dropped.
+ */
+export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: PagedListOptions<N, Row>): PagedList<Row> {
+  const pageNum = ref(1);
+  const isLoad = ref<LoadState>('loading');
+  const list = ref([]) as Ref<Row[]>;
+  const total = ref<number | string | undefined>(options.initialTotal ?? -1);
+  const pageCount = ref(1);
+  const pages = options.mode === 'pages';
+  let generation = 0;
+
+  const rowsOf =
+    options.rows ??
+    ((answer: ApiAnswer<N>) => {
+      const rows = (answer as { list?: unknown }).list;
+      return (Array.isArray(rows) ? rows : []) as Row[];
+    });
+  const accept = options.accept ?? isOk;
+
+  function take(answer: ApiAnswer<N>, page: number) {
+    const rows = rowsOf(answer);
+    list.value = page === 1 || pages ? rows : [...list.value, ...rows];
+    const answerTotal = (answer as { total?: number | string }).total;
+    isLoad.value = list.value.length >= countOf(answerTotal) ? 'over' : 'more';
+    if (options.keepTotal !== false) total.value = answerTotal;
+    if (pages) {
+      const count = countOf(answerTotal) || 0;
+      const size = countOf((answer as { pagesize?: unknown }).pagesize);
+      if (size > 0) pageCount.value = Math.ceil(count / size);
+    }
+  }
+
+  function ask(page: number) {
+    const asked = generation;
+    if (options.markLoading !== false) isLoad.value = 'loading';
+    const route = typeof options.route === 'function' ? options.route() : options.route;
+    const params = { ...(options.params?.() ?? {}), page } as ParamsIn<N>;
+    GetData<N>(
+      route,
+      params,
+      (answer) => {
+        if (asked !== generation || !accept(answer)) return;
+        take(answer, page);
+        options.onAnswer?.(answer, page);
+      },
+      options.method ?? 'get',
+      options.onComplete,
+      options.loadingFlag,
+    );
+  }
+
+  return {
+    pageNum,
+    isLoad,
+    list,
+    total,
+    pageCount,
+    isEmptyList: computed(() => countOf(total.value) === 0),
+    load: () => ask(pageNum.value),
+    nextPage() {
+      if (isLoad.value !== 'more') return;
+      pageNum.value += 1;
+      ask(pageNum.value);
+    },
+    refresh({ clear = false } = {}) {
+      generation += 1;
+      pageNum.value = 1;
+      if (clear) list.value = [];
+      ask(1);
+    },
+    reload() {
+      generation += 1;
+      pageNum.value = 1;
+      list.value = [];
+      ask(1);
+    },
+    goTo(page) {
+      if (!Number.isInteger(page) || page < 1 || page > pageCount.value) return;
+      generation += 1;
+      pageNum.value = page;
+      list.value = [];
+      ask(page);
+    },
+  };
+}
