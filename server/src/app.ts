@@ -1,0 +1,92 @@
+import multipart from '@fastify/multipart';
+import type { RouteEntry } from '@quorvel/contract';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { AnyHandler } from './api/handler';
+import { createRegistry } from './api/registry';
+import { handlers as servedHandlers } from './api/routes/index';
+import type { Config } from './config';
+import type { Db } from './db/database';
+import { localFileStore, type FileStore } from './gateways/file-store';
+import { registerApiEntry } from './http/entry';
+import { registerErrorHandling } from './http/errors';
+import { registerHealth } from './http/health';
+import { createLogger, redactUrl } from './http/logging';
+import { isRecord, parseForm, parseJsonBody } from './http/params';
+import { registerStatic } from './http/static';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  /** where log lines go (standard output when absent) */
+  logStream?: DestinationStream;
+  /** the route handlers; all of the server's by default */
+  handlers?: readonly AnyHandler[];
+  /** entries outside the contract, for handlers that exist only in tests */
+  extraRoutes?: readonly RouteEntry[];
+  /** unix seconds */
+  clock?: () => number;
+  files?: FileStore;
+}
+
+function badBody(message: string) {
+  return Object.assign(new Error(message), { statusCode: 400, code: 'QV_BAD_BODY' });
+}
+
+/** Builds the server without listening; tests call it through `inject()`. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, deps.logStream) as FastifyBaseLogger,
+    // One line per request, written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { querystringParser: (text: string) => parseForm(text), maxParamLength: 200 },
+    genReqId: () => Math.random().toString(36).slice(2, 10),
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        r: request.apiCall?.r,
+        error: request.apiCall?.error,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  registerErrorHandling(app, config.upload.maxBytes);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    let body: unknown;
+    try {
+      body = parseJsonBody(String(text));
+    } catch {
+      return done(badBody('not valid JSON'), undefined);
+    }
+    if (!isRecord(body)) return done(badBody('not a JSON object'), undefined);
+    done(null, body);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, parseForm(String(text)));
+  });
+  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes } });
+
+  const files = deps.files ?? localFileStore(config.upload.dir);
+  registerApiEntry(app, {
+    db,
+    config,
+    files,
+    registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
+    clock: deps.clock ?? (() => Math.floor(Date.now() / 1000)),
+  });
+  registerHealth(app, db);
+  await registerStatic(app, config);
+  return app;
+}

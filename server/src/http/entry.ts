@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, ErrorCode } from '../api/errors';
+import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
+import type { UploadedPart } from '../api/handler';
+import { isRecord, mergeParams, pickToken, type FormRecord } from './params';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** what the API entry made of this request, for its log line */
+    apiCall: { r: string | undefined; error: number } | null;
+  }
+}
+
+export const API_PATH = '/app/api';
+
+const MAX_MULTIPART_FIELDS = 100;
+const MAX_MULTIPART_FIELD_BYTES = 64 * 1024;
+
+/** Fields and the file part named "file" of a multipart body; other file parts are read and dropped. */
+async function readMultipart(request: FastifyRequest, maxFileBytes: number) {
+  const fields: FormRecord = {};
+  let file: UploadedPart | undefined;
+  const parts = request.parts({
+    limits: {
+      fileSize: maxFileBytes,
+      files: 1,
+      fields: MAX_MULTIPART_FIELDS,
+      fieldSize: MAX_MULTIPART_FIELD_BYTES,
+      parts: MAX_MULTIPART_FIELDS + 1,
+      headerPairs: 100,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      if (part.fieldname === 'file' && !file) {
+        file = { filename: part.filename, data: await part.toBuffer() };
+      } else {
+        part.file.resume();
+      }
+      continue;
+    }
+    if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(ErrorCode.badRequest, '请求内容过大');
+    const key = part.fieldname.endsWith('[]') ? part.fieldname.slice(0, -2) : part.fieldname;
+    const value = typeof part.value === 'string' ? part.value : String(part.value);
+    const had = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
+    Object.defineProperty(fields, key, {
+      value: had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return { fields, file };
+}
+
+/** The one API address: GET and POST, the route in the query key `r`. */
+export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
+  app.decorateRequest('apiCall', null);
+  // Noted before the body is read, so a request refused while parsing still logs its route.
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.url === API_PATH) {
+      const query = isRecord(request.query) ? request.query : {};
+      request.apiCall = { r: routeForLog(query.r), error: 0 };
+    }
+  });
+
+  const handle = async (request: FastifyRequest): Promise<ApiAnswer> => {
+    const query = (isRecord(request.query) ? request.query : {}) as Record<string, unknown>;
+    const r = query.r;
+    let body: Record<string, unknown> = {};
+    let file: UploadedPart | undefined;
+    if (request.isMultipart()) {
+      const read = await readMultipart(request, deps.config.upload.maxBytes);
+      body = read.fields;
+      file = read.file;
+    } else if (request.body !== undefined && request.body !== null) {
+      if (!isRecord(request.body)) throw new ApiError(ErrorCode.badRequest, '请求内容格式不正确');
+      body = request.body;
+    }
+    const params = mergeParams(query, body);
+    return dispatch(deps, {
+      route: r,
+      params,
+      token: pickToken(params, request.headers),
+      file,
+      ip: request.ip,
+      log: request.log,
+    });
+  };
+
+  const route = async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await handle(request);
+    if (request.apiCall) request.apiCall.error = answer.error;
+    return reply.header('cache-control', 'no-store').send(answer);
+  };
+  app.get(API_PATH, route);
+  app.post(API_PATH, route);
+}

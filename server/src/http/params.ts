@@ -1,0 +1,65 @@
+/** Parameters as they arrive: a text per field, or a list of texts for a field that came more than once. */
+export type FormRecord = Record<string, string | string[]>;
+
+const MAX_FIELDS = 1000;
+
+function put(out: Record<string, unknown>, key: string, value: unknown) {
+  // defineProperty, not assignment: a field named "__proto__" stays an ordinary field.
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * Decodes a query string or a form body. A field repeated (`teids=3&teids=9`) or written as `teids[]=3`
+ * becomes a list in order. Keys beyond the first 1000 are dropped.
+ */
+export function parseForm(text: string): FormRecord {
+  const out: FormRecord = {};
+  let count = 0;
+  for (const [rawKey, value] of new URLSearchParams(text)) {
+    if (++count > MAX_FIELDS) break;
+    const isList = rawKey.endsWith('[]');
+    const key = isList ? rawKey.slice(0, -2) : rawKey;
+    if (!key) continue;
+    const had = Object.prototype.hasOwnProperty.call(out, key) ? out[key] : undefined;
+    if (had === undefined) {
+      put(out, key, isList ? [value] : value);
+    } else if (Array.isArray(had)) {
+      had.push(value);
+    } else {
+      put(out, key, [had, value]);
+    }
+  }
+  return out;
+}
+
+/** Drops keys named "__proto__" while decoding JSON, so no later copy can touch an object's prototype. */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Query keys first, then the body's fields over them: a field the body sends wins. */
+export function mergeParams(query: Record<string, unknown>, body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const source of [query, body]) for (const [k, v] of Object.entries(source)) put(out, k, v);
+  return out;
+}
+
+function firstText(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+}
+
+/** The session token: the `authkey` parameter, else the "token" header, else "Authorization: Bearer …". */
+export function pickToken(params: Record<string, unknown>, headers: Record<string, string | string[] | undefined>): string | undefined {
+  const fromParam = firstText(Object.prototype.hasOwnProperty.call(params, 'authkey') ? params.authkey : undefined);
+  if (fromParam) return fromParam;
+  const fromHeader = firstText(headers.token);
+  if (fromHeader) return fromHeader;
+  const auth = typeof headers.authorization === 'string' ? headers.authorization : '';
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+  return bearer ? bearer[1] : undefined;
+}

@@ -1,0 +1,108 @@
+// Command line: `serve` (default), `migrate`, `seed [--size small|medium|large] [--seed N]`.
+import { parseArgs } from 'node:util';
+import { z } from 'zod';
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import { openDatabase, type OpenedDb } from './db/connect';
+import { markSeeded, seededAt } from './db/meta';
+import { migrateToLatest } from './db/migrate';
+import { seedDemo } from './db/seed/index';
+
+const seedArgs = z.object({
+  size: z.enum(['small', 'medium', 'large']).optional(),
+  seed: z.coerce.number().int().min(0).max(2 ** 31 - 1).optional(),
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+async function openAndMigrate(config: Config): Promise<OpenedDb> {
+  const opened = openDatabase(config.db);
+  const applied = await migrateToLatest(opened.db, { schema: opened.schema });
+  if (applied.length > 0) console.log(`Applied migrations: ${applied.join(', ')}`);
+  return opened;
+}
+
+async function seed(opened: OpenedDb, config: Config, size = config.seed.size, seedNumber = config.seed.seed) {
+  console.log(`Seeding demo data (size ${size}, seed ${seedNumber})…`);
+  const at = now();
+  await seedDemo(opened.db, {
+    size,
+    seed: seedNumber,
+    demoMobile: config.demo.mobile,
+    demoPassword: config.demo.password,
+    now: at,
+  });
+  await markSeeded(opened.db, at);
+}
+
+function where(config: Config): string {
+  return config.db.kind === 'sqlite' ? config.db.file : 'PostgreSQL (DATABASE_URL)';
+}
+
+async function serve(config: Config) {
+  const opened = await openAndMigrate(config);
+  if ((await seededAt(opened.db)) === undefined) await seed(opened, config);
+  const app = await buildApp({ config, db: opened.db });
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) process.exit(1); // a second Ctrl-C does not wait
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    await app.close();
+    await opened.db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+  await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`\nQuorvel is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`);
+  console.log(`Database: ${where(config)}`);
+  console.log(`Demo sign-in: mobile ${config.demo.mobile}, password ${config.demo.password}`);
+  console.log('Press Ctrl-C to stop.\n');
+}
+
+async function main(argv: string[]) {
+  const [command = 'serve', ...rest] = argv;
+  const config = loadConfig(process.env);
+  switch (command) {
+    case 'serve':
+      return serve(config);
+    case 'migrate': {
+      const opened = await openAndMigrate(config);
+      console.log(`Database ${where(config)} is up to date.`);
+      return opened.db.destroy();
+    }
+    case 'seed': {
+      const { values } = parseArgs({ args: rest, options: { size: { type: 'string' }, seed: { type: 'string' } } });
+      const args = seedArgs.safeParse(values);
+      if (!args.success) throw new UsageError('seed takes --size small|medium|large and --seed <whole number>');
+      const opened = await openAndMigrate(config);
+      try {
+        const at = await seededAt(opened.db);
+        if (at !== undefined) {
+          throw new UsageError(
+            `${where(config)} already holds demo data (seeded ${new Date(at * 1000).toISOString()}); seed a fresh database instead.`,
+          );
+        }
+        await seed(opened, config, args.data.size, args.data.seed);
+        console.log('Done.');
+      } finally {
+        await opened.db.destroy();
+      }
+      return;
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"; use serve, migrate or seed`);
+  }
+}
+
+class UsageError extends Error {}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  if (err instanceof ConfigError || err instanceof UsageError) console.error(err.message);
+  else console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RouteEntry } from '@quorvel/contract';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../src/app';
+import type { AnyHandler } from '../src/api/handler';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase } from '../src/db/connect';
+import type { Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { insertMember } from '../src/domain/members/member.repository';
+import type { MemberTable } from '../src/domain/members/member.table';
+import { createSession } from '../src/domain/sessions/sessions';
+import type { Insertable } from 'kysely';
+
+export interface TestContextOptions {
+  /** settings as environment variables, over the test defaults */
+  env?: Record<string, string>;
+  /** route handlers instead of the server's own */
+  handlers?: readonly AnyHandler[];
+  /** entries outside the contract, for handlers that exist only in tests */
+  extraRoutes?: readonly RouteEntry[];
+  /** unix seconds */
+  clock?: () => number;
+}
+
+export interface ApiRequest {
+  /** "GET" sends the params as query keys; "POST" (the default) as a form body */
+  method?: 'GET' | 'POST';
+  params?: Record<string, string | number | (string | number)[]>;
+  /** sent as `authkey`, the way the app sends it */
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface ApiResult {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  contentType: string | undefined;
+}
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  kind: 'sqlite' | 'postgres';
+  /** a folder of this test file, removed afterwards (holds the SQLite file and the upload store) */
+  dir: string;
+  /** every log line written so far, as text */
+  logs: string[];
+  /** inserts a member (a fresh mobile unless given) and returns its id */
+  createMember(fields?: Partial<Insertable<MemberTable>>): Promise<number>;
+  /** a session token for the member */
+  signIn(memberId: number): Promise<string>;
+  /** calls the API entry the way the app does: "/app/api?i=3&r=<route>" */
+  api(route: string, request?: ApiRequest): Promise<ApiResult>;
+  inject(options: InjectOptions): Promise<ApiResult>;
+  close(): Promise<void>;
+}
+
+let mobileCounter = 0;
+
+/** A fresh database (SQLite file, or a PostgreSQL schema when DATABASE_URL is set), migrated, and the app on it. */
+export async function createTestContext(options: TestContextOptions = {}): Promise<TestContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  const pgUrl = process.env.DATABASE_URL;
+  const env: Record<string, string> = {
+    QUORVEL_ROOT: dir,
+    QUORVEL_LOG_LEVEL: 'info',
+    QUORVEL_CHECK_ANSWERS: '1',
+    ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+    ...options.env,
+  };
+  const config = loadConfig(env);
+
+  let dropSchema: (() => Promise<void>) | undefined;
+  let schema: string | undefined;
+  if (config.db.kind === 'postgres') {
+    schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client({ connectionString: config.db.url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = config.db.url;
+    const name = schema;
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema if exists ${name} cascade`);
+      await c.end();
+    };
+  }
+  const opened = openDatabase(
+    config.db.kind === 'postgres' ? { ...config.db, poolMax: 4, schema } : config.db,
+  );
+  await migrateToLatest(opened.db, { schema: opened.schema });
+
+  const logs: string[] = [];
+  const app = await buildApp({
+    config,
+    db: opened.db,
+    logStream: { write: (line: string) => void logs.push(line) },
+    handlers: options.handlers,
+    extraRoutes: options.extraRoutes,
+    clock: options.clock,
+  });
+  await app.ready();
+
+  const inject = async (opts: InjectOptions): Promise<ApiResult> => {
+    const res = await app.inject(opts);
+    const contentType = res.headers['content-type'] as string | undefined;
+    let body: unknown = res.body;
+    if (contentType?.startsWith('application/json')) body = JSON.parse(res.body);
+    return { status: res.statusCode, body, contentType };
+  };
+
+  return {
+    app,
+    db: opened.db,
+    config,
+    kind: opened.kind,
+    dir,
+    logs,
+    async createMember(fields = {}) {
+      mobileCounter += 1;
+      return insertMember(opened.db, {
+        mobile: `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`,
+        created_at: Math.floor(Date.now() / 1000),
+        ...fields,
+      });
+    },
+    signIn: (memberId) => createSession(opened.db, memberId, { ttlSeconds: config.sessionTtlSeconds }),
+    api(route, request = {}) {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(request.params ?? {})) {
+        for (const one of Array.isArray(v) ? v : [v]) params.append(k, String(one));
+      }
+      if (request.token !== undefined) params.set('authkey', request.token);
+      const url = `/app/api?i=3&r=${route}`;
+      if (request.method === 'GET') {
+        const q = params.toString();
+        return inject({ method: 'GET', url: q ? `${url}&${q}` : url, headers: request.headers });
+      }
+      return inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...request.headers },
+        payload: params.toString(),
+      });
+    },
+    inject,
+    async close() {
+      await app.close();
+      await opened.db.destroy();
+      await dropSchema?.();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds a context before the file's tests and closes it after them. */
+export function useTestContext(options: TestContextOptions = {}): TestContext {
+  const ctx = {} as TestContext;
+  beforeAll(async () => {
+    Object.assign(ctx, await createTestContext(options));
+  });
+  afterAll(async () => {
+    await ctx.close?.();
+  });
+  return ctx;
+}
