@@ -1,33 +1,196 @@
-// PLACEHOLDER until the demo data generator lands here: it writes only the shop settings and the demo agent.
-import type { SeedSize } from '../../config';
+import { sql } from 'kysely';
 import { hashPassword } from '../../domain/members/password';
 import { putSetting } from '../../domain/settings/setting.repository';
 import { SYSSET_KEY } from '../../domain/settings/sysset';
-import type { Db } from '../database';
+import { closureOf } from '../../domain/team/team';
+import { dayStart } from '../../domain/trades/month';
+import type { Db, Trx } from '../database';
+import { markSeeded, seededAt } from '../meta';
+import { isPostgres } from '../migrations/columns';
+import { BulkInserter, nextId, syncIdSequence } from './bulk';
+import { picturePaths, writeDemoPictures } from './pictures/write';
+import { Rng } from './rng';
+import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } from './shopfront';
+import { resolveCounts, type SeedCounts, type SeedSizeName } from './sizes';
+import { DEMO_GROUPS, generateTeam, type SeedAgent } from './team';
+import { seedTerminals, type TerminalStats } from './terminals';
+import { DEMO_MACHINE_TYPES } from './trades';
+
+export { SEED_SIZES, type SeedCounts, type SeedSizeName } from './sizes';
 
 export interface SeedOptions {
-  size: SeedSize;
+  /** a named size or explicit counts */
+  size: SeedSizeName | SeedCounts;
   /** seed of the generator, so the same options give the same data */
   seed: number;
   demoMobile: string;
   demoPassword: string;
-  /** unix seconds taken as "now" */
+  /**
+   * unix seconds taken as "now"; the year of trades ends here. The start command passes the current time,
+   * tests a fixed one: the same seed and "now" give the same rows.
+   */
   now: number;
+  /** the upload store; the demo pictures are written into it when given */
+  uploadDir?: string;
 }
 
-export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
-  const pwd_hash = await hashPassword(options.demoPassword);
-  await db.transaction().execute(async (trx) => {
-    await putSetting(trx, SYSSET_KEY, {
-      shopname: 'Quorvel 服务商',
-      shoplogo: '',
-      description: '<p>Quorvel 为代理伙伴提供终端、分润与团队管理服务。</p>',
-      share: { title: 'Quorvel 服务商', icon: '', desc: '一起做终端推广' },
+export interface SeedReport {
+  /** true when the database had been seeded before and nothing was written */
+  skipped: boolean;
+  counts?: SeedCounts;
+  agents?: number;
+  stats?: TerminalStats;
+  pictures?: string[];
+  seconds?: number;
+}
+
+export class SeedError extends Error {}
+
+const DAY = 86400;
+
+/**
+ * Fills an empty database with the demo shop: settings, home front, the demo agent and its team, machine
+ * types, terminals in every state, deposits and a year of trades. Does nothing on a database that was
+ * seeded before; everything is written in one transaction, so a failed seed leaves nothing behind.
+ */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport> {
+  if ((await seededAt(db)) !== undefined) return { skipped: true };
+  const started = performance.now();
+  const counts = resolveCounts(options.size);
+  if (!/^1\d{10}$/.test(options.demoMobile)) throw new SeedError(`not a mobile number: ${options.demoMobile}`);
+  if (!Number.isSafeInteger(options.now) || options.now <= 0) throw new SeedError('now must be unix seconds');
+  const pwdHash = await hashPassword(options.demoPassword);
+  const pictures = options.uploadDir
+    ? await writeDemoPictures(options.uploadDir, {
+        banners: DEMO_SLIDES.length,
+        icons: DEMO_ICON_KINDS,
+        machines: DEMO_MACHINE_TYPES.map((t) => t.kind),
+      })
+    : undefined;
+
+  const sqlite = !isPostgres(db);
+  // A large seed writes millions of index entries; a bigger page cache keeps them off the disk until commit.
+  if (sqlite) await sql`pragma cache_size = -262144`.execute(db);
+  try {
+    const result = await db.transaction().execute(async (trx) => {
+      const taken = await trx.selectFrom('member').select('id').where('mobile', '=', options.demoMobile).executeTakeFirst();
+      if (taken) throw new SeedError(`the demo mobile ${options.demoMobile} is already registered`);
+      await putSetting(trx, SYSSET_KEY, demoSysset());
+      await seedShopFront(trx, options.now);
+      const groupIds = await seedGroups(trx, options.now);
+      const typeIds = await seedMachineTypes(trx, options.now);
+      const agents = await seedAgents(trx, options, counts, pwdHash, groupIds);
+      const { stats, profitByAgent } = await seedTerminals(trx, options.seed, counts, agents, {
+        now: options.now,
+        typeIds,
+        profitPpm: agents.map((a) => DEMO_GROUPS[a.group].profit_ppm),
+      });
+      await seedCredits(trx, options.seed, agents, profitByAgent);
+      await markSeeded(trx, options.now);
+      return { agents: agents.length, stats };
     });
-    await trx
-      .insertInto('member')
-      .values({ mobile: options.demoMobile, pwd_hash, nickname: '演示代理', created_at: options.now })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet({ pwd_hash }))
-      .execute();
-  });
+    return { skipped: false, counts, ...result, pictures, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    if (sqlite) await sql`pragma cache_size = -2000`.execute(db);
+  }
+}
+
+async function seedShopFront(trx: Trx, now: number): Promise<void> {
+  await trx
+    .insertInto('shop_slide')
+    .values(DEMO_SLIDES.map((s, i) => ({ title: s.title, thumb: picturePaths.banner(i), link: s.link, sort: i + 1, created_at: now })))
+    .execute();
+  await trx
+    .insertInto('shop_nav')
+    .values(
+      DEMO_NAVS.map((n, i) => ({
+        navname: n.navname,
+        icon: picturePaths.icon(n.icon),
+        url: n.url,
+        needlogin: n.needlogin,
+        sort: i + 1,
+        created_at: now,
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('shop_notice')
+    .values(DEMO_NOTICES.map((n, i) => ({ title: n.title, link: n.link, sort: i + 1, createtime: dayStart(now) - n.daysAgo * DAY + 10 * 3600 })))
+    .execute();
+}
+
+async function seedGroups(trx: Trx, now: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (const g of DEMO_GROUPS) {
+    const { id } = await trx.insertInto('agent_group').values({ ...g, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    ids.push(id);
+  }
+  return ids;
+}
+
+async function seedMachineTypes(trx: Trx, now: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, t] of DEMO_MACHINE_TYPES.entries()) {
+    const { id } = await trx
+      .insertInto('machine_type')
+      .values({ posname: t.posname, thumb: picturePaths.machine(t.kind), sort: i + 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+  }
+  return ids;
+}
+
+async function seedAgents(
+  trx: Trx,
+  options: SeedOptions,
+  counts: SeedCounts,
+  pwdHash: string,
+  groupIds: readonly number[],
+): Promise<SeedAgent[]> {
+  const rng = Rng.stream(options.seed, 'team');
+  const agents = generateTeam(rng, counts, { firstId: await nextId(trx, 'member'), now: options.now, demoMobile: options.demoMobile });
+  const members = new BulkInserter(trx, 'member', [
+    'id', 'mobile', 'pwd_hash', 'nickname', 'avatar', 'levelname', 'groupname', 'credit1', 'credit2',
+    'isblack', 'isrealname', 'parent_id', 'group_id', 'created_at',
+  ]);
+  for (const a of agents) {
+    await members.add(
+      a.id,
+      a.mobile,
+      // Only the demo agent signs in with a password; the team's agents have none until one is set.
+      a.level === 0 ? pwdHash : '',
+      a.nickname,
+      a.avatar === null ? '' : picturePaths.avatar(a.avatar),
+      '合伙人',
+      DEMO_GROUPS[a.group].groupname,
+      0,
+      0,
+      0,
+      a.level === 0 || rng.chance(0.7) ? 1 : 0,
+      a.parentId,
+      groupIds[a.group],
+      a.createdAt,
+    );
+  }
+  await members.flush();
+  await syncIdSequence(trx, 'member');
+
+  const tree = new BulkInserter(trx, 'member_tree', ['ancestor_id', 'descendant_id', 'depth']);
+  for (const [ancestor, descendant, depth] of closureOf(new Map(agents.map((a) => [a.id, a.parentId])))) {
+    await tree.add(ancestor, descendant, depth);
+  }
+  await tree.flush();
+  return agents;
+}
+
+/** Points and balance: the balance is what is left of a share of the agent's profit after withdrawals. */
+async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[], profit: Float64Array): Promise<void> {
+  const rng = Rng.stream(seed, 'credits');
+  for (const [i, a] of agents.entries()) {
+    const credit1 = a.level === 0 ? 12_680 : rng.int(0, 40) * 50;
+    const credit2 = Math.round(profit[i] * (a.level === 0 ? 0.35 : rng.next() * 0.5));
+    if (credit1 === 0 && credit2 === 0) continue;
+    await trx.updateTable('member').set({ credit1, credit2 }).where('id', '=', a.id).execute();
+  }
 }
