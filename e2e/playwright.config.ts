@@ -41,7 +41,8 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       PORT: String(port),
-      QUORVEL_DATA_DIR: dataDir,
+      QUORVEL_DB_FILE: join(dataDir, 'quorvel.db'),
+      QUORVEL_UPLOAD_DIR: join(dataDir, 'uploads'),
       QUORVEL_LOG_LEVEL: 'warn',
     },
   },
