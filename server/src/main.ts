@@ -31,6 +31,7 @@ async function seed(opened: OpenedDb, config: Config, size = config.seed.size, s
     demoMobile: config.demo.mobile,
     demoPassword: config.demo.password,
     now: at,
+    uploadDir: config.upload.dir,
   });
   await markSeeded(opened.db, at);
 }
