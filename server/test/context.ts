@@ -155,7 +155,8 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     inject,
     async close() {
       await app.close();
-      await opened.db.destroy();
+      // a test may have closed the database already
+      await opened.db.destroy().catch(() => {});
       await dropSchema?.();
       rmSync(dir, { recursive: true, force: true });
     },

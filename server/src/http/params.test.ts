@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { mergeParams, parseForm, parseJsonBody, pickToken } from './params';
+
+describe('parseForm', () => {
+  it.each([
+    ['a=1&b=2', { a: '1', b: '2' }],
+    ['teids=3&teids=9', { teids: ['3', '9'] }],
+    ['teids[]=3', { teids: ['3'] }],
+    ['teids=1&teids[]=2&teids=3', { teids: ['1', '2', '3'] }],
+    ['name=%E5%BC%A0+%E4%B8%89', { name: '张 三' }],
+    ['bad=%zz&half=%E4', { bad: '%zz', half: '\uFFFD' }],
+    ['flag&=x&[]=y', { flag: '' }],
+    ['a[b]=1', { 'a[b]': '1' }],
+  ])('decodes %s', (text, expected) => {
+    expect(parseForm(text)).toEqual(expected);
+  });
+
+  it('keeps "__proto__" an ordinary field', () => {
+    const out = parseForm('__proto__=x&constructor=y');
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.keys(out)).toEqual(['__proto__', 'constructor']);
+  });
+
+  it('stops after 1000 fields', () => {
+    const text = Array.from({ length: 1500 }, (_, i) => `k${i}=1`).join('&');
+    expect(Object.keys(parseForm(text))).toHaveLength(1000);
+  });
+});
+
+describe('parseJsonBody', () => {
+  it('drops "__proto__" keys at every depth and reads an empty body as no fields', () => {
+    const body = parseJsonBody('{"a":1,"__proto__":{"x":1},"n":{"__proto__":{"y":2}}}') as Record<string, unknown>;
+    expect(body).toEqual({ a: 1, n: {} });
+    expect(Object.getOwnPropertyNames(body)).not.toContain('__proto__');
+    expect(parseJsonBody('  ')).toEqual({});
+  });
+});
+
+describe('mergeParams', () => {
+  it('lets the body win over the query', () => {
+    expect(mergeParams({ mid: '57', r: 'x' }, { mid: '9', pwd: 'p' })).toEqual({ mid: '9', r: 'x', pwd: 'p' });
+  });
+});
+
+describe('pickToken', () => {
+  it.each([
+    ['authkey first', { authkey: 'A' }, { token: 'T', authorization: 'Bearer B' }, 'A'],
+    ['then the token header', { authkey: '' }, { token: 'T', authorization: 'Bearer B' }, 'T'],
+    ['then Bearer', { authkey: ' ' }, { token: '', authorization: 'Bearer B' }, 'B'],
+    ['bearer in any case', {}, { authorization: 'bearer B' }, 'B'],
+    ['not a bare "Bearer "', {}, { authorization: 'Bearer ' }, undefined],
+    ['not another scheme', {}, { authorization: 'Basic B' }, undefined],
+    ['not an authkey list', { authkey: ['A', 'B'] }, {}, undefined],
+    ['nothing', {}, {}, undefined],
+  ])('%s', (_case, params, headers, expected) => {
+    expect(pickToken(params, headers)).toBe(expected);
+  });
+});
