@@ -11,6 +11,7 @@ export class BulkInserter {
   private readonly pending: Value[] = [];
   private readonly statements = new Map<number, string>();
   private readonly batchRows: number;
+  private readonly after: BulkInserter | undefined;
   written = 0;
 
   constructor(
@@ -18,8 +19,9 @@ export class BulkInserter {
     private readonly db: Kysely<any>,
     private readonly table: string,
     private readonly columns: readonly string[],
-    options: { maxParams?: number } = {},
+    options: { maxParams?: number; /** rows this table refers to, written before each batch of it */ after?: BulkInserter } = {},
   ) {
+    this.after = options.after;
     // SQLite binds at most 32766 parameters per statement, PostgreSQL 65535.
     const maxParams = options.maxParams ?? 30000;
     this.batchRows = Math.max(1, Math.floor(maxParams / columns.length));
@@ -34,8 +36,13 @@ export class BulkInserter {
   async flush(): Promise<void> {
     const rows = this.pending.length / this.columns.length;
     if (rows === 0) return;
+    await this.after?.flush();
     const params = this.pending.splice(0, this.pending.length);
-    await this.db.executeQuery(CompiledQuery.raw(this.statement(rows), params));
+    try {
+      await this.db.executeQuery(CompiledQuery.raw(this.statement(rows), params));
+    } catch (e) {
+      throw new Error(`writing ${rows} rows of ${this.table} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
     this.written += rows;
   }
 

@@ -102,7 +102,9 @@ export async function seedTerminals(
     'id', 'sn', 'type_id', 'owner_id', 'bound', 'bindingtime', 'bind_member_id', 'channel',
     'realname', 'mobile', 'shopname', 'activated', 'avtivetime', 'created_at',
   ]);
-  const transferRows = new BulkInserter(trx, 'terminal_transfer', ['terminal_id', 'from_id', 'to_id', 'by_id', 'created_at']);
+  const transferRows = new BulkInserter(trx, 'terminal_transfer', ['terminal_id', 'from_id', 'to_id', 'by_id', 'created_at'], {
+    after: terminalRows,
+  });
   const serials = DEMO_MACHINE_TYPES.map(() => 0);
   const states: Record<TerminalState, number> = { 0: 0, 1: 0, 2: 0, 3: 0 };
 
@@ -131,9 +133,10 @@ export async function seedTerminals(
     const stockAt = ownerIdx === 0 && state === TerminalState.Unbound ? now - rng.int(2, 60) * DAY : now - rng.int(20, 540) * DAY;
     const createdAt = Math.min(stockAt, now - 2 * DAY);
     let heldFrom = createdAt;
+    let transfer: [number, number, number] | undefined;
     if (agent.parentId !== null) {
       heldFrom = Math.min(now - DAY, Math.max(createdAt, agent.createdAt) + rng.int(0, 3 * DAY));
-      await transferRows.add(id, agent.parentId, agent.id, agent.parentId, heldFrom);
+      transfer = [agent.parentId, agent.id, heldFrom];
     }
 
     let bound = 0;
@@ -202,6 +205,7 @@ export async function seedTerminals(
       id, sn, ctx.typeIds[type], agent.id, bound, bindingtime, bindMember, channel,
       realname, mobile, shop, activated, avtivetime, createdAt,
     );
+    if (transfer) await transferRows.add(id, transfer[0], transfer[1], transfer[0], transfer[2]);
   }
   await terminalRows.flush();
   await transferRows.flush();
