@@ -1,0 +1,19 @@
+import type { App } from 'vue';
+import CuCustom from './cu-custom.vue';
+import CuTabBar from './cu-tabBar.vue';
+import CuUpImage from './cu-upImage.vue';
+import UNumberBox from './u-number-box.vue';
+import UNumberPage from './u-number-page.vue';
+
+export { CuCustom, CuTabBar, CuUpImage, UNumberBox, UNumberPage };
+
+/** Registers the shared widgets for the whole app under their own names. */
+export function registerWidgets(app: App): void {
+  /* eslint-disable vue/component-definition-name-casing -- the widgets keep the app's own names */
+  app.component('cu-custom', CuCustom);
+  app.component('cu-tabBar', CuTabBar);
+  app.component('cu-upImage', CuUpImage);
+  app.component('u-number-box', UNumberBox);
+  app.component('u-number-page', UNumberPage);
+  /* eslint-enable vue/component-definition-name-casing */
+}
