@@ -1,0 +1,2 @@
+/** What the demo screens' hooks saw, in order: "<path> <hook> <detail>". */
+export const demoLog: string[] = [];

@@ -1,0 +1,3 @@
+export { mountApp, type AppHarness, type MountAppOptions } from './harness';
+export { findByText, findByPlaceholder, visibleText, isHidden } from './dom';
+export { reply, pickedFile } from '@/platform/testing';
