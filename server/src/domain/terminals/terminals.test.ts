@@ -120,17 +120,22 @@ describe('terminals', () => {
       ]);
     });
 
-    it.each([
+    interface Refused {
+      ids: number[];
+      to: () => number;
+      by?: () => number;
+    }
+    it.each<[string, () => Promise<Refused>]>([
       ['a bound terminal', async () => ({ ids: [await terminal({ owner_id: top }), await terminal({ owner_id: top, bound: 1, bindingtime: NOW })], to: () => sub })],
       ['a terminal held by someone else', async () => ({ ids: [await terminal({ owner_id: top }), await terminal({ owner_id: sub })], to: () => subsub })],
       ['a terminal that does not exist', async () => ({ ids: [await terminal({ owner_id: top }), 987_654_321], to: () => sub })],
       ['an agent outside the team', async () => ({ ids: [await terminal({ owner_id: top })], to: () => outsider })],
       ['the sender itself', async () => ({ ids: [await terminal({ owner_id: top })], to: () => top })],
       ['an agent above the sender', async () => ({ ids: [await terminal({ owner_id: sub })], to: () => top, by: () => sub })],
-      ['no terminals', async () => ({ ids: [] as number[], to: () => sub })],
+      ['no terminals', async () => ({ ids: [], to: () => sub })],
     ])('refuses %s and moves nothing', async (_label, make) => {
       const c = await make();
-      const by = 'by' in c && c.by ? c.by() : top;
+      const by = c.by ? c.by() : top;
       const before = await ctx.db.selectFrom('terminal').select(['id', 'owner_id']).orderBy('id').execute();
       const transfersBefore = await ctx.db.selectFrom('terminal_transfer').select('id').execute();
       await expect(
