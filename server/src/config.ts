@@ -11,6 +11,15 @@ const flag = z
   .transform((v) => v === '1' || v === 'true' || v === 'yes' || v === 'on');
 const whole = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The environment as read at start. Every setting has a default that serves one machine. */
 const envSchema = z.object({
   QUORVEL_ROOT: z.string().min(1).optional(),
@@ -38,6 +47,16 @@ const envSchema = z.object({
   QUORVEL_APP_URL: z.string().max(2000).default(''),
   QUORVEL_LOGIN_MAX_FAILURES: whole(1, 100).default(5),
   QUORVEL_LOGIN_LOCK_MINUTES: whole(1, 24 * 60).default(15),
+  QUORVEL_LOGIN_WINDOW_MINUTES: whole(1, 24 * 60).default(15),
+  QUORVEL_TIME_ZONE: z
+    .string()
+    .refine(isTimeZone, 'must be an IANA time zone such as Asia/Shanghai')
+    .default('Asia/Shanghai'),
+  QUORVEL_STATISTIC_CACHE_SECONDS: whole(0, 86400).default(60),
+  QUORVEL_IMG_DOMAIN: z
+    .string()
+    .regex(/^https?:\/\/[^\s]+\/$/, 'must be an http(s) address ending with /')
+    .optional(),
   QUORVEL_CHECK_ANSWERS: flag.default(false),
 });
 
@@ -62,7 +81,14 @@ export interface Config {
   seed: { size: SeedSize; seed: number };
   /** the version record of "appupdate.getNewVersion" */
   appVersion: { version: string; istx: number; appurl: string };
-  login: { maxFailures: number; lockSeconds: number };
+  /** sign-in lock-out: `maxFailures` wrong passwords within `windowSeconds` lock the number for `lockSeconds` */
+  login: { maxFailures: number; lockSeconds: number; windowSeconds: number };
+  /** the shop's time zone: where "today" and "this month" begin */
+  timeZone: string;
+  /** how long the home figures of an agent are served from the cache (0: computed on every request) */
+  statisticCacheSeconds: number;
+  /** base address of uploaded images (the app's imgDomain); the server's own /attachment/ when unset */
+  imgDomain: string | undefined;
   /** check every answer against its contract schema (tests turn this on) */
   checkAnswers: boolean;
 }
@@ -98,7 +124,14 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     demo: { mobile: e.QUORVEL_DEMO_MOBILE, password: e.QUORVEL_DEMO_PASSWORD },
     seed: { size: e.QUORVEL_SEED_SIZE, seed: e.QUORVEL_SEED },
     appVersion: { version: e.QUORVEL_APP_VERSION, istx: e.QUORVEL_APP_ISTX, appurl: e.QUORVEL_APP_URL },
-    login: { maxFailures: e.QUORVEL_LOGIN_MAX_FAILURES, lockSeconds: e.QUORVEL_LOGIN_LOCK_MINUTES * 60 },
+    login: {
+      maxFailures: e.QUORVEL_LOGIN_MAX_FAILURES,
+      lockSeconds: e.QUORVEL_LOGIN_LOCK_MINUTES * 60,
+      windowSeconds: e.QUORVEL_LOGIN_WINDOW_MINUTES * 60,
+    },
+    timeZone: e.QUORVEL_TIME_ZONE,
+    statisticCacheSeconds: e.QUORVEL_STATISTIC_CACHE_SECONDS,
+    imgDomain: e.QUORVEL_IMG_DOMAIN,
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
   };
 }

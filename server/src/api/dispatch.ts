@@ -25,6 +25,8 @@ export interface ApiCall {
   token: string | undefined;
   file: UploadedPart | undefined;
   ip: string;
+  /** scheme and host the request was addressed to */
+  origin: string;
   log: FastifyBaseLogger;
 }
 
@@ -79,6 +81,8 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
     transaction: (work) => deps.db.transaction().execute(work),
     now,
     ip: call.ip,
+    token: call.token,
+    origin: call.origin,
     file: call.file,
     files: deps.files,
   };

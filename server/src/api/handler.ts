@@ -31,6 +31,10 @@ export interface HandlerContext {
   now: number;
   /** the caller's address (behind a proxy only when trust_proxy is on) */
   ip: string;
+  /** the session token the request carries, if any (checked only on auth routes) */
+  token: string | undefined;
+  /** scheme and host the caller reached the server at, such as "https://pos.example.com" */
+  origin: string;
   /** the file part named "file" of a multipart request */
   file: UploadedPart | undefined;
   files: FileStore;

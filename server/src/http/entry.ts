@@ -84,6 +84,7 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
       token: pickToken(params, request.headers),
       file,
       ip: request.ip,
+      origin: `${request.protocol}://${request.host}`,
       log: request.log,
     });
   };
