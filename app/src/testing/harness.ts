@@ -1,4 +1,4 @@
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { nextTick, type App, type Component } from 'vue';
 import { launchApp, type AppLifecycle } from '@/core/lifecycle';
 import { installTestPlatform, type RecordedModal, type RecordedRequest, type ServerScript, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
@@ -84,8 +84,16 @@ export interface AppHarness {
 
 const mounted = new Set<AppHarness>();
 
+/** Vant's bars measure themselves up to 300 ms after mounting; let that end before the test file's window goes. */
+const VANT_SETTLE_MS = 350;
+let realTimersUsed = false;
+
 afterEach(() => {
   for (const app of [...mounted]) app.unmount();
+});
+
+afterAll(async () => {
+  if (realTimersUsed && !vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, VANT_SETTLE_MS));
 });
 
 const widgets = import.meta.glob<{ registerWidgets?: (app: App) => void }>('../components/index.ts', { eager: true });
@@ -104,6 +112,7 @@ async function drain(): Promise<void> {
 
 /** Mounts the page runtime at a path with the test platform, a scripted server and a prepared store. */
 export async function mountApp(options: MountAppOptions = {}): Promise<AppHarness> {
+  if (!vi.isFakeTimers()) realTimersUsed = true;
   const tp = installTestPlatform({ ...options.platform, server: options.server, storage: options.store });
   const screens: Record<string, ScreenLoader> = options.onlyScreens ? {} : builtScreens();
   for (const [path, component] of Object.entries(options.screens ?? {})) screens[path] = () => Promise.resolve(component);

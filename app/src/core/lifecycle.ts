@@ -1,0 +1,156 @@
+/**
+ * The app object: at launch it measures the screen, lets only a signed-in user past the start and checks
+ * that the member is still allowed in; on every return to the foreground (the first right after launch) it
+ * asks for the newest version and may offer to download, install and restart.
+ */
+import { ref } from 'vue';
+import { appnum, NETWORK_TIMEOUT } from '@/config';
+import { platform } from '@/platform';
+import { GetData, isOk } from './api';
+import { isEmpty, LOGIN_PATH, msg, navLaunch } from './helpers';
+import { clearStore, readStore, USERINFO } from './session';
+
+/** Status bar height reported by the platform, in pixels. */
+export const StatusBar = ref(0);
+/** Status bar plus the bar below it: 50 more on Android, 45 elsewhere. */
+export const CustomBar = ref(0);
+export const navtop = ref(0);
+export const screenWidth = ref(0);
+
+/** The `data` of "appupdate.getNewVersion". */
+export interface VersionRecord {
+  version?: unknown;
+  istx?: unknown;
+  appurl?: unknown;
+}
+
+export interface AppLifecycle {
+  /** The last version record received; empty until the first answer. */
+  readonly version: VersionRecord;
+  /** The foreground entry: the version check. */
+  show(): void;
+  /** Stops listening for the foreground. */
+  stop(): void;
+}
+
+const isOne = (v: unknown) => v === 1 || v === '1';
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function measureScreen(): Promise<void> {
+  return platform()
+    .device.getSystemInfo()
+    .then(
+      (info) => {
+        StatusBar.value = info.statusBarHeight;
+        CustomBar.value = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
+        navtop.value = 44;
+        screenWidth.value = info.screenWidth;
+      },
+      () => {
+        // No answer: the measures keep their defaults.
+      },
+    );
+}
+
+/** A blocked member is signed out with a message; a refused member record signs out at once. */
+export function checkMember(): void {
+  GetData(
+    'member.index',
+    null,
+    (res) => {
+      if (!isOk(res)) {
+        clearStore();
+        navLaunch(LOGIN_PATH);
+        return;
+      }
+      if (isOne(res.isblack)) {
+        clearStore();
+        msg('您的账户异常!');
+        setTimeout(() => navLaunch(LOGIN_PATH), 1000);
+      }
+    },
+    'get',
+  );
+}
+
+/** Offers the update of `record`; confirming downloads it. */
+export async function offerUpdate(record: VersionRecord): Promise<void> {
+  if (isEmpty(record.version)) return;
+  const confirmed = await platform().ui.modal({ title: '发现新版本', content: `确认更新最新版本${String(record.version)}吗？` });
+  if (confirmed) downloadUpdate(record.appurl);
+}
+
+/**
+ * Downloads the package at `appurl` under the loading indicator and offers to restart into it. The indicator
+ * comes down when the download answers, fails, or after the network time-out at the latest.
+ */
+export function downloadUpdate(appurl: unknown): void {
+  if (typeof appurl !== 'string' || appurl.trim() === '') return;
+  const { ui, http } = platform();
+  ui.showLoading('更新中……');
+  let ended = false;
+  const end = (): boolean => {
+    if (ended) return false;
+    ended = true;
+    clearTimeout(timer);
+    ui.hideLoading();
+    return true;
+  };
+  const timer = setTimeout(end, NETWORK_TIMEOUT);
+  http.download(appurl, NETWORK_TIMEOUT).then(
+    (res) => {
+      if (end() && res.status === 200) void confirmRestart(res.tempFilePath);
+    },
+    () => {
+      end();
+    },
+  );
+}
+
+async function confirmRestart(tempFilePath: string): Promise<void> {
+  const { ui, update } = platform();
+  const restart = await ui.modal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' });
+  if (!restart) return;
+  try {
+    if (!(await update.verify(tempFilePath))) return;
+    await update.install(tempFilePath, { force: true });
+  } catch {
+    msg('更新失败');
+    return;
+  }
+  msg('更新成功，重启中');
+  update.restart();
+}
+
+/** Runs the launch and subscribes the foreground entries; call once per process. */
+export function launchApp(): AppLifecycle {
+  let version: VersionRecord = {};
+
+  const show = () => {
+    GetData(
+      'appupdate.getNewVersion',
+      {},
+      (res) => {
+        const data: unknown = (res as { data?: unknown }).data;
+        version = isRecord(data) ? data : {};
+        if (isOne(version.istx) && String(version.version ?? '') !== appnum) void offerUpdate(version);
+      },
+      'get',
+    );
+  };
+
+  void measureScreen();
+  if (isEmpty(readStore(USERINFO))) navLaunch(LOGIN_PATH);
+  else checkMember();
+
+  const unsubscribe = platform().device.onForeground(show);
+  show();
+
+  return {
+    get version() {
+      return version;
+    },
+    show,
+    stop: unsubscribe,
+  };
+}
