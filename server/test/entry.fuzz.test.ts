@@ -85,13 +85,13 @@ describe('the entry under arbitrary requests', () => {
         const url = `/app/api?i=3&r=${req.rawQuery ? req.route : encodeURIComponent(req.route)}${q ? `&${q}` : ''}`;
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(req.headers)) if (/^[\t\x20-\x7e]*$/.test(v)) headers[k] = v;
-        const withBody = req.body && req.method !== 'GET';
-        if (withBody && req.body.type) headers['content-type'] = req.body.type;
+        const sent = req.method !== 'GET' ? req.body : undefined;
+        if (sent?.type) headers['content-type'] = sent.type;
         const res = await t.app.inject({
           method: req.method as 'GET',
           url,
           headers,
-          ...(withBody ? { payload: req.body.payload } : {}),
+          ...(sent ? { payload: sent.payload } : {}),
         });
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toMatch(/^application\/json/);

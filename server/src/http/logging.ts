@@ -42,11 +42,12 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }
 
-// Nested paths cover records logged under a key (`params.pwd`, `req.headers.token`).
+// A secret at the top of a logged record or one level down (`params.pwd`), and in logged headers. Deeper
+// wildcards cost time on every line, so records are not logged deeper than that.
 const redactPaths = SECRET_FIELDS.flatMap((k) => {
   const p = /^[a-z]+$/.test(k) ? k : `["${k}"]`;
-  const sep = p.startsWith('[') ? '' : '.';
-  return [p, `*${sep}${p}`, `*.*${sep}${p}`, `*.*.*${sep}${p}`];
+  const dot = p.startsWith('[') ? '' : '.';
+  return [p, `*${dot}${p}`, `req.headers${dot}${p}`];
 });
 
 export function createLogger(level: string, stream?: DestinationStream): Logger {

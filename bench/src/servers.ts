@@ -1,0 +1,67 @@
+// The two servers the benchmark compares, each run in a child process of its own so that neither shares an
+// event loop with the load generator. Started by api.bench.ts as `node --import tsx servers.ts full|bare`.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../server/src/app';
+import { handlers } from '../../server/src/api/routes/index';
+import { loadConfig } from '../../server/src/config';
+import { openDatabase } from '../../server/src/db/connect';
+import { markSeeded } from '../../server/src/db/meta';
+import { migrateToLatest } from '../../server/src/db/migrate';
+import { seedDemo } from '../../server/src/db/seed/index';
+import { findMemberByMobile } from '../../server/src/domain/members/member.repository';
+import { createSession } from '../../server/src/domain/sessions/sessions';
+
+export interface Ready {
+  port: number;
+  token?: string;
+  route?: string;
+}
+
+const report = (ready: Ready) => process.send?.(ready);
+
+async function full() {
+  const root = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  // A fresh SQLite file, seeded small; logging at its production level, to /dev/null.
+  const config = loadConfig({ QUORVEL_ROOT: root, QUORVEL_SEED_SIZE: 'small', QUORVEL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' });
+  const { db } = openDatabase(config.db);
+  await migrateToLatest(db);
+  const now = Math.floor(Date.now() / 1000);
+  await seedDemo(db, { size: 'small', seed: config.seed.seed, demoMobile: config.demo.mobile, demoPassword: config.demo.password, now });
+  await markSeeded(db, now);
+  const demo = await findMemberByMobile(db, config.demo.mobile);
+  if (!demo) throw new Error('the seed wrote no demo agent');
+  const token = await createSession(db, demo.id, { ttlSeconds: config.sessionTtlSeconds });
+  const route = handlers.some((h) => h.name === 'member.index') ? 'member.index' : 'shop.get_set';
+  const app = await buildApp({ config, db });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  report({ port: typeof address === 'object' && address ? address.port : 0, token, route });
+}
+
+function bare(bodyFile: string) {
+  const body = readFileSync(bodyFile);
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    report({ port: typeof address === 'object' && address ? address.port : 0 });
+  });
+}
+
+const [mode, arg] = process.argv.slice(2);
+if (mode === 'full') {
+  full().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (mode === 'bare' && arg) {
+  bare(arg);
+} else {
+  console.error('usage: servers.ts full | bare <body file>');
+  process.exit(2);
+}
