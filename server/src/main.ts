@@ -46,11 +46,17 @@ async function serve(config: Config) {
   const app = await buildApp({ config, db: opened.db });
   let closing = false;
   const close = async (signal: string) => {
-    if (closing) process.exit(1); // a second Ctrl-C does not wait
+    // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
+    if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing');
+    setTimeout(() => {
+      console.error('Requests still running after 10 s; stopping anyway.');
+      process.exit(1);
+    }, 10_000).unref();
     await app.close();
     await opened.db.destroy();
+    console.log('Stopped.');
     process.exit(0);
   };
   process.on('SIGINT', () => void close('SIGINT'));

@@ -6,8 +6,12 @@ import { withTestRoutes } from './fixtures/routes';
 const t = useTestContext(withTestRoutes);
 
 describe('the API entry', () => {
-  it.each(['GET', 'POST'] as const)('serves a route by its query key r over %s', async (method) => {
-    const res = await t.api('appupdate.getNewVersion', { method });
+  it.each([
+    ['GET', 'application/json'],
+    ['POST', 'application/x-www-form-urlencoded'],
+  ] as const)('serves a route by its query key r over %s, with the headers the app sends', async (method, type) => {
+    const headers = { 'content-type': type, authorization: 'Bearer ', token: '' };
+    const res = await t.api('appupdate.getNewVersion', { method, headers, token: '' });
     expect(res.status).toBe(200);
     expect(res.contentType).toMatch(/^application\/json/);
     expect(res.body).toEqual({ error: 0, message: '', data: { version: '0.2.9', istx: 0, appurl: '' } });
