@@ -1,0 +1,12 @@
+import { getImgurl } from '@/core/helpers';
+
+/** The server's picture for an absent image. */
+export const NOPIC = getImgurl('');
+
+/** An <img> error handler: show the "nopic" picture instead of a broken image, once. */
+export function showNopic(event: Event): void {
+  const img = event.target;
+  if (!(img instanceof HTMLImageElement) || img.dataset.nopic) return;
+  img.dataset.nopic = '1';
+  img.src = NOPIC;
+}
