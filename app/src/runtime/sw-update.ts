@@ -1,0 +1,151 @@
+/**
+ * The web form of the app update, on the service worker vite-plugin-pwa builds. The downloaded "package"
+ * is the new service worker: fetching asks the server for it and waits until it has installed, checking
+ * accepts only a waiting worker of the app's own script, activating hands control to it, and the restart
+ * is a reload. This module is loaded only when needed, never with the first screen.
+ */
+import { NETWORK_TIMEOUT } from '@/config';
+import type { WebUpdateHooks } from '@/platform/web';
+
+/** What the update needs of a service-worker registration (a subset of the DOM's). */
+export interface SwRegistration {
+  readonly installing: ServiceWorker | null;
+  readonly waiting: ServiceWorker | null;
+  readonly active: ServiceWorker | null;
+  update(): Promise<unknown>;
+}
+
+/** What it needs of workbox-window's Workbox. */
+export interface SwControl {
+  messageSkipWaiting(): void;
+  addEventListener(type: 'controlling', listener: () => void): void;
+  removeEventListener(type: 'controlling', listener: () => void): void;
+}
+
+export interface SwUpdate {
+  /** Asks for a new service worker; true once one has installed and waits. */
+  fetch(): Promise<boolean>;
+  /** Whether the waiting worker is the app's own script, from the app's own origin. */
+  check(): boolean;
+  /** Lets the waiting worker take over; resolves when it controls the page. */
+  activate(): Promise<void>;
+  reload(): void;
+}
+
+function within<T>(ms: number, work: Promise<T>, onTimeout: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(onTimeout), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function installed(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (worker.state === 'installed' || worker.state === 'activated') resolve(true);
+      else if (worker.state === 'redundant') resolve(false);
+      else return;
+      worker.removeEventListener('statechange', look);
+    };
+    worker.addEventListener('statechange', look);
+    look();
+  });
+}
+
+export function createSwUpdate(
+  registration: SwRegistration,
+  control: SwControl,
+  options: { origin: string; scriptPath: string; reload: () => void; timeout?: number },
+): SwUpdate {
+  const timeout = options.timeout ?? NETWORK_TIMEOUT;
+  return {
+    async fetch() {
+      if (registration.waiting) return true;
+      try {
+        await within(timeout, registration.update(), undefined);
+      } catch {
+        return false;
+      }
+      const worker = registration.installing;
+      if (!worker) return registration.waiting !== null;
+      return within(timeout, installed(worker), false);
+    },
+    check() {
+      const waiting = registration.waiting;
+      if (!waiting) return false;
+      try {
+        const url = new URL(waiting.scriptURL);
+        return url.origin === options.origin && url.pathname === options.scriptPath;
+      } catch {
+        return false;
+      }
+    },
+    activate() {
+      if (!registration.waiting) return Promise.reject(new Error('no update is waiting'));
+      return new Promise<void>((resolve, reject) => {
+        const done = () => {
+          clearTimeout(timer);
+          control.removeEventListener('controlling', done);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          control.removeEventListener('controlling', done);
+          reject(new Error('the update did not take over'));
+        }, timeout);
+        control.addEventListener('controlling', done);
+        control.messageSkipWaiting();
+      });
+    },
+    reload: options.reload,
+  };
+}
+
+let current: Promise<SwUpdate | undefined> | undefined;
+
+/** Registers the app's service worker once; resolves undefined where the browser has none. */
+export function registerServiceWorker(): Promise<SwUpdate | undefined> {
+  current ??= (async () => {
+    if (!('serviceWorker' in navigator)) return undefined;
+    const { Workbox } = await import('workbox-window');
+    const base = import.meta.env.BASE_URL;
+    const scriptPath = `${base}sw.js`;
+    const wb = new Workbox(scriptPath, { scope: base });
+    const registration = await wb.register();
+    if (!registration) return undefined;
+    return createSwUpdate(registration, wb as unknown as SwControl, {
+      origin: location.origin,
+      scriptPath,
+      reload: () => location.reload(),
+    });
+  })().catch((err: unknown) => {
+    console.error('service worker registration failed', err);
+    current = undefined;
+    return undefined;
+  });
+  return current;
+}
+
+/** The update hooks of the web platform. */
+export const swUpdateHooks: Required<WebUpdateHooks> = {
+  async verify() {
+    const sw = await registerServiceWorker();
+    return sw !== undefined && (await sw.fetch()) && sw.check();
+  },
+  async install() {
+    const sw = await registerServiceWorker();
+    if (!sw) throw new Error('no service worker');
+    await sw.activate();
+  },
+  restart() {
+    location.reload();
+  },
+};
