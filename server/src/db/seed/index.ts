@@ -89,6 +89,8 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await markSeeded(trx, options.now);
       return { agents: agents.length, stats };
     });
+    // Fresh statistics let the query planner tell a large team from a small one.
+    await sql`analyze`.execute(db);
     return { skipped: false, counts, ...result, pictures, seconds: (performance.now() - started) / 1000 };
   } finally {
     if (sqlite) await sql`pragma cache_size = -2000`.execute(db);

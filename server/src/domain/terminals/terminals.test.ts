@@ -94,6 +94,41 @@ describe('terminals', () => {
       expect(await countTerminals(ctx.db, { ownerId: top }, transferableFilter())).toBe(2);
     });
 
+    it('gives the same answers for a small team among many agents and for a common serial prefix', async () => {
+      const plain = {
+        team: await list({ teamOf: top }),
+        prefix: await list({ teamOf: top }, { snPrefix: 'QVD9' }),
+        keyword: await list({ teamOf: top }, { keyword: 'qvd91' }),
+        counts: await countTerminalsByBinding(ctx.db, { teamOf: top }, { snPrefix: 'QVD9' }),
+      };
+      // Many agents outside the team, and thousands of terminals sharing the prefix, change how the rows
+      // are found but not which.
+      const crowd = await ctx.db
+        .insertInto('member')
+        .values(Array.from({ length: 120 }, (_, i) => ({ mobile: `1770000${String(i).padStart(4, '0')}`, created_at: NOW })))
+        .returning('id')
+        .execute();
+      for (let start = 0; start < 5_200; start += 1_000) {
+        await ctx.db
+          .insertInto('terminal')
+          .values(
+            Array.from({ length: 1_000 }, (_, k) => ({
+              sn: `QVD95${String(start + k).padStart(5, '0')}`,
+              type_id: epos,
+              owner_id: crowd[k % crowd.length].id,
+              created_at: NOW,
+            })),
+          )
+          .execute();
+      }
+      expect({
+        team: await list({ teamOf: top }),
+        prefix: await list({ teamOf: top }, { snPrefix: 'QVD9' }),
+        keyword: await list({ teamOf: top }, { keyword: 'qvd91' }),
+        counts: await countTerminalsByBinding(ctx.db, { teamOf: top }, { snPrefix: 'QVD9' }),
+      }).toEqual(plain);
+    });
+
     it('turns a serial prefix into the range just above it', () => {
       expect(prefixUpperBound('QVD9')).toBe('QVD:');
       expect(prefixUpperBound('a')).toBe('b');
