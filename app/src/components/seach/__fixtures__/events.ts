@@ -1,0 +1,2 @@
+/** What the fixture host was told by its drawer, in order. */
+export const hostEvents: unknown[][] = [];
