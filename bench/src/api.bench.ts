@@ -17,7 +17,9 @@ const children: ChildProcess[] = [];
 
 function start(args: string[]): Promise<Ready> {
   return new Promise((resolve, reject) => {
-    const child = fork(serversFile, args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    // BENCH_CPU_PROF=<folder> writes a CPU profile of each server there when it stops.
+    const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+    const child = fork(serversFile, args, { execArgv: ['--import', 'tsx', ...prof], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     children.push(child);
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`server ${args[0]} exited with ${code}`)));

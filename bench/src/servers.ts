@@ -53,6 +53,9 @@ function bare(bodyFile: string) {
   });
 }
 
+// Exit normally on the benchmark's stop, so that a CPU profile is written.
+process.on('SIGTERM', () => process.exit(0));
+
 const [mode, arg] = process.argv.slice(2);
 if (mode === 'full') {
   full().catch((err: unknown) => {

@@ -5,7 +5,7 @@ import type { MemberRow, MemberTable } from './member.table';
 /** A member as handlers see it: the stored row without the password hash. */
 export type Member = Omit<MemberRow, 'pwd_hash'>;
 
-const memberColumns = [
+export const memberColumns = [
   'id',
   'mobile',
   'nickname',

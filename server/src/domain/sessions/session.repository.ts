@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
+import { memberColumns, type Member } from '../members/member.repository';
 import type { SessionTable } from './session.table';
 
 export async function insertSession(db: DbOrTrx, row: SessionTable): Promise<void> {
@@ -14,12 +15,13 @@ export async function deleteExpiredSessions(db: DbOrTrx, now: number): Promise<v
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }
 
-export async function findLiveSessionMemberId(db: DbOrTrx, tokenHash: string, now: number): Promise<number | undefined> {
-  const row = await db
+/** The member of a session that has not expired, in one query. */
+export async function findLiveSessionMember(db: DbOrTrx, tokenHash: string, now: number): Promise<Member | undefined> {
+  return db
     .selectFrom('session')
-    .select('member_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
+    .innerJoin('member', 'member.id', 'session.member_id')
+    .select(memberColumns.map((c) => `member.${c}` as const))
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.expires_at', '>', now)
     .executeTakeFirst();
-  return row?.member_id;
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
-import { findMemberById, type Member } from '../members/member.repository';
-import { deleteExpiredSessions, deleteSession, findLiveSessionMemberId, insertSession } from './session.repository';
+import type { Member } from '../members/member.repository';
+import { deleteExpiredSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repository';
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 
@@ -43,7 +43,5 @@ export async function revokeSession(db: DbOrTrx, token: string): Promise<boolean
 /** The member signed in with this token, or null when the token is unknown, malformed or expired. */
 export async function resolveSession(db: DbOrTrx, token: string, now = nowSeconds()): Promise<Member | null> {
   if (!TOKEN_SHAPE.test(token)) return null;
-  const memberId = await findLiveSessionMemberId(db, hashToken(token), now);
-  if (memberId === undefined) return null;
-  return (await findMemberById(db, memberId)) ?? null;
+  return (await findLiveSessionMember(db, hashToken(token), now)) ?? null;
 }
