@@ -11,10 +11,12 @@ import type { TerminalTransferTable } from '../domain/terminals/terminal-transfe
 import type { TerminalDepositTable } from '../domain/terminals/terminal-deposit.table';
 import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
+import type { LoginAttemptTable } from '../domain/auth/login-attempt.table';
+import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
-  member: MemberTable & MemberTeamColumns;
+  member: MemberTable & MemberTeamColumns & MemberPointsColumns;
   session: SessionTable;
   setting: SettingTable;
   meta: MetaTable;
@@ -29,6 +31,8 @@ export interface Database {
   shop_slide: ShopSlideTable;
   shop_nav: ShopNavTable;
   shop_notice: ShopNoticeTable;
+  login_attempt: LoginAttemptTable;
+  home_statistic: HomeStatisticTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,7 +1,15 @@
 import type { AnyHandler } from '../handler';
+import { accountHandlers } from './account';
 import { appupdateHandlers } from './appupdate';
+import { memberHandlers } from './member';
 import { shopHandlers } from './shop';
 import { utilHandlers } from './util';
 
 /** Every route handler the server serves; add a family's list here. */
-export const handlers: readonly AnyHandler[] = [...appupdateHandlers, ...shopHandlers, ...utilHandlers];
+export const handlers: readonly AnyHandler[] = [
+  ...accountHandlers,
+  ...appupdateHandlers,
+  ...memberHandlers,
+  ...shopHandlers,
+  ...utilHandlers,
+];

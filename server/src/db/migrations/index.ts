@@ -4,6 +4,8 @@ import * as team from './0002_team';
 import * as terminals from './0003_terminals';
 import * as trades from './0004_trades';
 import * as shopFront from './0005_shop_front';
+import * as loginLockout from './0006_login_lockout';
+import * as homeStatistic from './0007_home_statistic';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_terminals': terminals,
   '0004_trades': trades,
   '0005_shop_front': shopFront,
+  '0006_login_lockout': loginLockout,
+  '0007_home_statistic': homeStatistic,
 };

@@ -1,0 +1,34 @@
+import { LoginRefused, signIn } from '../../domain/auth/login';
+import { appSysset } from '../../domain/home/front';
+import { imageBase } from '../../domain/home/image-url';
+import { revokeSession } from '../../domain/sessions/sessions';
+import { ApiError, ErrorCode } from '../errors';
+import { defineHandler } from '../handler';
+import { memberAnswer } from './member';
+
+export const accountHandlers = [
+  defineHandler('account.login', async (ctx, { mobile, pwd }) => {
+    const { login, sessionTtlSeconds } = ctx.config;
+    let signedIn: Awaited<ReturnType<typeof signIn>>;
+    try {
+      signedIn = await signIn(ctx.db, { mobile, pwd, now: ctx.now }, { lockout: login, sessionTtlSeconds });
+    } catch (err) {
+      if (!(err instanceof LoginRefused)) throw err;
+      ctx.log.info({ reason: err.reason }, 'sign-in refused');
+      throw new ApiError(ErrorCode.refused, err.message);
+    }
+    const { token, member } = signedIn;
+    ctx.log.info({ member: member.id }, 'signed in');
+    return {
+      token,
+      member: { ...memberAnswer(member), openid: member.openid ?? '', mpos_merchid: member.id },
+      sysset: await appSysset(ctx.db, imageBase(ctx.config.imgDomain, ctx.origin)),
+    };
+  }),
+
+  defineHandler('account.logout', async (ctx) => {
+    // The entry accepted this token a moment ago; a concurrent logout may have ended it since.
+    if (ctx.token) await revokeSession(ctx.db, ctx.token);
+    return {};
+  }),
+];

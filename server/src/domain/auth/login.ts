@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../../db/database';
+import { findMemberByMobile } from '../members/member.repository';
+import type { MemberRow } from '../members/member.table';
+import { hashPassword, verifyPassword } from '../members/password';
+import { createSession } from '../sessions/sessions';
+import { beginAttempt, clearAttempts, recordFailure, sweepAttempts, type LockoutPolicy } from './lockout';
+
+export const WRONG_CREDENTIALS = '手机号或密码错误';
+export const ACCOUNT_BLOCKED = '您的账户已被冻结';
+
+export const lockedMessage = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
+
+export class LoginRefused extends Error {
+  constructor(
+    readonly reason: 'credentials' | 'locked' | 'blocked',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LoginRefused';
+  }
+}
+
+export interface LoginSettings {
+  lockout: LockoutPolicy;
+  sessionTtlSeconds: number;
+}
+
+// An unknown number, or a member without a password, is checked against this hash so that the answer takes
+// as long as for a real one. It matches no password anyone knows.
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword(randomBytes(24).toString('base64url')));
+
+const hasPassword = (m: MemberRow | undefined): m is MemberRow => m !== undefined && m.pwd_hash.startsWith('scrypt$');
+
+/**
+ * Signs in with a mobile number and password and opens a session. A wrong password and an unknown number are
+ * refused alike; repeated failures lock the number; a blocked member is refused after a correct password.
+ */
+export async function signIn(
+  db: Db,
+  input: { mobile: string; pwd: string; now: number },
+  settings: LoginSettings,
+): Promise<{ token: string; member: MemberRow }> {
+  const { mobile, pwd, now } = input;
+  const policy = settings.lockout;
+  await sweepAttempts(db, now, policy);
+  const slot = await beginAttempt(db, mobile, now, policy);
+  if (!slot.allowed) throw locked(slot.lockedUntil, now);
+
+  const member = await findMemberByMobile(db, mobile);
+  const known = hasPassword(member);
+  const matches = await verifyPassword(pwd, known ? member.pwd_hash : await dummy());
+  if (!known || !matches) {
+    const lockedUntil = await recordFailure(db, mobile, slot, now, policy);
+    if (lockedUntil !== undefined) throw locked(lockedUntil, now);
+    throw new LoginRefused('credentials', WRONG_CREDENTIALS);
+  }
+
+  await clearAttempts(db, mobile);
+  if (member.isblack === 1) throw new LoginRefused('blocked', ACCOUNT_BLOCKED);
+  const token = await createSession(db, member.id, { now, ttlSeconds: settings.sessionTtlSeconds });
+  return { token, member };
+}
+
+function locked(until: number, now: number): LoginRefused {
+  return new LoginRefused('locked', lockedMessage(Math.max(1, Math.ceil((until - now) / 60))));
+}

@@ -1,0 +1,19 @@
+import { ATTACHMENT_PREFIX } from '../../http/static';
+
+// Only a plain scheme and host (with a port) from the request is trusted into an address.
+const PLAIN_ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+/**
+ * The base of image addresses, ending with "/": the configured image host, else the image store of the server
+ * at the address the caller reached it (the same base the app's `imgDomain` defaults to).
+ */
+export function imageBase(configured: string | undefined, origin: string): string {
+  if (configured) return configured;
+  return PLAIN_ORIGIN.test(origin) ? `${origin}${ATTACHMENT_PREFIX}` : ATTACHMENT_PREFIX;
+}
+
+/** A full image address: a stored path under the base; a full address or nothing as it is. */
+export function imageAddress(path: string, base: string): string {
+  if (path === '' || /^https?:\/\//i.test(path)) return path;
+  return `${base}${path.replace(/^\/+/, '')}`;
+}

@@ -1,0 +1,112 @@
+import type { DbOrTrx } from '../../db/database';
+import { monthKey, monthStart } from '../trades/month';
+import { monthRange } from './month-range';
+import {
+  countTeamMembersJoined,
+  countTeamTerminalsActivated,
+  findCachedFigures,
+  memberAccounts,
+  storeCachedFigures,
+  teamTradeAmountBetween,
+  teamTradeAmountOfMonth,
+  totalProfit,
+} from './statistic.repo';
+
+/** Points per bonus point. */
+export const POINTS_PER_BONUS = 200;
+
+/** The home tab's figures of an agent; money in fen. */
+export interface HomeFigures {
+  /** this month's trade volume of the agent and its team */
+  tradeAmount: number;
+  /** members who joined the team this month */
+  newMembers: number;
+  /** team terminals activated this month */
+  activatedTerminals: number;
+  credit1: number;
+  bonus: number;
+  /** points given back so far */
+  totalCredit1: number;
+  /** balance */
+  credit2: number;
+  /** everything earned so far */
+  totalCredit2: number;
+}
+
+export interface FiguresOptions {
+  now: number;
+  timeZone: string;
+  /** how old cached month figures may be; 0 computes them every time */
+  cacheSeconds: number;
+  /** compute the month figures afresh, whatever the cache holds */
+  refresh: boolean;
+}
+
+export class UnknownMember extends Error {}
+
+/**
+ * The agent's figures: the month's team figures (cached per agent for `cacheSeconds`, never across a change of
+ * month) and its accounts, always read as they stand.
+ */
+export async function homeFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<HomeFigures> {
+  const accounts = await memberAccounts(db, memberId);
+  if (!accounts) throw new UnknownMember(`member ${memberId} does not exist`);
+  const [month, earned] = await Promise.all([monthFigures(db, memberId, options), totalProfit(db, memberId)]);
+  return {
+    ...month,
+    credit1: accounts.credit1,
+    bonus: accounts.credit1 > 0 ? Math.floor(accounts.credit1 / POINTS_PER_BONUS) : 0,
+    totalCredit1: accounts.total_credit1,
+    credit2: accounts.credit2,
+    totalCredit2: earned,
+  };
+}
+
+type MonthFigures = Pick<HomeFigures, 'tradeAmount' | 'newMembers' | 'activatedTerminals'>;
+
+async function monthFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<MonthFigures> {
+  const { now } = options;
+  const range = monthRange(now, options.timeZone);
+  if (!options.refresh && options.cacheSeconds > 0) {
+    const cached = await findCachedFigures(db, memberId);
+    if (
+      cached &&
+      cached.month_start === range.start &&
+      cached.computed_at <= now &&
+      cached.computed_at > now - options.cacheSeconds
+    ) {
+      return {
+        tradeAmount: cached.trade_amount,
+        newMembers: cached.new_members,
+        activatedTerminals: cached.activated_terminals,
+      };
+    }
+  }
+  const [tradeAmount, newMembers, activatedTerminals] = await Promise.all([
+    teamTradeAmount(db, memberId, now, range),
+    countTeamMembersJoined(db, memberId, range.start, range.end),
+    countTeamTerminalsActivated(db, memberId, range.start, range.end),
+  ]);
+  if (options.cacheSeconds > 0) {
+    await storeCachedFigures(db, {
+      member_id: memberId,
+      month_start: range.start,
+      trade_amount: tradeAmount,
+      new_members: newMembers,
+      activated_terminals: activatedTerminals,
+      computed_at: now,
+    });
+  }
+  return { tradeAmount, newMembers, activatedTerminals };
+}
+
+/**
+ * The month totals serve when the shop's month is the one they are kept by; in any other time zone the trades
+ * of the month are summed themselves.
+ */
+function teamTradeAmount(db: DbOrTrx, memberId: number, now: number, range: { start: number; end: number }) {
+  const totalsMatch = monthStart(now) === range.start && monthStart(now, 1) === range.end;
+  return totalsMatch
+    ? teamTradeAmountOfMonth(db, memberId, monthKey(now))
+    : teamTradeAmountBetween(db, memberId, range.start, range.end);
+}

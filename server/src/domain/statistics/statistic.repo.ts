@@ -1,0 +1,112 @@
+import type { DbOrTrx } from '../../db/database';
+import type { HomeStatisticTable } from './home-statistic.table';
+
+// Team figures read through the closure table: the agent itself (depth 0) and everyone under it.
+
+const n = (v: unknown) => Number(v ?? 0);
+
+/** Trade volume of the team in one month, from the month totals (the month in the business time zone). */
+export async function teamTradeAmountOfMonth(db: DbOrTrx, agentId: number, month: number): Promise<number> {
+  const row = await db
+    .selectFrom('member_tree as t')
+    .innerJoin('trade_month as m', (j) => j.onRef('m.agent_id', '=', 't.descendant_id').on('m.month', '=', month))
+    .where('t.ancestor_id', '=', agentId)
+    .select((eb) => eb.fn.sum<number>('m.amount').as('amount'))
+    .executeTakeFirst();
+  return n(row?.amount);
+}
+
+/** Trade volume of the team between two moments, from the trades themselves. */
+export async function teamTradeAmountBetween(db: DbOrTrx, agentId: number, start: number, end: number): Promise<number> {
+  const row = await db
+    .selectFrom('member_tree as t')
+    .innerJoin('trade as x', 'x.agent_id', 't.descendant_id')
+    .where('t.ancestor_id', '=', agentId)
+    .where('x.created_at', '>=', start)
+    .where('x.created_at', '<', end)
+    .select((eb) => eb.fn.sum<number>('x.amount').as('amount'))
+    .executeTakeFirst();
+  return n(row?.amount);
+}
+
+/** Members who joined the team (below the agent) between two moments. */
+export async function countTeamMembersJoined(db: DbOrTrx, agentId: number, start: number, end: number): Promise<number> {
+  const row = await db
+    .selectFrom('member_tree as t')
+    .innerJoin('member as m', 'm.id', 't.descendant_id')
+    .where('t.ancestor_id', '=', agentId)
+    .where('t.depth', '>', 0)
+    .where('m.created_at', '>=', start)
+    .where('m.created_at', '<', end)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return n(row?.n);
+}
+
+/**
+ * Terminals held in the team that were activated between two moments. `avtivetime` is 0 until a terminal is
+ * activated, so the range alone finds them, from the index without reading the rows.
+ */
+export async function countTeamTerminalsActivated(db: DbOrTrx, agentId: number, start: number, end: number): Promise<number> {
+  if (start <= 0) throw new RangeError('the range must begin after 0, where terminals never activated sit');
+  const row = await db
+    .selectFrom('member_tree as t')
+    .innerJoin('terminal as x', 'x.owner_id', 't.descendant_id')
+    .where('t.ancestor_id', '=', agentId)
+    .where('x.avtivetime', '>=', start)
+    .where('x.avtivetime', '<', end)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return n(row?.n);
+}
+
+/** The agent's own share of every trade so far: what it has earned. */
+export async function totalProfit(db: DbOrTrx, agentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('trade_month')
+    .where('agent_id', '=', agentId)
+    .select((eb) => eb.fn.sum<number>('profit').as('profit'))
+    .executeTakeFirst();
+  return n(row?.profit);
+}
+
+export async function memberAccounts(
+  db: DbOrTrx,
+  memberId: number,
+): Promise<{ credit1: number; credit2: number; total_credit1: number } | undefined> {
+  const row = await db
+    .selectFrom('member')
+    .select(['credit1', 'credit2', 'total_credit1'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row && { credit1: n(row.credit1), credit2: n(row.credit2), total_credit1: n(row.total_credit1) };
+}
+
+export async function findCachedFigures(db: DbOrTrx, memberId: number): Promise<HomeStatisticTable | undefined> {
+  const row = await db.selectFrom('home_statistic').selectAll().where('member_id', '=', memberId).executeTakeFirst();
+  return (
+    row && {
+      member_id: row.member_id,
+      month_start: n(row.month_start),
+      trade_amount: n(row.trade_amount),
+      new_members: n(row.new_members),
+      activated_terminals: n(row.activated_terminals),
+      computed_at: n(row.computed_at),
+    }
+  );
+}
+
+/** Stores freshly computed figures; a computation that started earlier than the stored one does not replace it. */
+export async function storeCachedFigures(db: DbOrTrx, row: HomeStatisticTable): Promise<void> {
+  const { member_id: _id, ...figures } = row;
+  await db
+    .insertInto('home_statistic')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('member_id')
+        .doUpdateSet(figures)
+        .where('home_statistic.computed_at', '<=', row.computed_at),
+    )
+    .execute();
+}
