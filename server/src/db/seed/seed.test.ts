@@ -236,6 +236,29 @@ describe('the demo seed', () => {
     }
   });
 
+  it('numbers its rows after those already there, and new rows after its own', async () => {
+    const fresh = await createTestContext();
+    try {
+      const early = await fresh.createMember();
+      await seedDemo(fresh.db, options);
+      const demo = await fresh.db.selectFrom('member').select('id').where('mobile', '=', options.demoMobile).executeTakeFirstOrThrow();
+      expect(demo.id).toBeGreaterThan(early);
+      const late = await fresh.createMember();
+      const highest = await fresh.db.selectFrom('member').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+      expect(late).toBe(Number(highest.id));
+      const type = await fresh.db.selectFrom('machine_type').select('id').executeTakeFirstOrThrow();
+      const { id } = await fresh.db
+        .insertInto('terminal')
+        .values({ sn: 'NEW0001', type_id: type.id, owner_id: late, created_at: NOW })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const terminals = await fresh.db.selectFrom('terminal').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(id).toBeGreaterThanOrEqual(Number(terminals.n));
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it.each([
     ['no agents', { ...SEED_SIZES.small, agents: 0 }],
     ['more levels than agents', { ...SEED_SIZES.small, agents: 2, levels: 3 }],
