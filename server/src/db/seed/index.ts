@@ -186,13 +186,14 @@ async function seedAgents(
   return agents;
 }
 
-/** Points and balance: the balance is what is left of a share of the agent's profit after withdrawals. */
+/** Points, points given back, and the balance: what is left of a share of the agent's profit after withdrawals. */
 async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[], profit: Float64Array): Promise<void> {
   const rng = Rng.stream(seed, 'credits');
   for (const [i, a] of agents.entries()) {
     const credit1 = a.level === 0 ? 12_680 : rng.int(0, 40) * 50;
+    const total_credit1 = a.level === 0 ? 3_560 : rng.int(0, 20) * 50;
     const credit2 = Math.round(profit[i] * (a.level === 0 ? 0.35 : rng.next() * 0.5));
-    if (credit1 === 0 && credit2 === 0) continue;
-    await trx.updateTable('member').set({ credit1, credit2 }).where('id', '=', a.id).execute();
+    if (credit1 === 0 && credit2 === 0 && total_credit1 === 0) continue;
+    await trx.updateTable('member').set({ credit1, credit2, total_credit1 }).where('id', '=', a.id).execute();
   }
 }
