@@ -3,6 +3,7 @@ import { CustomBar } from '@/core/lifecycle';
 import { mountApp, type AppHarness } from '@/testing';
 import SeachHost from './seach/__fixtures__/SeachHost.vue';
 import { hostEvents } from './seach/__fixtures__/events';
+import { pickInDrawer } from './seach/__fixtures__/picker';
 
 const HOST = '/pages2/mpos/machine';
 const types = { error: 0, list: [{ id: 3, posname: '电签POS' }, { id: 7, posname: '大POS' }, { id: 9, posname: '码牌' }] };
@@ -31,18 +32,6 @@ const cellValue = (app: AppHarness, title: string) => {
   return cell?.querySelector('.van-cell__value')?.textContent;
 };
 const hostState = (app: AppHarness) => app.screen().querySelector('.host-state')!.textContent;
-
-/** Taps an option of the open picker's column, then its confirm button. */
-async function pick(app: AppHarness, choices: string[]) {
-  const columns = app.screen().querySelectorAll('.seach-modal__picker .van-picker-column');
-  choices.forEach((choice, i) => {
-    const option = [...columns[i].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent === choice);
-    if (!option) throw new Error(`column ${i} has no option ${choice}`);
-    option.click();
-  });
-  await app.flush();
-  await app.tap('确认');
-}
 
 beforeEach(() => {
   hostEvents.length = 0;
@@ -93,7 +82,7 @@ describe('seachModal', () => {
   it('stores a picked start, and puts a picked end before it in order', async () => {
     const app = await openHost();
     await app.tap('开始日期');
-    await pick(app, ['2026', '12', '10']);
+    await pickInDrawer(app, ['2026', '12', '10']);
     expect(hostEvents).toEqual([
       ['setSeachParam', 'startdate', '2026-12-10'],
       ['setSeachParam', 'enddate', ''],
@@ -101,7 +90,7 @@ describe('seachModal', () => {
 
     hostEvents.length = 0;
     await app.tap('截止日期');
-    await pick(app, ['2026', '12', '02']);
+    await pickInDrawer(app, ['2026', '12', '02']);
     expect(hostEvents).toEqual([
       ['setSeachParam', 'startdate', '2026-12-02'],
       ['setSeachParam', 'enddate', '2026-12-10'],
@@ -126,7 +115,7 @@ describe('seachModal', () => {
   it('refuses a pair that checkDate refuses: it says so and changes neither date', async () => {
     const app = await openHost({ path: `${HOST}?startdate=2026-02-30` });
     await app.tap('截止日期');
-    await pick(app, ['2026', '12', '20']);
+    await pickInDrawer(app, ['2026', '12', '20']);
     expect(hostEvents).toEqual([]);
     expect(app.toasts()).toEqual(['日期格式不正确']);
     expect([cellValue(app, '开始日期'), cellValue(app, '截止日期')]).toEqual(['2026-02-30', '请选择']);
@@ -135,7 +124,7 @@ describe('seachModal', () => {
   it('sends the picked type as index, name and id, and shows its name', async () => {
     const app = await openHost();
     await app.tap('机器类型');
-    await pick(app, ['大POS']);
+    await pickInDrawer(app, ['大POS']);
     expect(hostEvents).toEqual([
       ['setSeachParam', 'posindex', 1],
       ['setSeachParam', 'posname', '大POS'],
@@ -189,7 +178,7 @@ describe('seachModal', () => {
   it('"重置" empties the host record without searching or closing', async () => {
     const app = await openHost();
     await app.tap('机器类型');
-    await pick(app, ['码牌']);
+    await pickInDrawer(app, ['码牌']);
     await app.tap('今天');
     await app.type('代理商名称/终端序号', 'abc');
     hostEvents.length = 0;
