@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { RouteEntry } from '@quorvel/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject as provided } from 'vitest';
 import { buildApp } from '../src/app';
 import type { AnyHandler } from '../src/api/handler';
 import { loadConfig, type Config } from '../src/config';
@@ -77,22 +77,14 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   };
   const config = loadConfig(env);
 
-  let dropSchema: (() => Promise<void>) | undefined;
+  // A schema of its own on PostgreSQL; the run drops its schemas when it ends (see global-setup.ts).
   let schema: string | undefined;
   if (config.db.kind === 'postgres') {
-    schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    schema = `${provided('pgSchemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
     const admin = new pg.Client({ connectionString: config.db.url });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
-    const url = config.db.url;
-    const name = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema if exists ${name} cascade`);
-      await c.end();
-    };
   }
   const opened = openDatabase(
     config.db.kind === 'postgres' ? { ...config.db, poolMax: 4, schema } : config.db,
@@ -157,7 +149,6 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
       await app.close();
       // a test may have closed the database already
       await opened.db.destroy().catch(() => {});
-      await dropSchema?.();
       rmSync(dir, { recursive: true, force: true });
     },
   };
