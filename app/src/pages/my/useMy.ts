@@ -1,0 +1,89 @@
+import { ref } from 'vue';
+import { GetData, isOk } from '@/core/api';
+import { isEmpty } from '@/core/helpers';
+import { clearStore, readStore, TOKEN } from '@/core/session';
+
+/** The member record as this screen reads it; every field may be missing in what the server sent. */
+export interface MemberView {
+  id?: unknown;
+  avatar?: unknown;
+  nickname?: unknown;
+  levelname?: unknown;
+  groupname?: unknown;
+  credit1?: unknown;
+  credit2?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Shortcut {
+  label: string;
+  /** The Vant icon drawn for the entry. */
+  icon: string;
+  /** Tint of the icon's tile. */
+  color: string;
+  path: string;
+}
+
+export const tools: readonly Shortcut[] = [
+  { label: '我的机具', icon: 'desktop-o', color: '#4e6ef2', path: '/pages2/mpos/my_terminal' },
+  { label: '机具绑定', icon: 'link-o', color: '#2fb46e', path: '/pages2/mpos/bind_terminal' },
+  { label: '押金退还', icon: 'refund-o', color: '#f5a623', path: '/pages2/mpos/deposit' },
+  { label: '我的订单', icon: 'orders-o', color: '#7b61f0', path: '/pages/order/order' },
+  { label: '积分兑换', icon: 'exchange', color: '#ee6a5f', path: '/pages2/creditshop/redeem/redeem' },
+  { label: '余额提现', icon: 'cash-back-record', color: '#1fa2d6', path: '/pages/home/withdraw' },
+  { label: '余额明细', icon: 'balance-list-o', color: '#4e6ef2', path: '/pages/home/withdrawlog' },
+];
+
+export const details: readonly Shortcut[] = [
+  { label: '流水记录', icon: 'bill-o', color: '#4e6ef2', path: '/pages2/mpos/transaction' },
+  { label: '积分明细', icon: 'points', color: '#f5a623', path: '/pages2/creditshop/creditlog' },
+  { label: '积分商城', icon: 'gift-o', color: '#ee6a5f', path: '/pages2/creditshop/index' },
+  { label: '收货地址', icon: 'location-o', color: '#2fb46e', path: '/pages/my/address' },
+];
+
+/** The details grid shows at most two rows of four. */
+export const DETAILS_SHOWN = 8;
+
+const ZERO = '0.00';
+
+const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** "分红点": the points divided by 200, rounded down; "0.00" when there are none. */
+export function bonusPoints(credit1: unknown): string {
+  const points = Number(plain(credit1) || NaN);
+  if (isEmpty(credit1) || !Number.isFinite(points) || points === 0) return ZERO;
+  return String(Math.floor(points / 200));
+}
+
+/** "积分": the points as the server sent them, or "0.00". */
+export function pointsText(credit1: unknown): string {
+  return isEmpty(credit1) || plain(credit1) === '' ? ZERO : plain(credit1);
+}
+
+/** "余额": "￥" and the balance as the server sent it, or "￥0.00". */
+export function balanceText(credit2: unknown): string {
+  return `￥${isEmpty(credit2) || plain(credit2) === '' ? ZERO : plain(credit2)}`;
+}
+
+export const initialMember = (): MemberView => ({ id: 1, avatar: '', nickname: '', levelname: '' });
+
+/** The member record of the signed-in user, asked again on every show. */
+export function useMy() {
+  const member = ref<MemberView>(initialMember());
+
+  function loadMember(): void {
+    if (isEmpty(readStore(TOKEN))) return;
+    GetData(
+      'member.index',
+      null,
+      (res) => {
+        // A refused member record ends the session quietly; the next screen that needs a login asks for it.
+        if (isOk(res)) member.value = res;
+        else clearStore();
+      },
+      'get',
+    );
+  }
+
+  return { member, loadMember };
+}
