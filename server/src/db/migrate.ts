@@ -1,15 +1,22 @@
-import { Migrator, type MigrationResultSet } from 'kysely';
+import { Migrator, sql, type MigrationResultSet } from 'kysely';
 import type { Db } from './database';
+import { isPostgres } from './migrations/columns';
 import { migrations } from './migrations/index';
 
 export class MigrationError extends Error {}
 
 /** Brings the schema to the newest migration; throws naming the migration that failed. */
 export async function migrateToLatest(db: Db, options: { schema?: string } = {}): Promise<string[]> {
+  // On PostgreSQL the migrator looks for its own tables in every schema unless told which one; name the one
+  // the tables go to, so another schema of the same database cannot confuse it.
+  let schema = options.schema;
+  if (!schema && isPostgres(db)) {
+    schema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s;
+  }
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
-    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results }: MigrationResultSet = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
