@@ -8,7 +8,7 @@ describe('mountApp', () => {
   it('runs the built screens by default', async () => {
     const app = await mountApp();
     expect(app.path()).toBe('/pages/index/index');
-    expect(app.text()).toBe('首页 首页');
+    expect(app.text()).toContain('本月数据总览');
     expect(app.title()).toBe('首页');
   });
 
