@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSwUpdate, type SwControl, type SwRegistration } from './sw-update';
+import { createSwUpdate, type SwRegistration } from './sw-update';
 
 class FakeWorker extends EventTarget {
   constructor(
@@ -14,93 +14,118 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function setup(opts: { waiting?: FakeWorker; onUpdate?: (reg: { installing: FakeWorker | null }) => Promise<unknown> } = {}) {
-  const reg = {
-    installing: null as FakeWorker | null,
-    waiting: (opts.waiting ?? null) as FakeWorker | null,
+interface FakeRegistration {
+  installing: FakeWorker | null;
+  waiting: FakeWorker | null;
+  active: FakeWorker | null;
+  update: () => Promise<unknown>;
+}
+
+function setup(opts: { waiting?: FakeWorker; onUpdate?: (reg: FakeRegistration) => Promise<unknown> } = {}) {
+  const reg: FakeRegistration = {
+    installing: null,
+    waiting: opts.waiting ?? null,
     active: new FakeWorker('activated'),
-    update: vi.fn(() => opts.onUpdate?.(reg) ?? Promise.resolve()),
+    update: () => opts.onUpdate?.(reg) ?? Promise.resolve(),
   };
-  const controlling = new EventTarget();
-  const control = {
-    messageSkipWaiting: vi.fn(),
-    addEventListener: (t: 'controlling', l: () => void) => controlling.addEventListener(t, l),
-    removeEventListener: (t: 'controlling', l: () => void) => controlling.removeEventListener(t, l),
-  };
-  const reload = vi.fn();
-  const sw = createSwUpdate(reg as unknown as SwRegistration, control as SwControl, {
+  const control = { messageSkipWaiting: vi.fn() };
+  const sw = createSwUpdate(reg as unknown as SwRegistration, control, {
     origin: 'https://app.example.com',
     scriptPath: '/sw.js',
-    reload,
+    reload: vi.fn(),
     timeout: 60000,
   });
-  return { sw, reg, control, controlling, reload };
+  return { sw, reg, control };
 }
+
+/** An update that finds a new worker, installing. */
+const newWorker = (worker: FakeWorker) => async (r: FakeRegistration) => {
+  r.installing = worker;
+};
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('service-worker update', () => {
-  it('fetches a new worker and waits until it has installed', async () => {
+  it('fetches a new worker, waits until it has installed, then lets it take over', async () => {
     const worker = new FakeWorker('installing');
-    const { sw, reg } = setup({
-      onUpdate: async (r) => {
-        r.installing = worker;
-      },
-    });
+    const { sw, reg, control } = setup({ onUpdate: newWorker(worker) });
     const fetched = sw.fetch();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(reg.installing).toBe(worker));
     reg.installing = null;
     reg.waiting = worker;
     worker.become('installed');
     await expect(fetched).resolves.toBe(true);
     expect(sw.check()).toBe(true);
+
+    const activated = sw.activate();
+    expect(control.messageSkipWaiting).toHaveBeenCalledTimes(1);
+    worker.become('activating');
+    worker.become('activated');
+    await expect(activated).resolves.toBeUndefined();
+  });
+
+  it('accepts a worker that became active at once (no page was controlled) without asking it to skip waiting', async () => {
+    const worker = new FakeWorker('activated');
+    const { sw, control } = setup({
+      onUpdate: async (r) => {
+        r.active = worker;
+      },
+    });
+    await expect(sw.fetch()).resolves.toBe(true);
+    expect(sw.check()).toBe(true);
+    await expect(sw.activate()).resolves.toBeUndefined();
+    expect(control.messageSkipWaiting).not.toHaveBeenCalled();
+  });
+
+  it('takes a worker already waiting without asking the server', async () => {
+    const onUpdate = vi.fn(async () => undefined);
+    const { sw } = setup({ waiting: new FakeWorker('installed'), onUpdate });
+    await expect(sw.fetch()).resolves.toBe(true);
+    expect(onUpdate).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['no new worker', async () => undefined, false],
-    ['an update request that fails', () => Promise.reject(new Error('offline')), false],
-  ])('finds nothing to install with %s', async (_name, onUpdate, expected) => {
+    ['no new worker', async () => undefined],
+    ['an update request that fails', () => Promise.reject(new Error('offline'))],
+  ])('finds nothing to install with %s', async (_name, onUpdate) => {
     const { sw } = setup({ onUpdate });
-    await expect(sw.fetch()).resolves.toBe(expected);
+    await expect(sw.fetch()).resolves.toBe(false);
     expect(sw.check()).toBe(false);
+    await expect(sw.activate()).rejects.toThrow(/no update/);
   });
 
-  it('gives up on a worker that never installs, after the network time-out', async () => {
-    vi.useFakeTimers();
-    const { sw } = setup({
-      onUpdate: async (r) => {
-        r.installing = new FakeWorker('installing');
-      },
-    });
-    const fetched = sw.fetch();
-    await vi.advanceTimersByTimeAsync(60000);
+  it('gives up on a worker that fails to install, or never installs within the network time-out', async () => {
+    const broken = new FakeWorker('installing');
+    const first = setup({ onUpdate: newWorker(broken) });
+    const fetched = first.sw.fetch();
+    await vi.waitFor(() => expect(first.reg.installing).toBe(broken));
+    broken.become('redundant');
     await expect(fetched).resolves.toBe(false);
+    expect(first.sw.check()).toBe(false);
+
+    vi.useFakeTimers();
+    const slow = setup({ onUpdate: newWorker(new FakeWorker('installing')) });
+    const waiting = slow.sw.fetch();
+    await vi.advanceTimersByTimeAsync(60000);
+    await expect(waiting).resolves.toBe(false);
   });
 
   it.each([
     ['another origin', 'https://evil.example.net/sw.js'],
     ['another script', 'https://app.example.com/other.js'],
-  ])('refuses a waiting worker from %s', (_name, url) => {
+  ])('refuses a worker from %s', async (_name, url) => {
     const { sw } = setup({ waiting: new FakeWorker('installed', url) });
+    await sw.fetch();
     expect(sw.check()).toBe(false);
   });
 
-  it('hands control to the waiting worker', async () => {
-    const { sw, control, controlling } = setup({ waiting: new FakeWorker('installed') });
-    const activated = sw.activate();
-    expect(control.messageSkipWaiting).toHaveBeenCalledTimes(1);
-    controlling.dispatchEvent(new Event('controlling'));
-    await expect(activated).resolves.toBeUndefined();
-  });
-
-  it('fails the activation when nothing waits or it never takes over', async () => {
+  it('fails the activation when the worker never takes over', async () => {
     vi.useFakeTimers();
-    await expect(setup().sw.activate()).rejects.toThrow(/no update/);
-    const activated = setup({ waiting: new FakeWorker('installed') }).sw.activate();
-    const outcome = expect(activated).rejects.toThrow(/did not take over/);
+    const { sw } = setup({ waiting: new FakeWorker('installed') });
+    await sw.fetch();
+    const outcome = expect(sw.activate()).rejects.toThrow(/did not take over/);
     await vi.advanceTimersByTimeAsync(60000);
     await outcome;
   });

@@ -17,17 +17,16 @@ export interface SwRegistration {
 
 /** What it needs of workbox-window's Workbox. */
 export interface SwControl {
+  /** Tells the waiting worker to take over now. */
   messageSkipWaiting(): void;
-  addEventListener(type: 'controlling', listener: () => void): void;
-  removeEventListener(type: 'controlling', listener: () => void): void;
 }
 
 export interface SwUpdate {
-  /** Asks for a new service worker; true once one has installed and waits. */
+  /** Asks for a new service worker; true once one has installed. */
   fetch(): Promise<boolean>;
-  /** Whether the waiting worker is the app's own script, from the app's own origin. */
+  /** Whether the fetched worker is the app's own script, from the app's own origin. */
   check(): boolean;
-  /** Lets the waiting worker take over; resolves when it controls the page. */
+  /** Lets the fetched worker take over; resolves once it is the active one. */
   activate(): Promise<void>;
   reload(): void;
 }
@@ -48,10 +47,11 @@ function within<T>(ms: number, work: Promise<T>, onTimeout: T): Promise<T> {
   });
 }
 
-function installed(worker: ServiceWorker): Promise<boolean> {
+/** Resolves true when the worker reaches one of `good`, false when it turns redundant. */
+function reaches(worker: ServiceWorker, good: ServiceWorkerState[]): Promise<boolean> {
   return new Promise((resolve) => {
     const look = () => {
-      if (worker.state === 'installed' || worker.state === 'activated') resolve(true);
+      if (good.includes(worker.state)) resolve(true);
       else if (worker.state === 'redundant') resolve(false);
       else return;
       worker.removeEventListener('statechange', look);
@@ -67,43 +67,41 @@ export function createSwUpdate(
   options: { origin: string; scriptPath: string; reload: () => void; timeout?: number },
 ): SwUpdate {
   const timeout = options.timeout ?? NETWORK_TIMEOUT;
+  /** The worker the last fetch brought. A page no worker controls lets it become active at once. */
+  let fresh: ServiceWorker | null = null;
+
   return {
     async fetch() {
-      if (registration.waiting) return true;
+      fresh = null;
+      if (registration.waiting) {
+        fresh = registration.waiting;
+        return true;
+      }
+      const before = registration.active;
       try {
         await within(timeout, registration.update(), undefined);
       } catch {
         return false;
       }
-      const worker = registration.installing;
-      if (!worker) return registration.waiting !== null;
-      return within(timeout, installed(worker), false);
+      const worker = registration.installing ?? registration.waiting ?? (registration.active !== before ? registration.active : null);
+      if (!worker) return false;
+      fresh = worker;
+      return within(timeout, reaches(worker, ['installed', 'activating', 'activated']), false);
     },
     check() {
-      const waiting = registration.waiting;
-      if (!waiting) return false;
+      if (!fresh || fresh.state === 'redundant') return false;
       try {
-        const url = new URL(waiting.scriptURL);
+        const url = new URL(fresh.scriptURL);
         return url.origin === options.origin && url.pathname === options.scriptPath;
       } catch {
         return false;
       }
     },
-    activate() {
-      if (!registration.waiting) return Promise.reject(new Error('no update is waiting'));
-      return new Promise<void>((resolve, reject) => {
-        const done = () => {
-          clearTimeout(timer);
-          control.removeEventListener('controlling', done);
-          resolve();
-        };
-        const timer = setTimeout(() => {
-          control.removeEventListener('controlling', done);
-          reject(new Error('the update did not take over'));
-        }, timeout);
-        control.addEventListener('controlling', done);
-        control.messageSkipWaiting();
-      });
+    async activate() {
+      const worker = fresh;
+      if (!worker || worker.state === 'redundant') throw new Error('no update is waiting');
+      if (registration.waiting === worker) control.messageSkipWaiting();
+      if (!(await within(timeout, reaches(worker, ['activated']), false))) throw new Error('the update did not take over');
     },
     reload: options.reload,
   };
@@ -121,7 +119,7 @@ export function registerServiceWorker(): Promise<SwUpdate | undefined> {
     const wb = new Workbox(scriptPath, { scope: base });
     const registration = await wb.register();
     if (!registration) return undefined;
-    return createSwUpdate(registration, wb as unknown as SwControl, {
+    return createSwUpdate(registration, wb, {
       origin: location.origin,
       scriptPath,
       reload: () => location.reload(),
