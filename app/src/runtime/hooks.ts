@@ -24,7 +24,9 @@
  * setNavigationBarTitle(text), stopPullDownRefresh() and shareScreen() without a page act on the screen on
  * top. Moving between screens goes through the helpers navTo, navCloseTo, navTab, navLaunch, navBack.
  * State lives in the screen's own refs: a covered screen, and a tab screen while another tab is shown,
- * stays mounted (hidden) and keeps it.
+ * stays mounted (hidden) and keeps it. A Swipe filled while its screen was hidden measures zero width: call
+ * its resize() in onShow. The page scrolls inside the runtime's own container (not the window); Vant's List
+ * and PullRefresh find it by themselves.
  */
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
 import type { ShareRecord } from '@/core/mixin';
