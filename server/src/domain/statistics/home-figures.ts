@@ -1,5 +1,6 @@
 import type { DbOrTrx } from '../../db/database';
 import { monthKey, monthStart } from '../trades/month';
+import { Coalescer } from './coalesce';
 import { monthRange } from './month-range';
 import {
   countTeamMembersJoined,
@@ -49,9 +50,13 @@ export class UnknownMember extends Error {}
  * month) and its accounts, always read as they stand.
  */
 export async function homeFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<HomeFigures> {
-  const accounts = await memberAccounts(db, memberId);
+  // The month figures are asked for first, before any query runs, so that a computation under way is joined.
+  const [month, accounts, earned] = await Promise.all([
+    monthFigures(db, memberId, options),
+    memberAccounts(db, memberId),
+    totalProfit(db, memberId),
+  ]);
   if (!accounts) throw new UnknownMember(`member ${memberId} does not exist`);
-  const [month, earned] = await Promise.all([monthFigures(db, memberId, options), totalProfit(db, memberId)]);
   return {
     ...month,
     credit1: accounts.credit1,
@@ -67,7 +72,17 @@ type MonthFigures = Pick<HomeFigures, 'tradeAmount' | 'newMembers' | 'activatedT
 async function monthFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<MonthFigures> {
   const { now } = options;
   const range = monthRange(now, options.timeZone);
-  if (!options.refresh && options.cacheSeconds > 0) {
+  // A large team's figures take a while; requests that arrive meanwhile share a computation: a refresh the
+  // next one to start, any other request the one under way.
+  let flights = computations.get(db);
+  if (!flights) computations.set(db, (flights = new Coalescer()));
+  const key = `${memberId}:${options.timeZone}:${range.start}`;
+  const compute = () => computeMonthFigures(db, memberId, options, range);
+  if (options.refresh) return flights.run(key, compute);
+  const running = flights.inFlight(key);
+  if (running) return running;
+
+  if (options.cacheSeconds > 0) {
     const cached = await findCachedFigures(db, memberId);
     if (
       cached &&
@@ -82,6 +97,18 @@ async function monthFigures(db: DbOrTrx, memberId: number, options: FiguresOptio
       };
     }
   }
+  return flights.run(key, compute);
+}
+
+const computations = new WeakMap<DbOrTrx, Coalescer<MonthFigures>>();
+
+async function computeMonthFigures(
+  db: DbOrTrx,
+  memberId: number,
+  options: FiguresOptions,
+  range: { start: number; end: number },
+): Promise<MonthFigures> {
+  const { now } = options;
   const [tradeAmount, newMembers, activatedTerminals] = await Promise.all([
     teamTradeAmount(db, memberId, now, range),
     countTeamMembersJoined(db, memberId, range.start, range.end),
