@@ -76,9 +76,13 @@ describe('account.login', () => {
     expect((await t.api('member.index', { method: 'GET', token: res.body.token })).body).toMatchObject({ error: 0, id });
   });
 
-  it('answers an openid of "" for a member that has none', async () => {
-    const { mobile } = await member();
-    expect((await login(mobile, PASSWORD)).body.member.openid).toBe('');
+  it('gives a member without an openid one on its first sign-in, and the same one afterwards', async () => {
+    const { id, mobile } = await member();
+    const first = (await login(mobile, PASSWORD)).body.member.openid as string;
+    expect(first).toMatch(/^qv_[0-9a-f]{32}$/);
+    expect((await login(mobile, PASSWORD)).body.member.openid).toBe(first);
+    const row = await t.db.selectFrom('member').select('openid').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.openid).toBe(first);
   });
 
   it('refuses a wrong password and an unknown number with one and the same message, opening no session', async () => {

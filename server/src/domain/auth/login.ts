@@ -59,8 +59,25 @@ export async function signIn(
 
   await clearAttempts(db, mobile);
   if (member.isblack === 1) throw new LoginRefused('blocked', ACCOUNT_BLOCKED);
+  const openid = member.openid ?? (await assignOpenid(db, member.id));
   const token = await createSession(db, member.id, { now, ttlSeconds: settings.sessionTtlSeconds });
-  return { token, member };
+  return { token, member: { ...member, openid } };
+}
+
+/**
+ * Gives a member who signs in with a password its openid, the public name the app sends along with every
+ * request, on its first sign-in. Two first sign-ins at once end with the same one.
+ */
+async function assignOpenid(db: Db, memberId: number): Promise<string> {
+  await db
+    .updateTable('member')
+    .set({ openid: `qv_${randomBytes(16).toString('hex')}` })
+    .where('id', '=', memberId)
+    .where('openid', 'is', null)
+    .execute();
+  const row = await db.selectFrom('member').select('openid').where('id', '=', memberId).executeTakeFirstOrThrow();
+  if (!row.openid) throw new Error(`member ${memberId} has no openid after assigning one`);
+  return row.openid;
 }
 
 function locked(until: number, now: number): LoginRefused {
