@@ -85,6 +85,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
         typeIds,
         profitPpm: agents.map((a) => DEMO_GROUPS[a.group].profit_ppm),
       });
+      await seedTree(trx, agents);
       await seedCredits(trx, options.seed, agents, profitByAgent);
       await markSeeded(trx, options.now);
       return { agents: agents.length, stats };
@@ -177,13 +178,19 @@ async function seedAgents(
   }
   await members.flush();
   await syncIdSequence(trx, 'member');
+  return agents;
+}
 
+/**
+ * The team's closure rows. Written after the terminals: whatever the database keeps per team as terminals
+ * arrive is then summed once per closure row instead of once per terminal and ancestor.
+ */
+async function seedTree(trx: Trx, agents: readonly SeedAgent[]): Promise<void> {
   const tree = new BulkInserter(trx, 'member_tree', ['ancestor_id', 'descendant_id', 'depth']);
   for (const [ancestor, descendant, depth] of closureOf(new Map(agents.map((a) => [a.id, a.parentId])))) {
     await tree.add(ancestor, descendant, depth);
   }
   await tree.flush();
-  return agents;
 }
 
 /** Points, points given back, and the balance: what is left of a share of the agent's profit after withdrawals. */
