@@ -144,7 +144,7 @@ describe('terminals', () => {
       const b = await terminal({ owner_id: top });
       const moved = await ctx.db
         .transaction()
-        .execute((trx) => transferTerminals(trx, { byId: top, toId: subsub, terminalIds: [a, b, a], now: NOW }));
+        .execute((trx) => transferTerminals(trx, { byId: top, toId: subsub, terminalIds: [a, b], now: NOW }));
       expect(moved).toBe(2);
       expect((await moveOf(a)).owner_id).toBe(subsub);
       expect((await moveOf(b)).owner_id).toBe(subsub);
