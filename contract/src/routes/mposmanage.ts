@@ -101,7 +101,7 @@ export const mposmanageRoutes = byName(
       toserviceid: f.id(),
       teids: f
         .list(f.id(), 1000, 1)
-        .refine((ids) => new Set(ids).size === ids.length, { message: '终端重复' }),
+        .refine((ids) => new Set(ids).size === ids.length, { message: '所选机器有重复' }),
     }),
     answer: z.object({}),
   }),

@@ -73,6 +73,10 @@ export function paramsMessage(schema: z.ZodType, error: z.ZodError, input: Recor
     case 'too_small':
       if (missing || (issue.origin === 'string' && Number(issue.minimum) <= 1)) return `参数错误：缺少${label}`;
       return `参数错误：${label}${issue.origin === 'string' ? '过短' : issue.origin === 'array' ? '数量不足' : '过小'}`;
+    case 'custom':
+      // a contract rule that words its own refusal
+      if (/[\u4e00-\u9fff]/.test(issue.message)) return `参数错误：${issue.message}`;
+      return missing ? `参数错误：缺少${label}` : `参数错误：${label}格式不正确`;
     default:
       return missing ? `参数错误：缺少${label}` : `参数错误：${label}格式不正确`;
   }

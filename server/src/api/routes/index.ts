@@ -2,6 +2,8 @@ import type { AnyHandler } from '../handler';
 import { accountHandlers } from './account';
 import { appupdateHandlers } from './appupdate';
 import { memberHandlers } from './member';
+import { mposHandlers } from './mpos';
+import { mposmanageHandlers } from './mposmanage';
 import { shopHandlers } from './shop';
 import { utilHandlers } from './util';
 
@@ -10,6 +12,8 @@ export const handlers: readonly AnyHandler[] = [
   ...accountHandlers,
   ...appupdateHandlers,
   ...memberHandlers,
+  ...mposHandlers,
+  ...mposmanageHandlers,
   ...shopHandlers,
   ...utilHandlers,
 ];

@@ -6,6 +6,7 @@ import * as trades from './0004_trades';
 import * as shopFront from './0005_shop_front';
 import * as loginLockout from './0006_login_lockout';
 import * as homeStatistic from './0007_home_statistic';
+import * as terminalCounts from './0008_terminal_counts';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_shop_front': shopFront,
   '0006_login_lockout': loginLockout,
   '0007_home_statistic': homeStatistic,
+  '0008_terminal_counts': terminalCounts,
 };

@@ -168,6 +168,13 @@ describe('terminals', () => {
       ['the sender itself', async () => ({ ids: [await terminal({ owner_id: top })], to: () => top })],
       ['an agent above the sender', async () => ({ ids: [await terminal({ owner_id: sub })], to: () => top, by: () => sub })],
       ['no terminals', async () => ({ ids: [], to: () => sub })],
+      [
+        'a terminal named twice',
+        async () => {
+          const a = await terminal({ owner_id: top });
+          return { ids: [a, await terminal({ owner_id: top }), a], to: () => sub };
+        },
+      ],
     ])('refuses %s and moves nothing', async (_label, make) => {
       const c = await make();
       const by = c.by ? c.by() : top;

@@ -1,0 +1,100 @@
+import type { AgentRow, TerminalRow } from '@quorvel/contract';
+import { listAgentsUnder, type AgentListRow } from '../../domain/terminals/agents';
+import { listMachineTypes } from '../../domain/terminals/machine-types';
+import { teamTerminalPage, transferablePage, TRANSFER_PAGE_SIZE, type StateFilter, type TeamTerminal } from '../../domain/terminals/terminal-list';
+import { transferTerminals, TransferError } from '../../domain/terminals/transfer';
+import { ApiError, ErrorCode } from '../errors';
+import { defineHandler } from '../handler';
+import { fenToYuan } from '../yuan';
+
+const AGENT_PAGE_SIZE = 10;
+
+function terminalRow(t: TeamTerminal): TerminalRow {
+  return {
+    id: t.id,
+    posname: t.posname,
+    tenumber: t.sn,
+    thumb: t.thumb,
+    realname: t.realname,
+    bindingtype: Number(t.bound) === 1 ? '已绑定' : '未绑定',
+    bindingtime: Number(t.bindingtime),
+    avtivetime: Number(t.avtivetime),
+    avtivedate: t.activeDate,
+    total_price: fenToYuan(t.monthAmount),
+    agencyname: t.agencyname,
+  };
+}
+
+/** The middle of a number the signer may not see in full is starred, keeping the first 3 and the last 4. */
+function maskedMobile(mobile: string): string {
+  const chars = Array.from(mobile);
+  if (chars.length <= 7) return mobile;
+  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
+}
+
+function agentRow(a: AgentListRow): AgentRow {
+  const direct = Number(a.depth) === 1;
+  const mobile = a.mobile ?? '';
+  return {
+    id: a.id,
+    // The member record holds one name, the one the agent registered with.
+    realname: a.nickname,
+    nickname: a.nickname,
+    mobile: direct ? mobile : maskedMobile(mobile),
+    mposname: a.nickname,
+    groupname: a.groupname,
+    fathername: a.fathername ?? '',
+    isrecommend: direct ? 1 : 0,
+  };
+}
+
+export const mposmanageHandlers = [
+  defineHandler('mposmanage.get_terminallist', async (ctx, p) => {
+    const state: StateFilter =
+      p.activetype !== undefined
+        ? { activated: p.activetype === '已激活' }
+        : p.bindingstatus === 1
+          ? { bound: true }
+          : p.bindingstatus === 2
+            ? { bound: false }
+            : {};
+    const page = await teamTerminalPage(
+      ctx.db,
+      ctx.member.id,
+      { page: p.page, state, typeId: p.postype, keyword: p.keywords },
+      { now: ctx.now, timeZone: ctx.config.timeZone },
+    );
+    return {
+      list: page.rows.map(terminalRow),
+      total: page.total,
+      alltotal: page.all,
+      yiBindingTotal: page.bound,
+      weiBindingtotal: page.unbound,
+    };
+  }),
+
+  defineHandler('mposmanage.get_postype', async (ctx) => ({ postype: await listMachineTypes(ctx.db) })),
+
+  defineHandler('mposmanage.user.querymposs', async (ctx, p) => {
+    const { rows, total } = await listAgentsUnder(ctx.db, ctx.member.id, { page: p.page, pageSize: AGENT_PAGE_SIZE, keyword: p.keyword });
+    return { list: rows.map(agentRow), total };
+  }),
+
+  // `mposid` is not read: the list is always the signer's own.
+  defineHandler('mposmanage.transfer', async (ctx, p) => {
+    const { rows, total } = await transferablePage(ctx.db, ctx.member.id, { page: p.page, typeId: p.postype, serial: p.keyword });
+    return { list: rows.map((r) => ({ id: r.id, posname: r.posname, tenumber: r.sn })), total, pagesize: TRANSFER_PAGE_SIZE };
+  }),
+
+  defineHandler('mposmanage.ajax_batchcates', async (ctx, p) => {
+    try {
+      await ctx.transaction((trx) =>
+        transferTerminals(trx, { byId: ctx.member.id, toId: p.toserviceid, terminalIds: p.teids, now: ctx.now }),
+      );
+    } catch (err) {
+      if (err instanceof TransferError) throw new ApiError(ErrorCode.refused, err.message);
+      throw err;
+    }
+    return {};
+  }),
+];

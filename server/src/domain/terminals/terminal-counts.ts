@@ -1,0 +1,117 @@
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database';
+import { escapeLike, like } from '../team/team.repo';
+import { prefixUpperBound } from './terminal.repo';
+
+/** Terminal counts split by binding and activation: `cells[bound][activated]`. */
+export class StateCounts {
+  readonly cells: [[number, number], [number, number]] = [
+    [0, 0],
+    [0, 0],
+  ];
+
+  add(bound: number, activated: number, n: number): void {
+    this.cells[Number(bound) ? 1 : 0][Number(activated) ? 1 : 0] += Number(n);
+  }
+
+  /** all terminals, or only those in one binding or activation state */
+  count(state: { bound?: boolean; activated?: boolean } = {}): number {
+    let sum = 0;
+    for (const b of [0, 1] as const) {
+      if (state.bound !== undefined && state.bound !== (b === 1)) continue;
+      for (const a of [0, 1] as const) {
+        if (state.activated !== undefined && state.activated !== (a === 1)) continue;
+        sum += this.cells[b][a];
+      }
+    }
+    return sum;
+  }
+}
+
+export interface CountFilter {
+  typeId?: number;
+  /** the start of a serial number, or a part of the holding agent's name */
+  keyword?: string;
+}
+
+/**
+ * How many terminals the agent `teamOf` and everyone under it hold, by state. Without a keyword the counts
+ * are read from the team totals the database keeps; with one, the agents whose name matches are summed from
+ * their holder totals and only the terminals matched by serial number alone are counted row by row.
+ */
+export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: CountFilter = {}): Promise<StateCounts> {
+  const counts = new StateCounts();
+  const keyword = filter.keyword?.trim() ?? '';
+  if (!keyword) {
+    let q = db
+      .selectFrom('terminal_count_team')
+      .select((eb) => ['bound', 'activated', eb.fn.sum<number>('n').as('n')])
+      .where('ancestor_id', '=', teamOf);
+    if (filter.typeId !== undefined) q = q.where('type_id', '=', filter.typeId);
+    for (const r of await q.groupBy(['bound', 'activated']).execute()) counts.add(r.bound, r.activated, r.n);
+    return counts;
+  }
+
+  const pattern = `%${escapeLike(keyword)}%`;
+  const namedInTeam = (eb: ExpressionBuilder<Database, never>) =>
+    eb
+      .selectFrom('member_tree as t')
+      .innerJoin('member as m', 'm.id', 't.descendant_id')
+      .select('t.descendant_id')
+      .where('t.ancestor_id', '=', teamOf)
+      .where(like(sql.ref('m.nickname'), pattern));
+  let byName = db
+    .selectFrom('terminal_count_holder as h')
+    .select((eb) => ['h.bound', 'h.activated', eb.fn.sum<number>('h.n').as('n')])
+    .where('h.owner_id', 'in', (eb) => namedInTeam(eb));
+  if (filter.typeId !== undefined) byName = byName.where('h.type_id', '=', filter.typeId);
+
+  const prefix = keyword.toUpperCase();
+  let bySerial = db
+    .selectFrom('terminal')
+    .select((eb) => ['terminal.bound', 'terminal.activated', eb.fn.countAll<number>().as('n')])
+    .where('terminal.sn', '>=', prefix)
+    .where('terminal.sn', '<', prefixUpperBound(prefix))
+    .where((eb) => inTeam(eb, teamOf))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('member as m')
+            .select('m.id')
+            .whereRef('m.id', '=', 'terminal.owner_id')
+            .where(like(sql.ref('m.nickname'), pattern)),
+        ),
+      ),
+    );
+  if (filter.typeId !== undefined) bySerial = bySerial.where('terminal.type_id', '=', filter.typeId);
+
+  const [named, serial] = await Promise.all([
+    byName.groupBy(['h.bound', 'h.activated']).execute(),
+    bySerial.groupBy(['terminal.bound', 'terminal.activated']).execute(),
+  ]);
+  for (const r of [...named, ...serial]) counts.add(r.bound, r.activated, r.n);
+  return counts;
+}
+
+function inTeam(eb: ExpressionBuilder<Database, 'terminal'>, teamOf: number): Expression<SqlBool> {
+  return eb.exists(
+    eb
+      .selectFrom('member_tree')
+      .select('member_tree.depth')
+      .where('member_tree.ancestor_id', '=', teamOf)
+      .whereRef('member_tree.descendant_id', '=', 'terminal.owner_id'),
+  );
+}
+
+/** How many unbound terminals the agent holds itself, optionally of one type, from the holder totals. */
+export async function countOwnUnbound(db: DbOrTrx, ownerId: number, typeId?: number): Promise<number> {
+  let q = db
+    .selectFrom('terminal_count_holder')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('bound', '=', 0);
+  if (typeId !== undefined) q = q.where('type_id', '=', typeId);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
