@@ -30,15 +30,20 @@ test('sign in, look at the home tab, pull down, open my tab and settings, log ou
   await page.locator('.van-nav-bar__right').click();
   await expectPath(page, '/pages/my/set/set');
 
+  const token = (await stored(page, 'token')) as string;
   const openid = await stored(page, 'userinfo_openid');
   expect(openid).toBeTruthy();
   await page.getByText('退出登陆', { exact: true }).click();
   await expect(page.getByText('确认退出登陆吗？')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('退出成功')).toBeVisible();
   await expectPath(page, '/pages/public/login/login');
 
   expect(await stored(page, 'token')).toBe('');
   expect(await stored(page, 'userinfo')).toBe('');
   expect(await stored(page, 'userinfo_openid')).toBe(openid);
+
+  // The logout ended the session on the server too.
+  const after = await page.request.get(`/app/api?i=3&r=member.index&authkey=${encodeURIComponent(token)}`);
+  expect(await after.json()).toMatchObject({ error: 10003, message: '请先登录' });
 });
