@@ -1,0 +1,170 @@
+import { sql } from 'kysely';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestContext } from '../../../test/context';
+import type { Db } from '../../db/database';
+import * as countsMigration from '../../db/migrations/0008_terminal_counts';
+import { addMemberToTeam } from '../team/team';
+import { countOwnUnbound, countTeamTerminals } from './terminal-counts';
+import { countTerminals } from './terminal.repo';
+import { transferTerminals } from './transfer';
+
+const NOW = 1_797_000_000;
+
+type Row = { id: number; type_id: number; bound: number; activated: number; n: number };
+
+/** The counts the database keeps, and the same counted afresh from the terminals and the closure. */
+async function keptAndRecounted(db: Db) {
+  const norm = (rows: Row[]) => rows.map((r) => ({ ...r, n: Number(r.n) })).sort(byKey);
+  const kept = async (table: 'terminal_count_holder' | 'terminal_count_team', id: 'owner_id' | 'ancestor_id') =>
+    (await sql<Row>`select ${sql.ref(id)} as id, type_id, bound, activated, n from ${sql.table(table)} where n <> 0`.execute(db)).rows;
+  const holder = await sql<Row>`
+    select owner_id as id, type_id, bound, activated, count(*) as n from terminal group by owner_id, type_id, bound, activated
+  `.execute(db);
+  const team = await sql<Row>`
+    select t.ancestor_id as id, x.type_id, x.bound, x.activated, count(*) as n
+    from terminal x join member_tree t on t.descendant_id = x.owner_id
+    group by t.ancestor_id, x.type_id, x.bound, x.activated
+  `.execute(db);
+  return {
+    kept: { holder: norm(await kept('terminal_count_holder', 'owner_id')), team: norm(await kept('terminal_count_team', 'ancestor_id')) },
+    recounted: { holder: norm(holder.rows), team: norm(team.rows) },
+  };
+}
+
+function byKey(x: Row, y: Row): number {
+  return x.id - y.id || x.type_id - y.type_id || x.bound - y.bound || x.activated - y.activated;
+}
+
+/** A small deterministic generator, so a failing sequence can be replayed. */
+function lcg(seed: number) {
+  let s = seed >>> 0;
+  return (n: number) => {
+    s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
+    return s % n;
+  };
+}
+
+describe('terminal counts kept by the database', () => {
+  const ctx = useTestContext();
+  const members: number[] = [];
+  let types: number[] = [];
+
+  beforeAll(async () => {
+    const place = async (parent: number | null) => {
+      const id = await ctx.createMember({ parent_id: parent });
+      await ctx.db.transaction().execute((trx) => addMemberToTeam(trx, id, parent));
+      members.push(id);
+      return id;
+    };
+    const top = await place(null);
+    const a = await place(top);
+    await place(a);
+    await place(top);
+    await place(null);
+    types = (
+      await ctx.db
+        .insertInto('machine_type')
+        .values([
+          { posname: '电签POS', created_at: NOW },
+          { posname: '码牌', created_at: NOW },
+        ])
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+  });
+
+  it('stay equal to a fresh count through inserts, bindings, transfers, type changes, deletes and team changes', async () => {
+    const next = lcg(20261223);
+    let serial = 0;
+    const terminalIds = async () => (await ctx.db.selectFrom('terminal').select('id').execute()).map((r) => r.id);
+    for (let step = 0; step < 400; step++) {
+      const ids = await terminalIds();
+      const pick = () => ids[next(ids.length)];
+      const op = ids.length < 5 ? 0 : next(8);
+      if (op <= 1) {
+        // several rows in one statement
+        const rows = Array.from({ length: 1 + next(4) }, () => ({
+          sn: `QC${String((serial += 1)).padStart(8, '0')}`,
+          type_id: types[next(2)],
+          owner_id: members[next(members.length)],
+          bound: next(2),
+          activated: next(2),
+          created_at: NOW,
+        }));
+        await ctx.db.insertInto('terminal').values(rows).execute();
+      } else if (op === 2) {
+        await ctx.db.updateTable('terminal').set({ bound: next(2) }).where('id', '=', pick()).execute();
+      } else if (op === 3) {
+        await ctx.db.updateTable('terminal').set({ activated: 1, avtivetime: NOW }).where('id', '=', pick()).execute();
+      } else if (op === 4) {
+        await ctx.db.updateTable('terminal').set({ type_id: types[next(2)], owner_id: members[next(members.length)] }).where('id', '=', pick()).execute();
+      } else if (op === 5) {
+        await ctx.db.deleteFrom('terminal').where('id', '=', pick()).execute();
+      } else if (op === 6) {
+        // many rows in one statement, some of them unchanged
+        await ctx.db.updateTable('terminal').set({ bound: 0 }).where('type_id', '=', types[next(2)]).execute();
+      } else {
+        // a column the counts do not follow
+        await ctx.db.updateTable('terminal').set({ realname: '商户' }).where('id', '=', pick()).execute();
+      }
+    }
+    const first = await keptAndRecounted(ctx.db);
+    expect(first.kept).toEqual(first.recounted);
+    expect(first.kept.team.length).toBeGreaterThan(0);
+
+    // A transfer through the domain rule.
+    const [top, a, aa] = members;
+    const fresh = await ctx.db
+      .insertInto('terminal')
+      .values([0, 1, 2].map((i) => ({ sn: `QT${i}`, type_id: types[0], owner_id: top, created_at: NOW })))
+      .returning('id')
+      .execute();
+    await ctx.db
+      .transaction()
+      .execute((trx) => transferTerminals(trx, { byId: top, toId: aa, terminalIds: fresh.map((r) => r.id), now: NOW }));
+    const second = await keptAndRecounted(ctx.db);
+    expect(second.kept).toEqual(second.recounted);
+
+    // A member who already holds terminals joins the team: its terminals count for everyone above it.
+    const late = await ctx.createMember();
+    await ctx.db.insertInto('terminal').values({ sn: 'QLATE1', type_id: types[1], owner_id: late, created_at: NOW }).execute();
+    await ctx.db.transaction().execute((trx) => addMemberToTeam(trx, late, aa));
+    // A closure row moved by hand, and one removed with its member.
+    await ctx.db.updateTable('member_tree').set({ ancestor_id: members[3] }).where('descendant_id', '=', late).where('ancestor_id', '=', a).execute();
+    const leaver = await ctx.createMember();
+    await ctx.db.transaction().execute((trx) => addMemberToTeam(trx, leaver, a));
+    await ctx.db.deleteFrom('member').where('id', '=', leaver).execute();
+    const third = await keptAndRecounted(ctx.db);
+    expect(third.kept).toEqual(third.recounted);
+  });
+
+  it('answers the same counts as counting the rows', async () => {
+    const [top] = members;
+    for (const typeId of [undefined, types[0]]) {
+      const counts = await countTeamTerminals(ctx.db, top, { typeId });
+      const direct = async (bound?: boolean, activated?: boolean) =>
+        countTerminals(ctx.db, { teamOf: top }, { bound, activated, typeId });
+      expect([counts.count(), counts.count({ bound: true }), counts.count({ bound: false }), counts.count({ activated: true })]).toEqual([
+        await direct(),
+        await direct(true),
+        await direct(false),
+        await direct(undefined, true),
+      ]);
+      expect(await countOwnUnbound(ctx.db, top, typeId)).toBe(await countTerminals(ctx.db, { ownerId: top }, { bound: false, typeId }));
+    }
+  });
+
+  it('are filled from the terminals already there when the migration runs, and go with it', async () => {
+    const before = await keptAndRecounted(ctx.db);
+    await countsMigration.down(ctx.db);
+    await ctx.db.insertInto('terminal').values({ sn: 'QGAP1', type_id: types[0], owner_id: members[2], created_at: NOW }).execute();
+    await countsMigration.up(ctx.db);
+    const after = await keptAndRecounted(ctx.db);
+    expect(after.kept).toEqual(after.recounted);
+    expect(after.kept.team).not.toEqual(before.kept.team);
+    // and the triggers are back
+    await ctx.db.updateTable('terminal').set({ bound: 1 }).where('sn', '=', 'QGAP1').execute();
+    const last = await keptAndRecounted(ctx.db);
+    expect(last.kept).toEqual(last.recounted);
+  });
+});
