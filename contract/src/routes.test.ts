@@ -18,7 +18,6 @@ const PUBLIC = new Set([
   'shop.get_set',
   'shop.get_menu',
   'appupdate.getNewVersion',
-  'util.uploader.upload',
 ]);
 
 /** Routes named by their family word alone. */

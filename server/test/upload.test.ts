@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { useTestContext } from './context';
 import { multipart, type Part } from './fixtures/multipart';
@@ -13,8 +13,16 @@ const jpeg = pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x
 const gif = pad(Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'));
 const webp = pad(Buffer.concat([Buffer.from('RIFF'), Buffer.from([56, 0, 0, 0]), Buffer.from('WEBPVP8 ')]));
 
-const upload = (parts: Part[], url = '/app/api?i=3&r=util.uploader.upload') =>
-  t.inject({ method: 'POST', url, ...multipart(parts) });
+let token = '';
+beforeAll(async () => {
+  token = await t.signIn(await t.createMember());
+});
+
+const upload = (parts: Part[], url = '/app/api?i=3&r=util.uploader.upload', session: string | null = token) => {
+  const body = multipart(parts);
+  const headers = session === null ? body.headers : { ...body.headers, token: session, authorization: `Bearer ${session}` };
+  return t.inject({ method: 'POST', url, payload: body.payload, headers });
+};
 
 /** Every file under the store, relative to it. */
 function stored(): string[] {
@@ -109,8 +117,17 @@ describe('image upload', () => {
     expect(stored()).toEqual([]);
   });
 
+  it.each([
+    ['no session', null],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('refuses a picture sent with %s and stores nothing', async (_case, session) => {
+    const res = await upload([{ name: 'file', filename: 'a.png', data: png }], undefined, session);
+    expect(res.body).toEqual({ error: 10003, message: '请先登录' });
+    expect(stored()).toEqual([]);
+  });
+
   it('refuses the upload route without a multipart body', async () => {
-    const res = await t.api('util.uploader.upload');
+    const res = await t.api('util.uploader.upload', { token });
     expect(res.body).toEqual({ error: 10005, message: '请选择要上传的图片' });
   });
 

@@ -8,11 +8,12 @@ export const uploadedFile = z.object({
 });
 
 export const utilRoutes = byName(
-  // A multipart body with the picture in the part "file"; no other parameters.
+  // A multipart body with the picture in the part "file"; no other parameters. Only members signed in may
+  // store pictures: the picker sends the session in its headers.
   route({
     name: 'util.uploader.upload',
     method: 'POST',
-    auth: false,
+    auth: true,
     params: z.object({}),
     answer: z.object({ files: z.array(uploadedFile).min(1) }),
   }),
