@@ -46,10 +46,15 @@ describe('cu-custom', () => {
   it('shows its content and goes back from the back mark', async () => {
     const nav = { navigateBack: vi.fn(() => true), reloadTop: vi.fn(), reLaunch: vi.fn() };
     installNavigator(nav as unknown as Navigator);
+    // The bar measures itself on timers after mounting; keep them inside this test.
+    vi.useFakeTimers();
     const w = mount(CuCustom, { props: { isBack: true }, slots: { content: '订单详情' } });
     expect(w.text()).toContain('订单详情');
     await w.find('.van-nav-bar__left').trigger('click');
     expect(nav.navigateBack).toHaveBeenCalledWith(1);
+    w.unmount();
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
   });
 });
 
