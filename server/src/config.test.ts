@@ -13,7 +13,7 @@ describe('settings', () => {
       upload: { maxBytes: 5 * 1024 * 1024, dir: join('/srv/q', 'data', 'uploads') },
       appDist: join('/srv/q', 'app', 'dist'),
       demo: { mobile: '13800138000', password: 'quorvel2026' },
-      appVersion: { version: '0.2.9', istx: 0, appurl: '' },
+      appVersion: { version: '0.2.9', istx: 0, appurl: '/sw.js' },
       login: { maxFailures: 5, lockSeconds: 15 * 60 },
       checkAnswers: false,
     });

@@ -44,7 +44,8 @@ const envSchema = z.object({
   QUORVEL_SEED: whole(0, 2 ** 31 - 1).default(20261223),
   QUORVEL_APP_VERSION: z.string().min(1).max(32).default('0.2.9'),
   QUORVEL_APP_ISTX: z.enum(['0', '1']).transform(Number).default(0),
-  QUORVEL_APP_URL: z.string().max(2000).default(''),
+  // The web app updates through its service worker, so its package is the worker script itself.
+  QUORVEL_APP_URL: z.string().max(2000).default('/sw.js'),
   QUORVEL_LOGIN_MAX_FAILURES: whole(1, 100).default(5),
   QUORVEL_LOGIN_LOCK_MINUTES: whole(1, 24 * 60).default(15),
   QUORVEL_LOGIN_WINDOW_MINUTES: whole(1, 24 * 60).default(15),

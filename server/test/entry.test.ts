@@ -14,7 +14,7 @@ describe('the API entry', () => {
     const res = await t.api('appupdate.getNewVersion', { method, headers, token: '' });
     expect(res.status).toBe(200);
     expect(res.contentType).toMatch(/^application\/json/);
-    expect(res.body).toEqual({ error: 0, message: '', data: { version: '0.2.9', istx: 0, appurl: '' } });
+    expect(res.body).toEqual({ error: 0, message: '', data: { version: '0.2.9', istx: 0, appurl: '/sw.js' } });
   });
 
   it('merges query keys and a form body; the body wins over the query for the same field', async () => {
