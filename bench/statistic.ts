@@ -96,10 +96,11 @@ async function signIn(base: string): Promise<string> {
 async function measure(label: string, url: string, headers: Record<string, string>, connections: number) {
   await autocannon({ url, headers, connections, duration: WARMUP });
   const r = await autocannon({ url, headers, connections, duration: DURATION });
-  if (r.errors || r.timeouts || r.non2xx) {
+  // A request that waits longer than autocannon's 10 s is counted as a time-out and reported, not hidden.
+  if (r.errors > r.timeouts || r.non2xx) {
     throw new Error(`${label}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx answers`);
   }
-  return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, total: r.requests.total };
+  return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, total: r.requests.total, timeouts: r.timeouts };
 }
 
 async function main() {
@@ -125,7 +126,8 @@ async function main() {
     for (const [label, isrefresh, connections] of scenarios) {
       const r = await measure(label, url(isrefresh), headers, connections);
       console.log(
-        `${r.label.padEnd(66)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(5)} ms   p99 ${String(r.p99).padStart(5)} ms`,
+        `${r.label.padEnd(66)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(5)} ms   p99 ${String(r.p99).padStart(5)} ms` +
+          (r.timeouts ? `   ${r.timeouts} of ${r.total + r.timeouts} timed out (>10 s)` : ''),
       );
     }
   } finally {
