@@ -7,6 +7,7 @@ import * as shopFront from './0005_shop_front';
 import * as loginLockout from './0006_login_lockout';
 import * as homeStatistic from './0007_home_statistic';
 import * as terminalCounts from './0008_terminal_counts';
+import * as terminalSerialIndex from './0009_terminal_serial_index';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_login_lockout': loginLockout,
   '0007_home_statistic': homeStatistic,
   '0008_terminal_counts': terminalCounts,
+  '0009_terminal_serial_index': terminalSerialIndex,
 };

@@ -1,5 +1,6 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
+import { isPostgres } from '../../db/migrations/columns';
 import { escapeLike, like } from '../team/team.repo';
 import { prefixUpperBound } from './terminal.repo';
 
@@ -66,42 +67,43 @@ export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: Co
     .where('h.owner_id', 'in', (eb) => namedInTeam(eb));
   if (filter.typeId !== undefined) byName = byName.where('h.type_id', '=', filter.typeId);
 
+  // Serial matches are counted on the serial index alone, holders checked against the team and the names in
+  // memory (on SQLite `+owner_id` keeps the team from leading), and summed without grouping.
   const prefix = keyword.toUpperCase();
+  const holder = isPostgres(db) ? sql.ref('terminal.owner_id') : sql`+${sql.ref('terminal.owner_id')}`;
   let bySerial = db
     .selectFrom('terminal')
-    .select((eb) => ['terminal.bound', 'terminal.activated', eb.fn.countAll<number>().as('n')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>('terminal.bound').as('bound'),
+      eb.fn.sum<number>('terminal.activated').as('activated'),
+      eb.fn.sum<number>(eb('terminal.bound', '*', eb.ref('terminal.activated'))).as('both'),
+    ])
     .where('terminal.sn', '>=', prefix)
     .where('terminal.sn', '<', prefixUpperBound(prefix))
-    .where((eb) => inTeam(eb, teamOf))
+    .where((eb) => eb(holder, 'in', eb.selectFrom('member_tree as t').select('t.descendant_id').where('t.ancestor_id', '=', teamOf)))
     .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('member as m')
-            .select('m.id')
-            .whereRef('m.id', '=', 'terminal.owner_id')
-            .where(like(sql.ref('m.nickname'), pattern)),
-        ),
+      eb(
+        holder,
+        'not in',
+        eb
+          .selectFrom('member as m')
+          .select('m.id')
+          .where(like(sql.ref('m.nickname'), pattern)),
       ),
     );
   if (filter.typeId !== undefined) bySerial = bySerial.where('terminal.type_id', '=', filter.typeId);
 
-  const [named, serial] = await Promise.all([
-    byName.groupBy(['h.bound', 'h.activated']).execute(),
-    bySerial.groupBy(['terminal.bound', 'terminal.activated']).execute(),
-  ]);
-  for (const r of [...named, ...serial]) counts.add(r.bound, r.activated, r.n);
+  const [named, serial] = await Promise.all([byName.groupBy(['h.bound', 'h.activated']).execute(), bySerial.executeTakeFirst()]);
+  for (const r of named) counts.add(r.bound, r.activated, r.n);
+  if (serial) {
+    const [n, bound, activated, both] = [serial.n, serial.bound, serial.activated, serial.both].map((v) => Number(v ?? 0));
+    counts.add(1, 1, both);
+    counts.add(1, 0, bound - both);
+    counts.add(0, 1, activated - both);
+    counts.add(0, 0, n - bound - activated + both);
+  }
   return counts;
-}
-
-function inTeam(eb: ExpressionBuilder<Database, 'terminal'>, teamOf: number): Expression<SqlBool> {
-  return eb.exists(
-    eb
-      .selectFrom('member_tree')
-      .select('member_tree.depth')
-      .where('member_tree.ancestor_id', '=', teamOf)
-      .whereRef('member_tree.descendant_id', '=', 'terminal.owner_id'),
-  );
 }
 
 /** How many unbound terminals the agent holds itself, optionally of one type, from the holder totals. */

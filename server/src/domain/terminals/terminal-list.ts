@@ -45,6 +45,7 @@ export async function teamTerminalPage(
           { teamOf: signerId },
           { ...query.state, typeId: query.typeId, keyword: keyword || undefined },
           { page: query.page, pageSize: TERMINAL_PAGE_SIZE },
+          total,
         )
       : [];
   const amounts = await monthAmounts(db, rows.map((r) => r.id), monthRange(clock.now, clock.timeZone));
@@ -69,7 +70,7 @@ export async function transferablePage(
   const total = serial ? await countTerminals(db, scope, filter) : await countOwnUnbound(db, signerId, query.typeId);
   const rows =
     (query.page - 1) * TRANSFER_PAGE_SIZE < total
-      ? await listTerminals(db, scope, filter, { page: query.page, pageSize: TRANSFER_PAGE_SIZE })
+      ? await listTerminals(db, scope, filter, { page: query.page, pageSize: TRANSFER_PAGE_SIZE }, total)
       : [];
   return { rows, total };
 }

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
+import { isPostgres } from '../../db/migrations/columns';
 import { escapeLike, like } from '../team/team.repo';
 
 /** Whose terminals: those one agent holds, or those held by an agent and everyone under it. */
@@ -41,65 +42,66 @@ export function prefixUpperBound(prefix: string): string {
 }
 
 /**
- * Serial numbers starting with `prefix`: a range over the unique index when few match, otherwise a check
- * of each row, so that a prefix most terminals share does not make the database gather and sort them all.
+ * Serial numbers starting with `prefix`: a range over the serial index, or, when the rows are walked newest
+ * first, a check of each row.
  */
-function snStartsWith(eb: Eb, prefix: string, narrow: boolean): Expression<SqlBool> {
-  if (narrow) return eb.and([eb('terminal.sn', '>=', prefix), eb('terminal.sn', '<', prefixUpperBound(prefix))]);
+function snStartsWith(eb: Eb, prefix: string, walk: boolean): Expression<SqlBool> {
+  if (!walk) return eb.and([eb('terminal.sn', '>=', prefix), eb('terminal.sn', '<', prefixUpperBound(prefix))]);
   return eb(eb.fn('substr', [eb.ref('terminal.sn'), eb.val(1), eb.val(prefix.length)]), '=', prefix);
 }
 
-const NARROW_PREFIX_ROWS = 5000;
-
-/** Whether at most a few thousand serial numbers start with `prefix` (counted on the index, capped). */
-async function isNarrowPrefix(db: DbOrTrx, prefix: string): Promise<boolean> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('terminal')
-        .select('terminal.id')
-        .where('terminal.sn', '>=', prefix)
-        .where('terminal.sn', '<', prefixUpperBound(prefix))
-        .limit(NARROW_PREFIX_ROWS)
-        .as('hits'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n) < NARROW_PREFIX_ROWS;
-}
-
-interface QueryPlan {
-  team: TeamPlan;
-  /** serial prefix (upper case) → whether it is narrow */
-  prefixes: Map<string, boolean>;
-}
-
-function serialPrefixes(filter: TerminalFilter): string[] {
-  return [filter.snPrefix, filter.keyword].map((p) => p?.trim().toUpperCase()).filter((p): p is string => !!p);
-}
-
-async function planFor(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, withTeam: boolean): Promise<QueryPlan> {
-  const prefixes = new Map<string, boolean>();
-  for (const p of serialPrefixes(filter)) prefixes.set(p, await isNarrowPrefix(db, p));
-  const team = withTeam && 'teamOf' in scope ? await teamPlan(db, scope.teamOf) : 'holders';
-  return { team, prefixes };
-}
-
 /**
- * How a team is matched. "holders" walks the team's members and their terminals (best for a small team);
- * "rows" walks the terminals newest first and checks each holder, which stops after one page when the
- * team holds a large share of all terminals.
+ * How the rows of a page are found. "walk" reads the terminals newest first and checks each one, which stops
+ * after the page when the rows asked for are a large share of all terminals (the team of an agent near the
+ * top). "gather" collects the matching ids from the indexes of the holders, the serial numbers or the names and
+ * sorts only those, which is cheaper when they are few.
  */
-type TeamPlan = 'holders' | 'rows';
+interface QueryPlan {
+  walk: boolean;
+  /**
+   * On SQLite a column written as `+column` is kept from leading the search: without histograms its planner
+   * often starts from an index that the page cannot stop early in. PostgreSQL weighs its statistics itself, and
+   * an expression there would only blind them.
+   */
+  sqlite: boolean;
+  /**
+   * Whether the team may be looked up by the holders' index. Not so where a serial range must lead: written
+   * as `+owner_id`, SQLite checks the holder against the team list without choosing that index to start from.
+   */
+  teamIndexed?: boolean;
+  /** gathering, only the team's holders whose name contains this */
+  teamNamed?: string;
+}
+
+const gather = (db: DbOrTrx): QueryPlan => ({ walk: false, sqlite: !isPostgres(db) });
+
+function unindexed(plan: QueryPlan, column: string) {
+  return plan.sqlite ? sql`+${sql.ref(column)}` : sql.ref(column);
+}
+
+function serialPrefix(text: string | undefined): string {
+  return text?.trim().toUpperCase() ?? '';
+}
+
+function nameKeyword(filter: TerminalFilter): string {
+  return filter.keyword?.trim() ?? '';
+}
+
+function named(eb: ExpressionBuilder<Database, never>, keyword: string) {
+  return eb
+    .selectFrom('member')
+    .select('member.id')
+    .where(like(sql.ref('member.nickname'), `%${escapeLike(keyword)}%`));
+}
+
+function teamMembers(eb: ExpressionBuilder<Database, never>, teamOf: number) {
+  return eb.selectFrom('member_tree').select('member_tree.descendant_id').where('member_tree.ancestor_id', '=', teamOf);
+}
 
 function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBound: boolean, plan: QueryPlan): Expression<SqlBool>[] {
   const all: Expression<SqlBool>[] = [];
-  const serial = (text: string) => {
-    const prefix = text.trim().toUpperCase();
-    return snStartsWith(eb, prefix, plan.prefixes.get(prefix) ?? true);
-  };
   if ('ownerId' in scope) all.push(eb('terminal.owner_id', '=', scope.ownerId));
-  else if (plan.team === 'rows')
+  else if (plan.walk)
     all.push(
       eb.exists(
         eb
@@ -109,46 +111,92 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
           .whereRef('member_tree.descendant_id', '=', 'terminal.owner_id'),
       ),
     );
-  else
-    all.push(
-      eb(
-        'terminal.owner_id',
-        'in',
-        eb.selectFrom('member_tree').select('descendant_id').where('ancestor_id', '=', scope.teamOf),
-      ),
-    );
-  if (withBound && filter.bound !== undefined) all.push(eb('terminal.bound', '=', filter.bound ? 1 : 0));
-  if (filter.activated !== undefined) all.push(eb('terminal.activated', '=', filter.activated ? 1 : 0));
+  else {
+    let holders = teamMembers(eb, scope.teamOf);
+    if (plan.teamNamed) holders = holders.where('member_tree.descendant_id', 'in', named(eb, plan.teamNamed));
+    const holder = plan.teamIndexed === false ? unindexed(plan, 'terminal.owner_id') : sql.ref('terminal.owner_id');
+    all.push(eb(holder, 'in', holders));
+  }
+  // Walking, the states are checked row by row (`+bound`), so that SQLite does not skip-scan the holders' state
+  // index and sort everything it finds instead of stopping after the page.
+  const state = (column: 'terminal.bound' | 'terminal.activated') => (plan.walk ? unindexed(plan, column) : sql.ref(column));
+  if (withBound && filter.bound !== undefined) all.push(eb(state('terminal.bound'), '=', filter.bound ? 1 : 0));
+  if (filter.activated !== undefined) all.push(eb(state('terminal.activated'), '=', filter.activated ? 1 : 0));
   if (filter.typeId !== undefined) all.push(eb('terminal.type_id', '=', filter.typeId));
-  if (filter.snPrefix?.trim()) all.push(serial(filter.snPrefix));
-  const keyword = filter.keyword?.trim();
+  const sn = serialPrefix(filter.snPrefix);
+  if (sn) all.push(snStartsWith(eb, sn, plan.walk));
+  const keyword = nameKeyword(filter);
   if (keyword) {
-    const byName = eb(
-      'terminal.owner_id',
-      'in',
-      eb
-        .selectFrom('member')
-        .select('member.id')
-        .where(like(sql.ref('member.nickname'), `%${escapeLike(keyword)}%`)),
-    );
-    all.push(eb.or([serial(keyword), byName]));
+    all.push(eb.or([snStartsWith(eb, serialPrefix(keyword), plan.walk), eb('terminal.owner_id', 'in', named(eb, keyword))]));
   }
   return all;
 }
 
-/** A page of terminals, newest first, with their type and holding agent. */
+/**
+ * The ids of a page. Gathered with a keyword, the serial matches and the name matches (those not matched by
+ * serial already) are read each from its own index, each only as far as the page's end, and merged.
+ */
+function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan: QueryPlan, page: { page: number; pageSize: number }) {
+  const offset = (page.page - 1) * page.pageSize;
+  const keyword = nameKeyword(filter);
+  // A plain order lets the database read the newest rows first; `+id` keeps it from doing so when gathering.
+  const newest = plan.walk || 'ownerId' in scope ? sql.ref('terminal.id') : sql`+${sql.ref('terminal.id')}`;
+  if (plan.walk || !keyword || 'ownerId' in scope) {
+    return db
+      .selectFrom('terminal')
+      .select('terminal.id')
+      .where((eb) => eb.and(conditions(eb, scope, filter, true, plan)))
+      .orderBy(newest, 'desc')
+      .limit(page.pageSize)
+      .offset(offset);
+  }
+  const rest = { ...filter, keyword: undefined };
+  const prefix = serialPrefix(keyword);
+  const bySerial = db
+    .selectFrom('terminal')
+    .select('terminal.id')
+    .where((eb) => eb.and([...conditions(eb, scope, rest, true, { ...plan, teamIndexed: false }), snStartsWith(eb, prefix, false)]))
+    .orderBy(newest, 'desc')
+    .limit(offset + page.pageSize);
+  const byName = db
+    .selectFrom('terminal')
+    .select('terminal.id')
+    .where((eb) => eb.and([...conditions(eb, scope, rest, true, { ...plan, teamNamed: keyword }), eb.not(snStartsWith(eb, prefix, false))]))
+    .orderBy(newest, 'desc')
+    .limit(offset + page.pageSize);
+  return db
+    .selectFrom(
+      db
+        .selectFrom(bySerial.as('s'))
+        .select('s.id')
+        .unionAll(db.selectFrom(byName.as('n')).select('n.id'))
+        .as('hit'),
+    )
+    .select('hit.id')
+    .orderBy('hit.id', 'desc')
+    .limit(page.pageSize)
+    .offset(offset);
+}
+
+/**
+ * A page of terminals, newest first, with their type and holding agent. `matching` is how many terminals the
+ * filter matches, when the caller knows it already; it chooses how the rows are found.
+ */
 export async function listTerminals(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
   page: { page: number; pageSize: number },
+  matching?: number,
 ): Promise<TerminalListRow[]> {
-  const plan = await planFor(db, scope, filter, true);
+  const plan = await planFor(db, scope, filter, page, matching);
+  const ids = (await pageIds(db, scope, filter, plan, page).execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
   return db
     .selectFrom('terminal')
     .innerJoin('machine_type as mt', 'mt.id', 'terminal.type_id')
     .innerJoin('member as owner', 'owner.id', 'terminal.owner_id')
-    .where((eb) => eb.and(conditions(eb as unknown as Eb, scope, filter, true, plan)))
+    .where('terminal.id', 'in', ids)
     .select([
       'terminal.id',
       'terminal.sn',
@@ -166,25 +214,62 @@ export async function listTerminals(
       'terminal.avtivetime',
     ])
     .orderBy('terminal.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.page - 1) * page.pageSize)
     .execute();
 }
 
-/** A team of more than a twentieth of all members is read newest terminal first. */
-async function teamPlan(db: DbOrTrx, teamOf: number): Promise<TeamPlan> {
-  const [team, everyone] = await Promise.all([
-    db
-      .selectFrom('member_tree')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ancestor_id', '=', teamOf)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('member')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(team.n) * 20 > Number(everyone.n) ? 'rows' : 'holders';
+/**
+ * Walks a team's terminals when the rows read before the page is full (the page's end divided by the share of
+ * all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
+ * binding state asked for (the holders' index narrows by holder and binding only), or with a keyword its
+ * matches. A keyword that is mostly a serial prefix is gathered: serial numbers are handed out in order, so
+ * its matches crowd together among the ids instead of being spread over them.
+ */
+async function planFor(
+  db: DbOrTrx,
+  scope: TerminalScope,
+  filter: TerminalFilter,
+  page: { page: number; pageSize: number },
+  matching?: number,
+): Promise<QueryPlan> {
+  if ('ownerId' in scope || serialPrefix(filter.snPrefix)) return gather(db);
+  const keyword = nameKeyword(filter);
+  const found = matching ?? (await countTerminals(db, scope, filter));
+  if (found === 0) return gather(db);
+  const everything = await db
+    .selectFrom('terminal')
+    .select((eb) => eb.fn.max('terminal.id').as('n'))
+    .executeTakeFirst()
+    .then((r) => Number(r?.n ?? 0));
+  const walked = (page.page * page.pageSize * everything) / found;
+  if (keyword) {
+    if (walked >= found) return gather(db);
+    const serial = await serialMatches(db, serialPrefix(keyword), found);
+    return { walk: walked < found && serial * 2 < found, sqlite: !isPostgres(db) };
+  }
+  let team = db
+    .selectFrom('terminal_count_team')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('ancestor_id', '=', scope.teamOf);
+  if (filter.bound !== undefined) team = team.where('bound', '=', filter.bound ? 1 : 0);
+  const gathered = Number((await team.executeTakeFirst())?.n ?? 0);
+  return { walk: walked < gathered, sqlite: !isPostgres(db) };
+}
+
+/** How many serial numbers start with `prefix`, counted on the serial index up to `cap`. */
+async function serialMatches(db: DbOrTrx, prefix: string, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('terminal')
+        .select('terminal.id')
+        .where('terminal.sn', '>=', prefix)
+        .where('terminal.sn', '<', prefixUpperBound(prefix))
+        .limit(cap)
+        .as('hits'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** How many terminals match, in all and split by binding state (the binding filter itself is ignored). */
@@ -193,10 +278,9 @@ export async function countTerminalsByBinding(
   scope: TerminalScope,
   filter: TerminalFilter,
 ): Promise<{ all: number; bound: number; unbound: number }> {
-  const plan = await planFor(db, scope, filter, false);
   const rows = await db
     .selectFrom('terminal')
-    .where((eb) => eb.and(conditions(eb, scope, filter, false, plan)))
+    .where((eb) => eb.and(conditions(eb, scope, filter, false, gather(db))))
     .groupBy('terminal.bound')
     .select((eb) => ['terminal.bound', eb.fn.countAll<number>().as('n')])
     .execute();
@@ -207,10 +291,9 @@ export async function countTerminalsByBinding(
 
 /** How many terminals match the filter. */
 export async function countTerminals(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter): Promise<number> {
-  const plan = await planFor(db, scope, filter, false);
   const row = await db
     .selectFrom('terminal')
-    .where((eb) => eb.and(conditions(eb, scope, filter, true, plan)))
+    .where((eb) => eb.and(conditions(eb, scope, filter, true, gather(db))))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
