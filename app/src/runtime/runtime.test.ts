@@ -129,6 +129,19 @@ describe('navigation', () => {
     expect(demoLog).toContain('/pages/index/goods unload');
   });
 
+  it('gives a screen opened alone a back arrow that leads home', async () => {
+    const app = await open({ path: '/pages2/mpos/machine' });
+    expect(paths(app)).toEqual(['/pages2/mpos/machine']);
+    const arrow = app.screen().querySelector<HTMLElement>('.van-nav-bar__left');
+    expect(arrow?.querySelector('.van-icon-arrow-left')).not.toBeNull();
+
+    arrow!.click();
+    await app.flush();
+
+    expect(app.path()).toBe('/pages/index/index');
+    expect(paths(app)).toEqual(['/pages/index/index']);
+  });
+
   it('relaunches: every screen ends, tab screens included, and the path opens alone', async () => {
     const app = await open();
     await app.tap('加一');

@@ -86,11 +86,24 @@ describe('service-worker update', () => {
     expect(onUpdate).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['no new worker', async () => undefined],
-    ['an update request that fails', () => Promise.reject(new Error('offline'))],
-  ])('finds nothing to install with %s', async (_name, onUpdate) => {
-    const { sw } = setup({ onUpdate });
+  it('reinstalls the running build when the server has nothing newer', async () => {
+    const { sw, reg, control } = setup({ onUpdate: async () => undefined });
+    await expect(sw.fetch()).resolves.toBe(true);
+    expect(sw.check()).toBe(true);
+    await expect(sw.activate()).resolves.toBeUndefined();
+    expect(control.messageSkipWaiting).not.toHaveBeenCalled();
+    expect(reg.active?.state).toBe('activated');
+  });
+
+  it('refuses the running build when it is not the app\'s own script', async () => {
+    const { sw, reg } = setup({ onUpdate: async () => undefined });
+    reg.active = new FakeWorker('activated', 'https://evil.example.net/sw.js');
+    await expect(sw.fetch()).resolves.toBe(true);
+    expect(sw.check()).toBe(false);
+  });
+
+  it('finds nothing to install when the update request fails', async () => {
+    const { sw } = setup({ onUpdate: () => Promise.reject(new Error('offline')) });
     await expect(sw.fetch()).resolves.toBe(false);
     expect(sw.check()).toBe(false);
     await expect(sw.activate()).rejects.toThrow(/no update/);

@@ -1,8 +1,8 @@
 /**
  * The web form of the app update, on the service worker vite-plugin-pwa builds. The downloaded "package"
- * is the new service worker: fetching asks the server for it and waits until it has installed, checking
- * accepts only a waiting worker of the app's own script, activating hands control to it, and the restart
- * is a reload. This module is loaded only when needed, never with the first screen.
+ * is the new service worker: fetching asks the server for it and waits until it has installed (when the
+ * server has nothing newer, the running worker stands for it), checking accepts only a worker of the app's
+ * own script, activating hands control to it, and the restart is a reload. This module is loaded only when needed, never with the first screen.
  */
 import { NETWORK_TIMEOUT } from '@/config';
 import type { WebUpdateHooks } from '@/platform/web';
@@ -84,7 +84,12 @@ export function createSwUpdate(
         return false;
       }
       const worker = registration.installing ?? registration.waiting ?? (registration.active !== before ? registration.active : null);
-      if (!worker) return false;
+      if (!worker) {
+        // The running build is already the newest. The update installs even when it is not newer, so the
+        // running worker is the package: checking it and "installing" it lead to the restart.
+        fresh = before;
+        return before !== null && before.state === 'activated';
+      }
       fresh = worker;
       return within(timeout, reaches(worker, ['installed', 'activating', 'activated']), false);
     },
