@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
 import { isPostgres } from '../../db/migrations/columns';
 import { escapeLike, like } from '../team/team.repo';
@@ -33,6 +33,8 @@ export interface CountFilter {
   typeId?: number;
   /** the start of a serial number, or a part of the holding agent's name */
   keyword?: string;
+  /** the agents of the team whose name contains the keyword, when the caller has looked them up */
+  namedHolders?: readonly number[];
 }
 
 /**
@@ -54,6 +56,7 @@ export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: Co
   }
 
   const pattern = `%${escapeLike(keyword)}%`;
+  const listed = filter.namedHolders;
   const namedInTeam = (eb: ExpressionBuilder<Database, never>) =>
     eb
       .selectFrom('member_tree as t')
@@ -64,7 +67,7 @@ export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: Co
   let byName = db
     .selectFrom('terminal_count_holder as h')
     .select((eb) => ['h.bound', 'h.activated', eb.fn.sum<number>('h.n').as('n')])
-    .where('h.owner_id', 'in', (eb) => namedInTeam(eb));
+    .where((eb) => (listed ? eb('h.owner_id', 'in', listed) : eb('h.owner_id', 'in', namedInTeam(eb))));
   if (filter.typeId !== undefined) byName = byName.where('h.type_id', '=', filter.typeId);
 
   // Serial matches are counted on the serial index alone, holders checked against the team and the names in
@@ -83,18 +86,25 @@ export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: Co
     .where('terminal.sn', '<', prefixUpperBound(prefix))
     .where((eb) => eb(holder, 'in', eb.selectFrom('member_tree as t').select('t.descendant_id').where('t.ancestor_id', '=', teamOf)))
     .where((eb) =>
-      eb(
-        holder,
-        'not in',
-        eb
-          .selectFrom('member as m')
-          .select('m.id')
-          .where(like(sql.ref('m.nickname'), pattern)),
-      ),
+      listed
+        ? listed.length > 0
+          ? eb(holder, 'not in', listed)
+          : sql<SqlBool>`1 = 1`
+        : eb(
+            holder,
+            'not in',
+            eb
+              .selectFrom('member as m')
+              .select('m.id')
+              .where(like(sql.ref('m.nickname'), pattern)),
+          ),
     );
   if (filter.typeId !== undefined) bySerial = bySerial.where('terminal.type_id', '=', filter.typeId);
 
-  const [named, serial] = await Promise.all([byName.groupBy(['h.bound', 'h.activated']).execute(), bySerial.executeTakeFirst()]);
+  const [named, serial] = await Promise.all([
+    listed?.length === 0 ? [] : byName.groupBy(['h.bound', 'h.activated']).execute(),
+    bySerial.executeTakeFirst(),
+  ]);
   for (const r of named) counts.add(r.bound, r.activated, r.n);
   if (serial) {
     const [n, bound, activated, both] = [serial.n, serial.bound, serial.activated, serial.both].map((v) => Number(v ?? 0));

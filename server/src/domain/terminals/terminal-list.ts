@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db/database';
 import { monthRange, zonedParts } from '../statistics/month-range';
 import { countTeamTerminals, countOwnUnbound } from './terminal-counts';
-import { countTerminals, listTerminals, transferableFilter, type TerminalListRow } from './terminal.repo';
+import { countTerminals, holdersNamed, listTerminals, transferableFilter, type TerminalListRow } from './terminal.repo';
 
 export const TERMINAL_PAGE_SIZE = 10;
 export const TRANSFER_PAGE_SIZE = 20;
@@ -36,14 +36,15 @@ export async function teamTerminalPage(
   clock: { now: number; timeZone: string },
 ): Promise<TeamTerminalPage> {
   const keyword = query.keyword.trim();
-  const counts = await countTeamTerminals(db, signerId, { typeId: query.typeId, keyword });
+  const namedHolders = keyword ? await holdersNamed(db, signerId, keyword) : undefined;
+  const counts = await countTeamTerminals(db, signerId, { typeId: query.typeId, keyword, namedHolders });
   const total = counts.count(query.state);
   const rows =
     (query.page - 1) * TERMINAL_PAGE_SIZE < total
       ? await listTerminals(
           db,
           { teamOf: signerId },
-          { ...query.state, typeId: query.typeId, keyword: keyword || undefined },
+          { ...query.state, typeId: query.typeId, keyword: keyword || undefined, namedHolders },
           { page: query.page, pageSize: TERMINAL_PAGE_SIZE },
           total,
         )

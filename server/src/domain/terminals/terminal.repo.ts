@@ -14,6 +14,8 @@ export interface TerminalFilter {
   keyword?: string;
   /** the start of a serial number only */
   snPrefix?: string;
+  /** the holders whose name contains `keyword`, when the caller has looked them up (see `holdersNamed`) */
+  namedHolders?: readonly number[];
 }
 
 export interface TerminalListRow {
@@ -69,8 +71,8 @@ interface QueryPlan {
    * as `+owner_id`, SQLite checks the holder against the team list without choosing that index to start from.
    */
   teamIndexed?: boolean;
-  /** gathering, only the team's holders whose name contains this */
-  teamNamed?: string;
+  /** gathering, only the team's holders whose name contains this filter's keyword */
+  teamNamed?: TerminalFilter;
 }
 
 const gather = (db: DbOrTrx): QueryPlan => ({ walk: false, sqlite: !isPostgres(db) });
@@ -94,6 +96,40 @@ function named(eb: ExpressionBuilder<Database, never>, keyword: string) {
     .where(like(sql.ref('member.nickname'), `%${escapeLike(keyword)}%`));
 }
 
+/** `holder` is one whose name contains the filter's keyword: from the list the caller looked up, or asked here. */
+function isNamed(eb: ExpressionBuilder<Database, never>, holder: Expression<unknown>, filter: TerminalFilter): Expression<SqlBool> {
+  if (!filter.namedHolders) return eb(holder, 'in', named(eb, nameKeyword(filter)));
+  if (filter.namedHolders.length === 0) return sql<SqlBool>`1 = 0`;
+  return eb(holder, 'in', filter.namedHolders);
+}
+
+const MAX_NAMED_HOLDERS = 5000;
+
+/**
+ * The agents of the team whose name contains `keyword`, looked up once for a request's counts and page; none
+ * (undefined) when there are so many that the queries had better ask for them themselves.
+ */
+export async function holdersNamed(db: DbOrTrx, teamOf: number, keyword: string): Promise<number[] | undefined> {
+  const text = keyword.trim();
+  if (!text) return [];
+  const rows = await db
+    .selectFrom('member as m')
+    .select('m.id')
+    .where(like(sql.ref('m.nickname'), `%${escapeLike(text)}%`))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('member_tree as t')
+          .select('t.depth')
+          .where('t.ancestor_id', '=', teamOf)
+          .whereRef('t.descendant_id', '=', 'm.id'),
+      ),
+    )
+    .limit(MAX_NAMED_HOLDERS + 1)
+    .execute();
+  return rows.length > MAX_NAMED_HOLDERS ? undefined : rows.map((r) => r.id);
+}
+
 function teamMembers(eb: ExpressionBuilder<Database, never>, teamOf: number) {
   return eb.selectFrom('member_tree').select('member_tree.descendant_id').where('member_tree.ancestor_id', '=', teamOf);
 }
@@ -113,7 +149,8 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
     );
   else {
     let holders = teamMembers(eb, scope.teamOf);
-    if (plan.teamNamed) holders = holders.where('member_tree.descendant_id', 'in', named(eb, plan.teamNamed));
+    const byName = plan.teamNamed;
+    if (byName) holders = holders.where((h) => isNamed(h, sql.ref('member_tree.descendant_id'), byName));
     const holder = plan.teamIndexed === false ? unindexed(plan, 'terminal.owner_id') : sql.ref('terminal.owner_id');
     all.push(eb(holder, 'in', holders));
   }
@@ -127,7 +164,7 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
   if (sn) all.push(snStartsWith(eb, sn, plan.walk));
   const keyword = nameKeyword(filter);
   if (keyword) {
-    all.push(eb.or([snStartsWith(eb, serialPrefix(keyword), plan.walk), eb('terminal.owner_id', 'in', named(eb, keyword))]));
+    all.push(eb.or([snStartsWith(eb, serialPrefix(keyword), plan.walk), isNamed(eb, sql.ref('terminal.owner_id'), filter)]));
   }
   return all;
 }
@@ -150,7 +187,7 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
       .limit(page.pageSize)
       .offset(offset);
   }
-  const rest = { ...filter, keyword: undefined };
+  const rest = { ...filter, keyword: undefined, namedHolders: undefined };
   const prefix = serialPrefix(keyword);
   const bySerial = db
     .selectFrom('terminal')
@@ -161,7 +198,7 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
   const byName = db
     .selectFrom('terminal')
     .select('terminal.id')
-    .where((eb) => eb.and([...conditions(eb, scope, rest, true, { ...plan, teamNamed: keyword }), eb.not(snStartsWith(eb, prefix, false))]))
+    .where((eb) => eb.and([...conditions(eb, scope, rest, true, { ...plan, teamNamed: filter }), eb.not(snStartsWith(eb, prefix, false))]))
     .orderBy(newest, 'desc')
     .limit(offset + page.pageSize);
   return db
