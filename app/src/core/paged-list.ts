@@ -2,6 +2,9 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { AnswerOf, Method, ParamsIn, RouteName } from '@quorvel/contract';
 import { GetData, isOk, type ApiAnswer, type RouteText } from './api';
 
+/** What a list screen with an empty notice shows instead of its rows while `total` is 0. */
+export const EMPTY_NOTICE = '暂无数据,看看别的地方吧!';
+
 /** "loading" while a page is under way (or failed), "more" when rows remain, "over" at the end. */
 export type LoadState = 'loading' | 'more' | 'over';
 

@@ -194,6 +194,22 @@ describe('terminal management', () => {
     expect(app.refreshing()).toBe(false);
   });
 
+  it('shows the empty notice only once the server counts no terminal', async () => {
+    let answer: (body: unknown) => void = () => {};
+    const app = await open({ 'mposmanage.get_terminallist': () => new Promise((resolve) => (answer = resolve)) });
+    expect(app.text()).not.toContain('暂无数据,看看别的地方吧!');
+
+    answer({ error: 0, list: [], total: 0, alltotal: 0, yiBindingTotal: 0, weiBindingtotal: 0 });
+    await app.flush();
+    expect(rows(app)).toHaveLength(0);
+    expect(app.text()).toContain('暂无数据,看看别的地方吧!');
+
+    app.platform.http.on('mposmanage.get_terminallist', terminals(3));
+    await app.tap('已绑定');
+    expect(rows(app)).toHaveLength(3);
+    expect(app.text()).not.toContain('暂无数据,看看别的地方吧!');
+  });
+
   it('changes nothing and says nothing when the server refuses a page', async () => {
     const app = await open();
     app.platform.http.on('mposmanage.get_terminallist', { error: 1, message: '请先登录', list: [], alltotal: 0 });
