@@ -213,6 +213,12 @@ describe('terminal transfer: choosing terminals', () => {
     app.platform.http.on('mposmanage.transfer', { error: 1, message: '系统繁忙' });
     await app.pullDown();
     expect(shownRows(app)).toHaveLength(10);
+    await app.tap('机器类型');
+    await pickIn(app, '.transfer__picker', ['大POS']);
+    expect(shownRows(app)).toHaveLength(10);
+    await pressSearch(app, '终端序号', 'SN00');
+    expect(shownRows(app)).toHaveLength(10);
+    expect(pagesAsked(app)).toEqual([1, 1, 1, 1]);
     await app.tap('下一页');
     expect(shownRows(app)).toEqual([]);
     expect(app.toasts()).toEqual([]);
