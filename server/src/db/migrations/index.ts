@@ -8,6 +8,7 @@ import * as loginLockout from './0006_login_lockout';
 import * as homeStatistic from './0007_home_statistic';
 import * as terminalCounts from './0008_terminal_counts';
 import * as terminalSerialIndex from './0009_terminal_serial_index';
+import * as terminalSerialIds from './0010_terminal_serial_ids';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_home_statistic': homeStatistic,
   '0008_terminal_counts': terminalCounts,
   '0009_terminal_serial_index': terminalSerialIndex,
+  '0010_terminal_serial_ids': terminalSerialIds,
 };

@@ -4,6 +4,7 @@ import { useTestContext } from '../../../test/context';
 import type { Db } from '../../db/database';
 import * as countsMigration from '../../db/migrations/0008_terminal_counts';
 import * as serialIndexMigration from '../../db/migrations/0009_terminal_serial_index';
+import * as serialIdsMigration from '../../db/migrations/0010_terminal_serial_ids';
 import { addMemberToTeam } from '../team/team';
 import { countOwnUnbound, countTeamTerminals } from './terminal-counts';
 import { countTerminals } from './terminal.repo';
@@ -157,11 +158,13 @@ describe('terminal counts kept by the database', () => {
 
   it('are filled from the terminals already there when the migration runs, and go with it', async () => {
     const before = await keptAndRecounted(ctx.db);
+    await serialIdsMigration.down(ctx.db);
     await serialIndexMigration.down(ctx.db);
     await countsMigration.down(ctx.db);
     await ctx.db.insertInto('terminal').values({ sn: 'QGAP1', type_id: types[0], owner_id: members[2], created_at: NOW }).execute();
     await countsMigration.up(ctx.db);
     await serialIndexMigration.up(ctx.db);
+    await serialIdsMigration.up(ctx.db);
     const after = await keptAndRecounted(ctx.db);
     expect(after.kept).toEqual(after.recounted);
     expect(after.kept.team).not.toEqual(before.kept.team);

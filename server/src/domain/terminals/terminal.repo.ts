@@ -147,7 +147,11 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
           .whereRef('member_tree.descendant_id', '=', 'terminal.owner_id'),
       ),
     );
-  else {
+  else if (plan.teamNamed?.namedHolders) {
+    // the holders looked up for the name are in the team already
+    const listed = plan.teamNamed.namedHolders;
+    all.push(listed.length > 0 ? eb('terminal.owner_id', 'in', listed) : sql<SqlBool>`1 = 0`);
+  } else {
     let holders = teamMembers(eb, scope.teamOf);
     const byName = plan.teamNamed;
     if (byName) holders = holders.where((h) => isNamed(h, sql.ref('member_tree.descendant_id'), byName));
@@ -170,8 +174,8 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
 }
 
 /**
- * The ids of a page. Gathered with a keyword, the serial matches and the name matches (those not matched by
- * serial already) are read each from its own index, each only as far as the page's end, and merged.
+ * The ids of a page. Gathered with a keyword, the serial matches and the name matches are read each from its
+ * own index, each only as far as the page's end, and united: a terminal found both ways counts once.
  */
 function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan: QueryPlan, page: { page: number; pageSize: number }) {
   const offset = (page.page - 1) * page.pageSize;
@@ -198,7 +202,7 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
   const byName = db
     .selectFrom('terminal')
     .select('terminal.id')
-    .where((eb) => eb.and([...conditions(eb, scope, rest, true, { ...plan, teamNamed: filter }), eb.not(snStartsWith(eb, prefix, false))]))
+    .where((eb) => eb.and(conditions(eb, scope, rest, true, { ...plan, teamNamed: filter })))
     .orderBy(newest, 'desc')
     .limit(offset + page.pageSize);
   return db
@@ -206,7 +210,7 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
       db
         .selectFrom(bySerial.as('s'))
         .select('s.id')
-        .unionAll(db.selectFrom(byName.as('n')).select('n.id'))
+        .union(db.selectFrom(byName.as('n')).select('n.id'))
         .as('hit'),
     )
     .select('hit.id')
@@ -257,9 +261,9 @@ export async function listTerminals(
 /**
  * Walks a team's terminals when the rows read before the page is full (the page's end divided by the share of
  * all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
- * binding state asked for (the holders' index narrows by holder and binding only), or with a keyword its
- * matches. A keyword that is mostly a serial prefix is gathered: serial numbers are handed out in order, so
- * its matches crowd together among the ids instead of being spread over them.
+ * binding state asked for (the holders' index narrows by holder and binding only). A keyword is always
+ * gathered: its matches are bounded, while a walk may read the whole table for them (serial numbers are handed
+ * out in order, so the matches of a serial prefix crowd together among the ids).
  */
 async function planFor(
   db: DbOrTrx,
@@ -268,8 +272,7 @@ async function planFor(
   page: { page: number; pageSize: number },
   matching?: number,
 ): Promise<QueryPlan> {
-  if ('ownerId' in scope || serialPrefix(filter.snPrefix)) return gather(db);
-  const keyword = nameKeyword(filter);
+  if ('ownerId' in scope || serialPrefix(filter.snPrefix) || nameKeyword(filter)) return gather(db);
   const found = matching ?? (await countTerminals(db, scope, filter));
   if (found === 0) return gather(db);
   const everything = await db
@@ -278,11 +281,6 @@ async function planFor(
     .executeTakeFirst()
     .then((r) => Number(r?.n ?? 0));
   const walked = (page.page * page.pageSize * everything) / found;
-  if (keyword) {
-    if (walked >= found) return gather(db);
-    const serial = await serialMatches(db, serialPrefix(keyword), found);
-    return { walk: walked < found && serial * 2 < found, sqlite: !isPostgres(db) };
-  }
   let team = db
     .selectFrom('terminal_count_team')
     .select((eb) => eb.fn.sum<number>('n').as('n'))
@@ -290,23 +288,6 @@ async function planFor(
   if (filter.bound !== undefined) team = team.where('bound', '=', filter.bound ? 1 : 0);
   const gathered = Number((await team.executeTakeFirst())?.n ?? 0);
   return { walk: walked < gathered, sqlite: !isPostgres(db) };
-}
-
-/** How many serial numbers start with `prefix`, counted on the serial index up to `cap`. */
-async function serialMatches(db: DbOrTrx, prefix: string, cap: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('terminal')
-        .select('terminal.id')
-        .where('terminal.sn', '>=', prefix)
-        .where('terminal.sn', '<', prefixUpperBound(prefix))
-        .limit(cap)
-        .as('hits'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** How many terminals match, in all and split by binding state (the binding filter itself is ignored). */
