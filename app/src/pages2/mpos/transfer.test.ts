@@ -104,6 +104,7 @@ describe('terminal transfer: entry', () => {
     expect(app.requests('mposmanage.user.querymposs')[0].params).toEqual({ authkey: 'tok', keyword: '', page: 1 });
     expect(app.requests('mposmanage.transfer')[0].params).toEqual({ authkey: 'tok', page: 1, keyword: '', postype: '', mposid: '' });
     expect(shownRows(app)).toHaveLength(10);
+    expect(app.text()).not.toContain('暂无数据,看看别的地方吧!');
     expect(app.text()).toContain('10条/页，共25条');
     expect(count(app)).toBe('已选择机器（0）');
     expect(app.text()).toContain('机器类型');
@@ -118,6 +119,7 @@ describe('terminal transfer: entry', () => {
   it('shows a server total of 0 as no pages and no rows', async () => {
     const app = await open({ 'mposmanage.transfer': { error: 0, list: [], total: 0, pagesize: 10 } });
     expect(shownRows(app)).toEqual([]);
+    expect(app.text()).toContain('暂无数据,看看别的地方吧!');
     expect(app.text()).toContain('10条/页，共0条');
     expect(allTicked(app)).toBe(false);
     await app.tap('全选');
