@@ -35,7 +35,8 @@ describe('my page while signed out', () => {
     expect(app.text()).toContain('[请登录]');
     expect(app.text()).not.toContain('未更新用户信息');
     expect(figures(app)).toEqual(['0.00 分红点', '0.00 积分', '￥0.00 余额']);
-    expect(avatar(app)).toBe(`${approot}nopic.png`);
+    expect(avatar(app)).toBeUndefined();
+    expect(app.screen().querySelector('.my__avatar .my__avatar-default')).not.toBeNull();
   });
 
   it('"[请登录]" opens the login screen', async () => {
