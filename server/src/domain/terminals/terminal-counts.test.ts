@@ -7,7 +7,7 @@ import * as serialIndexMigration from '../../db/migrations/0009_terminal_serial_
 import * as serialIdsMigration from '../../db/migrations/0010_terminal_serial_ids';
 import { addMemberToTeam } from '../team/team';
 import { countOwnUnbound, countTeamTerminals } from './terminal-counts';
-import { countTerminals } from './terminal.repo';
+import { countTerminals, holdersNamed } from './terminal.repo';
 import { transferTerminals } from './transfer';
 
 const NOW = 1_797_000_000;
@@ -153,6 +153,26 @@ describe('terminal counts kept by the database', () => {
         await direct(undefined, true),
       ]);
       expect(await countOwnUnbound(ctx.db, top, typeId)).toBe(await countTerminals(ctx.db, { ownerId: top }, { bound: false, typeId }));
+    }
+  });
+
+  it.each([
+    ['a serial prefix that is also in a name', 'qc'],
+    ['a narrow serial prefix', 'QC0000001'],
+    ['a part of a name', '专员'],
+    ['nothing', 'ZZ'],
+  ])('counts a keyword, %s, as the rows it matches, by serial or by name, each once', async (_label, keyword) => {
+    const [top, a] = members;
+    await ctx.db.updateTable('member').set({ nickname: 'QC专员' }).where('id', '=', a).execute();
+    for (const typeId of [undefined, types[1]]) {
+      const direct = async (bound?: boolean, activated?: boolean) =>
+        countTerminals(ctx.db, { teamOf: top }, { bound, activated, typeId, keyword });
+      const expected = [await direct(), await direct(true), await direct(false), await direct(undefined, true)];
+      const looked = await holdersNamed(ctx.db, top, keyword);
+      for (const namedHolders of [looked, undefined]) {
+        const counts = await countTeamTerminals(ctx.db, top, { typeId, keyword, namedHolders });
+        expect([counts.count(), counts.count({ bound: true }), counts.count({ bound: false }), counts.count({ activated: true })]).toEqual(expected);
+      }
     }
   });
 
