@@ -33,10 +33,15 @@ export const page = () =>
   );
 
 /** A text of bounded length; absent means the empty text. */
-export const text = (max = 200) => z.string().max(max).default('');
+/** Control characters other than tab and line breaks: no person types them, and databases refuse NUL. */
+// eslint-disable-next-line no-control-regex -- the point of this pattern is to find control characters
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const noControl = (s: z.ZodString) => s.refine((v) => !CONTROL.test(v), '含有无法识别的字符');
+
+export const text = (max = 200) => noControl(z.string().max(max)).default('');
 
 /** A required, non-empty text (surrounding blanks do not count). */
-export const required = (max = 200) => z.string().trim().min(1).max(max);
+export const required = (max = 200) => noControl(z.string().trim().min(1).max(max));
 
 /** A mainland mobile number: "1" and ten more digits. */
 export const mobile = () => z.string().regex(/^1\d{10}$/);

@@ -76,6 +76,8 @@ const bad: Bad[] = [
   ['mposmanage.get_terminallist', 'a repeated page', { page: ['1', '2'] }],
   ['mposmanage.get_terminallist', 'an over-long keyword', { keywords: long(101) }],
   ['mposmanage.get_terminallist', 'a nested keyword', { keywords: { $ne: '' } }],
+  ['mposmanage.get_terminallist', 'a keyword holding NUL', { keywords: '\u0000' }],
+  ['mposmanage.user.querymposs', 'a keyword holding a control character', { keyword: 'a\u001bb' }],
   ['mposmanage.get_terminallist', 'an unknown binding tab', { bindingstatus: '3' }],
   ['mposmanage.get_terminallist', 'an unknown activation state', { activetype: '激活' }],
   ['mposmanage.get_terminallist', 'both filters at once', { bindingstatus: '1', activetype: '已激活' }],

@@ -41,6 +41,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // A client that trickles its request holds a socket and a buffer: give up on it after the network time-out.
+    requestTimeout: 60_000,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: (text: string) => parseForm(text), maxParamLength: 200 },
     genReqId: () => Math.random().toString(36).slice(2, 10),

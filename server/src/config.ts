@@ -42,6 +42,8 @@ const envSchema = z.object({
   QUORVEL_DEMO_PASSWORD: z.string().min(6).max(64).default('quorvel2026'),
   QUORVEL_SEED_SIZE: z.enum(['small', 'medium', 'large']).default('medium'),
   QUORVEL_SEED: whole(0, 2 ** 31 - 1).default(20261223),
+  // The demo data carries a sign-in with a published password: a real deployment turns it off.
+  QUORVEL_DEMO_SEED: flag.default(true),
   QUORVEL_APP_VERSION: z.string().min(1).max(32).default('0.2.9'),
   QUORVEL_APP_ISTX: z.enum(['0', '1']).transform(Number).default(0),
   // The web app updates through its service worker, so its package is the worker script itself.
@@ -79,7 +81,8 @@ export interface Config {
   upload: { maxBytes: number; dir: string };
   appDist: string;
   demo: { mobile: string; password: string };
-  seed: { size: SeedSize; seed: number };
+  /** `onStart`: whether `serve` seeds the demo data into a database never seeded */
+  seed: { size: SeedSize; seed: number; onStart: boolean };
   /** the version record of "appupdate.getNewVersion" */
   appVersion: { version: string; istx: number; appurl: string };
   /** sign-in lock-out: `maxFailures` wrong passwords within `windowSeconds` lock the number for `lockSeconds` */
@@ -123,7 +126,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     upload: { maxBytes: e.QUORVEL_UPLOAD_MAX_BYTES, dir: resolve(root, e.QUORVEL_UPLOAD_DIR ?? join(data, 'uploads')) },
     appDist: resolve(root, e.QUORVEL_APP_DIST ?? join(root, 'app', 'dist')),
     demo: { mobile: e.QUORVEL_DEMO_MOBILE, password: e.QUORVEL_DEMO_PASSWORD },
-    seed: { size: e.QUORVEL_SEED_SIZE, seed: e.QUORVEL_SEED },
+    seed: { size: e.QUORVEL_SEED_SIZE, seed: e.QUORVEL_SEED, onStart: e.QUORVEL_DEMO_SEED },
     appVersion: { version: e.QUORVEL_APP_VERSION, istx: e.QUORVEL_APP_ISTX, appurl: e.QUORVEL_APP_URL },
     login: {
       maxFailures: e.QUORVEL_LOGIN_MAX_FAILURES,

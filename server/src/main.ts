@@ -42,7 +42,7 @@ function where(config: Config): string {
 
 async function serve(config: Config) {
   const opened = await openAndMigrate(config);
-  if ((await seededAt(opened.db)) === undefined) await seed(opened, config);
+  if (config.seed.onStart && (await seededAt(opened.db)) === undefined) await seed(opened, config);
   const app = await buildApp({ config, db: opened.db });
   let closing = false;
   const close = async (signal: string) => {
@@ -67,7 +67,7 @@ async function serve(config: Config) {
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`\nQuorvel is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`);
   console.log(`Database: ${where(config)}`);
-  console.log(`Demo sign-in: mobile ${config.demo.mobile}, password ${config.demo.password}`);
+  if (config.seed.onStart) console.log(`Demo sign-in: mobile ${config.demo.mobile}, password ${config.demo.password}`);
   console.log('Press Ctrl-C to stop.\n');
 }
 

@@ -142,6 +142,11 @@ describe('navigation', () => {
     expect(paths(app)).toEqual(['/pages/index/index']);
   });
 
+  it('gives the login screen opened alone no back arrow', async () => {
+    const app = await open({ path: '/pages/public/login/login' });
+    expect(app.screen().querySelector('.van-nav-bar__left .van-icon-arrow-left')).toBeNull();
+  });
+
   it('relaunches: every screen ends, tab screens included, and the path opens alone', async () => {
     const app = await open();
     await app.tap('加一');

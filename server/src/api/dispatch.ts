@@ -34,6 +34,9 @@ export type ApiAnswer = { error: number; message: unknown } & Record<string, unk
 
 const MAX_ROUTE_LENGTH = 100;
 
+/** A blocked member's session still reaches these: the app learns of the block from the member record. */
+const OPEN_TO_BLOCKED = new Set(['member.index', 'account.logout']);
+
 /** Runs one API call to its answer. Every outcome is an answer: nothing is thrown to the caller. */
 export async function dispatch(deps: DispatchDeps, call: ApiCall): Promise<ApiAnswer> {
   try {
@@ -56,6 +59,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
   if (entry.auth) {
     member = call.token ? await resolveSession(deps.db, call.token, now) : null;
     if (!member) throw needLogin();
+    if (member.isblack === 1 && !OPEN_TO_BLOCKED.has(name)) throw new ApiError(ErrorCode.blocked, '您的账户已被冻结');
   }
 
   const parsed = entry.params.safeParse(call.params);

@@ -7,6 +7,8 @@ export const ErrorCode = {
   needLogin: 10003,
   badRequest: 10004,
   uploadRefused: 10005,
+  /** the member is blocked: only the member record (which tells the app so) and the logout still answer */
+  blocked: 10006,
   server: 10500,
 } as const;
 

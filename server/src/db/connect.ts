@@ -71,7 +71,7 @@ export function openDatabase(target: DbTarget): OpenedDb {
     },
   });
   // An idle client that loses its connection must not bring the process down.
-  pool.on('error', () => {});
+  pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     kind: 'postgres',

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
 import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
 import type { UploadedPart } from '../api/handler';
-import { isRecord, mergeParams, pickToken, type FormRecord } from './params';
+import { hadTooManyFields, isRecord, mergeParams, pickToken, type FormRecord } from './params';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,8 +16,23 @@ export const API_PATH = '/app/api';
 const MAX_MULTIPART_FIELDS = 100;
 const MAX_MULTIPART_FIELD_BYTES = 64 * 1024;
 
-/** Fields and the file part named "file" of a multipart body; other file parts are read and dropped. */
-async function readMultipart(request: FastifyRequest, maxFileBytes: number) {
+const UPLOAD_ROUTE = 'util.uploader.upload';
+
+/**
+ * Fields and the file part named "file" of a multipart body. Other file parts, and any file sent to a
+ * route other than the upload, are drained without being kept. A body that breaks off or is malformed is
+ * the client's fault, answered as such.
+ */
+async function readMultipart(request: FastifyRequest, maxFileBytes: number, keepFile: boolean) {
+  try {
+    return await readParts(request, maxFileBytes, keepFile);
+  } catch (err) {
+    if (err instanceof ApiError || (err as { statusCode?: unknown }).statusCode !== undefined) throw err;
+    throw new ApiError(ErrorCode.badRequest, '请求内容格式不正确');
+  }
+}
+
+async function readParts(request: FastifyRequest, maxFileBytes: number, keepFile: boolean) {
   const fields: FormRecord = {};
   let file: UploadedPart | undefined;
   const parts = request.parts({
@@ -32,7 +47,7 @@ async function readMultipart(request: FastifyRequest, maxFileBytes: number) {
   });
   for await (const part of parts) {
     if (part.type === 'file') {
-      if (part.fieldname === 'file' && !file) {
+      if (keepFile && part.fieldname === 'file' && !file) {
         file = { filename: part.filename, data: await part.toBuffer() };
       } else {
         part.file.resume();
@@ -70,13 +85,14 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
     let body: Record<string, unknown> = {};
     let file: UploadedPart | undefined;
     if (request.isMultipart()) {
-      const read = await readMultipart(request, deps.config.upload.maxBytes);
+      const read = await readMultipart(request, deps.config.upload.maxBytes, r === UPLOAD_ROUTE);
       body = read.fields;
       file = read.file;
     } else if (request.body !== undefined && request.body !== null) {
       if (!isRecord(request.body)) throw new ApiError(ErrorCode.badRequest, '请求内容格式不正确');
       body = request.body;
     }
+    if (hadTooManyFields(query) || hadTooManyFields(body)) throw new ApiError(ErrorCode.badRequest, '请求内容过大');
     const params = mergeParams(query, body);
     return dispatch(deps, {
       route: r,
@@ -94,6 +110,7 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
     if (request.apiCall) request.apiCall.error = answer.error;
     return reply.header('cache-control', 'no-store').send(answer);
   };
-  app.get(API_PATH, route);
+  // No HEAD form: a link preview fetching an address must not run a route.
+  app.get(API_PATH, { exposeHeadRoute: false }, route);
   app.post(API_PATH, route);
 }

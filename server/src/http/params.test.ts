@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeParams, parseForm, parseJsonBody, pickToken } from './params';
+import { mergeParams, hadTooManyFields, parseForm, parseJsonBody, pickToken } from './params';
 
 describe('parseForm', () => {
   it.each([
@@ -21,9 +21,11 @@ describe('parseForm', () => {
     expect(Object.keys(out)).toEqual(['__proto__', 'constructor']);
   });
 
-  it('stops after 1000 fields', () => {
-    const text = Array.from({ length: 1500 }, (_, i) => `k${i}=1`).join('&');
-    expect(Object.keys(parseForm(text))).toHaveLength(1000);
+  it('reads 2000 fields, and marks a text with more so that it is refused rather than cut short', () => {
+    const fields = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&');
+    expect(hadTooManyFields(parseForm(fields(2000)))).toBe(false);
+    expect(Object.keys(parseForm(fields(2000)))).toHaveLength(2000);
+    expect(hadTooManyFields(parseForm(fields(2001)))).toBe(true);
   });
 });
 

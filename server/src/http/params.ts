@@ -1,7 +1,15 @@
 /** Parameters as they arrive: a text per field, or a list of texts for a field that came more than once. */
 export type FormRecord = Record<string, string | string[]>;
 
-const MAX_FIELDS = 1000;
+/** More fields than the longest list a route takes (1000 terminal ids) with room for the others. */
+const MAX_FIELDS = 2000;
+
+/** Set on a decoded record that had more fields than are read: the request is refused, never cut short. */
+const TOO_MANY = Symbol('too many fields');
+
+export function hadTooManyFields(record: object): boolean {
+  return (record as { [TOO_MANY]?: boolean })[TOO_MANY] === true;
+}
 
 function put(out: Record<string, unknown>, key: string, value: unknown) {
   // defineProperty, not assignment: a field named "__proto__" stays an ordinary field.
@@ -10,13 +18,17 @@ function put(out: Record<string, unknown>, key: string, value: unknown) {
 
 /**
  * Decodes a query string or a form body. A field repeated (`teids=3&teids=9`) or written as `teids[]=3`
- * becomes a list in order. Keys beyond the first 1000 are dropped.
+ * becomes a list in order. A text with more fields than are read is marked (`hadTooManyFields`) so that the
+ * entry refuses it: a batch must never lose its tail silently.
  */
 export function parseForm(text: string): FormRecord {
   const out: FormRecord = {};
   let count = 0;
   for (const [rawKey, value] of new URLSearchParams(text)) {
-    if (++count > MAX_FIELDS) break;
+    if (++count > MAX_FIELDS) {
+      Object.defineProperty(out, TOO_MANY, { value: true, enumerable: false });
+      break;
+    }
     const isList = rawKey.endsWith('[]');
     const key = isList ? rawKey.slice(0, -2) : rawKey;
     if (!key) continue;
