@@ -38,9 +38,12 @@ test('transfer terminals picked on two pages to a sub-agent, then find them unde
   // The selection is empty and the moved terminals are no longer offered.
   await expect(page.locator('.transfer__count')).toHaveText('已选择机器（0）');
   for (const sn of picked) {
+    const answer = page.waitForResponse((r) => r.url().includes('r=mposmanage.transfer'));
     await page.getByPlaceholder('终端序号').fill(sn);
     await page.getByPlaceholder('终端序号').press('Enter');
-    await expect(page.getByText('暂无可划拨的终端')).toBeVisible();
+    expect(((await (await answer).json()) as { total: number | string }).total).toBe(0);
+    await expect(page.getByText('暂无数据,看看别的地方吧!')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
   }
 
   // Terminal management lists each of them under the receiving agent.
