@@ -169,9 +169,12 @@ describe('terminal counts kept by the database', () => {
         countTerminals(ctx.db, { teamOf: top }, { bound, activated, typeId, keyword });
       const expected = [await direct(), await direct(true), await direct(false), await direct(undefined, true)];
       const looked = await holdersNamed(ctx.db, top, keyword);
-      for (const namedHolders of [looked, undefined]) {
-        const counts = await countTeamTerminals(ctx.db, top, { typeId, keyword, namedHolders });
-        expect([counts.count(), counts.count({ bound: true }), counts.count({ bound: false }), counts.count({ activated: true })]).toEqual(expected);
+      // counted through the team's own terminals (a small team) and from the indexes (a large one)
+      for (const smallTeam of [undefined, 0]) {
+        for (const namedHolders of [looked, undefined]) {
+          const counts = await countTeamTerminals(ctx.db, top, { typeId, keyword, namedHolders }, smallTeam);
+          expect([counts.count(), counts.count({ bound: true }), counts.count({ bound: false }), counts.count({ activated: true })]).toEqual(expected);
+        }
       }
     }
   });

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
 import { isPostgres } from '../../db/migrations/columns';
 import { escapeLike, like } from '../team/team.repo';
-import { prefixUpperBound } from './terminal.repo';
+import { countSmallTeamByState, isSmallTeam, prefixUpperBound, SMALL_TEAM_TERMINALS } from './terminal.repo';
 
 /** Terminal counts split by binding and activation: `cells[bound][activated]`. */
 export class StateCounts {
@@ -40,9 +40,15 @@ export interface CountFilter {
 /**
  * How many terminals the agent `teamOf` and everyone under it hold, by state. Without a keyword the counts
  * are read from the team totals the database keeps; with one, the agents whose name matches are summed from
- * their holder totals and only the terminals matched by serial number alone are counted row by row.
+ * their holder totals and only the terminals matched by serial number alone are counted row by row; in a team
+ * smaller than `smallTeam` terminals its own terminals are counted instead, each checked for both.
  */
-export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: CountFilter = {}): Promise<StateCounts> {
+export async function countTeamTerminals(
+  db: DbOrTrx,
+  teamOf: number,
+  filter: CountFilter = {},
+  smallTeam = SMALL_TEAM_TERMINALS,
+): Promise<StateCounts> {
   const counts = new StateCounts();
   const keyword = filter.keyword?.trim() ?? '';
   if (!keyword) {
@@ -52,6 +58,12 @@ export async function countTeamTerminals(db: DbOrTrx, teamOf: number, filter: Co
       .where('ancestor_id', '=', teamOf);
     if (filter.typeId !== undefined) q = q.where('type_id', '=', filter.typeId);
     for (const r of await q.groupBy(['bound', 'activated']).execute()) counts.add(r.bound, r.activated, r.n);
+    return counts;
+  }
+
+  if (await isSmallTeam(db, teamOf, smallTeam)) {
+    const rows = await countSmallTeamByState(db, teamOf, { typeId: filter.typeId, keyword, namedHolders: filter.namedHolders });
+    for (const r of rows) counts.add(r.bound, r.activated, r.n);
     return counts;
   }
 

@@ -88,13 +88,17 @@ describe('terminal pages', () => {
     for (const teamOf of [top, sub]) {
       const expected = await expectedIds(teamOf, filter);
       const namedHolders = filter.keyword ? await holdersNamed(ctx.db, teamOf, filter.keyword) : undefined;
-      for (const variant of [filter, { ...filter, namedHolders }]) {
-        const pages: number[] = [];
-        for (let page = 1; page <= Math.ceil(expected.length / 4) + 1; page++) {
-          const rows = await listTerminals(ctx.db, { teamOf }, variant, { page, pageSize: 4 }, filter.keyword ? undefined : expected.length);
-          pages.push(...rows.map((r) => r.id));
+      // a search reads a small team's own terminals, a large team's matches from the indexes
+      for (const smallTeam of [undefined, 0]) {
+        for (const variant of [filter, { ...filter, namedHolders }]) {
+          const pages: number[] = [];
+          for (let page = 1; page <= Math.ceil(expected.length / 4) + 1; page++) {
+            const matching = filter.keyword ? undefined : expected.length;
+            const rows = await listTerminals(ctx.db, { teamOf }, variant, { page, pageSize: 4 }, matching, smallTeam);
+            pages.push(...rows.map((r) => r.id));
+          }
+          expect(pages).toEqual(expected);
         }
-        expect(pages).toEqual(expected);
       }
     }
   });

@@ -73,9 +73,29 @@ interface QueryPlan {
   teamIndexed?: boolean;
   /** gathering, only the team's holders whose name contains this filter's keyword */
   teamNamed?: TerminalFilter;
+  /**
+   * A search in a small team: its terminals are read through the holders' index and each one is checked for
+   * the serial prefix and the holder's name, so that the cost follows the team's size, not the number of
+   * serial numbers in the whole table that start the same way.
+   */
+  byTeam?: boolean;
 }
 
 const gather = (db: DbOrTrx): QueryPlan => ({ walk: false, sqlite: !isPostgres(db) });
+
+/** Teams holding fewer terminals than this are searched through their own terminals (see `byTeam`). */
+export const SMALL_TEAM_TERMINALS = 20_000;
+
+/** Whether the team of `teamOf` holds fewer than `limit` terminals, by the kept team counts. */
+export async function isSmallTeam(db: DbOrTrx, teamOf: number, limit = SMALL_TEAM_TERMINALS): Promise<boolean> {
+  if (limit <= 0) return false;
+  const row = await db
+    .selectFrom('terminal_count_team')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('ancestor_id', '=', teamOf)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) < limit;
+}
 
 function unindexed(plan: QueryPlan, column: string) {
   return plan.sqlite ? sql`+${sql.ref(column)}` : sql.ref(column);
@@ -165,10 +185,11 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
   if (filter.activated !== undefined) all.push(eb(state('terminal.activated'), '=', filter.activated ? 1 : 0));
   if (filter.typeId !== undefined) all.push(eb('terminal.type_id', '=', filter.typeId));
   const sn = serialPrefix(filter.snPrefix);
-  if (sn) all.push(snStartsWith(eb, sn, plan.walk));
+  const rowByRow = plan.walk || plan.byTeam === true;
+  if (sn) all.push(snStartsWith(eb, sn, rowByRow));
   const keyword = nameKeyword(filter);
   if (keyword) {
-    all.push(eb.or([snStartsWith(eb, serialPrefix(keyword), plan.walk), isNamed(eb, sql.ref('terminal.owner_id'), filter)]));
+    all.push(eb.or([snStartsWith(eb, serialPrefix(keyword), rowByRow), isNamed(eb, sql.ref('terminal.owner_id'), filter)]));
   }
   return all;
 }
@@ -182,7 +203,7 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
   const keyword = nameKeyword(filter);
   // A plain order lets the database read the newest rows first; `+id` keeps it from doing so when gathering.
   const newest = plan.walk || 'ownerId' in scope ? sql.ref('terminal.id') : sql`+${sql.ref('terminal.id')}`;
-  if (plan.walk || !keyword || 'ownerId' in scope) {
+  if (plan.walk || plan.byTeam || !keyword || 'ownerId' in scope) {
     return db
       .selectFrom('terminal')
       .select('terminal.id')
@@ -221,7 +242,8 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
 
 /**
  * A page of terminals, newest first, with their type and holding agent. `matching` is how many terminals the
- * filter matches, when the caller knows it already; it chooses how the rows are found.
+ * filter matches, when the caller knows it already; it chooses how the rows are found, as does `smallTeam`
+ * (see `isSmallTeam`).
  */
 export async function listTerminals(
   db: DbOrTrx,
@@ -229,8 +251,9 @@ export async function listTerminals(
   filter: TerminalFilter,
   page: { page: number; pageSize: number },
   matching?: number,
+  smallTeam = SMALL_TEAM_TERMINALS,
 ): Promise<TerminalListRow[]> {
-  const plan = await planFor(db, scope, filter, page, matching);
+  const plan = await planFor(db, scope, filter, page, matching, smallTeam);
   const ids = (await pageIds(db, scope, filter, plan, page).execute()).map((r) => r.id);
   if (ids.length === 0) return [];
   return db
@@ -263,16 +286,21 @@ export async function listTerminals(
  * all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
  * binding state asked for (the holders' index narrows by holder and binding only). A keyword is always
  * gathered: its matches are bounded, while a walk may read the whole table for them (serial numbers are handed
- * out in order, so the matches of a serial prefix crowd together among the ids).
+ * out in order, so the matches of a serial prefix crowd together among the ids) — unless the team is small,
+ * when its own terminals are read and checked (`byTeam`).
  */
 async function planFor(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
   page: { page: number; pageSize: number },
-  matching?: number,
+  matching: number | undefined,
+  smallTeam: number,
 ): Promise<QueryPlan> {
-  if ('ownerId' in scope || serialPrefix(filter.snPrefix) || nameKeyword(filter)) return gather(db);
+  if ('ownerId' in scope) return gather(db);
+  if (serialPrefix(filter.snPrefix) || nameKeyword(filter)) {
+    return (await isSmallTeam(db, scope.teamOf, smallTeam)) ? { ...gather(db), byTeam: true } : gather(db);
+  }
   const found = matching ?? (await countTerminals(db, scope, filter));
   if (found === 0) return gather(db);
   const everything = await db
@@ -305,6 +333,24 @@ export async function countTerminalsByBinding(
   const bound = Number(rows.find((r) => Number(r.bound) === 1)?.n ?? 0);
   const unbound = Number(rows.find((r) => Number(r.bound) === 0)?.n ?? 0);
   return { all: bound + unbound, bound, unbound };
+}
+
+/**
+ * How many terminals of a small team match, by binding and activation state: the team's terminals read
+ * through the holders' index, each checked for the serial prefix and the holder's name (see `byTeam`).
+ */
+export async function countSmallTeamByState(
+  db: DbOrTrx,
+  teamOf: number,
+  filter: TerminalFilter,
+): Promise<{ bound: number; activated: number; n: number }[]> {
+  const plan: QueryPlan = { ...gather(db), byTeam: true };
+  return db
+    .selectFrom('terminal')
+    .where((eb) => eb.and(conditions(eb, { teamOf }, filter, true, plan)))
+    .groupBy(['terminal.bound', 'terminal.activated'])
+    .select((eb) => ['terminal.bound', 'terminal.activated', eb.fn.countAll<number>().as('n')])
+    .execute();
 }
 
 /** How many terminals match the filter. */
