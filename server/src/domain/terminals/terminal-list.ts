@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db/database';
 import { monthRange, zonedParts } from '../statistics/month-range';
-import { countTeamTerminals, countOwnUnbound, type StateCounts } from './terminal-counts';
+import { countTeamTerminals, countOwnUnbound } from './terminal-counts';
 import { countTerminals, holdersNamed, listTerminals, transferableFilter, type TerminalListRow } from './terminal.repo';
 
 export const TERMINAL_PAGE_SIZE = 10;
@@ -38,22 +38,15 @@ export async function teamTerminalPage(
   const keyword = query.keyword.trim();
   const filter = { ...query.state, typeId: query.typeId, keyword: keyword || undefined };
   const page = { page: query.page, pageSize: TERMINAL_PAGE_SIZE };
-  let counts: StateCounts;
-  let rows: TerminalListRow[];
-  if (keyword) {
-    // The counts and the page of a search are independent reads; PostgreSQL runs them side by side.
-    const namedHolders = await holdersNamed(db, signerId, keyword);
-    [counts, rows] = await Promise.all([
-      countTeamTerminals(db, signerId, { typeId: query.typeId, keyword, namedHolders }),
-      listTerminals(db, { teamOf: signerId }, { ...filter, namedHolders }, page),
-    ]);
-  } else {
-    // The kept counts come first: they are cheap, and tell how to find the page, or that it is past the end.
-    counts = await countTeamTerminals(db, signerId, { typeId: query.typeId });
-    const matching = counts.count(query.state);
-    rows = (query.page - 1) * TERMINAL_PAGE_SIZE < matching ? await listTerminals(db, { teamOf: signerId }, filter, page, matching) : [];
-  }
+  // The counts come first: they tell how to find the page, or that it is past the end, so that a page far
+  // past the end is answered empty without reading up to its offset.
+  const namedHolders = keyword ? await holdersNamed(db, signerId, keyword) : undefined;
+  const counts = await countTeamTerminals(db, signerId, { typeId: query.typeId, keyword, namedHolders });
   const total = counts.count(query.state);
+  const rows: TerminalListRow[] =
+    (query.page - 1) * TERMINAL_PAGE_SIZE < total
+      ? await listTerminals(db, { teamOf: signerId }, { ...filter, namedHolders }, page, keyword ? undefined : total)
+      : [];
   const amounts = await monthAmounts(db, rows.map((r) => r.id), monthRange(clock.now, clock.timeZone));
   return {
     rows: rows.map((r) => ({ ...r, monthAmount: amounts.get(r.id) ?? 0, activeDate: dayText(r.avtivetime, clock.timeZone) })),

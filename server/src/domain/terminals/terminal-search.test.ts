@@ -62,4 +62,14 @@ describe('terminal search in a small team', () => {
     expect(plans.some((d) => /^SEARCH terminal USING (COVERING )?INDEX terminal_owner_\w+ \(owner_id=\?/.test(d))).toBe(true);
     expect(plans.filter((d) => d.includes('terminal_sn_state'))).toEqual([]);
   });
+
+  it.each([
+    ['a search', 'q'],
+    ['no search', ''],
+  ])('answers a page past the end empty without listing up to it, with %s', async (_label, keyword) => {
+    const { db, statements } = recorded(ctx.db);
+    const page = await teamTerminalPage(db, leaf, { page: 1_000_000, state: {}, keyword }, CLOCK);
+    expect(page).toEqual({ rows: [], total: 6, all: 6, bound: 6, unbound: 0 });
+    expect(statements.filter((s) => /\boffset\b/i.test(s.sql))).toEqual([]);
+  });
 });
