@@ -222,6 +222,25 @@ describe('mposmanage.ajax_batchcates', () => {
     expect(rows.every((r) => r.to_id === winner)).toBe(true);
   });
 
+  // As many terminals as one request takes, more than one statement moves, named in opposite orders: both transfers lock them in the same
+  // order, so the later one waits for the first and finds them moved, instead of a deadlock on PostgreSQL.
+  it('refuses the later of two racing transfers of many terminals named in opposite orders, without a deadlock', async () => {
+    const inserted = await t.db
+      .insertInto('terminal')
+      .values(Array.from({ length: 1_000 }, (_, i) => ({ sn: `QVR${String(i).padStart(7, '0')}`, type_id: f.epos, owner_id: f.top, created_at: NOW })))
+      .returning('id')
+      .execute();
+    const moving = inserted.map((r) => r.id);
+    const answers = await Promise.all([transfer(f.top, f.a, moving), transfer(f.top, f.b, [...moving].reverse())]);
+    expect(answers.map((a) => a.error).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.error === 1)?.message).toBe(NOT_MINE);
+    const winner = answers[0].error === 0 ? f.a : f.b;
+    expect(new Set(await holdersOf(moving))).toEqual(new Set([winner]));
+    const rows = await transfersOf(moving);
+    expect(rows).toHaveLength(moving.length);
+    expect(rows.every((r) => r.to_id === winner)).toBe(true);
+  });
+
   it('keeps the tab counts right through a transfer', async () => {
     const moving = await f.freshTerminals(f.top, 2);
     const before = await Promise.all([f.top, f.a, f.aa].map((m) => call('mposmanage.get_terminallist', m, {})));

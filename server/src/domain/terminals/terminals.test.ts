@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, KyselyPlugin } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
 import { addMemberToTeam } from '../team/team';
@@ -195,6 +195,37 @@ describe('terminals', () => {
         .execute((trx) => transferTerminals(trx, { byId: sub, toId: subsub, terminalIds: many, now: NOW }));
       expect(moved).toBe(1_100);
       expect(await countTerminals(ctx.db, { ownerId: subsub }, {})).toBeGreaterThanOrEqual(1_100);
+    });
+
+    // what PostgreSQL answers when it gives up one of two transactions (deadlock, serialization failure)
+    it.each([
+      ['a deadlock', '40P01', '所选机器中有已绑定或不属于您的机器，请刷新后重试'],
+      ['a serialization failure', '40001', '所选机器中有已绑定或不属于您的机器，请刷新后重试'],
+      ['another failure', '23505', undefined],
+    ])('answers %s of the database inside a transfer as terminals that moved meanwhile, or not at all', async (_label, code, refusal) => {
+      const id = await terminal({ owner_id: sub });
+      const givesUp: KyselyPlugin = {
+        transformQuery: (args) => args.node,
+        transformResult: async () => {
+          throw Object.assign(new Error('the database gave up'), { code });
+        },
+      };
+      const failure = await ctx.db
+        .transaction()
+        .execute((trx) => transferTerminals(trx.withPlugin(givesUp), { byId: sub, toId: subsub, terminalIds: [id], now: NOW }))
+        .then(
+          () => undefined,
+          (err: unknown) => err,
+        );
+      if (refusal) {
+        expect(failure).toBeInstanceOf(TransferError);
+        expect((failure as Error).message).toBe(refusal);
+      } else {
+        expect(failure).not.toBeInstanceOf(TransferError);
+        expect(failure).toMatchObject({ code });
+      }
+      const row = await ctx.db.selectFrom('terminal').select('owner_id').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row.owner_id).toBe(sub);
     });
   });
 });
