@@ -8,20 +8,16 @@
 //   DATABASE_URL       a PostgreSQL database instead (seeded by the first run when empty)
 //   BENCH_DURATION     seconds measured per scenario (default 10), after 3 s of warm-up
 //   BENCH_CONNECTIONS  concurrent connections (default 50)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpus, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { DEMO_MOBILE, serverProcess, signInDemo } from './src/server-process';
 
 const SIZE = process.env.BENCH_SEED_SIZE ?? 'large';
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP = 3;
-const DEMO_MOBILE = process.env.QUORVEL_DEMO_MOBILE || '13800138000';
-const DEMO_PASSWORD = process.env.QUORVEL_DEMO_PASSWORD || 'quorvel2026';
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const postgres = Boolean(process.env.DATABASE_URL);
 const dbFile = process.env.BENCH_DB ?? join(tmpdir(), `quorvel-bench-statistic-${SIZE}.db`);
 const root = join(tmpdir(), 'quorvel-bench-statistic');
@@ -34,64 +30,11 @@ const env: NodeJS.ProcessEnv = {
   QUORVEL_HOST: '127.0.0.1',
   PORT: '0',
 };
+const server = serverProcess(env, SIZE, postgres ? 'PostgreSQL (DATABASE_URL)' : dbFile);
 
-function runServerCommand(args: string[], onLine?: (line: string, child: ChildProcess) => void): Promise<{ code: number; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let err = '';
-    let pending = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (!onLine) return;
-      pending += chunk.toString();
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) onLine(line, child);
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code: code ?? 1, err }));
-  });
-}
 
-/** Seeds the database unless it holds demo data already. */
-async function ensureSeeded() {
-  const where = postgres ? 'PostgreSQL (DATABASE_URL)' : dbFile;
-  console.log(`Database ${where}, seed size ${SIZE}`);
-  const started = Date.now();
-  const { code, err } = await runServerCommand(['seed', '--size', SIZE], (line) => console.log(`  ${line}`));
-  if (code === 0) console.log(`  seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  else if (err.includes('already holds demo data')) console.log('  already seeded');
-  else throw new Error(`seeding failed:\n${err}`);
-}
 
-/** Starts `main.ts serve` and resolves with its address once it listens. */
-function startServer(): Promise<{ base: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    runServerCommand(['serve'], (line, child) => {
-      const m = /is running at (http:\/\/\S+?)\/?$/.exec(line);
-      if (m && !done) {
-        done = true;
-        resolve({ base: m[1], child });
-      }
-    }).then(({ code, err }) => {
-      if (!done) reject(new Error(`the server exited with ${code}:\n${err}`));
-    }, reject);
-  });
-}
 
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/app/api?i=3&r=account.login&comefrom=wxapp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO_MOBILE, pwd: DEMO_PASSWORD }).toString(),
-  });
-  const answer = (await res.json()) as { error: number; message: string; token?: string };
-  if (answer.error !== 0 || !answer.token) throw new Error(`account.login answered ${answer.error} ${answer.message}`);
-  return answer.token;
-}
 
 async function measure(label: string, url: string, headers: Record<string, string>, connections: number) {
   await autocannon({ url, headers, connections, duration: WARMUP });
@@ -104,10 +47,10 @@ async function measure(label: string, url: string, headers: Record<string, strin
 }
 
 async function main() {
-  await ensureSeeded();
-  const { base, child } = await startServer();
+  await server.ensureSeeded();
+  const { base, child } = await server.start();
   try {
-    const token = await signIn(base);
+    const token = await signInDemo(base);
     const headers = { authorization: `Bearer ${token}`, token };
     const url = (isrefresh: 0 | 1) =>
       `${base}/app/api?i=3&r=shop.statistic&isrefresh=${isrefresh}&authkey=${token}&comefrom=wxapp`;

@@ -14,11 +14,10 @@
 //   BENCH_DURATION     seconds measured per list scenario (default 10), after 3 s of warm-up
 //   BENCH_CONNECTIONS  concurrent connections of the second run of each list scenario (default 10)
 //   BENCH_TRANSFERS    transfers of 100 terminals measured per connection count (default 200)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpus, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { DEMO_MOBILE, serverProcess, signInDemo } from './src/server-process';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
@@ -42,11 +41,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const TRANSFERS = Number(process.env.BENCH_TRANSFERS ?? 200);
 const BATCH = 100;
 const WARMUP = 3;
-const DEMO_MOBILE = process.env.QUORVEL_DEMO_MOBILE || '13800138000';
-const DEMO_PASSWORD = process.env.QUORVEL_DEMO_PASSWORD || 'quorvel2026';
 const STOCK_PREFIX = 'QVX';
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const pgUrl = process.env.DATABASE_URL;
 const dbFile = process.env.BENCH_DB ?? join(tmpdir(), `quorvel-bench-terminals-${SIZE}.db`);
 const root = join(tmpdir(), 'quorvel-bench-terminals');
@@ -60,51 +56,10 @@ const env: NodeJS.ProcessEnv = {
   QUORVEL_LOG_LEVEL: 'warn',
   PORT: '0',
 };
+const server = serverProcess(env, SIZE, pgUrl ? 'PostgreSQL (DATABASE_URL)' : dbFile);
 
-function runServerCommand(args: string[], onLine?: (line: string, child: ChildProcess) => void): Promise<{ code: number; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let err = '';
-    let pending = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (!onLine) return;
-      pending += chunk.toString();
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) onLine(line, child);
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code: code ?? 1, err }));
-  });
-}
 
-/** Seeds the database unless it holds demo data already; brings its schema up to date either way. */
-async function ensureSeeded() {
-  console.log(`Database ${pgUrl ? 'PostgreSQL (DATABASE_URL)' : dbFile}, seed size ${SIZE}`);
-  const started = Date.now();
-  const { code, err } = await runServerCommand(['seed', '--size', SIZE], (line) => console.log(`  ${line}`));
-  if (code === 0) console.log(`  seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  else if (err.includes('already holds demo data')) console.log('  already seeded');
-  else throw new Error(`seeding failed:\n${err}`);
-}
 
-function startServer(): Promise<{ base: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    runServerCommand(['serve'], (line, child) => {
-      const m = /is running at (http:\/\/\S+?)\/?$/.exec(line);
-      if (m && !done) {
-        done = true;
-        resolve({ base: m[1], child });
-      }
-    }).then(({ code, err }) => {
-      if (!done) reject(new Error(`the server exited with ${code}:\n${err}`));
-    }, reject);
-  });
-}
 
 /** The database seen from outside the server: only for the transfer stock, before and after the run. */
 interface Direct {
@@ -179,16 +134,6 @@ async function api(base: string, route: string, token: string, params: Record<st
   return answer;
 }
 
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/app/api?i=3&r=account.login&comefrom=wxapp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO_MOBILE, pwd: DEMO_PASSWORD }).toString(),
-  });
-  const answer = (await res.json()) as Answer & { token?: string };
-  if (answer.error !== 0 || !answer.token) throw new Error(`account.login answered ${answer.error} ${answer.message}`);
-  return answer.token;
-}
 
 interface Figures {
   label: string;
@@ -241,13 +186,13 @@ async function measureTransfers(label: string, base: string, token: string, toId
 }
 
 async function main() {
-  await ensureSeeded();
+  await server.ensureSeeded();
   const direct = openDirect();
   const runs = [1, CONNECTIONS];
   await removeStock(direct);
-  const { base, child } = await startServer();
+  const { base, child } = await server.start();
   try {
-    const token = await signIn(base);
+    const token = await signInDemo(base);
     const list = (params: Record<string, string | number>) =>
       `${base}/app/api?i=3&r=mposmanage.get_terminallist&${new URLSearchParams({ authkey: token, comefrom: 'wxapp', keywords: '', postype: '', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`;
 
