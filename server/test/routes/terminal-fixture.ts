@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { TestContext } from '../context';
+import type { ApiRequest, TestContext } from '../context';
 import { addMemberToTeam } from '../../src/domain/team/team';
 import type { TerminalTable } from '../../src/domain/terminals/terminal.table';
 
@@ -82,3 +82,17 @@ export async function buildTerminalFixture(t: TestContext) {
 }
 
 export type TerminalFixture = Awaited<ReturnType<typeof buildTerminalFixture>>;
+
+/** Calls routes as fixture members, signing each in once. */
+export function memberCalls(t: TestContext) {
+  const tokens = new Map<number, string>();
+  async function tokenOf(member: number): Promise<string> {
+    let token = tokens.get(member);
+    if (!token) tokens.set(member, (token = await t.signIn(member)));
+    return token;
+  }
+  async function call(route: string, member: number, params: ApiRequest['params'] = {}, method: 'GET' | 'POST' = 'GET') {
+    return (await t.api(route, { method, token: await tokenOf(member), params })).body;
+  }
+  return { tokenOf, call };
+}

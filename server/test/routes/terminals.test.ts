@@ -1,25 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestContext, type ApiRequest } from '../context';
-import { buildTerminalFixture, NOW, type TerminalFixture } from './terminal-fixture';
+import { useTestContext } from '../context';
+import { buildTerminalFixture, memberCalls, NOW, type TerminalFixture } from './terminal-fixture';
 
 const t = useTestContext({ clock: () => NOW });
 let f: TerminalFixture;
-const tokens = new Map<number, string>();
 
 beforeAll(async () => {
   f = await buildTerminalFixture(t);
 });
 
-async function tokenOf(member: number): Promise<string> {
-  let token = tokens.get(member);
-  if (!token) tokens.set(member, (token = await t.signIn(member)));
-  return token;
-}
-
-async function call(route: string, member: number, params: ApiRequest['params'] = {}, method: 'GET' | 'POST' = 'GET') {
-  const res = await t.api(route, { method, token: await tokenOf(member), params });
-  return res.body;
-}
+const { call } = memberCalls(t);
 
 const ids = (...names: Array<keyof TerminalFixture['T']>) => names.map((n) => f.T[n]);
 const listed = (body: { list: Array<{ id: number }> }) => body.list.map((r) => r.id);
