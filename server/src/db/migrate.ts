@@ -1,6 +1,6 @@
 import { Migrator, sql, type MigrationResultSet } from 'kysely';
 import type { Db } from './database';
-import { isPostgres } from './migrations/columns';
+import { isPostgres } from './sql';
 import { migrations } from './migrations/index';
 
 export class MigrationError extends Error {}

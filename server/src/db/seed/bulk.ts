@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
-import { isPostgres } from '../migrations/columns';
+import { isPostgres } from '../sql';
 
 type Value = string | number | null;
 

@@ -6,7 +6,7 @@ import { closureOf } from '../../domain/team/team';
 import { dayStart } from '../../domain/trades/month';
 import type { Db, Trx } from '../database';
 import { markSeeded, seededAt } from '../meta';
-import { isPostgres } from '../migrations/columns';
+import { isPostgres } from '../sql';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
 import { Rng } from './rng';

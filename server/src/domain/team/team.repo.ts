@@ -1,5 +1,5 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DbOrTrx } from '../../db/database';
+import { escapeLike, like } from '../../db/sql';
 
 /** True when `memberId` is `ancestorId` itself or anyone under it. */
 export async function isInTeam(db: DbOrTrx, ancestorId: number, memberId: number): Promise<boolean> {
@@ -77,14 +77,4 @@ export async function listDescendants(
       .execute(),
   ]);
   return { rows, total: Number(n) };
-}
-
-/** Escapes the LIKE wildcards of user text, for a pattern given to `like`. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-/** `value LIKE pattern` with a backslash as the escape character on both databases. */
-export function like(value: Expression<unknown>, pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }

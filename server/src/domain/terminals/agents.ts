@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
-import { escapeLike, like } from '../team/team.repo';
+import { escapeLike, like } from '../../db/sql';
 
 /**
  * The agents a signed-in agent deals with — those it may hand terminals to, and those its agent list shows:

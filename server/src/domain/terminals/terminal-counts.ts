@@ -1,7 +1,6 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
-import { isPostgres } from '../../db/migrations/columns';
-import { escapeLike, like } from '../team/team.repo';
+import { escapeLike, isPostgres, like } from '../../db/sql';
 import { countSmallTeamByState, isSmallTeam, prefixUpperBound, SMALL_TEAM_TERMINALS } from './terminal.repo';
 
 /** Terminal counts split by binding and activation: `cells[bound][activated]`. */

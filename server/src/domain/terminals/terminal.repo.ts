@@ -1,7 +1,6 @@
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
-import { isPostgres } from '../../db/migrations/columns';
-import { escapeLike, like } from '../team/team.repo';
+import { escapeLike, isPostgres, like } from '../../db/sql';
 
 /** Whose terminals: those one agent holds, or those held by an agent and everyone under it. */
 export type TerminalScope = { ownerId: number } | { teamOf: number };
