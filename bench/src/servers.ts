@@ -11,7 +11,7 @@ import { openDatabase } from '../../server/src/db/connect';
 import { markSeeded } from '../../server/src/db/meta';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { seedDemo } from '../../server/src/db/seed/index';
-import { findMemberByMobile } from '../../server/src/domain/members/member.repository';
+import { findMemberByMobile } from '../../server/src/domain/members/member.repo';
 import { createSession } from '../../server/src/domain/sessions/sessions';
 
 export interface Ready {

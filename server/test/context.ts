@@ -11,7 +11,7 @@ import { loadConfig, type Config } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import type { Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { insertMember } from '../src/domain/members/member.repository';
+import { insertMember } from '../src/domain/members/member.repo';
 import type { MemberTable } from '../src/domain/members/member.table';
 import { createSession } from '../src/domain/sessions/sessions';
 import type { Insertable } from 'kysely';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getSetting } from '../src/domain/settings/setting.repository';
+import { getSetting } from '../src/domain/settings/setting.repo';
 import { useTestContext } from './context';
 import { withTestRoutes } from './fixtures/routes';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import type { Member } from '../domain/members/member.repository';
+import type { Member } from '../domain/members/member.table';
 import { resolveSession } from '../domain/sessions/sessions';
 import type { FileStore } from '../gateways/file-store';
 import { DomainError } from '../domain/errors';
@@ -43,6 +43,7 @@ export async function dispatch(deps: DispatchDeps, call: ApiCall): Promise<ApiAn
   try {
     return { message: '', ...(await run(deps, call)), error: 0 };
   } catch (err) {
+    if (err instanceof DomainError && err.logLine) call.log.info(err.logFields, err.logLine);
     if (err instanceof ApiError || err instanceof DomainError) return { error: err.code, message: err.message, ...err.extra };
     call.log.error({ err, r: routeForLog(call.route) }, 'handler failed');
     return { error: ErrorCode.server, message: '服务器繁忙，请稍后再试' };

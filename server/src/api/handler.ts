@@ -2,7 +2,7 @@ import type { AnswerOf, ParamsOut, ServedRouteName } from '@quorvel/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
-import type { Member } from '../domain/members/member.repository';
+import type { Member } from '../domain/members/member.table';
 import type { FileStore } from '../gateways/file-store';
 
 /** A file part of a multipart request, read whole (bounded by the upload size setting). */

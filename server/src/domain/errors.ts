@@ -13,4 +13,11 @@ export class DomainError extends Error {
     this.name = 'DomainError';
     if (code === 0) throw new RangeError('a refusal cannot carry the success code 0');
   }
+
+  /** Set where a refusal is worth a line in the request's log (at info), with `logFields` beside it. */
+  readonly logLine: string | undefined = undefined;
+
+  get logFields(): Record<string, unknown> {
+    return {};
+  }
 }

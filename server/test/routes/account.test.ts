@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/domain/members/password';
-import { putSetting } from '../../src/domain/settings/setting.repository';
+import { putSetting } from '../../src/domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../src/domain/settings/sysset';
 import { hashToken } from '../../src/domain/sessions/sessions';
 import { useTestContext } from '../context';

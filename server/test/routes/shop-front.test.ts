@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { putSetting } from '../../src/domain/settings/setting.repository';
+import { putSetting } from '../../src/domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../src/domain/settings/sysset';
 import { createTestContext, useTestContext } from '../context';
 

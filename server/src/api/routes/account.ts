@@ -1,23 +1,14 @@
-import { LoginRefused, signIn } from '../../domain/auth/login';
+import { signIn } from '../../domain/auth/login';
 import { appSysset } from '../../domain/home/front';
 import { imageBase } from '../../domain/home/image-url';
 import { revokeSession } from '../../domain/sessions/sessions';
-import { ApiError, ErrorCode } from '../errors';
 import { defineHandler } from '../handler';
 import { memberAnswer } from './member';
 
 export const accountHandlers = [
   defineHandler('account.login', async (ctx, { mobile, pwd }) => {
     const { login, sessionTtlSeconds } = ctx.config;
-    let signedIn: Awaited<ReturnType<typeof signIn>>;
-    try {
-      signedIn = await signIn(ctx.db, { mobile, pwd, now: ctx.now }, { lockout: login, sessionTtlSeconds });
-    } catch (err) {
-      if (!(err instanceof LoginRefused)) throw err;
-      ctx.log.info({ reason: err.reason }, 'sign-in refused');
-      throw new ApiError(ErrorCode.refused, err.message);
-    }
-    const { token, member } = signedIn;
+    const { token, member } = await signIn(ctx.db, { mobile, pwd, now: ctx.now }, { lockout: login, sessionTtlSeconds });
     ctx.log.info({ member: member.id }, 'signed in');
     return {
       token,

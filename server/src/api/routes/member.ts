@@ -1,5 +1,5 @@
 import type { AnswerOf } from '@quorvel/contract';
-import type { Member } from '../../domain/members/member.repository';
+import type { Member } from '../../domain/members/member.table';
 import { defineHandler } from '../handler';
 import { fenToYuan } from '../yuan';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
-import { putSetting } from '../../domain/settings/setting.repository';
+import { putSetting } from '../../domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../domain/settings/sysset';
 
 const t = useTestContext();

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../../domain/members/password';
-import { putSetting } from '../../domain/settings/setting.repository';
+import { putSetting } from '../../domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../domain/settings/sysset';
 import { closureOf } from '../../domain/team/team';
 import { dayStart } from '../../domain/trades/month';

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
-import { findMemberByMobile } from '../members/member.repository';
+import { DomainError } from '../errors';
+import { findMemberByMobile, setOpenidIfMissing } from '../members/member.repo';
 import type { MemberRow } from '../members/member.table';
 import { hashPassword, verifyPassword } from '../members/password';
 import { createSession } from '../sessions/sessions';
@@ -11,13 +12,19 @@ export const ACCOUNT_BLOCKED = '您的账户已被冻结';
 
 export const lockedMessage = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
 
-export class LoginRefused extends Error {
+export class LoginRefused extends DomainError {
   constructor(
     readonly reason: 'credentials' | 'locked' | 'blocked',
     message: string,
   ) {
     super(message);
     this.name = 'LoginRefused';
+  }
+
+  override readonly logLine = 'sign-in refused';
+
+  override get logFields() {
+    return { reason: this.reason };
   }
 }
 
@@ -69,15 +76,9 @@ export async function signIn(
  * request, on its first sign-in. Two first sign-ins at once end with the same one.
  */
 async function assignOpenid(db: Db, memberId: number): Promise<string> {
-  await db
-    .updateTable('member')
-    .set({ openid: `qv_${randomBytes(16).toString('hex')}` })
-    .where('id', '=', memberId)
-    .where('openid', 'is', null)
-    .execute();
-  const row = await db.selectFrom('member').select('openid').where('id', '=', memberId).executeTakeFirstOrThrow();
-  if (!row.openid) throw new Error(`member ${memberId} has no openid after assigning one`);
-  return row.openid;
+  const openid = await setOpenidIfMissing(db, memberId, `qv_${randomBytes(16).toString('hex')}`);
+  if (!openid) throw new Error(`member ${memberId} has no openid after assigning one`);
+  return openid;
 }
 
 function locked(until: number, now: number): LoginRefused {

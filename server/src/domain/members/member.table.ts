@@ -24,3 +24,6 @@ export interface MemberTable {
 }
 
 export type MemberRow = Selectable<MemberTable>;
+
+/** A member as handlers see it: the stored row without the password hash. */
+export type Member = Omit<MemberRow, 'pwd_hash'>;

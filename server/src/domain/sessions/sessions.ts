@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
-import type { Member } from '../members/member.repository';
-import { deleteExpiredSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repository';
+import type { Member } from '../members/member.table';
+import { deleteExpiredSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repo';
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 

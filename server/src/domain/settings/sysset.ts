@@ -1,6 +1,6 @@
 import type { AnswerOf } from '@quorvel/contract';
 import type { DbOrTrx } from '../../db/database';
-import { getSetting } from './setting.repository';
+import { getSetting } from './setting.repo';
 
 export type Sysset = AnswerOf<'shop.get_set'>['sysset'];
 

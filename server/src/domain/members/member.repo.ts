@@ -1,9 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTrx } from '../../db/database';
-import type { MemberRow, MemberTable } from './member.table';
-
-/** A member as handlers see it: the stored row without the password hash. */
-export type Member = Omit<MemberRow, 'pwd_hash'>;
+import type { Member, MemberRow, MemberTable } from './member.table';
 
 export const memberColumns = [
   'id',
@@ -32,4 +29,11 @@ export async function findMemberByMobile(db: DbOrTrx, mobile: string): Promise<M
 export async function insertMember(db: DbOrTrx, row: Insertable<MemberTable>): Promise<number> {
   const { id } = await db.insertInto('member').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
+}
+
+/** Sets the member's openid unless it already has one; returns the one it has afterwards. */
+export async function setOpenidIfMissing(db: DbOrTrx, id: number, openid: string): Promise<string | null> {
+  await db.updateTable('member').set({ openid }).where('id', '=', id).where('openid', 'is', null).execute();
+  const row = await db.selectFrom('member').select('openid').where('id', '=', id).executeTakeFirstOrThrow();
+  return row.openid;
 }

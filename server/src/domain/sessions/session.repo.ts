@@ -1,5 +1,6 @@
 import type { DbOrTrx } from '../../db/database';
-import { memberColumns, type Member } from '../members/member.repository';
+import { memberColumns } from '../members/member.repo';
+import type { Member } from '../members/member.table';
 import type { SessionTable } from './session.table';
 
 export async function insertSession(db: DbOrTrx, row: SessionTable): Promise<void> {
