@@ -32,12 +32,12 @@ export const page = () =>
     z.number().int().min(1).max(1_000_000).default(1),
   );
 
-/** A text of bounded length; absent means the empty text. */
 /** Control characters other than tab and line breaks: no person types them, and databases refuse NUL. */
 // eslint-disable-next-line no-control-regex -- the point of this pattern is to find control characters
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const noControl = (s: z.ZodString) => s.refine((v) => !CONTROL.test(v), '含有无法识别的字符');
 
+/** A text of bounded length; absent means the empty text. */
 export const text = (max = 200) => noControl(z.string().max(max)).default('');
 
 /** A required, non-empty text (surrounding blanks do not count). */

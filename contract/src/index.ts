@@ -4,13 +4,17 @@ import { routeTable } from './routes';
 
 export * from './define';
 export * as f from './fields';
+export * from './records';
+export * from './shop-front';
 export { routeTable };
-// Record schemas that screens and handlers share.
+// Record schemas, and their types, that screens and handlers share.
 export * from './routes/shop';
 export * from './routes/account';
 export * from './routes/member';
 export * from './routes/mpos';
 export * from './routes/mposmanage';
+export * from './routes/appupdate';
+export * from './routes/util';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

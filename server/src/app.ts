@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { RouteEntry } from '@quorvel/contract';
+import { isRecord, type RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AnyHandler } from './api/handler';
@@ -12,7 +12,7 @@ import { registerApiEntry } from './http/entry';
 import { registerErrorHandling } from './http/errors';
 import { registerHealth } from './http/health';
 import { createLogger, redactUrl } from './http/logging';
-import { isRecord, parseForm, parseJsonBody } from './http/params';
+import { parseForm, parseJsonBody } from './http/params';
 import { registerStatic } from './http/static';
 
 export interface AppDeps {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { MachineType } from '@quorvel/contract';
 import { ApiUrl } from '@/config';
 import { installTestPlatform, reply, type TestPlatform } from '@/platform/testing';
-import { GetData, isOk, SHOW_LOADING } from './api';
+import { GetData, isOk, request, SHOW_LOADING, type ApiAnswer } from './api';
 import { signOut } from './session';
 
 let tp: TestPlatform;
@@ -213,5 +214,70 @@ describe('isOk', () => {
     [null, false],
   ])('%j → %s', (answer, ok) => {
     expect(isOk(answer)).toBe(ok);
+  });
+});
+
+describe('request', () => {
+  it('sends what GetData sends and settles with the answer', async () => {
+    GetData('mposmanage.ajax_batchcates', { toserviceid: 3, teids: [1, 2] });
+    const viaCallback = last();
+    const answer = await request('mposmanage.ajax_batchcates', { toserviceid: 3, teids: [1, 2] });
+    const { url, method, headers, params } = last();
+    expect({ url, method, headers, params }).toEqual({
+      url: viaCallback.url,
+      method: viaCallback.method,
+      headers: viaCallback.headers,
+      params: viaCallback.params,
+    });
+    expect(method).toBe('POST');
+    expect(answer).toEqual({ error: 0 });
+  });
+
+  it('sends "get" as a query and hands a refusal over like any answer', async () => {
+    tp.http.on('member.index', { error: 2, message: '请先登录' });
+    const answer = await request('member.index', null, { method: 'get' });
+    expect(last().method).toBe('GET');
+    expect(answer).toEqual({ error: 2, message: '请先登录' });
+    expect(isOk(answer)).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', () => ''],
+    [
+      'a transport failure',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('settles with null after %s and takes the loading indicator down', async (_case, handler) => {
+    tp.http.on('member.index', handler);
+    const answer = request('member.index', null, { method: 'get', loading: true });
+    expect(tp.ui.loading.visible).toBe(true);
+    expect(await answer).toBeNull();
+    expect(tp.ui.loading.visible).toBe(false);
+  });
+
+  it('settles with null after the time-out', async () => {
+    vi.useFakeTimers();
+    tp.http.on('member.index', () => new Promise(() => {}));
+    const answer = request('member.index', null, { method: 'get' });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(await answer).toBeNull();
+  });
+});
+
+describe('answer types', () => {
+  it('narrows an answer to what its route declares once isOk says success', () => {
+    const read = (res: ApiAnswer<'mposmanage.get_postype'> | null) => {
+      if (res) expectTypeOf(res.postype).toEqualTypeOf<MachineType[] | undefined>();
+      if (isOk(res)) {
+        expectTypeOf(res.postype).toEqualTypeOf<MachineType[]>();
+        return res.postype;
+      }
+      return [];
+    };
+    expect(read({ error: 0, postype: [{ id: 1, posname: '电签' }] })).toEqual([{ id: 1, posname: '电签' }]);
+    expect(read({ error: 1, message: '请先登录' })).toEqual([]);
+    expect(read(null)).toEqual([]);
   });
 });

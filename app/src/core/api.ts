@@ -11,12 +11,18 @@ export interface ApiResponse {
   [field: string]: unknown;
 }
 
+/** Ties an answer type to its route, so that `isOk` knows which route's answer it narrows to. */
+declare const answerOf: unique symbol;
+
 /**
  * The answer of route N as the callback sees it. The payload fields are those the route declares, each
  * possibly missing: the body is outside input, and a body that is not a JSON record arrives as it came
- * (its `error` then reads as undefined, which is not success).
+ * (its `error` then reads as undefined, which is not success). `isOk` narrows it to `OkAnswer<N>`.
  */
-export type ApiAnswer<N extends RouteName> = ApiResponse & Partial<AnswerOf<N>>;
+export type ApiAnswer<N extends RouteName> = ApiResponse & Partial<AnswerOf<N>> & { readonly [answerOf]?: N };
+
+/** A successful answer of route N: every field the route declares is there, as its schema says. */
+export type OkAnswer<N extends RouteName> = ApiResponse & AnswerOf<N> & { readonly [answerOf]?: N };
 
 /** A route name, or a route with further query keys glued on ("order.op.finish&id=7"). */
 export type RouteText<N extends RouteName> = N | `${N}&${string}`;
@@ -36,6 +42,32 @@ function requestAddress(route: string): string {
   return `${ApiUrl}${text}&comefrom=wxapp`;
 }
 
+/** The request's headers and the platform's exchange; the loading indicator goes up here when asked for. */
+function send(route: string, params: object | null | undefined, how: Method, loading: boolean): Promise<{ data: unknown }> {
+  const token = getToken();
+  const data: Record<string, unknown> = { ...(params ?? {}) };
+  if (!Object.prototype.hasOwnProperty.call(data, 'token')) data.authkey = token;
+  if (loading) platform().ui.showLoading();
+
+  const headers = {
+    'Content-type': how === 'POST' || how === 'post' ? 'application/x-www-form-urlencoded' : 'application/json',
+    Authorization: `Bearer ${token}`,
+    token,
+  };
+
+  try {
+    return platform().http.request({
+      url: requestAddress(route),
+      method: how === 'get' ? 'GET' : 'POST',
+      headers,
+      data,
+      timeout: NETWORK_TIMEOUT,
+    });
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
 /**
  * Sends one request to the API and hands the decoded answer to `onResult`. Adds the session as `authkey`
  * (unless the parameters carry a `token` of their own), the "Authorization" and "token" headers, and the
@@ -50,31 +82,8 @@ export function GetData<N extends RouteName>(
   onComplete?: Callback<[]>,
   loadingFlag?: number,
 ): void {
-  const token = getToken();
-  const data: Record<string, unknown> = { ...(params ?? {}) };
-  if (!Object.prototype.hasOwnProperty.call(data, 'token')) data.authkey = token;
-  const how = method || 'POST';
   const ui = platform().ui;
-  if (loadingFlag === SHOW_LOADING) ui.showLoading();
-
-  const headers = {
-    'Content-type': how === 'POST' || how === 'post' ? 'application/x-www-form-urlencoded' : 'application/json',
-    Authorization: `Bearer ${token}`,
-    token,
-  };
-
-  let answer: Promise<{ data: unknown }>;
-  try {
-    answer = platform().http.request({
-      url: requestAddress(route),
-      method: how === 'get' ? 'GET' : 'POST',
-      headers,
-      data,
-      timeout: NETWORK_TIMEOUT,
-    });
-  } catch (err) {
-    answer = Promise.reject(err);
-  }
+  const answer = send(route, params, method || 'POST', loadingFlag === SHOW_LOADING);
 
   const complete = () => {
     if (typeof onComplete === 'function') onComplete();
@@ -96,7 +105,41 @@ export function GetData<N extends RouteName>(
   );
 }
 
-/** Whether an answer counts as success: `error` 0, or the text "0". */
+export interface RequestOptions {
+  /** "POST" unless the route is sent otherwise, as with `GetData`. */
+  method?: Method;
+  /** Shows the loading indicator while the request runs. */
+  loading?: boolean;
+}
+
+/**
+ * `GetData` for a screen that awaits: the same request, settled with the decoded answer, or with null when
+ * the body was empty or no answer came (the transport failed or timed out). It never rejects.
+ *
+ *   const res = await request('shop.statistic', { isrefresh }, { method: 'get' });
+ *   if (isOk(res)) statistic.value = res.statistic;
+ */
+export function request<N extends RouteName>(
+  route: RouteText<N>,
+  params?: ParamsIn<N> | null,
+  options: RequestOptions = {},
+): Promise<ApiAnswer<N> | null> {
+  const ui = platform().ui;
+  return send(route, params, options.method ?? 'POST', options.loading === true).then(
+    (res) => {
+      ui.hideLoading();
+      return isEmpty(res.data) ? null : (res.data as ApiAnswer<N>);
+    },
+    () => {
+      ui.hideLoading();
+      return null;
+    },
+  );
+}
+
+/** Whether an answer counts as success: `error` 0, or the text "0". Narrows a route's answer to `OkAnswer`. */
+export function isOk<N extends RouteName>(answer: ApiAnswer<N> | null | undefined): answer is OkAnswer<N>;
+export function isOk(answer: unknown): boolean;
 export function isOk(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null) return false;
   const error = (answer as { error?: unknown }).error;

@@ -11,6 +11,7 @@ export const sessionMember = member.extend({
   /** the agent's id as the level routes know it */
   mpos_merchid: z.number().int(),
 });
+export type SessionMember = z.infer<typeof sessionMember>;
 
 /** Passwords are taken as typed: no trimming. */
 const password = () => z.string().min(1).max(128);

@@ -8,6 +8,7 @@ export const versionRecord = z.object({
   istx: z.union([z.literal(0), z.literal(1)]),
   appurl: z.string(),
 });
+export type VersionRecord = z.infer<typeof versionRecord>;
 
 export const appupdateRoutes = byName(
   route({

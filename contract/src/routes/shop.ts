@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { route, pending } from '../define';
 import { byName } from './by-name';
 import * as f from '../fields';
+import { NAV_SECTION, SLIDE_SECTION } from '../shop-front';
 
 const share = z.object({ title: z.string(), icon: z.string(), desc: z.string() });
 export const sysset = z.object({
@@ -10,27 +11,31 @@ export const sysset = z.object({
   description: z.string(),
   share,
 });
+export type Sysset = z.infer<typeof sysset>;
 
 /** A shortcut of the home grid; `url` is a screen path. */
 export const navItem = z.object({ icon: z.string(), navname: z.string(), url: z.string() });
+export type NavItem = z.infer<typeof navItem>;
 /** A banner slide; `thumb` is a full image address, `link` a screen path. */
 export const slide = z.object({ thumb: z.string(), link: z.string() });
+export type Slide = z.infer<typeof slide>;
 /** A line of the home notice strip. */
 export const notice = z.object({ title: z.string(), link: z.string() });
+export type Notice = z.infer<typeof notice>;
 
 /** The front's sections by kind: "导航栏" holds the shortcuts, "幻灯片" the slides; other kinds are ignored. */
-export const navSection = z.object({ text: z.literal('导航栏'), data: z.array(navItem) });
-export const slideSection = z.object({ text: z.literal('幻灯片'), data: z.array(slide) });
+export const navSection = z.object({ text: z.literal(NAV_SECTION), data: z.array(navItem) });
+export const slideSection = z.object({ text: z.literal(SLIDE_SECTION), data: z.array(slide) });
 const otherSection = z.object({
-  text: z.string().refine((t) => t !== '导航栏' && t !== '幻灯片'),
+  text: z.string().refine((t) => t !== NAV_SECTION && t !== SLIDE_SECTION),
   data: z.array(z.unknown()),
 });
 export const sortSection = z.union([navSection, slideSection, otherSection]);
 export type SortSection = z.infer<typeof sortSection>;
 export type NavSection = z.infer<typeof navSection>;
 export type SlideSection = z.infer<typeof slideSection>;
-export const isNavSection = (s: SortSection): s is NavSection => s.text === '导航栏';
-export const isSlideSection = (s: SortSection): s is SlideSection => s.text === '幻灯片';
+export const isNavSection = (s: SortSection): s is NavSection => s.text === NAV_SECTION;
+export const isSlideSection = (s: SortSection): s is SlideSection => s.text === SLIDE_SECTION;
 
 /** The agent's figures on the home tab; money in yuan, the rest counts and points. */
 export const statistic = z.object({
@@ -43,6 +48,7 @@ export const statistic = z.object({
   credit2: f.yuan(),
   total_credit2: f.yuan(),
 });
+export type Statistic = z.infer<typeof statistic>;
 
 export const shopRoutes = byName(
   route({ name: 'shop.get_set', method: 'get', auth: false, params: z.object({}), answer: z.object({ sysset }) }),

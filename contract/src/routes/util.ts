@@ -6,6 +6,7 @@ export const uploadedFile = z.object({
   /** the stored image path relative to the image host, e.g. "images/2026/12/….png" */
   url: z.string(),
 });
+export type UploadedFile = z.infer<typeof uploadedFile>;
 
 export const utilRoutes = byName(
   // A multipart body with the picture in the part "file"; no other parameters. Only members signed in may

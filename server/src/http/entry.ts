@@ -1,8 +1,9 @@
+import { isRecord } from '@quorvel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
 import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
 import type { UploadedPart } from '../api/handler';
-import { hadTooManyFields, isRecord, mergeParams, pickToken, type FormRecord } from './params';
+import { hadTooManyFields, mergeParams, pickToken, type FormRecord } from './params';
 
 declare module 'fastify' {
   interface FastifyRequest {

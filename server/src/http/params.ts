@@ -50,10 +50,6 @@ export function parseJsonBody(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Query keys first, then the body's fields over them: a field the body sends wins. */
 export function mergeParams(query: Record<string, unknown>, body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};

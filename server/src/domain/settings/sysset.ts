@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@quorvel/contract';
+import { isRecord, type AnswerOf } from '@quorvel/contract';
 import type { DbOrTrx } from '../../db/database';
 import { getSetting } from './setting.repo';
 
@@ -30,10 +30,6 @@ export async function loadSysset(db: DbOrTrx): Promise<Sysset & Record<string, u
     description: text(record.description),
     share: { ...share, title: text(share.title), icon: text(share.icon), desc: text(share.desc) },
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string {

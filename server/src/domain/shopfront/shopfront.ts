@@ -1,9 +1,6 @@
+import { NAV_SECTION, SLIDE_SECTION } from '@quorvel/contract';
 import type { DbOrTrx } from '../../db/database';
 import { enabledNavs, enabledNotices, enabledSlides } from './shopfront.repo';
-
-/** The kinds of sections of the home front, as the app tells them apart. */
-export const NAV_SECTION = '导航栏';
-export const SLIDE_SECTION = '幻灯片';
 
 /**
  * A link the app may follow: a screen path ("/pages/…" or "/pages2/…") with an optional query. Anything
