@@ -61,6 +61,9 @@ const envSchema = z.object({
     .regex(/^https?:\/\/[^\s]+\/$/, 'must be an http(s) address ending with /')
     .optional(),
   QUORVEL_CHECK_ANSWERS: flag.default(false),
+  // Who runs the operator console, for its audit rows: the setting, else the login name.
+  QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
+  USER: z.string().min(1).max(64).optional(),
 });
 
 export type SeedSize = 'small' | 'medium' | 'large';
@@ -95,6 +98,8 @@ export interface Config {
   imgDomain: string | undefined;
   /** check every answer against its contract schema (tests turn this on) */
   checkAnswers: boolean;
+  /** the operator the console's audit rows name unless a command is given --operator */
+  operator: string;
 }
 
 export class ConfigError extends Error {}
@@ -137,5 +142,6 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     statisticCacheSeconds: e.QUORVEL_STATISTIC_CACHE_SECONDS,
     imgDomain: e.QUORVEL_IMG_DOMAIN,
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
+    operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
   };
 }

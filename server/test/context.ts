@@ -8,9 +8,10 @@ import { afterAll, beforeAll, inject as provided } from 'vitest';
 import { buildApp } from '../src/app';
 import type { AnyHandler } from '../src/api/handler';
 import { loadConfig, type Config } from '../src/config';
-import { openDatabase } from '../src/db/connect';
+import { openDatabase, type OpenedDb } from '../src/db/connect';
 import type { Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
+import { post, type AccountKind } from '../src/domain/ledger/ledger';
 import { insertMember } from '../src/domain/members/member.repo';
 import type { MemberTable } from '../src/domain/members/member.table';
 import { createSession } from '../src/domain/sessions/sessions';
@@ -52,8 +53,11 @@ export interface TestContext {
   dir: string;
   /** every log line written so far, as text */
   logs: string[];
-  /** inserts a member (a fresh mobile unless given) and returns its id */
-  createMember(fields?: Partial<Insertable<MemberTable>>): Promise<number>;
+  /** inserts a member (a fresh mobile unless given) and returns its id; `credit1` points, `credit2` balance
+   * and `commission` (fen) are posted to its accounts against the system account "opening" */
+  createMember(fields?: Partial<Insertable<MemberTable>> & OpeningCredits): Promise<number>;
+  /** posts further points, balance or commission to a member's accounts, against "opening" */
+  grant(memberId: number, credits: OpeningCredits): Promise<void>;
   /** a session token for the member */
   signIn(memberId: number): Promise<string>;
   /** calls the API entry the way the app does: "/app/api?i=3&r=<route>" */
@@ -62,7 +66,14 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
+export interface OpeningCredits {
+  credit1?: number;
+  credit2?: number;
+  commission?: number;
+}
+
 let mobileCounter = 0;
+let grantCounter = 0;
 
 /** A fresh database (SQLite file, or a PostgreSQL schema when DATABASE_URL is set), migrated, and the app on it. */
 export async function createTestContext(options: TestContextOptions = {}): Promise<TestContext> {
@@ -77,18 +88,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   };
   const config = loadConfig(env);
 
-  // A schema of its own on PostgreSQL; the run drops its schemas when it ends (see global-setup.ts).
-  let schema: string | undefined;
-  if (config.db.kind === 'postgres') {
-    schema = `${provided('pgSchemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
-    const admin = new pg.Client({ connectionString: config.db.url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
-  const opened = openDatabase(
-    config.db.kind === 'postgres' ? { ...config.db, poolMax: 4, schema } : config.db,
-  );
+  const opened = config.db.kind === 'postgres' ? await openTestDatabase(config) : openDatabase(config.db);
   await migrateToLatest(opened.db, { schema: opened.schema });
 
   const logs: string[] = [];
@@ -101,6 +101,19 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     clock: options.clock,
   });
   await app.ready();
+
+  async function grant(memberId: number, c: OpeningCredits): Promise<void> {
+    const amounts = { points: c.credit1 ?? 0, balance: c.credit2 ?? 0, commission: c.commission ?? 0 };
+    if (!amounts.points && !amounts.balance && !amounts.commission) return;
+    grantCounter += 1;
+    const entries = Object.entries(amounts).flatMap(([kind, amount]) => [
+      { account: { member: memberId, kind: kind as AccountKind }, amount },
+      { account: { system: 'opening', kind: kind as AccountKind }, amount: -amount },
+    ]);
+    await opened.db.transaction().execute((trx) =>
+      post(trx, { key: `test:grant:${process.pid}:${grantCounter}`, kind: 'opening', ref: { type: 'member', id: memberId }, entries, now: Math.floor(Date.now() / 1000) }),
+    );
+  }
 
   const inject = async (opts: InjectOptions): Promise<ApiResult> => {
     const res = await app.inject(opts);
@@ -119,12 +132,16 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     logs,
     async createMember(fields = {}) {
       mobileCounter += 1;
-      return insertMember(opened.db, {
+      const { credit1, credit2, commission, ...row } = fields;
+      const id = await insertMember(opened.db, {
         mobile: `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`,
         created_at: Math.floor(Date.now() / 1000),
-        ...fields,
+        ...row,
       });
+      await grant(id, { credit1, credit2, commission });
+      return id;
     },
+    grant,
     signIn: (memberId) => createSession(opened.db, memberId, { ttlSeconds: config.sessionTtlSeconds }),
     api(route, request = {}) {
       const params = new URLSearchParams();
@@ -152,6 +169,22 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A database of its own, not migrated: a further SQLite file in the context's folder, or on PostgreSQL a
+ * fresh schema (the run drops its schemas when it ends, see global-setup.ts).
+ */
+export async function openTestDatabase(config: Config, poolMax = 4): Promise<OpenedDb> {
+  if (config.db.kind !== 'postgres') {
+    return openDatabase({ kind: 'sqlite', file: join(config.root, `extra-${Math.random().toString(36).slice(2, 10)}.db`) });
+  }
+  const schema = `${provided('pgSchemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: config.db.url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return openDatabase({ ...config.db, poolMax, schema });
 }
 
 /** Builds a context before the file's tests and closes it after them. */

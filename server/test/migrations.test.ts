@@ -19,7 +19,7 @@ describe('migrations', () => {
     expect(b).toBeGreaterThan(a);
     await expect(t.createMember({ mobile: '13700000001' })).rejects.toThrow();
     const row = await t.db.selectFrom('member').selectAll().where('id', '=', b).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ parent_id: a, credit1: 0, credit2: 0, isblack: 0, isrealname: 0, pwd_hash: '', openid: null });
+    expect(row).toMatchObject({ parent_id: a, isblack: 0, isrealname: 0, pwd_hash: '', openid: null });
   });
 
   it('refuse a session of an unknown member and drop sessions with their member', async () => {

@@ -14,6 +14,8 @@ import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
 import type { LoginAttemptTable } from '../domain/auth/login-attempt.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
+import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
+import type { AuditLogTable } from '../console/audit.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
@@ -36,6 +38,10 @@ export interface Database {
   shop_notice: ShopNoticeTable;
   login_attempt: LoginAttemptTable;
   home_statistic: HomeStatisticTable;
+  ledger_account: LedgerAccountTable;
+  ledger_posting: LedgerPostingTable;
+  ledger_entry: LedgerEntryTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<Database>;

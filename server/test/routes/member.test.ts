@@ -42,7 +42,7 @@ describe('member.index', () => {
   it.each([
     [0, '0.00'],
     [5, '0.05'],
-    [-250, '-2.50'],
+    [100_000, '1000.00'],
   ])('shows a balance of %d fen as "%s"', async (credit2, text) => {
     const id = await t.createMember({ credit2 });
     expect((await t.api('member.index', { method: 'GET', token: await t.signIn(id) })).body.credit2).toBe(text);

@@ -74,7 +74,7 @@ describe('shop.statistic', () => {
     expect(await cachedRow(t, A)).toMatchObject({ trade_amount: 14_484, new_members: 2, activated_terminals: 2, computed_at: now });
 
     await trade(terminals.t5, A, 1_000, now - 10);
-    await t.db.updateTable('member').set({ credit2: 20_000, credit1: 1_000 }).where('id', '=', A).execute();
+    await t.grant(A, { credit2: 20_000 - 12_345, credit1: 1_000 - 450 });
     now = MID_DECEMBER + 30;
     expect(await statistic(t, A, 0)).toMatchObject({ Transaction: '144.84', credit2: '200.00', credit1: 1_000, bonus: 5 });
 

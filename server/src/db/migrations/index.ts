@@ -9,6 +9,7 @@ import * as homeStatistic from './0007_home_statistic';
 import * as terminalCounts from './0008_terminal_counts';
 import * as terminalSerialIndex from './0009_terminal_serial_index';
 import * as terminalSerialIds from './0010_terminal_serial_ids';
+import * as ledger from './0011_ledger';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_terminal_counts': terminalCounts,
   '0009_terminal_serial_index': terminalSerialIndex,
   '0010_terminal_serial_ids': terminalSerialIds,
+  '0011_ledger': ledger,
 };

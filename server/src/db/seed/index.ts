@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { openBalances } from '../../domain/ledger/ledger';
 import { hashPassword } from '../../domain/members/password';
 import { putSetting } from '../../domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../domain/settings/sysset';
@@ -86,7 +87,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
         profitPpm: agents.map((a) => DEMO_GROUPS[a.group].profit_ppm),
       });
       await seedTree(trx, agents);
-      await seedCredits(trx, options.seed, agents, profitByAgent);
+      await seedCredits(trx, options.seed, agents, profitByAgent, options.now);
       await markSeeded(trx, options.now);
       return { agents: agents.length, stats };
     });
@@ -154,7 +155,7 @@ async function seedAgents(
   const rng = Rng.stream(options.seed, 'team');
   const agents = generateTeam(rng, counts, { firstId: await nextId(trx, 'member'), now: options.now, demoMobile: options.demoMobile });
   const members = new BulkInserter(trx, 'member', [
-    'id', 'mobile', 'pwd_hash', 'nickname', 'avatar', 'levelname', 'groupname', 'credit1', 'credit2',
+    'id', 'mobile', 'pwd_hash', 'nickname', 'avatar', 'levelname', 'groupname',
     'isblack', 'isrealname', 'parent_id', 'group_id', 'created_at',
   ]);
   for (const a of agents) {
@@ -167,8 +168,6 @@ async function seedAgents(
       a.avatar === null ? '' : picturePaths.avatar(a.avatar),
       '合伙人',
       DEMO_GROUPS[a.group].groupname,
-      0,
-      0,
       0,
       a.level === 0 || rng.chance(0.7) ? 1 : 0,
       a.parentId,
@@ -194,13 +193,13 @@ async function seedTree(trx: Trx, agents: readonly SeedAgent[]): Promise<void> {
 }
 
 /** Points, points given back, and the balance: what is left of a share of the agent's profit after withdrawals. */
-async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[], profit: Float64Array): Promise<void> {
+async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[], profit: Float64Array, now: number): Promise<void> {
   const rng = Rng.stream(seed, 'credits');
   for (const [i, a] of agents.entries()) {
     const credit1 = a.level === 0 ? 12_680 : rng.int(0, 40) * 50;
     const total_credit1 = a.level === 0 ? 3_560 : rng.int(0, 20) * 50;
     const credit2 = Math.round(profit[i] * (a.level === 0 ? 0.35 : rng.next() * 0.5));
-    if (credit1 === 0 && credit2 === 0 && total_credit1 === 0) continue;
-    await trx.updateTable('member').set({ credit1, credit2, total_credit1 }).where('id', '=', a.id).execute();
+    if (total_credit1 !== 0) await trx.updateTable('member').set({ total_credit1 }).where('id', '=', a.id).execute();
+    if (credit1 !== 0 || credit2 !== 0) await openBalances(trx, a.id, { points: credit1, balance: credit2 }, now);
   }
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
 import { DomainError } from '../errors';
 import { findMemberByMobile, setOpenidIfMissing } from '../members/member.repo';
-import type { MemberRow } from '../members/member.table';
+import type { MemberCredits, MemberRow } from '../members/member.table';
 import { hashPassword, verifyPassword } from '../members/password';
 import { createSession } from '../sessions/sessions';
 import { beginAttempt, clearAttempts, recordFailure, sweepAttempts, type LockoutPolicy } from './lockout';
@@ -38,7 +38,7 @@ export interface LoginSettings {
 let dummyHash: Promise<string> | undefined;
 const dummy = () => (dummyHash ??= hashPassword(randomBytes(24).toString('base64url')));
 
-const hasPassword = (m: MemberRow | undefined): m is MemberRow => m !== undefined && m.pwd_hash.startsWith('scrypt$');
+const hasPassword = <M extends MemberRow>(m: M | undefined): m is M => m !== undefined && m.pwd_hash.startsWith('scrypt$');
 
 /**
  * Signs in with a mobile number and password and opens a session. A wrong password and an unknown number are
@@ -48,7 +48,7 @@ export async function signIn(
   db: Db,
   input: { mobile: string; pwd: string; now: number },
   settings: LoginSettings,
-): Promise<{ token: string; member: MemberRow }> {
+): Promise<{ token: string; member: MemberRow & MemberCredits }> {
   const { mobile, pwd, now } = input;
   const policy = settings.lockout;
   await sweepAttempts(db, now, policy);

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTrx } from '../../db/database';
-import type { Member, MemberRow, MemberTable } from './member.table';
+import { memberCreditColumns } from '../ledger/ledger.repo';
+import type { Member, MemberCredits, MemberRow, MemberTable } from './member.table';
 
 export const memberColumns = [
   'id',
@@ -9,8 +10,6 @@ export const memberColumns = [
   'avatar',
   'levelname',
   'groupname',
-  'credit1',
-  'credit2',
   'isblack',
   'isrealname',
   'openid',
@@ -18,12 +17,31 @@ export const memberColumns = [
   'created_at',
 ] as const satisfies readonly (keyof Member)[];
 
+/** A row with the credit columns of `memberCreditColumns`, as numbers. */
+export const withCredits = <T extends { credit1: unknown; credit2: unknown }>(row: T): Omit<T, 'credit1' | 'credit2'> & MemberCredits => ({
+  ...row,
+  credit1: Number(row.credit1),
+  credit2: Number(row.credit2),
+});
+
 export async function findMemberById(db: DbOrTrx, id: number): Promise<Member | undefined> {
-  return db.selectFrom('member').select(memberColumns).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('member')
+    .select(memberColumns)
+    .select(memberCreditColumns)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && withCredits(row);
 }
 
-export async function findMemberByMobile(db: DbOrTrx, mobile: string): Promise<MemberRow | undefined> {
-  return db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+export async function findMemberByMobile(db: DbOrTrx, mobile: string): Promise<(MemberRow & MemberCredits) | undefined> {
+  const row = await db
+    .selectFrom('member')
+    .selectAll('member')
+    .select(memberCreditColumns)
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return row && withCredits(row);
 }
 
 export async function insertMember(db: DbOrTrx, row: Insertable<MemberTable>): Promise<number> {

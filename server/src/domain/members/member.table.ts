@@ -10,10 +10,6 @@ export interface MemberTable {
   avatar: Generated<string>;
   levelname: Generated<string>;
   groupname: Generated<string>;
-  /** points */
-  credit1: Generated<number>;
-  /** balance in fen */
-  credit2: Generated<number>;
   isblack: Generated<number>;
   isrealname: Generated<number>;
   openid: string | null;
@@ -25,5 +21,13 @@ export interface MemberTable {
 
 export type MemberRow = Selectable<MemberTable>;
 
-/** A member as handlers see it: the stored row without the password hash. */
-export type Member = Omit<MemberRow, 'pwd_hash'>;
+/** A member's points and balance, read from its accounts in the ledger. */
+export interface MemberCredits {
+  /** available points */
+  credit1: number;
+  /** available balance in fen */
+  credit2: number;
+}
+
+/** A member as handlers see it: the stored row without the password hash, with its points and balance. */
+export type Member = Omit<MemberRow, 'pwd_hash'> & MemberCredits;

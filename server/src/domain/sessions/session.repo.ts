@@ -1,5 +1,6 @@
 import type { DbOrTrx } from '../../db/database';
-import { memberColumns } from '../members/member.repo';
+import { memberCreditColumns } from '../ledger/ledger.repo';
+import { memberColumns, withCredits } from '../members/member.repo';
 import type { Member } from '../members/member.table';
 import type { SessionTable } from './session.table';
 
@@ -18,11 +19,13 @@ export async function deleteExpiredSessions(db: DbOrTrx, now: number): Promise<v
 
 /** The member of a session that has not expired, in one query. */
 export async function findLiveSessionMember(db: DbOrTrx, tokenHash: string, now: number): Promise<Member | undefined> {
-  return db
+  const row = await db
     .selectFrom('session')
     .innerJoin('member', 'member.id', 'session.member_id')
     .select(memberColumns.map((c) => `member.${c}` as const))
+    .select(memberCreditColumns)
     .where('session.token_hash', '=', tokenHash)
     .where('session.expires_at', '>', now)
     .executeTakeFirst();
+  return row && withCredits(row);
 }

@@ -1,3 +1,4 @@
+import { memberCreditColumns } from '../ledger/ledger.repo';
 import type { DbOrTrx } from '../../db/database';
 import type { HomeStatisticTable } from './home-statistic.table';
 
@@ -76,7 +77,8 @@ export async function memberAccounts(
 ): Promise<{ credit1: number; credit2: number; total_credit1: number } | undefined> {
   const row = await db
     .selectFrom('member')
-    .select(['credit1', 'credit2', 'total_credit1'])
+    .select('total_credit1')
+    .select(memberCreditColumns)
     .where('id', '=', memberId)
     .executeTakeFirst();
   return row && { credit1: n(row.credit1), credit2: n(row.credit2), total_credit1: n(row.total_credit1) };

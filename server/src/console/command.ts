@@ -1,0 +1,47 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+
+/** What a command gets besides its arguments. */
+export interface CommandContext {
+  db: Db;
+  config: Config;
+  /** who runs it, as the audit row names them */
+  operator: string;
+  /** unix seconds of this run */
+  now: number;
+  /** one line of output */
+  print(line: string): void;
+}
+
+export interface OptionSpec {
+  type: 'string' | 'boolean';
+  /** one line for the usage text */
+  help: string;
+}
+
+export interface CommandResult {
+  /** what the command acted on, for the audit row ("withdrawal:12", "member:3", "ledger") */
+  target: string;
+  /** the process's exit code; 0 unless given */
+  exitCode?: number;
+}
+
+/** One operator command: a thin wrapper over domain functions. */
+export interface Command {
+  /** the words that call it: "ledger verify" */
+  name: string;
+  summary: string;
+  /** positional arguments as shown in the usage: "<id>" */
+  args?: string;
+  options?: Record<string, OptionSpec>;
+  run(ctx: CommandContext, positionals: string[], options: Record<string, string | boolean | undefined>): Promise<CommandResult>;
+}
+
+/** Refused input: the message is shown, nothing was changed. */
+export class UsageError extends Error {}
+
+/** A positive whole number from the command line, or a UsageError naming the argument. */
+export function wholeArg(value: string | undefined, name: string): number {
+  if (value === undefined || !/^[1-9]\d{0,14}$/.test(value)) throw new UsageError(`${name} 须为正整数`);
+  return Number(value);
+}
