@@ -14,6 +14,31 @@ import { registerHealth } from './http/health';
 import { createLogger, redactUrl } from './http/logging';
 import { parseForm, parseJsonBody } from './http/params';
 import { registerStatic } from './http/static';
+import { registerPayments } from './http/payments';
+import { createPaymentGateway, type PaymentProvider } from './gateways/payments/index';
+import type { Timers } from './gateways/payments/sandbox';
+import { createPayables, type Payable } from './domain/payments/payables';
+import { servedPayables } from './domain/payments/payable-kinds';
+import type { PaymentDeps } from './domain/payments/payments';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the payment gateway and rules this server runs with (the reconciler and the console use them) */
+    payments: PaymentDeps;
+  }
+}
+
+export interface PaymentOptions {
+  /** payable kinds instead of the server's own */
+  payables?: readonly Payable[];
+  /** the sandbox's notification timers (tests run them by hand) */
+  timers?: Timers;
+  /** providers instead of the configured ones */
+  providers?: PaymentProvider[];
+  /** the chance the sandbox sends a notification twice */
+  duplicateChance?: number;
+  random?: () => number;
+}
 
 export interface AppDeps {
   config: Config;
@@ -27,6 +52,7 @@ export interface AppDeps {
   /** unix seconds */
   clock?: () => number;
   files?: FileStore;
+  payments?: PaymentOptions;
 }
 
 function badBody(message: string) {
@@ -81,14 +107,46 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.upload.maxBytes } });
 
   const files = deps.files ?? localFileStore(config.upload.dir);
+  const clock = deps.clock ?? (() => Math.floor(Date.now() / 1000));
+  const payments = buildPayments(app, deps, clock);
   registerApiEntry(app, {
     db,
     config,
     files,
+    payments,
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
-    clock: deps.clock ?? (() => Math.floor(Date.now() / 1000)),
+    clock,
   });
+  await registerPayments(app, db, payments);
   registerHealth(app, db);
   await registerStatic(app, config);
   return app;
+}
+
+function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number): PaymentDeps {
+  const options = deps.payments ?? {};
+  const gateway = createPaymentGateway(deps.config.payments, {
+    db: deps.db,
+    clock,
+    timers: options.timers,
+    random: options.random,
+    duplicateChance: options.duplicateChance,
+    providers: options.providers,
+    log: app.log,
+  });
+  // The sandbox sends its notifications through the server's own HTTP handling, to the notify address.
+  gateway.sandbox?.attach(async (path, body, headers) => {
+    const res = await app.inject({ method: 'POST', url: path, payload: body, headers });
+    return { status: res.statusCode, body: res.body };
+  });
+  app.addHook('onClose', async () => gateway.stop());
+  const payments: PaymentDeps = {
+    gateway,
+    payables: createPayables(options.payables ?? servedPayables(deps.config)),
+    clock,
+    log: app.log,
+    expireSeconds: deps.config.payments.expireSeconds,
+  };
+  app.decorate('payments', payments);
+  return payments;
 }

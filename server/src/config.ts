@@ -64,7 +64,42 @@ const envSchema = z.object({
   // Who runs the operator console, for its audit rows: the setting, else the login name.
   QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
   USER: z.string().min(1).max(64).optional(),
+  QUORVEL_PUBLIC_URL: z
+    .string()
+    .regex(/^https?:\/\/[^\s/]+(\/[^\s]*)?$/, 'must be an http(s) address')
+    .transform((u) => u.replace(/\/+$/, ''))
+    .optional(),
+  QUORVEL_PAY_DATA_DIR: z.string().min(1).optional(),
+  QUORVEL_PAY_SANDBOX: flag.default(true),
+  QUORVEL_PAY_SANDBOX_NOTIFY_MS: whole(0, 600_000).default(1500),
+  QUORVEL_PAY_EXPIRE_MINUTES: whole(1, 7 * 24 * 60).default(30),
+  QUORVEL_PAY_RECONCILE_SECONDS: whole(0, 86400).default(60),
+  QUORVEL_PAY_RECONCILE_AGE_SECONDS: whole(0, 86400).default(180),
+  QUORVEL_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the Alipay app id').optional(),
+  QUORVEL_ALIPAY_SELLER_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the seller id (2088…)').optional(),
+  QUORVEL_ALIPAY_PRIVATE_KEY_FILE: z.string().min(1).optional(),
+  QUORVEL_ALIPAY_PUBLIC_KEY_FILE: z.string().min(1).optional(),
+  QUORVEL_ALIPAY_GATEWAY: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://openapi.alipay.com/gateway.do'),
+  QUORVEL_WXPAY_MCH_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the merchant id').optional(),
+  QUORVEL_WXPAY_APP_ID: z.string().regex(/^[A-Za-z0-9_]{6,32}$/, 'must be the app id (wx…)').optional(),
+  QUORVEL_WXPAY_SERIAL_NO: z.string().regex(/^[0-9A-Fa-f]{8,64}$/, 'must be the merchant certificate serial number').optional(),
+  QUORVEL_WXPAY_PRIVATE_KEY_FILE: z.string().min(1).optional(),
+  QUORVEL_WXPAY_API_V3_KEY_FILE: z.string().min(1).optional(),
+  QUORVEL_WXPAY_PLATFORM_KEY_FILE: z.string().min(1).optional(),
+  QUORVEL_WXPAY_PLATFORM_KEY_ID: z.string().min(1).max(128).optional(),
+  QUORVEL_WXPAY_BASE_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.mch.weixin.qq.com'),
 });
+
+const ALIPAY_KEYS = ['QUORVEL_ALIPAY_APP_ID', 'QUORVEL_ALIPAY_SELLER_ID', 'QUORVEL_ALIPAY_PRIVATE_KEY_FILE', 'QUORVEL_ALIPAY_PUBLIC_KEY_FILE'] as const;
+const WXPAY_KEYS = [
+  'QUORVEL_WXPAY_MCH_ID',
+  'QUORVEL_WXPAY_APP_ID',
+  'QUORVEL_WXPAY_SERIAL_NO',
+  'QUORVEL_WXPAY_PRIVATE_KEY_FILE',
+  'QUORVEL_WXPAY_API_V3_KEY_FILE',
+  'QUORVEL_WXPAY_PLATFORM_KEY_FILE',
+  'QUORVEL_WXPAY_PLATFORM_KEY_ID',
+] as const;
 
 export type SeedSize = 'small' | 'medium' | 'large';
 
@@ -100,6 +135,45 @@ export interface Config {
   checkAnswers: boolean;
   /** the operator the console's audit rows name unless a command is given --operator */
   operator: string;
+  payments: PaymentSettings;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  sellerId: string;
+  privateKeyFile: string;
+  alipayPublicKeyFile: string;
+  gateway: string;
+}
+
+export interface WxpaySettings {
+  mchId: string;
+  appId: string;
+  serialNo: string;
+  privateKeyFile: string;
+  apiV3KeyFile: string;
+  platformKeyFile: string;
+  platformKeyId: string;
+  baseUrl: string;
+}
+
+export interface PaymentSettings {
+  /** the sandbox's signing key is kept here */
+  dataDir: string;
+  /** whether the offline sandbox serves the methods that have no real provider */
+  sandbox: boolean;
+  /** how long after a confirm on its pay page the sandbox notifies */
+  sandboxNotifyMs: number;
+  /** how long a payment waits for its money before it is closed */
+  expireSeconds: number;
+  /** the reconciler's cycle (0: no timer; the console command still runs) */
+  reconcileSeconds: number;
+  /** a payment is asked about once it is this old */
+  reconcileAgeSeconds: number;
+  /** the server's public address, where real providers send their notifications */
+  publicUrl: string | undefined;
+  alipay: AlipaySettings | undefined;
+  wxpay: WxpaySettings | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -114,6 +188,16 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  for (const [name, keys] of [['Alipay', ALIPAY_KEYS], ['WeChat Pay', WXPAY_KEYS]] as const) {
+    const set = keys.filter((k) => e[k] !== undefined);
+    if (set.length > 0 && set.length < keys.length) {
+      const missing = keys.filter((k) => e[k] === undefined);
+      throw new ConfigError(`Invalid settings:\n  ${missing.join(', ')}: needed to turn on ${name} (or unset ${set.join(', ')})`);
+    }
+    if (set.length > 0 && !e.QUORVEL_PUBLIC_URL) {
+      throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: needed for ${name}'s notifications`);
+    }
+  }
   const root = resolve(e.QUORVEL_ROOT ?? join(serverDir, '..'));
   const data = join(root, 'data');
   return {
@@ -143,5 +227,35 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     imgDomain: e.QUORVEL_IMG_DOMAIN,
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
+    payments: {
+      dataDir: resolve(root, e.QUORVEL_PAY_DATA_DIR ?? join(data, 'payments')),
+      sandbox: e.QUORVEL_PAY_SANDBOX,
+      sandboxNotifyMs: e.QUORVEL_PAY_SANDBOX_NOTIFY_MS,
+      expireSeconds: e.QUORVEL_PAY_EXPIRE_MINUTES * 60,
+      reconcileSeconds: e.QUORVEL_PAY_RECONCILE_SECONDS,
+      reconcileAgeSeconds: e.QUORVEL_PAY_RECONCILE_AGE_SECONDS,
+      publicUrl: e.QUORVEL_PUBLIC_URL,
+      alipay: e.QUORVEL_ALIPAY_APP_ID
+        ? {
+            appId: e.QUORVEL_ALIPAY_APP_ID,
+            sellerId: e.QUORVEL_ALIPAY_SELLER_ID as string,
+            privateKeyFile: resolve(root, e.QUORVEL_ALIPAY_PRIVATE_KEY_FILE as string),
+            alipayPublicKeyFile: resolve(root, e.QUORVEL_ALIPAY_PUBLIC_KEY_FILE as string),
+            gateway: e.QUORVEL_ALIPAY_GATEWAY,
+          }
+        : undefined,
+      wxpay: e.QUORVEL_WXPAY_MCH_ID
+        ? {
+            mchId: e.QUORVEL_WXPAY_MCH_ID,
+            appId: e.QUORVEL_WXPAY_APP_ID as string,
+            serialNo: e.QUORVEL_WXPAY_SERIAL_NO as string,
+            privateKeyFile: resolve(root, e.QUORVEL_WXPAY_PRIVATE_KEY_FILE as string),
+            apiV3KeyFile: resolve(root, e.QUORVEL_WXPAY_API_V3_KEY_FILE as string),
+            platformKeyFile: resolve(root, e.QUORVEL_WXPAY_PLATFORM_KEY_FILE as string),
+            platformKeyId: e.QUORVEL_WXPAY_PLATFORM_KEY_ID as string,
+            baseUrl: e.QUORVEL_WXPAY_BASE_URL.replace(/\/+$/, ''),
+          }
+        : undefined,
+    },
   };
 }

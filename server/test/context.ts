@@ -5,7 +5,7 @@ import type { RouteEntry } from '@quorvel/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject as provided } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, type PaymentOptions } from '../src/app';
 import type { AnyHandler } from '../src/api/handler';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type OpenedDb } from '../src/db/connect';
@@ -26,6 +26,8 @@ export interface TestContextOptions {
   extraRoutes?: readonly RouteEntry[];
   /** unix seconds */
   clock?: () => number;
+  /** payable kinds, sandbox timers and providers for the payment tests */
+  payments?: PaymentOptions;
 }
 
 export interface ApiRequest {
@@ -99,6 +101,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     handlers: options.handlers,
     extraRoutes: options.extraRoutes,
     clock: options.clock,
+    payments: options.payments,
   });
   await app.ready();
 

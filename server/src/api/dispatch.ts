@@ -5,6 +5,7 @@ import type { Member } from '../domain/members/member.table';
 import { resolveSession } from '../domain/sessions/sessions';
 import type { FileStore } from '../gateways/file-store';
 import { DomainError } from '../domain/errors';
+import type { PaymentDeps } from '../domain/payments/payments';
 import { ApiError, ErrorCode, needLogin } from './errors';
 import { paramsMessage } from './field-labels';
 import type { HandlerContext, UploadedPart } from './handler';
@@ -15,6 +16,7 @@ export interface DispatchDeps {
   config: Config;
   registry: Registry;
   files: FileStore;
+  payments: PaymentDeps;
   /** unix seconds */
   clock: () => number;
 }
@@ -91,6 +93,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
     origin: call.origin,
     file: call.file,
     files: deps.files,
+    payments: deps.payments,
   };
   const answer = await handler.handle(ctx, parsed.data);
 

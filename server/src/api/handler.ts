@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
 import type { Member } from '../domain/members/member.table';
 import type { FileStore } from '../gateways/file-store';
+import type { PaymentDeps } from '../domain/payments/payments';
 
 /** A file part of a multipart request, read whole (bounded by the upload size setting). */
 export interface UploadedPart {
@@ -38,6 +39,8 @@ export interface HandlerContext {
   /** the file part named "file" of a multipart request */
   file: UploadedPart | undefined;
   files: FileStore;
+  /** the payment gateway and the payable kinds, for the payment routes */
+  payments: PaymentDeps;
 }
 
 /** The payload of an answer; `message` may be set on success too. */

@@ -16,6 +16,8 @@ import type { LoginAttemptTable } from '../domain/auth/login-attempt.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
 import type { AuditLogTable } from '../console/audit.table';
+import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
+import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
@@ -42,6 +44,10 @@ export interface Database {
   ledger_posting: LedgerPostingTable;
   ledger_entry: LedgerEntryTable;
   audit_log: AuditLogTable;
+  payment: PaymentTable;
+  payment_refund: PaymentRefundTable;
+  pay_sandbox_trade: PaySandboxTradeTable;
+  pay_sandbox_refund: PaySandboxRefundTable;
 }
 
 export type Db = Kysely<Database>;

@@ -10,6 +10,7 @@ import * as terminalCounts from './0008_terminal_counts';
 import * as terminalSerialIndex from './0009_terminal_serial_index';
 import * as terminalSerialIds from './0010_terminal_serial_ids';
 import * as ledger from './0011_ledger';
+import * as payments from './0012_payments';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_terminal_serial_index': terminalSerialIndex,
   '0010_terminal_serial_ids': terminalSerialIds,
   '0011_ledger': ledger,
+  '0012_payments': payments,
 };

@@ -1,0 +1,7 @@
+import type { Config } from '../../config';
+import type { Payable } from './payables';
+
+/** The kinds of business record the server takes payments for; each feature adds its own here. */
+export function servedPayables(_config: Config): Payable[] {
+  return [];
+}

@@ -1,0 +1,294 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../../db/database';
+import {
+  NotificationRefused,
+  type NotificationInput,
+  type PayInstruction,
+  type PaymentGateway,
+  type PaymentProvider,
+  type ProviderName,
+  type ProviderTrade,
+} from '../../gateways/payments/index';
+import { DomainError } from '../errors';
+import type { Payables } from './payables';
+import {
+  findPaymentByTradeNo,
+  findReusablePayment,
+  insertPayment,
+  insertRefund,
+  markPaymentClosed,
+  markPaymentPaid,
+  markRefundDone,
+  noteRefundAttempt,
+  paymentsOf,
+} from './payment.repo';
+import type { PayMethod, PaymentRow, PaymentStatus, RefundRow } from './payment.table';
+
+export interface PayLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+/** What the payment rules need besides the database. */
+export interface PaymentDeps {
+  gateway: PaymentGateway;
+  payables: Payables;
+  /** unix seconds */
+  clock: () => number;
+  log: PayLog;
+  /** how long a payment waits for its money when its record names no time */
+  expireSeconds: number;
+}
+
+export const PAY_METHODS: readonly PayMethod[] = ['alipay', 'wxpay', 'sandbox'];
+
+const TRADE_NO_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** "Q" + the time in UTC to the second + 10 random letters: 25 characters, within every provider's limit. */
+export function newTradeNo(now: number): string {
+  const stamp = new Date(now * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  let tail = '';
+  for (let i = 0; i < 10; i += 1) tail += TRADE_NO_LETTERS[randomInt(TRADE_NO_LETTERS.length)];
+  return `Q${stamp}${tail}`;
+}
+
+export interface StartedPayment {
+  payment: PaymentRow;
+  /** what the app hands to the phone's payment service */
+  pay: PayInstruction;
+}
+
+/**
+ * Opens a payment of a business record by a method and answers what the app needs to pay. Asking again for
+ * the same record and method while its payment is open answers the same payment.
+ */
+export async function startPayment(
+  db: Db,
+  deps: PaymentDeps,
+  req: { kind: string; id: string; method: PayMethod; origin: string },
+): Promise<StartedPayment> {
+  const payable = deps.payables.get(req.kind);
+  if (!payable) throw new Error(`no payable kind ${req.kind}`);
+  const provider = deps.gateway.forMethod(req.method);
+  if (!provider) throw new DomainError('暂不支持该支付方式');
+  const now = deps.clock();
+  const payment = await db.transaction().execute(async (trx) => {
+    const due = await payable.due(trx, req.id);
+    if (!Number.isSafeInteger(due.amount) || due.amount <= 0) throw new DomainError('支付金额有误');
+    if (!(await payable.isOpen(trx, req.id))) throw new DomainError('该订单已支付或已关闭');
+    const reused = await findReusablePayment(trx, { kind: req.kind, id: req.id, method: req.method, amount: due.amount, now });
+    if (reused && reused.provider === provider.name) return reused;
+    return insertPayment(trx, {
+      out_trade_no: newTradeNo(now),
+      payable_kind: req.kind,
+      payable_id: req.id,
+      member_id: due.memberId,
+      method: req.method,
+      provider: provider.name,
+      amount: due.amount,
+      currency: 'CNY',
+      subject: due.subject.slice(0, 120),
+      status: 'pending',
+      created_at: now,
+      expires_at: due.expiresAt ?? now + deps.expireSeconds,
+      updated_at: now,
+    });
+  });
+  let pay: PayInstruction;
+  try {
+    pay = await provider.create({
+      outTradeNo: payment.out_trade_no,
+      amount: payment.amount,
+      subject: payment.subject,
+      expiresAt: payment.expires_at,
+      origin: req.origin,
+    });
+  } catch (err) {
+    deps.log.error({ provider: provider.name, outTradeNo: payment.out_trade_no, err: errText(err) }, 'payment create failed');
+    throw new DomainError('支付服务暂不可用，请稍后再试');
+  }
+  return { payment, pay };
+}
+
+/** What a provider's word about a trade did here. */
+export type TradeOutcome =
+  /** this word paid the payment */
+  | 'paid'
+  /** the payment was already paid by this trade: nothing changed */
+  | 'duplicate'
+  /** the money came for a record that no longer waits for it: the payment is being refunded */
+  | 'refunded'
+  /** the provider does not report the trade as paid: nothing changed */
+  | 'not_paid';
+
+export interface TradeResult {
+  outcome: TradeOutcome;
+  payment: PaymentRow;
+}
+
+/**
+ * Takes a provider's word that a trade is paid — from a verified notification or from a query — through one
+ * idempotent path. A trade of another application or merchant, of an unknown payment, or of another amount or
+ * currency is refused and changes nothing. The first genuine word pays the payment and its record; later
+ * words change nothing; money that arrives for a record that closed or was paid another way is refunded.
+ */
+export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentProvider, trade: ProviderTrade): Promise<TradeResult> {
+  if (trade.appId !== provider.account.appId) throw new NotificationRefused('app id does not match');
+  if (trade.merchantId !== provider.account.merchantId) throw new NotificationRefused('merchant id does not match');
+  const now = deps.clock();
+  const result = await db.transaction().execute(async (trx): Promise<TradeResult & { refund?: RefundRow }> => {
+    const payment = await findPaymentByTradeNo(trx, trade.outTradeNo, true);
+    if (!payment) throw new NotificationRefused('unknown payment');
+    if (payment.provider !== provider.name) throw new NotificationRefused('payment belongs to another provider');
+    if (trade.amount !== payment.amount) throw new NotificationRefused('amount does not match');
+    if (trade.currency !== payment.currency) throw new NotificationRefused('currency does not match');
+    if (trade.state !== 'paid') return { outcome: 'not_paid', payment };
+    if (payment.status === 'paid') return { outcome: 'duplicate', payment };
+
+    const payable = deps.payables.get(payment.payable_kind);
+    if (!payable) throw new Error(`no payable kind ${payment.payable_kind}`);
+    if (payment.status === 'pending' && (await payable.isOpen(trx, payment.payable_id))) {
+      const paidAt = trade.paidAt ?? now;
+      if (await markPaymentPaid(trx, payment.id, { providerTradeNo: trade.tradeNo, paidAt, now })) {
+        const paid: PaymentRow = { ...payment, status: 'paid', provider_trade_no: trade.tradeNo, paid_at: paidAt, updated_at: now };
+        if (await payable.onPaid(trx, paid)) return { outcome: 'paid', payment: paid };
+        // The record went to another payment between the look and the take: this money goes back.
+        await markPaymentClosed(trx, payment.id, { from: 'paid', providerTradeNo: trade.tradeNo, now });
+      } else {
+        return { outcome: 'duplicate', payment };
+      }
+    } else {
+      await markPaymentClosed(trx, payment.id, { from: 'pending', providerTradeNo: trade.tradeNo, now });
+    }
+    const refund = await insertRefund(trx, {
+      payment_id: payment.id,
+      out_refund_no: `R${payment.out_trade_no}`,
+      amount: payment.amount,
+      reason: payment.status === 'closed' ? 'paid after the payment closed' : 'record closed or paid another way',
+      status: 'requested',
+      created_at: now,
+      updated_at: now,
+    });
+    const closed: PaymentRow = { ...payment, status: 'closed', provider_trade_no: trade.tradeNo ?? payment.provider_trade_no };
+    return { outcome: 'refunded', payment: closed, refund };
+  });
+  if (result.outcome === 'paid') {
+    deps.log.info({ provider: provider.name, outTradeNo: trade.outTradeNo, amount: trade.amount }, 'payment paid');
+  }
+  if (result.refund) {
+    deps.log.warn({ provider: provider.name, outTradeNo: trade.outTradeNo }, 'money for a closed record: refunding');
+    if (result.refund.status === 'requested') await runRefund(db, deps, result.refund, result.payment);
+  }
+  return { outcome: result.outcome, payment: result.payment };
+}
+
+/** Asks the provider to give a recorded refund back; a failure stays recorded for the reconciler to retry. */
+export async function runRefund(db: Db, deps: PaymentDeps, refund: RefundRow, payment: PaymentRow): Promise<boolean> {
+  const provider = deps.gateway.provider(payment.provider);
+  const now = deps.clock();
+  if (!provider) {
+    await noteRefundAttempt(db, refund.id, `provider ${payment.provider} is not configured`, now);
+    return false;
+  }
+  try {
+    const r = await provider.refund({
+      outTradeNo: payment.out_trade_no,
+      outRefundNo: refund.out_refund_no,
+      amount: refund.amount,
+      total: payment.amount,
+      reason: '订单已关闭，退回款项',
+    });
+    await markRefundDone(db, refund.id, r.providerRefundNo, deps.clock());
+    deps.log.info({ provider: provider.name, outRefundNo: refund.out_refund_no, state: r.state }, 'refund sent');
+    return true;
+  } catch (err) {
+    const why = errText(err);
+    await noteRefundAttempt(db, refund.id, why, deps.clock());
+    deps.log.error({ provider: provider.name, outRefundNo: refund.out_refund_no, err: why }, 'refund failed; the reconciler retries it');
+    return false;
+  }
+}
+
+export interface NotifyResult {
+  /** whether the provider is told success */
+  ok: boolean;
+  outcome?: TradeOutcome;
+}
+
+/**
+ * A provider's notification: verified, then taken through `acceptTrade`. A refused one changes nothing and is
+ * logged with its reason and trade number only, never with its body, headers or signature.
+ */
+export async function handleNotification(
+  db: Db,
+  deps: PaymentDeps,
+  providerName: ProviderName,
+  input: NotificationInput,
+): Promise<NotifyResult> {
+  const provider = deps.gateway.provider(providerName);
+  if (!provider) return { ok: false };
+  let trade: ProviderTrade | undefined;
+  try {
+    trade = await provider.verifyNotification(input);
+    const { outcome } = await acceptTrade(db, deps, provider, trade);
+    return { ok: true, outcome };
+  } catch (err) {
+    if (err instanceof NotificationRefused) {
+      deps.log.warn({ provider: providerName, outTradeNo: trade?.outTradeNo, reason: err.reason }, 'payment notification refused');
+      return { ok: false };
+    }
+    throw err;
+  }
+}
+
+export interface PaymentState {
+  status: PaymentStatus | 'none';
+  payment: PaymentRow | undefined;
+}
+
+/**
+ * The "I have paid" answer for a business record: the provider is asked about every unpaid payment of it, and
+ * only its word (through `acceptTrade`) marks anything paid; the client's claim changes nothing.
+ */
+export async function checkPaid(db: Db, deps: PaymentDeps, ref: { kind: string; id: string }): Promise<PaymentState> {
+  const all = await paymentsOf(db, ref.kind, ref.id);
+  const paid = all.find((p) => p.status === 'paid');
+  if (paid) return { status: 'paid', payment: paid };
+  for (const p of all.filter((x) => x.status === 'pending')) {
+    const r = await settleFromProvider(db, deps, p);
+    if (r?.payment.status === 'paid') return { status: 'paid', payment: r.payment };
+  }
+  const latest = (await paymentsOf(db, ref.kind, ref.id))[0];
+  return { status: latest ? latest.status : 'none', payment: latest };
+}
+
+/** The provider's word on one payment, taken through `acceptTrade`; undefined when it could not be asked. */
+export async function settleFromProvider(db: Db, deps: PaymentDeps, payment: PaymentRow): Promise<TradeResult | undefined> {
+  const provider = deps.gateway.provider(payment.provider);
+  if (!provider) return undefined;
+  let trade: ProviderTrade | null;
+  try {
+    trade = await provider.query(payment.out_trade_no);
+  } catch (err) {
+    deps.log.warn({ provider: provider.name, outTradeNo: payment.out_trade_no, err: errText(err) }, 'payment query failed');
+    return undefined;
+  }
+  if (!trade) return { outcome: 'not_paid', payment };
+  try {
+    return await acceptTrade(db, deps, provider, trade);
+  } catch (err) {
+    if (!(err instanceof NotificationRefused)) throw err;
+    deps.log.error({ provider: provider.name, outTradeNo: payment.out_trade_no, reason: err.reason }, 'provider answer does not match the payment');
+    return undefined;
+  }
+}
+
+/** Looks up a payment by the number the provider knows. */
+export async function paymentByTradeNo(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
+  return findPaymentByTradeNo(db, outTradeNo);
+}
+
+function errText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}`.slice(0, 300) : String(err).slice(0, 300);
+}

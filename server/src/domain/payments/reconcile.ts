@@ -1,0 +1,116 @@
+import type { Db } from '../../db/database';
+import { duePendingPayments, findPayment, markPaymentClosed, requestedRefunds } from './payment.repo';
+import { runRefund, settleFromProvider, type PaymentDeps } from './payments';
+
+export interface ReconcileSummary {
+  /** unpaid payments the providers were asked about */
+  checked: number;
+  /** of them, found paid and marked paid now */
+  paid: number;
+  /** found paid for a record that no longer waits, and refunded */
+  refunded: number;
+  /** expired unpaid and closed */
+  closed: number;
+  /** recorded refunds sent again and taken */
+  refundsRetried: number;
+  /** providers that could not be asked or refused */
+  failures: number;
+}
+
+const BATCH = 200;
+
+/**
+ * One pass over the unpaid payments older than `minAgeSeconds` (their notification is late or lost): each
+ * provider is asked, and its word taken through the same idempotent path as a notification; the expired ones
+ * that the provider has not taken are closed at the provider and here, and their record is given back what it
+ * held. Refunds that failed before are sent again.
+ */
+export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAgeSeconds: number }): Promise<ReconcileSummary> {
+  const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, failures: 0 };
+  const now = deps.clock();
+  for (const payment of await duePendingPayments(db, now - opts.minAgeSeconds, BATCH)) {
+    summary.checked += 1;
+    const result = await settleFromProvider(db, deps, payment);
+    if (!result) {
+      summary.failures += 1;
+      continue;
+    }
+    if (result.outcome === 'paid') summary.paid += 1;
+    else if (result.outcome === 'refunded') summary.refunded += 1;
+    else if (result.outcome === 'not_paid' && payment.expires_at <= now) {
+      if (await closeExpired(db, deps, payment.id)) summary.closed += 1;
+      else summary.failures += 1;
+    }
+  }
+  for (const refund of await requestedRefunds(db, BATCH)) {
+    const payment = await findPayment(db, refund.payment_id);
+    if (payment && (await runRefund(db, deps, refund, payment))) summary.refundsRetried += 1;
+    else summary.failures += 1;
+  }
+  return summary;
+}
+
+/** Closes an expired payment at its provider and here; false when the provider could not be told. */
+async function closeExpired(db: Db, deps: PaymentDeps, paymentId: number): Promise<boolean> {
+  const payment = await findPayment(db, paymentId);
+  if (!payment || payment.status !== 'pending') return true;
+  const provider = deps.gateway.provider(payment.provider);
+  try {
+    await provider?.close(payment.out_trade_no);
+  } catch (err) {
+    deps.log.warn({ provider: payment.provider, outTradeNo: payment.out_trade_no, err: String(err).slice(0, 200) }, 'payment close failed');
+    return false;
+  }
+  const now = deps.clock();
+  await db.transaction().execute(async (trx) => {
+    if (!(await markPaymentClosed(trx, payment.id, { from: 'pending', now }))) return;
+    await deps.payables.get(payment.payable_kind)?.onExpired(trx, { ...payment, status: 'closed', closed_at: now });
+  });
+  deps.log.info({ provider: payment.provider, outTradeNo: payment.out_trade_no }, 'expired payment closed');
+  return true;
+}
+
+export interface Reconciler {
+  /** one pass now, unless one is already running (then its result) */
+  runOnce(): Promise<ReconcileSummary>;
+  stop(): void;
+}
+
+/** The reconciler on a timer: a pass every `intervalSeconds`, never two at once. */
+export function startReconciler(
+  db: Db,
+  deps: PaymentDeps,
+  opts: { intervalSeconds: number; minAgeSeconds: number },
+): Reconciler {
+  let running: Promise<ReconcileSummary> | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const runOnce = () => {
+    running ??= reconcilePayments(db, deps, { minAgeSeconds: opts.minAgeSeconds }).finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+  const tick = () => {
+    runOnce()
+      .then((s) => {
+        if (s.paid + s.refunded + s.closed + s.refundsRetried + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
+      })
+      .catch((err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'))
+      .finally(() => {
+        if (!stopped) schedule();
+      });
+  };
+  const schedule = () => {
+    timer = setTimeout(tick, opts.intervalSeconds * 1000);
+    timer.unref();
+  };
+  if (opts.intervalSeconds > 0) schedule();
+  return {
+    runOnce,
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    },
+  };
+}

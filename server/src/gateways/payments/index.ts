@@ -1,0 +1,64 @@
+import type { PaymentSettings } from '../../config';
+import type { Db } from '../../db/database';
+import type { PayMethod } from '../../domain/payments/payment.table';
+import { createAlipayProvider } from './alipay';
+import { loadSandboxKeys } from './keys';
+import { createSandboxProvider, type SandboxProvider, type Timers } from './sandbox';
+import type { PaymentProvider, ProviderName } from './types';
+import { createWxpayProvider } from './wxpay';
+
+export * from './types';
+
+/** The payment providers the server talks to, by name and by the method the app asks for. */
+export interface PaymentGateway {
+  /** who carries out a payment asked for with `method`; undefined when nobody does */
+  forMethod(method: PayMethod): PaymentProvider | undefined;
+  provider(name: ProviderName): PaymentProvider | undefined;
+  readonly sandbox: SandboxProvider | undefined;
+  /** drops scheduled sandbox notifications */
+  stop(): void;
+}
+
+export interface GatewayOptions {
+  db: Db;
+  /** unix seconds */
+  clock: () => number;
+  timers?: Timers;
+  random?: () => number;
+  /** the chance the sandbox sends a notification twice (real providers do now and then) */
+  duplicateChance?: number;
+  log?: { warn(obj: object, msg: string): void };
+  /** providers to use instead of the configured ones (tests) */
+  providers?: PaymentProvider[];
+}
+
+/**
+ * Builds the gateway from the settings: Alipay and WeChat Pay when they are configured, and the sandbox for
+ * the methods without a real provider (and for 'sandbox' itself) unless it is turned off.
+ */
+export function createPaymentGateway(settings: PaymentSettings, options: GatewayOptions): PaymentGateway {
+  const byName = new Map<ProviderName, PaymentProvider>();
+  const sandbox = settings.sandbox
+    ? createSandboxProvider({
+        db: options.db,
+        keys: loadSandboxKeys(settings.dataDir),
+        clock: options.clock,
+        timers: options.timers,
+        random: options.random,
+        notifyDelayMs: settings.sandboxNotifyMs,
+        duplicateChance: options.duplicateChance ?? 0.3,
+        log: options.log,
+      })
+    : undefined;
+  if (sandbox) byName.set('sandbox', sandbox);
+  if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl));
+  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl));
+  for (const p of options.providers ?? []) byName.set(p.name, p);
+
+  return {
+    forMethod: (method) => byName.get(method) ?? sandbox,
+    provider: (name) => byName.get(name),
+    sandbox,
+    stop: () => sandbox?.stop(),
+  };
+}

@@ -1,0 +1,30 @@
+/** fen → the providers' yuan text, "12.50". */
+export function yuanOf(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+/** The providers' yuan text → fen; NaN for anything but a plain amount with at most two decimals. */
+export function fenOf(yuan: unknown): number {
+  if (typeof yuan !== 'string' || !/^\d{1,12}(\.\d{1,2})?$/.test(yuan)) return Number.NaN;
+  const [whole, frac = ''] = yuan.split('.');
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+}
+
+const CHINA_OFFSET_SECONDS = 8 * 3600;
+
+/** Unix seconds → "2026-12-23 14:05:00" in China time, the form Alipay takes and gives. */
+export function chinaTime(seconds: number): string {
+  return new Date((seconds + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** "2026-12-23 14:05:00" in China time → unix seconds; null when it is not that form. */
+export function parseChinaTime(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text)) return null;
+  const ms = Date.parse(`${text.replace(' ', 'T')}+08:00`);
+  return Number.isNaN(ms) ? null : Math.floor(ms / 1000);
+}
+
+/** Unix seconds → RFC 3339 in China time, "2026-12-23T14:05:00+08:00", the form WeChat Pay takes. */
+export function rfc3339China(seconds: number): string {
+  return `${chinaTime(seconds).replace(' ', 'T')}+08:00`;
+}

@@ -1,0 +1,57 @@
+import type { Insertable } from 'kysely';
+import type { DbOrTrx } from '../../db/database';
+import type { PaySandboxRefundTable, PaySandboxTradeTable, SandboxTradeRow } from './sandbox.table';
+
+/** Records a trade; a second create of the same number keeps the first. */
+export async function insertSandboxTrade(db: DbOrTrx, row: Insertable<PaySandboxTradeTable>): Promise<void> {
+  await db
+    .insertInto('pay_sandbox_trade')
+    .values(row)
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .execute();
+}
+
+export async function findSandboxTrade(db: DbOrTrx, outTradeNo: string): Promise<SandboxTradeRow | undefined> {
+  return db.selectFrom('pay_sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
+/** Pending → paid while it is still open; true when this call paid it. */
+export async function markSandboxTradePaid(db: DbOrTrx, outTradeNo: string, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('pay_sandbox_trade')
+    .set({ status: 'paid', paid_at: now })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function closeSandboxTrade(db: DbOrTrx, outTradeNo: string): Promise<void> {
+  await db
+    .updateTable('pay_sandbox_trade')
+    .set({ status: 'closed' })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+export async function findSandboxRefund(db: DbOrTrx, outRefundNo: string) {
+  return db.selectFrom('pay_sandbox_refund').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst();
+}
+
+export async function insertSandboxRefund(db: DbOrTrx, row: PaySandboxRefundTable): Promise<void> {
+  await db.insertInto('pay_sandbox_refund').values(row).execute();
+}
+
+/** Adds a refund to a paid trade unless it would pass what was paid; true when it was added. */
+export async function addSandboxRefund(db: DbOrTrx, outTradeNo: string, amount: number): Promise<boolean> {
+  const r = await db
+    .updateTable('pay_sandbox_trade')
+    .set((eb) => ({ refunded: eb('refunded', '+', amount) }))
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 'paid')
+    .where((eb) => eb(eb('refunded', '+', amount), '<=', eb.ref('amount')))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

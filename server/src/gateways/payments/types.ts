@@ -1,0 +1,103 @@
+import type { ProviderName } from '../../domain/payments/payment.table';
+
+export type { ProviderName };
+
+/** What a provider needs to open a payment. */
+export interface CreateRequest {
+  outTradeNo: string;
+  /** fen */
+  amount: number;
+  subject: string;
+  /** unix seconds after which the provider stops taking the payment */
+  expiresAt: number;
+  /** scheme and host the app reached the server at; the sandbox pay page lives there */
+  origin: string;
+}
+
+/**
+ * What the app hands to the phone's payment service: the Alipay order string, or the WeChat Pay record of
+ * the app transaction. The sandbox answers both forms with its pay page inside.
+ */
+export interface PayInstruction {
+  alipay?: string;
+  wxpay?: Record<string, string>;
+}
+
+/** A trade as the provider sees it, from a verified notification or a query. */
+export interface ProviderTrade {
+  outTradeNo: string;
+  /** the provider's own number of the trade */
+  tradeNo: string | null;
+  /** 'paid': the money is taken; 'pending': waiting for the payer; 'closed': will never be paid */
+  state: 'paid' | 'pending' | 'closed';
+  /** fen, as the provider reports it */
+  amount: number;
+  currency: string;
+  /** the application and the merchant the trade belongs to, as the provider reports them */
+  appId: string;
+  merchantId: string;
+  /** unix seconds */
+  paidAt: number | null;
+}
+
+export interface RefundRequest {
+  outTradeNo: string;
+  outRefundNo: string;
+  /** fen */
+  amount: number;
+  /** fen: the whole payment */
+  total: number;
+  reason: string;
+}
+
+export interface RefundResult {
+  /** 'done': the money is back with the payer; 'processing': accepted, still on its way */
+  state: 'done' | 'processing';
+  providerRefundNo: string | null;
+}
+
+/** A provider's notification as it arrived, untouched. */
+export interface NotificationInput {
+  headers: Record<string, string | string[] | undefined>;
+  /** the body as sent, for the signature */
+  rawBody: string;
+}
+
+/** The HTTP answer a provider expects. */
+export interface NotifyReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/** A notification that failed its check; `reason` is safe to log (it never holds a key or a signature). */
+export class NotificationRefused extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'NotificationRefused';
+  }
+}
+
+/** A provider call that did not get an answer or got a refusal. */
+export class ProviderError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProviderError';
+  }
+}
+
+/** One payment provider behind the gateway. */
+export interface PaymentProvider {
+  readonly name: ProviderName;
+  /** the application and merchant ids notifications and queries must carry */
+  readonly account: { appId: string; merchantId: string };
+  create(req: CreateRequest): Promise<PayInstruction>;
+  /** the trade as the provider sees it; null when it has never heard of it */
+  query(outTradeNo: string): Promise<ProviderTrade | null>;
+  /** checks the signature and reads the trade; throws NotificationRefused when it is not genuine */
+  verifyNotification(input: NotificationInput): Promise<ProviderTrade>;
+  refund(req: RefundRequest): Promise<RefundResult>;
+  /** stops the provider taking a payment that has expired here; a trade it never saw is fine */
+  close(outTradeNo: string): Promise<void>;
+  readonly replies: { success: NotifyReply; failure: NotifyReply };
+}

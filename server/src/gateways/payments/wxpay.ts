@@ -1,0 +1,247 @@
+import {
+  createDecipheriv,
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  randomBytes,
+  type KeyObject,
+} from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { WxpaySettings } from '../../config';
+import { rfc3339China } from './money';
+import { NotificationRefused, ProviderError, type NotificationInput, type PaymentProvider, type ProviderTrade } from './types';
+
+export const WXPAY_NOTIFY_PATH = '/pay/notify/wxpay';
+
+/** How far a signed answer's time may be from ours before it is taken for a replay. */
+const MAX_SKEW_SECONDS = 300;
+
+export interface WxpayKeys {
+  merchantKey: KeyObject;
+  /** the 32-character APIv3 key that encrypts notification resources */
+  apiV3Key: Buffer;
+  platformKey: KeyObject;
+}
+
+export function loadWxpayKeys(settings: WxpaySettings): WxpayKeys {
+  const apiV3Key = Buffer.from(readFileSync(settings.apiV3KeyFile, 'utf8').trim(), 'utf8');
+  if (apiV3Key.length !== 32) throw new Error('the WeChat Pay APIv3 key must be 32 characters');
+  return {
+    merchantKey: createPrivateKey(readFileSync(settings.privateKeyFile, 'utf8')),
+    apiV3Key,
+    platformKey: createPublicKey(readFileSync(settings.platformKeyFile, 'utf8')),
+  };
+}
+
+const header = (headers: NotificationInput['headers'], name: string): string | undefined => {
+  const v = headers[name] ?? headers[name.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+};
+
+const nonce = () => randomBytes(16).toString('hex');
+
+interface Transaction {
+  appid?: string;
+  mchid?: string;
+  out_trade_no?: string;
+  transaction_id?: string;
+  trade_state?: string;
+  success_time?: string;
+  amount?: { total?: number; currency?: string };
+}
+
+function stateOf(s: unknown): ProviderTrade['state'] {
+  if (s === 'SUCCESS' || s === 'REFUND') return 'paid';
+  if (s === 'CLOSED' || s === 'REVOKED' || s === 'PAYERROR') return 'closed';
+  return 'pending';
+}
+
+function tradeOf(t: Transaction): ProviderTrade {
+  if (typeof t.out_trade_no !== 'string') throw new NotificationRefused('fields missing');
+  const paidAt = typeof t.success_time === 'string' ? Date.parse(t.success_time) : Number.NaN;
+  return {
+    outTradeNo: t.out_trade_no,
+    tradeNo: typeof t.transaction_id === 'string' ? t.transaction_id : null,
+    state: stateOf(t.trade_state),
+    amount: Number.isSafeInteger(t.amount?.total) ? (t.amount?.total as number) : Number.NaN,
+    currency: typeof t.amount?.currency === 'string' ? t.amount.currency : '',
+    appId: t.appid ?? '',
+    merchantId: t.mchid ?? '',
+    paidAt: Number.isNaN(paidAt) ? null : Math.floor(paidAt / 1000),
+  };
+}
+
+/** AEAD_AES_256_GCM as WeChat Pay uses it: the tag is the last 16 bytes of the ciphertext. */
+export function decryptResource(key: Buffer, r: { ciphertext: string; nonce: string; associated_data?: string }): string {
+  const data = Buffer.from(r.ciphertext, 'base64');
+  if (data.length < 17) throw new Error('ciphertext too short');
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(r.nonce, 'utf8'));
+  decipher.setAuthTag(data.subarray(data.length - 16));
+  if (r.associated_data) decipher.setAAD(Buffer.from(r.associated_data, 'utf8'));
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8');
+}
+
+/**
+ * WeChat Pay API v3 on node:crypto: requests signed with the merchant key, answers and notifications checked
+ * against the WeChat Pay public key, notification resources decrypted with the APIv3 key.
+ */
+export function createWxpayProvider(
+  settings: WxpaySettings,
+  publicUrl: string,
+  options: { keys?: WxpayKeys; clock?: () => number; fetch?: typeof fetch } = {},
+): PaymentProvider {
+  const keys = options.keys ?? loadWxpayKeys(settings);
+  const clock = options.clock ?? (() => Math.floor(Date.now() / 1000));
+  const doFetch = options.fetch ?? fetch;
+  const account = { appId: settings.appId, merchantId: settings.mchId };
+
+  const rsaSign = (message: string) => createSign('RSA-SHA256').update(message).sign(keys.merchantKey, 'base64');
+
+  /** Whether the WeChat Pay signature headers vouch for `body`. */
+  const signedByPlatform = (headers: NotificationInput['headers'], body: string): boolean => {
+    const timestamp = header(headers, 'wechatpay-timestamp');
+    const nonceText = header(headers, 'wechatpay-nonce');
+    const signature = header(headers, 'wechatpay-signature');
+    const serial = header(headers, 'wechatpay-serial');
+    if (!timestamp || !nonceText || !signature || !serial) return false;
+    if (serial !== settings.platformKeyId) return false;
+    if (!/^\d{1,12}$/.test(timestamp) || Math.abs(clock() - Number(timestamp)) > MAX_SKEW_SECONDS) return false;
+    try {
+      return createVerify('RSA-SHA256').update(`${timestamp}\n${nonceText}\n${body}\n`).verify(keys.platformKey, signature, 'base64');
+    } catch {
+      return false;
+    }
+  };
+
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    const timestamp = String(clock());
+    const n = nonce();
+    const signature = rsaSign(`${method}\n${path}\n${timestamp}\n${n}\n${text}\n`);
+    let res: Response;
+    try {
+      res = await doFetch(`${settings.baseUrl}${path}`, {
+        method,
+        headers: {
+          accept: 'application/json',
+          'user-agent': 'quorvel-server',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          authorization: `WECHATPAY2-SHA256-RSA2048 mchid="${settings.mchId}",nonce_str="${n}",signature="${signature}",timestamp="${timestamp}",serial_no="${settings.serialNo}"`,
+        },
+        body: body === undefined ? undefined : text,
+        signal: AbortSignal.timeout(10_000),
+      });
+    } catch {
+      throw new ProviderError(`wxpay ${method} ${path.split('?')[0]} did not answer`);
+    }
+    const answer = await res.text();
+    const headers = Object.fromEntries(res.headers.entries());
+    // Success answers are signed; an error answer may not be, and is only read for its code.
+    if (res.status < 300 && !signedByPlatform(headers, answer)) throw new ProviderError('wxpay answer signature does not verify');
+    let json: Record<string, unknown> = {};
+    if (answer) {
+      try {
+        json = JSON.parse(answer) as Record<string, unknown>;
+      } catch {
+        throw new ProviderError('wxpay answer is not JSON');
+      }
+    }
+    return { status: res.status, json };
+  };
+
+  const refused = (what: string, r: { status: number; json: Record<string, unknown> }) =>
+    new ProviderError(`wxpay ${what} refused (${r.status} ${typeof r.json.code === 'string' ? r.json.code : ''})`);
+
+  return {
+    name: 'wxpay',
+    account,
+    replies: {
+      success: { status: 200, contentType: 'application/json; charset=utf-8', body: '{"code":"SUCCESS","message":"成功"}' },
+      failure: { status: 400, contentType: 'application/json; charset=utf-8', body: '{"code":"FAIL","message":"失败"}' },
+    },
+
+    async create(req) {
+      const r = await call('POST', '/v3/pay/transactions/app', {
+        appid: settings.appId,
+        mchid: settings.mchId,
+        description: req.subject,
+        out_trade_no: req.outTradeNo,
+        time_expire: rfc3339China(req.expiresAt),
+        notify_url: `${publicUrl}${WXPAY_NOTIFY_PATH}`,
+        amount: { total: req.amount, currency: 'CNY' },
+      });
+      if (r.status !== 200 || typeof r.json.prepay_id !== 'string') throw refused('app transaction', r);
+      const prepayid = r.json.prepay_id;
+      const timestamp = String(clock());
+      const noncestr = nonce();
+      return {
+        wxpay: {
+          appid: settings.appId,
+          partnerid: settings.mchId,
+          prepayid,
+          package: 'Sign=WXPay',
+          noncestr,
+          timestamp,
+          sign: rsaSign(`${settings.appId}\n${timestamp}\n${noncestr}\n${prepayid}\n`),
+        },
+      };
+    },
+
+    async query(outTradeNo) {
+      const r = await call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${settings.mchId}`);
+      if (r.status === 404 && r.json.code === 'ORDER_NOT_EXIST') return null;
+      if (r.status !== 200) throw refused('query', r);
+      return tradeOf(r.json as Transaction);
+    },
+
+    async verifyNotification(input) {
+      if (!signedByPlatform(input.headers, input.rawBody)) throw new NotificationRefused('bad signature');
+      let event: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; nonce?: unknown; associated_data?: unknown } };
+      try {
+        event = JSON.parse(input.rawBody) as typeof event;
+      } catch {
+        throw new NotificationRefused('body is not JSON');
+      }
+      const r = event.resource;
+      if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || typeof r.ciphertext !== 'string' || typeof r.nonce !== 'string') {
+        throw new NotificationRefused('no encrypted resource');
+      }
+      let plain: string;
+      try {
+        plain = decryptResource(keys.apiV3Key, {
+          ciphertext: r.ciphertext,
+          nonce: r.nonce,
+          associated_data: typeof r.associated_data === 'string' ? r.associated_data : undefined,
+        });
+      } catch {
+        throw new NotificationRefused('resource does not decrypt');
+      }
+      let t: Transaction;
+      try {
+        t = JSON.parse(plain) as Transaction;
+      } catch {
+        throw new NotificationRefused('resource is not JSON');
+      }
+      return tradeOf(t);
+    },
+
+    async refund(req) {
+      const r = await call('POST', '/v3/refund/domestic/refunds', {
+        out_trade_no: req.outTradeNo,
+        out_refund_no: req.outRefundNo,
+        reason: req.reason,
+        amount: { refund: req.amount, total: req.total, currency: 'CNY' },
+      });
+      if (r.status !== 200) throw refused('refund', r);
+      const status = r.json.status;
+      if (status !== 'SUCCESS' && status !== 'PROCESSING') throw refused('refund', r);
+      return { state: status === 'SUCCESS' ? 'done' : 'processing', providerRefundNo: typeof r.json.refund_id === 'string' ? r.json.refund_id : null };
+    },
+
+    async close(outTradeNo) {
+      const r = await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`, { mchid: settings.mchId });
+      if (r.status !== 204 && r.status !== 200) throw refused('close', r);
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import { sql } from 'kysely';
+import type { Db, Trx } from '../../src/db/database';
+import type { Payable } from '../../src/domain/payments/payables';
+import type { Timers } from '../../src/gateways/payments/sandbox';
+
+/** Timers that fire only when the test says so. */
+export function manualTimers() {
+  let next = 1;
+  const waiting = new Map<number, { fn: () => void; ms: number }>();
+  const timers: Timers = {
+    set(fn, ms) {
+      const id = next++;
+      waiting.set(id, { fn, ms });
+      return id;
+    },
+    clear(handle) {
+      waiting.delete(handle as number);
+    },
+  };
+  return {
+    timers,
+    count: () => waiting.size,
+    /** fires every waiting timer once, in the order they were set, and waits for what they started */
+    async fire() {
+      const now = [...waiting.entries()];
+      for (const [id] of now) waiting.delete(id);
+      for (const [, t] of now) t.fn();
+      await settle();
+    },
+    /** drops every waiting timer: the notifications never arrive */
+    drop() {
+      waiting.clear();
+    },
+  };
+}
+
+/** Lets the promise chains a timer started run to their end (the in-process deliveries). */
+export async function settle(rounds = 20) {
+  for (let i = 0; i < rounds; i += 1) await new Promise((r) => setTimeout(r, 5));
+}
+
+// A small business record to pay: a bill with an amount, open until paid or closed. Its credits are counted in
+// a table of their own so a test can see every time the money was taken.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = any;
+
+export async function createBillTables(db: Db) {
+  const anyDb = db as AnyDb;
+  await anyDb.schema
+    .createTable('test_bill')
+    .ifNotExists()
+    .addColumn('id', 'text', (c: AnyDb) => c.primaryKey())
+    .addColumn('amount', 'bigint', (c: AnyDb) => c.notNull())
+    .addColumn('status', 'text', (c: AnyDb) => c.notNull())
+    .addColumn('expired_calls', 'integer', (c: AnyDb) => c.notNull().defaultTo(0))
+    .execute();
+  await anyDb.schema
+    .createTable('test_credit')
+    .ifNotExists()
+    .addColumn('bill_id', 'text', (c: AnyDb) => c.notNull())
+    .addColumn('payment_id', 'integer', (c: AnyDb) => c.notNull())
+    .addColumn('amount', 'bigint', (c: AnyDb) => c.notNull())
+    .execute();
+}
+
+let billCounter = 0;
+
+export async function createBill(db: Db, amount: number): Promise<string> {
+  billCounter += 1;
+  const id = `B${process.pid}x${billCounter}`;
+  await sql`insert into test_bill (id, amount, status) values (${id}, ${amount}, 'open')`.execute(db);
+  return id;
+}
+
+export async function closeBill(db: Db, id: string) {
+  await sql`update test_bill set status = 'closed' where id = ${id}`.execute(db);
+}
+
+export async function billOf(db: Db, id: string) {
+  const bill = (await sql<{ status: string; expired_calls: number }>`select status, expired_calls from test_bill where id = ${id}`.execute(db)).rows[0];
+  const credits = (await sql<{ payment_id: number; amount: number }>`select payment_id, amount from test_credit where bill_id = ${id}`.execute(db)).rows;
+  return { status: bill?.status, expiredCalls: Number(bill?.expired_calls), credits: credits.map((c) => ({ paymentId: Number(c.payment_id), amount: Number(c.amount) })) };
+}
+
+const one = async <T>(trx: Trx, q: ReturnType<typeof sql<T>>) => (await q.execute(trx)).rows[0];
+
+export const billPayable: Payable = {
+  kind: 'test_bill',
+  async due(trx, id) {
+    const row = await one<{ amount: number; status: string }>(trx, sql`select amount, status from test_bill where id = ${id}`);
+    if (!row) throw new Error(`no bill ${id}`);
+    return { amount: Number(row.amount), subject: `测试账单 ${id}`, memberId: null };
+  },
+  async isOpen(trx, id) {
+    const row = await one<{ status: string }>(trx, sql`select status from test_bill where id = ${id}`);
+    return row?.status === 'open';
+  },
+  async onPaid(trx, payment) {
+    const r = await sql`update test_bill set status = 'paid' where id = ${payment.payable_id} and status = 'open'`.execute(trx);
+    if (Number(r.numAffectedRows) !== 1) return false;
+    await sql`insert into test_credit (bill_id, payment_id, amount) values (${payment.payable_id}, ${payment.id}, ${payment.amount})`.execute(trx);
+    return true;
+  },
+  async onExpired(trx, payment) {
+    await sql`update test_bill set expired_calls = expired_calls + 1 where id = ${payment.payable_id}`.execute(trx);
+  },
+};
