@@ -1,5 +1,4 @@
 import { nextTick } from 'vue';
-import { registerWidgets } from './components';
 import { launchApp } from './core/lifecycle';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -18,7 +17,8 @@ installPlatform(
   }),
 );
 
-const { runtime } = mountRuntime('#app', { setup: registerWidgets });
+// Widgets are imported by the screens that show them (see the resolver in vite.config.ts).
+const { runtime } = mountRuntime('#app');
 launchApp();
 
 // The launch screen stays until the first screen has been drawn.

@@ -26,6 +26,8 @@ interface Scores {
   lcp: number;
   tbt: number;
   failing: string[];
+  /** the elements behind each failed accessibility check */
+  a11y: string[];
 }
 
 /** One Lighthouse run in a browser of its own; `storage` is put in the origin's localStorage first. */
@@ -58,7 +60,15 @@ async function audit(base: string, path: string, storage: Record<string, string>
     const failing = Object.values(audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    const a11y = categories.accessibility.auditRefs
+      .map((ref) => audits[ref.id])
+      .filter((a) => a.score !== null && a.score < 1)
+      .flatMap((a) => {
+        const items = ((a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []).slice(0, 6);
+        return items.map((i) => `${a.id}: ${i.node?.snippet ?? ''} ${(i.node?.explanation ?? '').split('\n')[0]}`);
+      });
     return {
+      a11y,
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
       cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
@@ -85,6 +95,7 @@ async function main() {
         `  ${name.padEnd(26)} performance ${s.performance}  accessibility ${s.accessibility}  CLS ${s.cls.toFixed(3)}  LCP ${(s.lcp / 1000).toFixed(1)} s  TBT ${Math.round(s.tbt)} ms`,
       );
       if (s.failing.length) console.log(`    below 0.9: ${s.failing.join(', ')}`);
+      for (const line of s.a11y) console.log(`    ${line}`);
     }
   } finally {
     await server.stop();

@@ -1,13 +1,23 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestContext, useTestContext } from './context';
 
 const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
 mkdirSync(join(dist, 'assets'));
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorvel</title><div id="app"></div>');
+const page = '<!doctype html><title>Quorvel</title><div id="app"></div>';
+writeFileSync(join(dist, 'index.html'), page);
 writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+// A build's compressed copies beside a file, as the app build writes them.
+const script = 'export const greeting = "你好";\n'.repeat(50);
+writeFileSync(join(dist, 'assets', 'main-f00d.js'), script);
+writeFileSync(join(dist, 'assets', 'main-f00d.js.br'), brotliCompressSync(script));
+writeFileSync(join(dist, 'assets', 'main-f00d.js.gz'), gzipSync(script));
+writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
+writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 const t = useTestContext({ env: { QUORVEL_APP_DIST: dist } });
@@ -22,6 +32,33 @@ describe('static files', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+  ])('sends the %s copy of an asset to a browser that accepts %s', async (encoding, accept, decode) => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/main-f00d.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/main-f00d.js', 'public, max-age=31536000, immutable'],
+    ['a hashed asset without compressed copies', '/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+  ])('lets a browser keep %s as long as its address names its content', async (_case, url, cacheControl) => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
   });
 
   it.each(['nopic.png', 'tx.png'])('serves the app picture %s as a PNG', async (name) => {

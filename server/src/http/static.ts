@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
@@ -11,6 +11,18 @@ export const APP_IMAGES_PREFIX = '/static/app/images/';
 const nosniff = (reply: FastifyReply) => {
   reply.header('x-content-type-options', 'nosniff');
 };
+
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/**
+ * How long a file of the built app may be kept. Files under assets/ carry a hash of their content in their
+ * name, so a changed file is a new address: a year, never revalidated. Everything else (index.html, the
+ * service worker, the manifest, icons) keeps its address across builds and is asked for again every time.
+ */
+export function appCacheControl(fileInDist: string): string {
+  const path = fileInDist.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  return /^assets\/[^/]+$/.test(path) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
+}
 
 /** The built app at "/", the server's fixed app pictures, and the image store. */
 export async function registerStatic(app: FastifyInstance, config: Config) {
@@ -40,8 +52,15 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
-      setHeaders: nosniff,
+      // A list: with `preCompressed`, the plugin finds an index only from a list.
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside each text file; they are sent as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        nosniff(reply);
+        reply.header('cache-control', appCacheControl(relative(config.appDist, file)));
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

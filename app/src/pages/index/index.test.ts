@@ -55,6 +55,23 @@ async function tapSlide(app: AppHarness, index: number) {
 }
 
 describe('home load', () => {
+  it.each([
+    ['slides and shortcuts', shopIndex(), true],
+    ['an empty front', shopIndex([]), false],
+    ['a refusal', { error: 1, message: '店铺已关闭' }, false],
+  ])('keeps room for the slides and the shortcuts until the front answers with %s, then shows what came', async (_case, answer, shown) => {
+    let answerFront!: (v: unknown) => void;
+    const app = await open({ server: { 'shop.get_shopindex': () => new Promise((r) => (answerFront = r)) } });
+    const waiting = () => app.screen().querySelectorAll('.home__swipe--waiting, .home__nav--waiting').length;
+    expect(waiting()).toBe(2);
+    expect(slideImages(app)).toEqual([]);
+    answerFront(answer);
+    await app.flush();
+    expect(waiting()).toBe(0);
+    expect(slideImages(app)).toEqual(shown ? slides.map((s) => s.thumb) : []);
+    expect(navIcons(app)).toHaveLength(shown ? navs.length : 0);
+  });
+
   it('asks for the front and the figures, keeps the shop settings and names the tab after the shop', async () => {
     const app = await open({ store: { token: 'tk' } });
     const [index] = app.requests('shop.get_shopindex');

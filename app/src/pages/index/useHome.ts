@@ -56,12 +56,15 @@ export function useHome(setTitle: (title: string) => void, done: () => void) {
   const navList = ref<Shortcut[]>([]);
   const speakerMsgs = ref<Notice[]>([]);
   const statistic = ref<Statistic>({});
+  /** Whether the front has answered once; until then the screen keeps room for its slides and shortcuts. */
+  const frontAnswered = ref(false);
 
   function loadIndex(): void {
     GetData(
       'shop.get_shopindex',
       null,
       (res) => {
+        frontAnswered.value = true;
         if (!isOk(res)) return;
         const sysset = isRecord(res.sysset) ? res.sysset : undefined;
         if (sysset) {
@@ -96,5 +99,5 @@ export function useHome(setTitle: (title: string) => void, done: () => void) {
     loadStatistic(isrefresh);
   }
 
-  return { swiperList, navList, speakerMsgs, statistic, load };
+  return { swiperList, navList, speakerMsgs, statistic, frontAnswered, load };
 }

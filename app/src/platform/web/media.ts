@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { Media, PickedFile } from '../types';
 
 function toPicked(file: File): PickedFile {
@@ -59,7 +57,10 @@ export function createWebMedia(): Media {
   return {
     chooseImage: pickImages,
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      // The viewer is fetched the first time a picture is opened.
+      void import('./vant-image-preview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      );
     },
     saveImage,
   };

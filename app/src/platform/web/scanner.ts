@@ -1,12 +1,10 @@
 import { h, ref } from 'vue';
-import { Field, showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/field/style';
 import type { Scanner } from '../types';
 import type { CameraDevices } from './scanner/camera';
 
 /** Code entry by hand: a dialog with one field. Rejects when cancelled or confirmed empty. */
 export async function enterCode(): Promise<string> {
+  const [{ showConfirmDialog }, { Field }] = await Promise.all([import('./vant-dialog'), import('./vant-field')]);
   const code = ref('');
   try {
     await showConfirmDialog({

@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ModalOptions, ToastOptions, Ui } from '../types';
 
 /** How long a toast stays when the caller names no duration. */
@@ -31,6 +30,8 @@ export function createWebUi(): Ui {
       });
     },
     async modal(options: ModalOptions) {
+      // The dialog is fetched with the first one shown, not with the first screen.
+      const { showConfirmDialog, showDialog } = await import('./vant-dialog');
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog;
       try {
         await dialog({
