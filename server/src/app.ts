@@ -15,11 +15,10 @@ import { createLogger, redactUrl } from './http/logging';
 import { parseForm, parseJsonBody } from './http/params';
 import { registerStatic } from './http/static';
 import { registerPayments } from './http/payments';
-import { createPaymentGateway, type PaymentProvider } from './gateways/payments/index';
-import type { Timers } from './gateways/payments/sandbox';
-import { createPayables, type Payable } from './domain/payments/payables';
-import { servedPayables } from './domain/payments/payable-kinds';
 import type { PaymentDeps } from './domain/payments/payments';
+import { createPaymentDeps, type PaymentOptions } from './domain/payments/setup';
+
+export type { PaymentOptions };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,17 +27,6 @@ declare module 'fastify' {
   }
 }
 
-export interface PaymentOptions {
-  /** payable kinds instead of the server's own */
-  payables?: readonly Payable[];
-  /** the sandbox's notification timers (tests run them by hand) */
-  timers?: Timers;
-  /** providers instead of the configured ones */
-  providers?: PaymentProvider[];
-  /** the chance the sandbox sends a notification twice */
-  duplicateChance?: number;
-  random?: () => number;
-}
 
 export interface AppDeps {
   config: Config;
@@ -124,29 +112,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number): PaymentDeps {
-  const options = deps.payments ?? {};
-  const gateway = createPaymentGateway(deps.config.payments, {
-    db: deps.db,
-    clock,
-    timers: options.timers,
-    random: options.random,
-    duplicateChance: options.duplicateChance,
-    providers: options.providers,
-    log: app.log,
-  });
+  const payments = createPaymentDeps(deps.config, deps.db, clock, app.log, deps.payments);
   // The sandbox sends its notifications through the server's own HTTP handling, to the notify address.
-  gateway.sandbox?.attach(async (path, body, headers) => {
+  payments.gateway.sandbox?.attach(async (path, body, headers) => {
     const res = await app.inject({ method: 'POST', url: path, payload: body, headers });
     return { status: res.statusCode, body: res.body };
   });
-  app.addHook('onClose', async () => gateway.stop());
-  const payments: PaymentDeps = {
-    gateway,
-    payables: createPayables(options.payables ?? servedPayables(deps.config)),
-    clock,
-    log: app.log,
-    expireSeconds: deps.config.payments.expireSeconds,
-  };
+  app.addHook('onClose', async () => payments.gateway.stop());
   app.decorate('payments', payments);
   return payments;
 }

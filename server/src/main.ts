@@ -7,6 +7,7 @@ import { openDatabase, type OpenedDb } from './db/connect';
 import { markSeeded, seededAt } from './db/meta';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed/index';
+import { startReconciler } from './domain/payments/reconcile';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -44,6 +45,10 @@ async function serve(config: Config) {
   const opened = await openAndMigrate(config);
   if (config.seed.onStart && (await seededAt(opened.db)) === undefined) await seed(opened, config);
   const app = await buildApp({ config, db: opened.db });
+  const reconciler = startReconciler(opened.db, app.payments, {
+    intervalSeconds: config.payments.reconcileSeconds,
+    minAgeSeconds: config.payments.reconcileAgeSeconds,
+  });
   let closing = false;
   const close = async (signal: string) => {
     // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
@@ -54,6 +59,7 @@ async function serve(config: Config) {
       console.error('Requests still running after 10 s; stopping anyway.');
       process.exit(1);
     }, 10_000).unref();
+    await reconciler.stop();
     await app.close();
     await opened.db.destroy();
     console.log('Stopped.');

@@ -73,7 +73,8 @@ async function closeExpired(db: Db, deps: PaymentDeps, paymentId: number): Promi
 export interface Reconciler {
   /** one pass now, unless one is already running (then its result) */
   runOnce(): Promise<ReconcileSummary>;
-  stop(): void;
+  /** no more passes; resolves once a pass under way has ended */
+  stop(): Promise<void>;
 }
 
 /** The reconciler on a timer: a pass every `intervalSeconds`, never two at once. */
@@ -108,9 +109,10 @@ export function startReconciler(
   if (opts.intervalSeconds > 0) schedule();
   return {
     runOnce,
-    stop() {
+    async stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
+      await running?.catch(() => undefined);
     },
   };
 }

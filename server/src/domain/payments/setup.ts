@@ -1,0 +1,38 @@
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import { createPaymentGateway, type PaymentProvider } from '../../gateways/payments/index';
+import type { Timers } from '../../gateways/payments/sandbox';
+import { servedPayables } from './payable-kinds';
+import { createPayables, type Payable } from './payables';
+import type { PayLog, PaymentDeps } from './payments';
+
+export interface PaymentOptions {
+  /** payable kinds instead of the server's own */
+  payables?: readonly Payable[];
+  /** the sandbox's notification timers (tests run them by hand) */
+  timers?: Timers;
+  /** providers instead of the configured ones */
+  providers?: PaymentProvider[];
+  /** the chance the sandbox sends a notification twice */
+  duplicateChance?: number;
+  random?: () => number;
+}
+
+/** The gateway from the settings and the payable kinds: what the payment rules run with in one process. */
+export function createPaymentDeps(config: Config, db: Db, clock: () => number, log: PayLog, options: PaymentOptions = {}): PaymentDeps {
+  return {
+    gateway: createPaymentGateway(config.payments, {
+      db,
+      clock,
+      timers: options.timers,
+      random: options.random,
+      duplicateChance: options.duplicateChance,
+      providers: options.providers,
+      log,
+    }),
+    payables: createPayables(options.payables ?? servedPayables(config)),
+    clock,
+    log,
+    expireSeconds: config.payments.expireSeconds,
+  };
+}
