@@ -27,6 +27,29 @@ describe('settings', () => {
     expect(c.checkAnswers).toBe(true);
   });
 
+  it('pays through the offline sandbox until a real provider is set up in full, with its notify address', () => {
+    const c = loadConfig({ QUORVEL_ROOT: '/srv/q' });
+    expect(c.payments).toMatchObject({
+      dataDir: join('/srv/q', 'data', 'payments'),
+      sandbox: true,
+      expireSeconds: 30 * 60,
+      reconcileSeconds: 60,
+      reconcileAgeSeconds: 180,
+      alipay: undefined,
+      wxpay: undefined,
+    });
+    const alipay = { QUORVEL_ALIPAY_APP_ID: '2021000000000001', QUORVEL_ALIPAY_SELLER_ID: '2088000000000002', QUORVEL_ALIPAY_PRIVATE_KEY_FILE: 'k/app.pem', QUORVEL_ALIPAY_PUBLIC_KEY_FILE: 'k/ali.pem' };
+    expect(loadConfig({ QUORVEL_ROOT: '/r', QUORVEL_PUBLIC_URL: 'https://pos.example.com/', ...alipay }).payments).toMatchObject({
+      publicUrl: 'https://pos.example.com',
+      alipay: { appId: '2021000000000001', privateKeyFile: join('/r', 'k', 'app.pem'), gateway: 'https://openapi.alipay.com/gateway.do' },
+    });
+    expect(() => loadConfig({ ...alipay })).toThrow(/QUORVEL_PUBLIC_URL: needed for Alipay/);
+    expect(() => loadConfig({ QUORVEL_PUBLIC_URL: 'https://p.example.com', QUORVEL_ALIPAY_APP_ID: '2021000000000001' })).toThrow(
+      /QUORVEL_ALIPAY_SELLER_ID, QUORVEL_ALIPAY_PRIVATE_KEY_FILE, QUORVEL_ALIPAY_PUBLIC_KEY_FILE: needed to turn on Alipay/,
+    );
+    expect(() => loadConfig({ QUORVEL_PUBLIC_URL: 'https://p.example.com', QUORVEL_WXPAY_MCH_ID: '1900000109' })).toThrow(/needed to turn on WeChat Pay/);
+  });
+
   it('treats an empty variable as unset', () => {
     expect(loadConfig({ PORT: '', DATABASE_URL: '' })).toMatchObject({ port: 8080, db: { kind: 'sqlite' } });
   });

@@ -52,7 +52,7 @@ export function createPaymentGateway(settings: PaymentSettings, options: Gateway
     : undefined;
   if (sandbox) byName.set('sandbox', sandbox);
   if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl));
-  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl));
+  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl, { clock: options.clock }));
   for (const p of options.providers ?? []) byName.set(p.name, p);
 
   return {
