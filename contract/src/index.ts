@@ -6,6 +6,7 @@ export * from './define';
 export * as f from './fields';
 export * from './records';
 export * from './shop-front';
+export * from './withdraw-fee';
 export { routeTable };
 // Record schemas, and their types, that screens and handlers share.
 export * from './routes/shop';

@@ -11,6 +11,8 @@ export interface CommandContext {
   now: number;
   /** one line of output */
   print(line: string): void;
+  /** names what the command acts on for the audit row, also when it is refused ("withdrawal:12") */
+  target(target: string): void;
 }
 
 export interface OptionSpec {
@@ -20,8 +22,8 @@ export interface OptionSpec {
 }
 
 export interface CommandResult {
-  /** what the command acted on, for the audit row ("withdrawal:12", "member:3", "ledger") */
-  target: string;
+  /** what the command acted on, for the audit row ("withdrawal:12", "member:3", "ledger"), unless set by ctx.target */
+  target?: string;
   /** the process's exit code; 0 unless given */
   exitCode?: number;
 }

@@ -74,8 +74,9 @@ export async function runCommand(argv: string[], o: RunOptions): Promise<number>
 
   let target = '-';
   try {
-    const result = await command.run({ db: o.db, config: o.config, operator, now, print: o.print }, parsed.positionals, options);
-    target = result.target;
+    const ctx = { db: o.db, config: o.config, operator, now, print: o.print, target: (t: string) => void (target = t) };
+    const result = await command.run(ctx, parsed.positionals, options);
+    if (result.target) target = result.target;
     await record(target, result.exitCode ? `exit ${result.exitCode}` : 'ok');
     return result.exitCode ?? 0;
   } catch (err) {

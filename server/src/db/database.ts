@@ -18,6 +18,7 @@ import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '.
 import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
+import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
@@ -48,6 +49,7 @@ export interface Database {
   payment_refund: PaymentRefundTable;
   pay_sandbox_trade: PaySandboxTradeTable;
   pay_sandbox_refund: PaySandboxRefundTable;
+  withdrawal: WithdrawalTable;
 }
 
 export type Db = Kysely<Database>;

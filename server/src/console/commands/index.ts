@@ -1,9 +1,13 @@
 import type { Command } from '../command';
-import { commands as ledger } from './ledger';
-import { commands as payments } from './payments';
 
-// Every command of the console; a new group of commands is one file in this folder and one line here.
-export const allCommands: Command[] = [
-  ...ledger,
-  ...payments,
+// Every command of the console. A new group of commands is one file in this folder, exporting `commands`, and
+// one line in this list.
+const groups: Array<Promise<{ commands: Command[] }>> = [
+  import('./withdrawals'),
+  import('./members'),
+  import('./settings'),
+  import('./payments'),
+  import('./ledger'),
 ];
+
+export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -11,6 +11,7 @@ import * as terminalSerialIndex from './0009_terminal_serial_index';
 import * as terminalSerialIds from './0010_terminal_serial_ids';
 import * as ledger from './0011_ledger';
 import * as payments from './0012_payments';
+import * as withdrawals from './0013_withdrawals';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_terminal_serial_ids': terminalSerialIds,
   '0011_ledger': ledger,
   '0012_payments': payments,
+  '0013_withdrawals': withdrawals,
 };

@@ -1,0 +1,58 @@
+import { readFile } from 'node:fs/promises';
+import { isSettingKey, readSetting, settingKeys, writeSetting, type SettingKey } from '../../domain/settings/operator-settings';
+import { UsageError, type Command, type CommandContext } from '../command';
+
+function keyOf(ctx: CommandContext, key: string | undefined): SettingKey {
+  if (!key || !isSettingKey(key)) throw new UsageError(`设置项须为 ${settingKeys.join('、')} 之一`);
+  ctx.target(`setting:${key}`);
+  return key;
+}
+
+/** A value as typed: JSON when it reads as JSON, else the text itself. */
+function typed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export const commands: Command[] = [
+  {
+    name: 'settings get',
+    summary: `print a setting (or all of them) as JSON: ${settingKeys.join(', ')}; money in fen, rates in percent`,
+    args: '[<key>]',
+    async run(ctx, [key]) {
+      const keys = key === undefined ? settingKeys : [keyOf(ctx, key)];
+      for (const k of keys) ctx.print(`${k} = ${JSON.stringify(await readSetting(ctx.db, k))}`);
+      return { target: key === undefined ? 'settings' : `setting:${key}` };
+    },
+  },
+  {
+    name: 'settings set',
+    summary: 'check and store a setting: a whole value as JSON (or @file.json), or one field as <key>.<field> <value>',
+    args: '<key>[.<field>] <value | @file.json>',
+    async run(ctx, [name, value, ...extra]) {
+      if (value === undefined || extra.length > 0) throw new UsageError('请给出设置项和一个值');
+      const [keyText, field, ...deeper] = (name ?? '').split('.');
+      const key = keyOf(ctx, keyText);
+      if (deeper.length > 0) throw new UsageError('只能设置一层字段');
+      let next: unknown;
+      if (field !== undefined) {
+        const current = (await readSetting(ctx.db, key)) as Record<string, unknown>;
+        if (!Object.hasOwn(current, field)) throw new UsageError(`设置 ${key} 没有字段 ${field}`);
+        next = { ...current, [field]: typed(value) };
+      } else if (value.startsWith('@')) {
+        const text = await readFile(value.slice(1), 'utf8').catch(() => {
+          throw new UsageError(`读不到文件 ${value.slice(1)}`);
+        });
+        next = typed(text);
+      } else {
+        next = typed(value);
+      }
+      const stored = await writeSetting(ctx.db, key, next);
+      ctx.print(`${key} = ${JSON.stringify(stored)}`);
+      return {};
+    },
+  },
+];

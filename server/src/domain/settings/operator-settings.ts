@@ -1,0 +1,161 @@
+import { parseRatePercent } from '@quorvel/contract';
+import { z } from 'zod';
+import type { DbOrTrx } from '../../db/database';
+import { DomainError } from '../errors';
+import { getSetting, putSetting } from './setting.repo';
+
+// The settings an operator sets through the console, each kept as JSON under its key in the setting table and
+// checked against its schema on the way in and on the way out. Money is in fen.
+
+const fen = z.number().int().min(0).max(1e12);
+const rate = z.union([z.string(), z.number()]).refine((v) => {
+  try {
+    parseRatePercent(v);
+    return true;
+  } catch {
+    return false;
+  }
+}, '须为 0 到 100 之间、最多四位小数的百分比').transform((v) => String(v).trim() || '0');
+const text = (max: number) => z.string().max(max);
+
+const feeRule = {
+  /** the fee rate in percent */
+  rate_percent: rate,
+  /** the fee-free band: a worked-out fee in it, both ends included, is waived */
+  free_from: fen,
+  free_to: fen,
+};
+
+const methods = (types: readonly number[]) =>
+  z
+    .array(z.object({ type: z.number().int().refine((t) => types.includes(t), `方式须为 ${types.join('、')} 之一`), title: text(20).min(1) }))
+    .max(types.length)
+    .refine((list) => new Set(list.map((m) => m.type)).size === list.length, '提现方式不能重复');
+
+export const settingSchemas = {
+  /** balance withdrawal */
+  withdraw: z
+    .object({
+      moneytext: text(10).min(1),
+      /** the smallest amount, 0 for none */
+      min: fen,
+      ...feeRule,
+      /** 2 Alipay, 3 bank card, any other number a WeChat transfer */
+      methods: methods([0, 1, 2, 3]),
+    })
+    .strict(),
+  /** commission withdrawal */
+  commission_withdraw: z
+    .object({
+      /** the available commission needed before a withdrawal can be applied for */
+      threshold: fen,
+      ...feeRule,
+      /** 0 to the balance, 1 a WeChat red packet, 2 Alipay, 3 a bank card */
+      methods: methods([0, 1, 2, 3]),
+    })
+    .strict(),
+  /** the phone-bill recharge amounts, in display order */
+  recharge_prices: z
+    .object({
+      amounts: z
+        .array(z.object({ face: fen.min(1), cash: fen.min(1), points: z.number().int().min(1).max(1e9) }).strict())
+        .max(20)
+        .refine((list) => new Set(list.map((a) => a.face)).size === list.length, '充值面额不能重复'),
+    })
+    .strict(),
+  /** profit shares per machine type and agent level, in millionths of the trade amount */
+  profit_rates: z
+    .object({
+      rates: z
+        .array(z.object({ machine_type_id: z.number().int().min(1), group_id: z.number().int().min(1), profit_ppm: z.number().int().min(0).max(1_000_000) }).strict())
+        .max(10_000)
+        .refine((list) => new Set(list.map((r) => `${r.machine_type_id}:${r.group_id}`)).size === list.length, '同一机型和等级只能有一个分润比例'),
+    })
+    .strict(),
+  /** converting points into balance */
+  redemption: z
+    .object({
+      is_open: z.boolean(),
+      /** points per 1 yuan of balance */
+      points_per_yuan: z.number().int().min(1).max(1_000_000),
+      /** the fewest points converted at once */
+      min_points: z.number().int().min(0).max(1e9),
+    })
+    .strict(),
+} as const;
+
+export type SettingKey = keyof typeof settingSchemas;
+export type SettingValue<K extends SettingKey> = z.output<(typeof settingSchemas)[K]>;
+
+export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
+  withdraw: {
+    moneytext: '余额',
+    min: 100,
+    rate_percent: '0',
+    free_from: 1,
+    free_to: 0,
+    methods: [
+      { type: 2, title: '支付宝' },
+      { type: 3, title: '银行卡' },
+    ],
+  },
+  commission_withdraw: {
+    threshold: 100,
+    rate_percent: '0',
+    free_from: 1,
+    free_to: 0,
+    methods: [
+      { type: 0, title: '提现到余额' },
+      { type: 2, title: '提现到支付宝' },
+      { type: 3, title: '提现到银行卡' },
+    ],
+  },
+  recharge_prices: { amounts: [] },
+  profit_rates: { rates: [] },
+  redemption: { is_open: false, points_per_yuan: 100, min_points: 200 },
+};
+
+export const settingKeys = Object.keys(settingSchemas) as SettingKey[];
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(settingSchemas, key);
+}
+
+/** The stored value, or the default when none is stored or the stored one no longer passes its schema. */
+export async function readSetting<K extends SettingKey>(db: DbOrTrx, key: K): Promise<SettingValue<K>> {
+  const stored = await getSetting(db, key);
+  const parsed = settingSchemas[key].safeParse(stored);
+  return parsed.success ? (parsed.data as SettingValue<K>) : settingDefaults[key];
+}
+
+/** Checks and stores a whole value; a value that fails its schema is refused with the first fault, in Chinese. */
+export async function writeSetting<K extends SettingKey>(db: DbOrTrx, key: K, value: unknown): Promise<SettingValue<K>> {
+  const parsed = settingSchemas[key].safeParse(value);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+    throw new DomainError(`设置 ${key} 有误: ${where}${inChinese(issue)}`);
+  }
+  await putSetting(db, key, parsed.data);
+  return parsed.data as SettingValue<K>;
+}
+
+const TYPE_NAMES: Record<string, string> = { int: '整数', number: '数字', string: '文本', boolean: 'true 或 false', array: '列表', object: '对象' };
+
+/** The schema's fault as an operator reads it. */
+function inChinese(issue: z.core.$ZodIssue): string {
+  switch (issue.code) {
+    case 'invalid_type':
+      return `应为${TYPE_NAMES[issue.expected] ?? issue.expected}`;
+    case 'too_small':
+      return issue.origin === 'array' || issue.origin === 'string' ? `长度不能小于 ${String(issue.minimum)}` : `不能小于 ${String(issue.minimum)}`;
+    case 'too_big':
+      return issue.origin === 'array' || issue.origin === 'string' ? `长度不能大于 ${String(issue.maximum)}` : `不能大于 ${String(issue.maximum)}`;
+    case 'unrecognized_keys':
+      return `未知字段 ${issue.keys.join('、')}`;
+    case 'custom':
+      return issue.message;
+    default:
+      return '取值有误';
+  }
+}

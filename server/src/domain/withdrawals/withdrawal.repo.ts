@@ -1,0 +1,68 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { DbOrTrx, Trx } from '../../db/database';
+import type { WithdrawalRow, WithdrawalSource, WithdrawalStatus, WithdrawalTable } from './withdrawal.table';
+
+const n = (v: unknown) => Number(v ?? 0);
+const nn = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+function row(r: WithdrawalRow): WithdrawalRow {
+  return {
+    ...r,
+    amount: n(r.amount),
+    fee: n(r.fee),
+    real_amount: n(r.real_amount),
+    created_at: n(r.created_at),
+    reviewed_at: nn(r.reviewed_at),
+    paid_at: nn(r.paid_at),
+  };
+}
+
+/** Inserts a withdrawal unless its request key is taken; the new id, or undefined. */
+export async function insertWithdrawal(trx: Trx, values: Insertable<WithdrawalTable>): Promise<number | undefined> {
+  const r = await trx
+    .insertInto('withdrawal')
+    .values(values)
+    .onConflict((oc) => oc.column('request_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return r?.id;
+}
+
+export async function findWithdrawal(db: DbOrTrx, id: number): Promise<WithdrawalRow | undefined> {
+  const r = await db.selectFrom('withdrawal').selectAll().where('id', '=', id).executeTakeFirst();
+  return r && row(r);
+}
+
+export async function findWithdrawalByKey(db: DbOrTrx, key: string): Promise<WithdrawalRow | undefined> {
+  const r = await db.selectFrom('withdrawal').selectAll().where('request_key', '=', key).executeTakeFirst();
+  return r && row(r);
+}
+
+/** Moves a withdrawal from one state to the next, only when it is still in `from`; the row after, or undefined. */
+export async function moveWithdrawal(
+  trx: Trx,
+  id: number,
+  from: WithdrawalStatus,
+  set: Pick<Updateable<WithdrawalTable>, 'status' | 'note' | 'reviewed_by' | 'reviewed_at' | 'paid_by' | 'paid_at'>,
+): Promise<WithdrawalRow | undefined> {
+  const r = await trx.updateTable('withdrawal').set(set).where('id', '=', id).where('status', '=', from).returningAll().executeTakeFirst();
+  return r && row(r);
+}
+
+export interface WithdrawalFilter {
+  status?: WithdrawalStatus;
+  source?: WithdrawalSource;
+  memberId?: number;
+}
+
+export async function listWithdrawalRows(db: DbOrTrx, f: WithdrawalFilter, page: { limit: number; offset: number }) {
+  let q = db.selectFrom('withdrawal');
+  if (f.memberId !== undefined) q = q.where('member_id', '=', f.memberId);
+  if (f.source) q = q.where('source', '=', f.source);
+  if (f.status) q = q.where('status', '=', f.status);
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.map(row), total: n(count.n) };
+}
