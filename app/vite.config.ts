@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { palette } from './src/theme';
 
 /**
  * The app's own widgets, imported by each screen whose template names them, so that a widget travels with the
@@ -52,6 +53,11 @@ const serverPaths = [/^\/app\//, /^\/attachment\//, /^\/static\/app\//, /^\/heal
 export default defineConfig({
   plugins: [
     vue(),
+    // The page's own colours (the browser's bar, the launch screen) before any script runs.
+    {
+      name: 'quorvel-theme',
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%THEME_BRAND%', palette.brand) },
+    },
     Components({ resolvers: [VantResolver(), widgetResolver], dts: false }),
     vantIconFontAsFile(),
     VitePWA({
@@ -68,7 +74,7 @@ export default defineConfig({
         scope: '.',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#4e6ef2',
+        theme_color: palette.brand,
         background_color: '#ffffff',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -3,6 +3,8 @@
  * the app talks to the origin it was served from.
  */
 
+import { version } from '../package.json';
+
 function origin(): string {
   return globalThis.location?.origin ?? '';
 }
@@ -26,8 +28,8 @@ export const imgDomain = withTrailingSlash(import.meta.env.VITE_IMG_DOMAIN || `$
 /** The server's fixed app pictures ("nopic.png", "tx.png"). */
 export const approot = `${apiHost}/static/app/images/`;
 
-/** The app's own version number, compared with the server's newest version. */
-export const appnum = '0.2.9';
+/** The app's own version number, compared with the server's newest version: the app package's version. */
+export const appnum: string = version;
 
 /** Time-out of requests, uploads and downloads, in milliseconds. */
 export const NETWORK_TIMEOUT = 60000;

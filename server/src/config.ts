@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import appPackage from '@quorvel/app/package.json' with { type: 'json' };
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,7 +45,8 @@ const envSchema = z.object({
   QUORVEL_SEED: whole(0, 2 ** 31 - 1).default(20261223),
   // The demo data carries a sign-in with a published password: a real deployment turns it off.
   QUORVEL_DEMO_SEED: flag.default(true),
-  QUORVEL_APP_VERSION: z.string().min(1).max(32).default('0.2.9'),
+  // The app announces an update while its own version differs: by default it is the version built beside it.
+  QUORVEL_APP_VERSION: z.string().min(1).max(32).default(appPackage.version),
   QUORVEL_APP_ISTX: z.enum(['0', '1']).transform(Number).default(0),
   // The web app updates through its service worker, so its package is the worker script itself.
   QUORVEL_APP_URL: z.string().max(2000).default('/sw.js'),

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import UNumberBox from './u-number-box.vue';
 import UNumberPage from './u-number-page.vue';
+import { palette } from '@/theme';
 
 describe('u-number-box', () => {
-  const box = (props: Record<string, unknown>) => mount(UNumberBox, { props: { min: 1, max: 5, bgColor: '#4e6ef2', color: '#fff', ...props } });
+  const box = (props: Record<string, unknown>) => mount(UNumberBox, { props: { min: 1, max: 5, bgColor: palette.brand, color: '#fff', ...props } });
 
   it('raises and lowers the value, sending change after each', async () => {
     const w = box({ modelValue: 2 });
@@ -39,7 +40,7 @@ describe('u-number-box', () => {
 
   it('colours the buttons from its inputs', () => {
     const style = box({ modelValue: 1 }).find('.u-number-box').attributes('style');
-    expect(style).toContain('--van-stepper-background: #4e6ef2');
+    expect(style).toContain(`--van-stepper-background: ${palette.brand}`);
     expect(style).toContain('--van-stepper-button-icon-color: #fff');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomBar } from '@/core/lifecycle';
+import { CustomBar, StatusBar } from '@/core/lifecycle';
 import { mountApp, type AppHarness } from '@/testing';
 import SeachHost from './seach/__fixtures__/SeachHost.vue';
 import { hostEvents } from './seach/__fixtures__/events';
@@ -42,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   CustomBar.value = 0;
+  StatusBar.value = 0;
 });
 
 describe('seachModal', () => {
@@ -198,6 +199,21 @@ describe('seachModal', () => {
     expect(drawer(app).style.top).toBe('calc(50% + 35px)');
     expect(drawer(app).style.height).toBe('calc(100% - 70px)');
     expect(app.screen().querySelector<HTMLElement>('.van-overlay')!.style.top).toBe('70px');
+  });
+
+  it.each([
+    ['unmeasured', 0, 0, 46, 46],
+    ['a phone with a 20 px status bar', 20, 65, 45, 65],
+    ['an Android phone', 24, 74, 50, 74],
+  ])('ends the navigation bar exactly where the drawer begins (%s)', async (_label, status, custom, bar, top) => {
+    StatusBar.value = status;
+    CustomBar.value = custom;
+    const app = await openHost();
+    // the bar is the status bar's safe area plus its own height
+    const height = app.screen().querySelector<HTMLElement>('.q-page__bar')!.style.getPropertyValue('--van-nav-bar-height');
+    expect(status + parseFloat(height)).toBe(top);
+    expect(height).toBe(`${bar}px`);
+    expect(app.screen().querySelector<HTMLElement>('.van-overlay')!.style.top).toBe(`${top}px`);
   });
 
   it('gives each host on the stack its own drawer, type list and record', async () => {

@@ -2,6 +2,7 @@
  * The app's screens, window settings, tab bar and configuration, as fixed data. The page runtime reads it:
  * a path that is not listed here names no screen.
  */
+import { palette } from '@/theme';
 
 export interface BarButton {
   /** "text" draws `text`; "icon" draws the glyph `text` of the app's icon font, shown as the Vant icon `icon`. */
@@ -24,6 +25,8 @@ export interface ScreenEntry {
   tab: boolean;
   /** Buttons on the navigation bar, answered by the screen's navigation-bar-button hook. */
   buttons?: BarButton[];
+  /** A dark colour shown above the screen's top while it is pulled down (its words light on it); the page's own background when absent. */
+  backgroundColorTop?: string;
 }
 
 export const appConfig = {
@@ -31,8 +34,8 @@ export const appConfig = {
   versionName: '2.1.4',
   versionCode: 214,
   entry: 'pages/index/index',
-  navigationBar: { backgroundColor: '#4e6ef2', textStyle: 'white', titleColor: '#ffffff', defaultTitle: 'Velka' },
-  statusBar: { immersed: true, style: 'light', background: '#4e6ef2' },
+  navigationBar: { backgroundColor: palette.brand, textStyle: 'white', titleColor: '#ffffff', defaultTitle: 'Velka' },
+  statusBar: { immersed: true, style: 'light', background: palette.brand },
   launchScreen: { autoclose: false, waitFirstScreen: true },
   safeArea: { bottom: { offset: 'auto' }, background: '#ffffff' },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
@@ -76,7 +79,8 @@ const screen = (path: string, title: string | undefined, pullDown = false, extra
 const PULL = true;
 
 export const screens: readonly ScreenEntry[] = [
-  screen('/pages/index/index', '首页', PULL, { tab: true }),
+  // The home screen's header is the bar's blue, so pulling it down shows more of that blue.
+  screen('/pages/index/index', '首页', PULL, { tab: true, backgroundColorTop: palette.brand }),
   screen('/pages/auth/index', '授权登录'),
   screen('/pages/card/index', '在线办卡'),
   screen('/pages/my/index', '', false, {

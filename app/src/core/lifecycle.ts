@@ -3,7 +3,7 @@
  * that the member is still allowed in; on every return to the foreground (the first right after launch) it
  * asks for the newest version and may offer to download, install and restart.
  */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { appnum, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import { GetData, isOk } from './api';
@@ -14,6 +14,11 @@ import { clearStore, readStore, USERINFO } from './session';
 export const StatusBar = ref(0);
 /** Status bar plus the bar below it: 50 more on Android, 45 elsewhere. */
 export const CustomBar = ref(0);
+/**
+ * The height of the screens' navigation bar below the status bar: what `CustomBar` adds, so that the bar
+ * ends exactly where the drawers that open under it begin; Vant's 46 until the screen is measured.
+ */
+export const navBarHeight = computed(() => (CustomBar.value > 0 ? CustomBar.value - StatusBar.value : 46));
 export const navtop = ref(0);
 export const screenWidth = ref(0);
 

@@ -115,6 +115,29 @@ describe('paged list', () => {
     expect(tp.ui.toasts).toEqual([]);
   });
 
+  it('is pending from a page asked until the latest one comes back, answered, refused or failed', async () => {
+    const held: Array<(answer: unknown) => void> = [];
+    tp.http.on('goods.get_list', () => new Promise((resolve) => held.push(resolve)));
+    const pl = goods();
+    expect(pl.pending.value).toBe(false);
+    pl.load();
+    expect(pl.pending.value).toBe(true);
+    pl.refresh();
+    held[0]({ error: 0, list: [{ id: 1 }], total: 1 });
+    await settle();
+    // the older page came back, the newer one is still under way
+    expect(pl.pending.value).toBe(true);
+    held[1]({ error: 1, message: '失败' });
+    await settle();
+    expect(pl.pending.value).toBe(false);
+    tp.http.on('goods.get_list', () => {
+      throw new Error('offline');
+    });
+    pl.refresh();
+    await settle();
+    expect(pl.pending.value).toBe(false);
+  });
+
   it('refreshes from page 3: page 1 replaces the rows and pageNum is 1 again', async () => {
     tp.http.on('goods.get_list', rowsServer(40));
     const pl = goods();

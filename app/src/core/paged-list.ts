@@ -50,6 +50,8 @@ export interface PagedList<Row> {
   pageCount: Ref<number>;
   /** true exactly while `total` equals 0 (the empty-list notice). */
   isEmptyList: ComputedRef<boolean>;
+  /** true while the latest page asked has not come back, answered or not (a screen's loading mark). */
+  pending: Ref<boolean>;
   /** Asks for `pageNum` as it stands. */
   load(): void;
   /** Reaching the bottom: the next page, only in the state "more". */
@@ -78,8 +80,10 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
   const list = ref([]) as Ref<Row[]>;
   const total = ref<number | string | undefined>(options.initialTotal ?? -1);
   const pageCount = ref(1);
+  const pending = ref(false);
   const pages = options.mode === 'pages';
   let generation = 0;
+  let asks = 0;
 
   const rowsOf =
     options.rows ??
@@ -104,6 +108,8 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
 
   function ask(page: number) {
     const asked = generation;
+    const ticket = ++asks;
+    pending.value = true;
     if (options.markLoading !== false) isLoad.value = 'loading';
     const route = typeof options.route === 'function' ? options.route() : options.route;
     const params = { ...(options.params?.() ?? {}), page } as ParamsIn<N>;
@@ -116,7 +122,10 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
         options.onAnswer?.(answer, page);
       },
       options.method ?? 'get',
-      options.onComplete,
+      () => {
+        if (ticket === asks) pending.value = false;
+        options.onComplete?.();
+      },
       options.loadingFlag,
     );
   }
@@ -128,6 +137,7 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
     total,
     pageCount,
     isEmptyList: computed(() => countOf(total.value) === 0),
+    pending,
     load: () => ask(pageNum.value),
     nextPage() {
       if (isLoad.value !== 'more') return;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { imgDomain } from '@/config';
 import { mountApp, type AppHarness, type MountAppOptions } from '@/testing';
+import { palette } from '@/theme';
 
 const HOME = '/pages/index/index';
 const sysset = { shopname: '蓝鲸合伙人', shoplogo: 'https://img.example/logo.png', description: '', share: { title: '', icon: '', desc: '' } };
@@ -114,6 +115,21 @@ describe('home load', () => {
     expect(slideImages(app)).toHaveLength(slideCount);
   });
 
+  it('shows the notice strip only once there are notices: not while the front loads, is refused or has none', async () => {
+    const strip = (app: AppHarness) => app.screen().querySelector('.home__notice');
+    let answer!: (body: unknown) => void;
+    const app = await open({ server: { 'shop.get_shopindex': () => new Promise((resolve) => (answer = resolve)) } });
+    expect(strip(app)).toBeNull();
+    answer(shopIndex());
+    await app.flush();
+    expect(strip(app)?.textContent).toContain('年末结算提示');
+
+    for (const front of [{ error: 1, message: '店铺已关闭' }, { ...shopIndex(), notices: [] }]) {
+      const other = await open({ server: { 'shop.get_shopindex': front } });
+      expect(strip(other)).toBeNull();
+    }
+  });
+
   it('changes nothing and says nothing when the server refuses', async () => {
     const app = await open({
       store: { sysset: { shopname: '旧店' } },
@@ -128,6 +144,16 @@ describe('home load', () => {
 });
 
 describe('pull-down', () => {
+  it('uncovers the header\'s blue above the screen, while other screens keep their page colour', async () => {
+    const band = (app: AppHarness) => app.screen().querySelector<HTMLElement>('.q-page__pull')?.style.getPropertyValue('--q-pull-background');
+    const app = await open({ screens: stubs('/pages/order/order') });
+    expect(band(app)).toBe(palette.brand);
+    app.runtime.navigateTo('/pages/order/order');
+    await app.flush();
+    expect(app.path()).toBe('/pages/order/order');
+    expect(band(app)).toBe('');
+  });
+
   it('asks again with isrefresh 1, shows the new figures and stops the animation', async () => {
     const app = await open();
     app.platform.http.on('shop.statistic', { error: 0, statistic: { ...statistic, Transaction: '130000.00' } });

@@ -110,6 +110,29 @@ describe('terminal transfer: entry', () => {
     expect(app.text()).toContain('机器类型');
   });
 
+  it('shows a loading mark and no count until the first page answers, then the rows and their count', async () => {
+    let answer!: (body: unknown) => void;
+    const app = await open({ 'mposmanage.transfer': (req: ServerRequest) => new Promise((resolve) => (answer = () => resolve(terminalPages(25)(req)))) });
+    expect(app.screen().querySelector('.transfer__loading')?.textContent).toContain('加载中...');
+    expect(app.text()).not.toContain('条/页');
+    answer(undefined);
+    await app.flush();
+    expect(app.screen().querySelector('.transfer__loading')).toBeNull();
+    expect(shownRows(app)).toHaveLength(10);
+    expect(app.text()).toContain('10条/页，共25条');
+  });
+
+  it('drops the loading mark when the first page fails, and shows no made-up count', async () => {
+    const app = await open({
+      'mposmanage.transfer': () => {
+        throw new Error('offline');
+      },
+    });
+    expect(app.screen().querySelector('.transfer__loading')).toBeNull();
+    expect(shownRows(app)).toEqual([]);
+    expect(app.text()).not.toContain('条/页');
+  });
+
   it('without a token replaces itself with the login screen', async () => {
     const app = await open({}, {});
     expect(app.stack().map((s) => s.path)).toEqual(['/pages/public/login/login']);

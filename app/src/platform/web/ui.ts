@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import type { ModalOptions, ToastOptions, Ui } from '../types';
 
 /** How long a toast stays when the caller names no duration. */
-const TOAST_DURATION = 1500;
+export const TOAST_DURATION = 1500;
 
 const TOAST_TYPES: Record<string, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',

@@ -1,4 +1,5 @@
 import type { AppUpdate } from '../types';
+import { TOAST_DURATION } from './ui';
 
 /** What the web update flow plugs in (the service worker); until then a package passes and installs as is. */
 export interface WebUpdateHooks {
@@ -11,6 +12,9 @@ export function createWebUpdate(hooks: WebUpdateHooks = {}): AppUpdate {
   return {
     verify: (path) => hooks.verify?.(path) ?? Promise.resolve(true),
     install: (path, options) => hooks.install?.(path, options) ?? Promise.resolve(),
-    restart: () => (hooks.restart ? hooks.restart() : location.reload()),
+    // The app announces the restart with a toast just before; a reload at once would take it away unseen.
+    restart: () => {
+      setTimeout(() => (hooks.restart ? hooks.restart() : location.reload()), TOAST_DURATION);
+    },
   };
 }

@@ -95,4 +95,21 @@ describe('services the web does not have', () => {
     expect(install).toHaveBeenCalledWith('blob:1', { force: true });
     await expect(createWebUpdate().verify('blob:1')).resolves.toBe(true);
   });
+
+  it('restarts only once the toast announcing it has been on screen for its time', () => {
+    vi.useFakeTimers();
+    try {
+      const restart = vi.fn();
+      const ui = createWebUi();
+      ui.toast('更新成功，重启中');
+      createWebUpdate({ restart }).restart();
+      const { duration } = vi.mocked(showToast).mock.calls.at(-1)?.[0] as { duration: number };
+      vi.advanceTimersByTime(duration - 1);
+      expect(restart).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(restart).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { mountApp } from '@/testing';
+import { palette, rgbOf } from './theme';
+
+describe('theme', () => {
+  it.each([
+    ['#000000', '0, 0, 0'],
+    ['#ffffff', '255, 255, 255'],
+    ['#4E6EF2', '78, 110, 242'],
+  ])('reads the channels of %s', (hex, rgb) => {
+    expect(rgbOf(hex)).toBe(rgb);
+  });
+
+  it.each(['#fff', '4e6ef2', '#4e6ef2ff', 'blue'])('refuses %s, which is not #rrggbb', (text) => {
+    expect(() => rgbOf(text)).toThrow();
+  });
+
+  it('puts the brand on the document root as Vant\'s blue and primary colour, with its companions', async () => {
+    await mountApp({ path: '/pages/my/about', screens: { '/pages/my/about': { render: () => null } }, onlyScreens: true });
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue('--van-primary-color')).toBe(palette.brand);
+    expect(root.getPropertyValue('--van-blue')).toBe(palette.brand);
+    expect(root.getPropertyValue('--van-brand-light')).toBe(palette.brandLight);
+    expect(root.getPropertyValue('--van-brand-rgb')).toBe(rgbOf(palette.brand));
+  });
+});
