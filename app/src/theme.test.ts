@@ -11,7 +11,7 @@ describe('theme', () => {
     expect(rgbOf(hex)).toBe(rgb);
   });
 
-  it.each(['#fff', '4e6ef2', '#4e6ef2ff', 'blue'])('refuses %s, which is not #rrggbb', (text) => {
+  it.each(['#fff', '123456', '#12345678', 'blue'])('refuses %s, which is not #rrggbb', (text) => {
     expect(() => rgbOf(text)).toThrow();
   });
 

@@ -22,9 +22,9 @@ async function openHost(options: { path?: string; terminals?: unknown } = {}): P
 
 const drawer = (app: AppHarness) => app.screen().querySelector<HTMLElement>('.seach-modal')!;
 const isOpen = (app: AppHarness) => drawer(app).style.display !== 'none';
-/** Lets the drawer's closing transition end (it waits for animation frames). */
+/** Lets the drawer's closing transition end (it waits for animation frames, later on a busy machine), for up to a second. */
 const afterTransition = async (app: AppHarness) => {
-  await new Promise((resolve) => setTimeout(resolve, 60));
+  for (let waited = 0; waited < 1000 && isOpen(app); waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
   await app.flush();
 };
 const cellValue = (app: AppHarness, title: string) => {

@@ -1,5 +1,6 @@
 // The sandbox provider's pay page. It runs under a content security policy of `script-src 'self'`, so its
 // script and style are files of their own and the page carries its data in attributes.
+import { palette } from '@quorvel/app/theme';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
@@ -45,11 +46,12 @@ export function sandboxPageHtml(p: {
 `;
 }
 
-export const sandboxPageCss = `*{box-sizing:border-box;margin:0;padding:0}
+export const sandboxPageCss = `:root{--brand:${palette.brand}}
+*{box-sizing:border-box;margin:0;padding:0}
 html,body{height:100%}
 body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f7f8fa;color:#323233;-webkit-font-smoothing:antialiased}
 .pay{min-height:100%;display:flex;flex-direction:column}
-.bar{height:46px;line-height:46px;text-align:center;font-size:16px;font-weight:600;background:#4e6ef2;color:#fff;position:relative}
+.bar{height:46px;line-height:46px;text-align:center;font-size:16px;font-weight:600;background:var(--brand);color:#fff;position:relative}
 .tag{font-size:11px;font-weight:400;margin-left:6px;padding:1px 6px;border:1px solid rgba(255,255,255,.7);border-radius:8px;vertical-align:2px}
 .card{margin:12px;padding:24px 16px 8px;background:#fff;border-radius:8px;text-align:center}
 .label{font-size:14px;color:#969799}
@@ -62,10 +64,10 @@ body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK S
 .state{min-height:20px;margin:12px 16px 0;font-size:14px;color:#ee0a24;text-align:center}
 .state.ok{color:#07c160}
 .actions{margin:16px;display:flex;flex-direction:column;gap:12px}
-button{height:44px;border-radius:22px;font-size:16px;border:1px solid #4e6ef2;cursor:pointer}
-.primary{background:#4e6ef2;color:#fff}
+button{height:44px;border-radius:22px;font-size:16px;border:1px solid var(--brand);cursor:pointer}
+.primary{background:var(--brand);color:#fff}
 .primary:disabled{opacity:.5;cursor:default}
-.plain{background:#fff;color:#4e6ef2}
+.plain{background:#fff;color:var(--brand)}
 `;
 
 // Reports the outcome to the app that framed the page; the app checks the message's origin and source.
