@@ -133,6 +133,9 @@ export type PaymentRequest =
   | { provider: 'alipay'; orderInfo: string }
   | { provider: 'wxpay'; orderInfo: Record<string, unknown> };
 
+/** The reason a payment service rejects with when the payer gives up. */
+export const PAY_CANCELLED = 'requestPayment:fail cancel';
+
 export interface Payment {
   /** Resolves on a payment the provider reports as done; rejects with the provider's reason otherwise. */
   pay(req: PaymentRequest): Promise<void>;

@@ -89,7 +89,11 @@ export const sandboxPageJs = `(function () {
     state.textContent = text;
     state.className = ok ? 'state ok' : 'state';
   }
-  if (root.getAttribute('data-status') === 'paid') done = true;
+  function finished() {
+    done = true;
+    cancelBtn.textContent = '完成';
+  }
+  if (root.getAttribute('data-status') === 'paid') finished();
   confirmBtn.addEventListener('click', function () {
     if (done) return;
     confirmBtn.disabled = true;
@@ -101,7 +105,7 @@ export const sandboxPageJs = `(function () {
       credentials: 'omit'
     }).then(function (res) { return res.json(); }).then(function (answer) {
       if (answer && answer.status === 'paid') {
-        done = true;
+        finished();
         show('支付成功', true);
         setTimeout(function () { report('paid'); }, 600);
       } else {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../src/db/database';
+import { post } from '../../src/domain/ledger/ledger';
 import type { Payable } from '../../src/domain/payments/payables';
 import type { Timers } from '../../src/gateways/payments/sandbox';
 
@@ -52,6 +53,7 @@ export async function createBillTables(db: Db) {
     .addColumn('id', 'text', (c: AnyDb) => c.primaryKey())
     .addColumn('amount', 'bigint', (c: AnyDb) => c.notNull())
     .addColumn('status', 'text', (c: AnyDb) => c.notNull())
+    .addColumn('member_id', 'integer')
     .addColumn('expired_calls', 'integer', (c: AnyDb) => c.notNull().defaultTo(0))
     .execute();
   await anyDb.schema
@@ -65,10 +67,11 @@ export async function createBillTables(db: Db) {
 
 let billCounter = 0;
 
-export async function createBill(db: Db, amount: number): Promise<string> {
+/** A bill to pay; with a member, its money tops up the member's balance through the ledger. */
+export async function createBill(db: Db, amount: number, memberId: number | null = null): Promise<string> {
   billCounter += 1;
   const id = `B${process.pid}x${billCounter}`;
-  await sql`insert into test_bill (id, amount, status) values (${id}, ${amount}, 'open')`.execute(db);
+  await sql`insert into test_bill (id, amount, status, member_id) values (${id}, ${amount}, 'open', ${memberId})`.execute(db);
   return id;
 }
 
@@ -87,9 +90,9 @@ const one = async <T>(trx: Trx, q: ReturnType<typeof sql<T>>) => (await q.execut
 export const billPayable: Payable = {
   kind: 'test_bill',
   async due(trx, id) {
-    const row = await one<{ amount: number; status: string }>(trx, sql`select amount, status from test_bill where id = ${id}`);
+    const row = await one<{ amount: number; member_id: number | null }>(trx, sql`select amount, member_id from test_bill where id = ${id}`);
     if (!row) throw new Error(`no bill ${id}`);
-    return { amount: Number(row.amount), subject: `测试账单 ${id}`, memberId: null };
+    return { amount: Number(row.amount), subject: `测试账单 ${id}`, memberId: row.member_id === null ? null : Number(row.member_id) };
   },
   async isOpen(trx, id) {
     const row = await one<{ status: string }>(trx, sql`select status from test_bill where id = ${id}`);
@@ -99,6 +102,18 @@ export const billPayable: Payable = {
     const r = await sql`update test_bill set status = 'paid' where id = ${payment.payable_id} and status = 'open'`.execute(trx);
     if (Number(r.numAffectedRows) !== 1) return false;
     await sql`insert into test_credit (bill_id, payment_id, amount) values (${payment.payable_id}, ${payment.id}, ${payment.amount})`.execute(trx);
+    if (payment.member_id !== null) {
+      await post(trx, {
+        key: `pay:${payment.out_trade_no}`,
+        kind: 'payment',
+        ref: { type: 'payment', id: payment.id },
+        entries: [
+          { account: { system: 'gateway_clearing', kind: 'balance' }, amount: -payment.amount },
+          { account: { member: payment.member_id, kind: 'balance' }, amount: payment.amount },
+        ],
+        now: payment.paid_at ?? 0,
+      });
+    }
     return true;
   },
   async onExpired(trx, payment) {

@@ -1,5 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { balancesOf } from '../../src/domain/ledger/ledger';
+import { verifyLedger } from '../../src/domain/ledger/verify';
 import { acceptTrade, checkPaid, startPayment } from '../../src/domain/payments/payments';
 import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import { loadSandboxKeys } from '../../src/gateways/payments/keys';
@@ -33,8 +35,8 @@ const sandbox = () => {
   return s;
 };
 
-async function pay(amount = 1250, method: 'alipay' | 'wxpay' | 'sandbox' = 'alipay') {
-  const bill = await createBill(t.db, amount);
+async function pay(amount = 1250, method: 'alipay' | 'wxpay' | 'sandbox' = 'alipay', memberId: number | null = null) {
+  const bill = await createBill(t.db, amount, memberId);
   const started = await startPayment(t.db, deps(), { kind: 'test_bill', id: bill, method, origin: 'http://pay.test' });
   const url = new URL(started.pay.alipay as string);
   return { bill, started, url, token: url.searchParams.get('t') as string, trade: started.payment.out_trade_no };
@@ -125,7 +127,8 @@ describe('sandbox payment', () => {
 
 describe('notifications', () => {
   it('credit exactly once for the genuine one among repeats, reorders, forgeries and mismatches', async () => {
-    const { bill, trade } = await pay(1250);
+    const member = await t.createMember();
+    const { bill, trade } = await pay(1250, 'alipay', member);
     const s = sandbox();
     const genuine = s.signNotice(notice(trade, 1250));
     const otherKey = generateKeyPairSync('ed25519').privateKey;
@@ -160,6 +163,12 @@ describe('notifications', () => {
     expect(await billOf(t.db, bill)).toMatchObject({ status: 'paid', credits: [{ amount: 1250 }] });
     expect(await paymentRow(trade)).toMatchObject({ status: 'paid', provider_trade_no: 'SBgenuine' });
     expect(await t.db.selectFrom('payment_refund').selectAll().execute()).toEqual([]);
+    // One posting, and the member's balance holds the money once.
+    expect(await t.db.selectFrom('ledger_posting').select(['idem_key', 'kind']).where('idem_key', 'like', `pay:${trade}%`).execute()).toEqual([
+      { idem_key: `pay:${trade}`, kind: 'payment' },
+    ]);
+    expect((await balancesOf(t.db, member)).balance).toBe(1250);
+    expect((await verifyLedger(t.db)).mismatches).toEqual([]);
 
     const refusals = t.logs.filter((l) => l.includes('payment notification refused'));
     expect(refusals.length).toBeGreaterThanOrEqual(bad.length);

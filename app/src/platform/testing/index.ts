@@ -1,5 +1,6 @@
 import { installPlatform } from '../index';
 import { createJsonStorage, mapBackend } from '../json-storage';
+import { PAY_CANCELLED } from '../types';
 import type {
   AppUpdate,
   Device,
@@ -71,6 +72,11 @@ export interface TestPlatform extends Platform {
   foreground(): void;
   /** Values of the store by key, for assertions. */
   stored(key: string): unknown;
+}
+
+/** A `pay` script for a payer who cancels, rejecting as the phone's payment service (and the web sandbox) does. */
+export function cancelPayment(): never {
+  throw new Error(PAY_CANCELLED);
 }
 
 /** A picked file for image-picker scripts. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, reply } from './index';
+import { cancelPayment, createTestPlatform, reply } from './index';
 
 const api = 'http://localhost:3000/app/api?i=3&r=';
 
@@ -136,10 +136,10 @@ describe('device services', () => {
 
   it('records payments and shares, and refuses them when the script says so', async () => {
     const tp = createTestPlatform({
-      pay: () => { throw new Error('用户取消'); },
+      pay: cancelPayment,
       share: () => undefined,
     });
-    await expect(tp.payment.pay({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow('用户取消');
+    await expect(tp.payment.pay({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow('requestPayment:fail cancel');
     await tp.share.share({ title: 't', path: '/pages/index/index' });
     await tp.device.setClipboard('copied');
     expect(tp.calls.payments).toEqual([{ provider: 'alipay', orderInfo: 'x' }]);

@@ -24,7 +24,8 @@ export interface Payable {
   /**
    * The money of `payment` is in: take it. Takes the record with a conditional update and answers false,
    * having changed nothing, when the record was closed or paid by another payment meanwhile; the payment is
-   * then refunded.
+   * then refunded. Money that enters a member's accounts is posted here, from the system account
+   * 'gateway_clearing', under the key `pay:<out_trade_no>`; money that is refunded never reached the ledger.
    */
   onPaid(trx: Trx, payment: PaymentRow): Promise<boolean>;
   /** The payment expired unpaid: give back what the record held for it (stock, holds). */
