@@ -1,13 +1,10 @@
 import type { AgentRow, TerminalRow } from '@quorvel/contract';
-import { listAgentsUnder, type AgentListRow } from '../../domain/terminals/agents';
+import { agentPage, type AgentListRow } from '../../domain/team/team';
 import { listMachineTypes } from '../../domain/terminals/machine-types';
 import { teamTerminalPage, transferablePage, TRANSFER_PAGE_SIZE, type StateFilter, type TeamTerminal } from '../../domain/terminals/terminal-list';
-import { transferTerminals, TransferError } from '../../domain/terminals/transfer';
-import { ApiError, ErrorCode } from '../errors';
+import { transferTerminals } from '../../domain/terminals/transfer';
 import { defineHandler } from '../handler';
 import { fenToYuan } from '../yuan';
-
-const AGENT_PAGE_SIZE = 10;
 
 function terminalRow(t: TeamTerminal): TerminalRow {
   return {
@@ -76,7 +73,7 @@ export const mposmanageHandlers = [
   defineHandler('mposmanage.get_postype', async (ctx) => ({ postype: await listMachineTypes(ctx.db) })),
 
   defineHandler('mposmanage.user.querymposs', async (ctx, p) => {
-    const { rows, total } = await listAgentsUnder(ctx.db, ctx.member.id, { page: p.page, pageSize: AGENT_PAGE_SIZE, keyword: p.keyword });
+    const { rows, total } = await agentPage(ctx.db, ctx.member.id, { page: p.page, keyword: p.keyword });
     return { list: rows.map(agentRow), total };
   }),
 
@@ -87,14 +84,7 @@ export const mposmanageHandlers = [
   }),
 
   defineHandler('mposmanage.ajax_batchcates', async (ctx, p) => {
-    try {
-      await ctx.transaction((trx) =>
-        transferTerminals(trx, { byId: ctx.member.id, toId: p.toserviceid, terminalIds: p.teids, now: ctx.now }),
-      );
-    } catch (err) {
-      if (err instanceof TransferError) throw new ApiError(ErrorCode.refused, err.message);
-      throw err;
-    }
+    await ctx.transaction((trx) => transferTerminals(trx, { byId: ctx.member.id, toId: p.toserviceid, terminalIds: p.teids, now: ctx.now }));
     return {};
   }),
 ];

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
 import { DomainError } from '../errors';
-import { findMemberByMobile, setOpenidIfMissing } from '../members/member.repo';
 import type { MemberCredits, MemberRow } from '../members/member.table';
+import { ensureOpenid, memberByMobile } from '../members/members';
 import { hashPassword, verifyPassword } from '../members/password';
 import { createSession } from '../sessions/sessions';
 import { beginAttempt, clearAttempts, recordFailure, sweepAttempts, type LockoutPolicy } from './lockout';
@@ -55,7 +55,7 @@ export async function signIn(
   const slot = await beginAttempt(db, mobile, now, policy);
   if (!slot.allowed) throw locked(slot.lockedUntil, now);
 
-  const member = await findMemberByMobile(db, mobile);
+  const member = await memberByMobile(db, mobile);
   const known = hasPassword(member);
   const matches = await verifyPassword(pwd, known ? member.pwd_hash : await dummy());
   if (!known || !matches) {
@@ -66,19 +66,9 @@ export async function signIn(
 
   await clearAttempts(db, mobile);
   if (member.isblack === 1) throw new LoginRefused('blocked', ACCOUNT_BLOCKED);
-  const openid = member.openid ?? (await assignOpenid(db, member.id));
+  const openid = member.openid ?? (await ensureOpenid(db, member.id));
   const token = await createSession(db, member.id, { now, ttlSeconds: settings.sessionTtlSeconds });
   return { token, member: { ...member, openid } };
-}
-
-/**
- * Gives a member who signs in with a password its openid, the public name the app sends along with every
- * request, on its first sign-in. Two first sign-ins at once end with the same one.
- */
-async function assignOpenid(db: Db, memberId: number): Promise<string> {
-  const openid = await setOpenidIfMissing(db, memberId, `qv_${randomBytes(16).toString('hex')}`);
-  if (!openid) throw new Error(`member ${memberId} has no openid after assigning one`);
-  return openid;
 }
 
 function locked(until: number, now: number): LoginRefused {

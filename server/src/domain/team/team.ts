@@ -1,4 +1,9 @@
-import type { Trx } from '../../db/database';
+import type { DbOrTrx, Trx } from '../../db/database';
+import { isInTeam, isPlaced, isStrictlyUnder, listAgentsUnder, memberExists, placeMember, type AgentListRow } from './team.repo';
+
+export type { AgentListRow };
+
+export const AGENT_PAGE_SIZE = 10;
 
 export class TeamError extends Error {}
 
@@ -9,39 +14,27 @@ export class TeamError extends Error {}
  */
 export async function addMemberToTeam(trx: Trx, memberId: number, parentId: number | null): Promise<void> {
   if (parentId === memberId) throw new TeamError('a member cannot be its own parent');
-  const placed = await trx
-    .selectFrom('member_tree')
-    .select('depth')
-    .where('descendant_id', '=', memberId)
-    .limit(1)
-    .executeTakeFirst();
-  if (placed) throw new TeamError(`member ${memberId} is already in the team`);
-  const member = await trx.selectFrom('member').select('id').where('id', '=', memberId).executeTakeFirst();
-  if (!member) throw new TeamError(`member ${memberId} does not exist`);
-  if (parentId !== null) {
-    const parent = await trx
-      .selectFrom('member_tree')
-      .select('depth')
-      .where('ancestor_id', '=', parentId)
-      .where('descendant_id', '=', parentId)
-      .executeTakeFirst();
-    if (!parent) throw new TeamError(`agent ${parentId} is not in the team`);
-  }
+  if (await isPlaced(trx, memberId)) throw new TeamError(`member ${memberId} is already in the team`);
+  if (!(await memberExists(trx, memberId))) throw new TeamError(`member ${memberId} does not exist`);
+  if (parentId !== null && !(await isInTeam(trx, parentId, parentId))) throw new TeamError(`agent ${parentId} is not in the team`);
+  await placeMember(trx, memberId, parentId);
+}
 
-  await trx.updateTable('member').set({ parent_id: parentId }).where('id', '=', memberId).execute();
-  await trx.insertInto('member_tree').values({ ancestor_id: memberId, descendant_id: memberId, depth: 0 }).execute();
-  if (parentId !== null) {
-    await trx
-      .insertInto('member_tree')
-      .columns(['ancestor_id', 'descendant_id', 'depth'])
-      .expression((eb) =>
-        eb
-          .selectFrom('member_tree')
-          .select((s) => ['ancestor_id', s.val(memberId).as('descendant_id'), s(s.ref('depth'), '+', 1).as('depth')])
-          .where('descendant_id', '=', parentId),
-      )
-      .execute();
-  }
+/** Whether `memberId` is one of the agents under `signerId`, at any depth, never `signerId` itself. */
+export async function isAgentUnder(db: DbOrTrx, signerId: number, memberId: number): Promise<boolean> {
+  return isStrictlyUnder(db, signerId, memberId);
+}
+
+/**
+ * A page of the agents under `signerId` (see `isAgentUnder`), newest first; a keyword matches a part of the
+ * name or the start of the mobile number.
+ */
+export async function agentPage(
+  db: DbOrTrx,
+  signerId: number,
+  query: { page: number; keyword?: string },
+): Promise<{ rows: AgentListRow[]; total: number }> {
+  return listAgentsUnder(db, signerId, { page: query.page, pageSize: AGENT_PAGE_SIZE, keyword: query.keyword });
 }
 
 /**

@@ -1,7 +1,19 @@
 import type { DbOrTrx } from '../../db/database';
 import { monthRange, zonedParts } from '../statistics/month-range';
+import { terminalAmounts } from '../trades/trades';
+import { teamTerminalTotal } from './terminal-count.repo';
 import { countTeamTerminals, countOwnUnbound } from './terminal-counts';
-import { countTerminals, holdersNamed, listTerminals, transferableFilter, type TerminalListRow } from './terminal.repo';
+import { choosePlan, factsNeeded, SMALL_TEAM_TERMINALS, type PlanFacts, type PlanQuestion } from './terminal-plan';
+import {
+  countTerminals,
+  holdersNamed,
+  maxTerminalId,
+  pageTerminalIds,
+  terminalsByIds,
+  type TerminalFilter,
+  type TerminalListRow,
+  type TerminalScope,
+} from './terminal.repo';
 
 export const TERMINAL_PAGE_SIZE = 10;
 export const TRANSFER_PAGE_SIZE = 20;
@@ -22,6 +34,53 @@ export interface TeamTerminalPage {
   all: number;
   bound: number;
   unbound: number;
+}
+
+/** What an agent may hand down: terminals it holds itself that no merchant is bound to. */
+export const transferableFilter = (extra: Omit<TerminalFilter, 'bound'> = {}): TerminalFilter => ({ ...extra, bound: false });
+
+/**
+ * A page of terminals, newest first, with their type and holding agent. `matching` is how many terminals the
+ * filter matches, when the caller knows it already; it chooses how the rows are found (terminal-plan.ts), as
+ * does the size of a searched team against `smallTeam`.
+ */
+export async function listTerminals(
+  db: DbOrTrx,
+  scope: TerminalScope,
+  filter: TerminalFilter,
+  page: { page: number; pageSize: number },
+  matching?: number,
+  smallTeam = SMALL_TEAM_TERMINALS,
+): Promise<TerminalListRow[]> {
+  const question: PlanQuestion = {
+    scope: 'ownerId' in scope ? 'owner' : 'team',
+    search: Boolean(filter.snPrefix?.trim() || filter.keyword?.trim()),
+    pageEnd: page.page * page.pageSize,
+    smallTeam,
+  };
+  const facts = await planFacts(db, scope, filter, factsNeeded(question), matching);
+  const ids = await pageTerminalIds(db, scope, filter, choosePlan(question, facts), page);
+  return terminalsByIds(db, ids);
+}
+
+/** The figures the plan needs, each read only when it does. */
+async function planFacts(
+  db: DbOrTrx,
+  scope: TerminalScope,
+  filter: TerminalFilter,
+  needed: ReadonlyArray<keyof PlanFacts>,
+  matching: number | undefined,
+): Promise<Partial<PlanFacts>> {
+  if (!('teamOf' in scope)) return {};
+  const facts: Partial<PlanFacts> = {};
+  const read: { [F in keyof PlanFacts]: () => Promise<number> } = {
+    teamTerminals: () => teamTerminalTotal(db, scope.teamOf),
+    matching: async () => matching ?? (await countTerminals(db, scope, filter)),
+    allTerminals: () => maxTerminalId(db),
+    teamInState: () => teamTerminalTotal(db, scope.teamOf, filter.bound),
+  };
+  for (const name of needed) facts[name] = await read[name]();
+  return facts;
 }
 
 /**
@@ -47,7 +106,7 @@ export async function teamTerminalPage(
     (query.page - 1) * TERMINAL_PAGE_SIZE < total
       ? await listTerminals(db, { teamOf: signerId }, { ...filter, namedHolders }, page, keyword ? undefined : total)
       : [];
-  const amounts = await monthAmounts(db, rows.map((r) => r.id), monthRange(clock.now, clock.timeZone));
+  const amounts = await terminalAmounts(db, rows.map((r) => r.id), monthRange(clock.now, clock.timeZone));
   return {
     rows: rows.map((r) => ({ ...r, monthAmount: amounts.get(r.id) ?? 0, activeDate: dayText(r.avtivetime, clock.timeZone) })),
     total,
@@ -72,19 +131,6 @@ export async function transferablePage(
       ? await listTerminals(db, scope, filter, { page: query.page, pageSize: TRANSFER_PAGE_SIZE }, total)
       : [];
   return { rows, total };
-}
-
-async function monthAmounts(db: DbOrTrx, terminalIds: number[], month: { start: number; end: number }): Promise<Map<number, number>> {
-  if (terminalIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('trade')
-    .select((eb) => ['trade.terminal_id', eb.fn.sum<number>('trade.amount').as('amount')])
-    .where('trade.terminal_id', 'in', terminalIds)
-    .where('trade.created_at', '>=', month.start)
-    .where('trade.created_at', '<', month.end)
-    .groupBy('trade.terminal_id')
-    .execute();
-  return new Map(rows.map((r) => [r.terminal_id, Number(r.amount)]));
 }
 
 function dayText(unixSeconds: number, timeZone: string): string {

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
 import { addMemberToTeam } from '../team/team';
-import { holdersNamed, listTerminals, type TerminalFilter } from './terminal.repo';
+import { listTerminals } from './terminal-list';
+import { holdersNamed, type TerminalFilter } from './terminal.repo';
 
 const NOW = 1_797_000_000;
 

@@ -1,6 +1,9 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
-import type { Database, DbOrTrx } from '../../db/database';
+import { sql, type ExpressionBuilder, type Expression, type Insertable, type SqlBool } from 'kysely';
+import type { Database, DbOrTrx, Trx } from '../../db/database';
 import { escapeLike, isPostgres, like } from '../../db/sql';
+import { isUnder } from '../team/team.repo';
+import type { PagePlan } from './terminal-plan';
+import type { TerminalTransferTable } from './terminal-transfer.table';
 
 /** Whose terminals: those one agent holds, or those held by an agent and everyone under it. */
 export type TerminalScope = { ownerId: number } | { teamOf: number };
@@ -51,18 +54,16 @@ function snStartsWith(eb: Eb, prefix: string, walk: boolean): Expression<SqlBool
   return eb(eb.fn('substr', [eb.ref('terminal.sn'), eb.val(1), eb.val(prefix.length)]), '=', prefix);
 }
 
-/**
- * How the rows of a page are found. "walk" reads the terminals newest first and checks each one, which stops
- * after the page when the rows asked for are a large share of all terminals (the team of an agent near the
- * top). "gather" collects the matching ids from the indexes of the holders, the serial numbers or the names and
- * sorts only those, which is cheaper when they are few.
- */
-interface QueryPlan {
+/** How a query of a plan is put together (see terminal-plan.ts for the plans themselves). */
+interface QueryShape {
   walk: boolean;
   /**
-   * On SQLite a column written as `+column` is kept from leading the search: without histograms its planner
-   * often starts from an index that the page cannot stop early in. PostgreSQL weighs its statistics itself, and
-   * an expression there would only blind them.
+   * On SQLite a column written as `+column` is kept from leading the search. Its planner has histograms (the
+   * bundled build has STAT4, and the seed and the migrations run ANALYZE), but they describe the columns of an
+   * index, not how many rows the team check (a subquery over member_tree) lets through, and it does not count
+   * on a walk in id order stopping after the page. Left to itself, page 500 of the bound terminals of the top
+   * agent's team (large seed) skip-scans the holders' state index and sorts all it found: 309 ms instead of
+   * 4.5 ms walked. PostgreSQL weighs its statistics itself, and an expression there would only blind them.
    */
   sqlite: boolean;
   /**
@@ -72,31 +73,17 @@ interface QueryPlan {
   teamIndexed?: boolean;
   /** gathering, only the team's holders whose name contains this filter's keyword */
   teamNamed?: TerminalFilter;
-  /**
-   * A search in a small team: its terminals are read through the holders' index and each one is checked for
-   * the serial prefix and the holder's name, so that the cost follows the team's size, not the number of
-   * serial numbers in the whole table that start the same way.
-   */
+  /** a small team's terminals read through the holders' index, each checked for the search (see "byTeam") */
   byTeam?: boolean;
 }
 
-const gather = (db: DbOrTrx): QueryPlan => ({ walk: false, sqlite: !isPostgres(db) });
-
-/** Teams holding fewer terminals than this are searched through their own terminals (see `byTeam`). */
-export const SMALL_TEAM_TERMINALS = 20_000;
-
-/** Whether the team of `teamOf` holds fewer than `limit` terminals, by the kept team counts. */
-export async function isSmallTeam(db: DbOrTrx, teamOf: number, limit = SMALL_TEAM_TERMINALS): Promise<boolean> {
-  if (limit <= 0) return false;
-  const row = await db
-    .selectFrom('terminal_count_team')
-    .select((eb) => eb.fn.sum<number>('n').as('n'))
-    .where('ancestor_id', '=', teamOf)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0) < limit;
+function shapeOf(db: DbOrTrx, plan: PagePlan): QueryShape {
+  return { walk: plan === 'walk', byTeam: plan === 'byTeam', sqlite: !isPostgres(db) };
 }
 
-function unindexed(plan: QueryPlan, column: string) {
+const gather = (db: DbOrTrx): QueryShape => shapeOf(db, 'gather');
+
+function unindexed(plan: QueryShape, column: string) {
   return plan.sqlite ? sql`+${sql.ref(column)}` : sql.ref(column);
 }
 
@@ -153,7 +140,7 @@ function teamMembers(eb: ExpressionBuilder<Database, never>, teamOf: number) {
   return eb.selectFrom('member_tree').select('member_tree.descendant_id').where('member_tree.ancestor_id', '=', teamOf);
 }
 
-function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBound: boolean, plan: QueryPlan): Expression<SqlBool>[] {
+function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBound: boolean, plan: QueryShape): Expression<SqlBool>[] {
   const all: Expression<SqlBool>[] = [];
   if ('ownerId' in scope) all.push(eb('terminal.owner_id', '=', scope.ownerId));
   else if (plan.walk)
@@ -197,7 +184,7 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
  * The ids of a page. Gathered with a keyword, the serial matches and the name matches are read each from its
  * own index, each only as far as the page's end, and united: a terminal found both ways counts once.
  */
-function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan: QueryPlan, page: { page: number; pageSize: number }) {
+function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan: QueryShape, page: { page: number; pageSize: number }) {
   const offset = (page.page - 1) * page.pageSize;
   const keyword = nameKeyword(filter);
   // A plain order lets the database read the newest rows first; `+id` keeps it from doing so when gathering.
@@ -239,21 +226,19 @@ function pageIds(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan
     .offset(offset);
 }
 
-/**
- * A page of terminals, newest first, with their type and holding agent. `matching` is how many terminals the
- * filter matches, when the caller knows it already; it chooses how the rows are found, as does `smallTeam`
- * (see `isSmallTeam`).
- */
-export async function listTerminals(
+/** The ids of a page of terminals, newest first, found the way `plan` says. */
+export async function pageTerminalIds(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
+  plan: PagePlan,
   page: { page: number; pageSize: number },
-  matching?: number,
-  smallTeam = SMALL_TEAM_TERMINALS,
-): Promise<TerminalListRow[]> {
-  const plan = await planFor(db, scope, filter, page, matching, smallTeam);
-  const ids = (await pageIds(db, scope, filter, plan, page).execute()).map((r) => r.id);
+): Promise<number[]> {
+  return (await pageIdsQuery(db, scope, filter, shapeOf(db, plan), page).execute()).map((r) => r.id);
+}
+
+/** The terminals `ids` with their type and holding agent, newest first. */
+export async function terminalsByIds(db: DbOrTrx, ids: readonly number[]): Promise<TerminalListRow[]> {
   if (ids.length === 0) return [];
   return db
     .selectFrom('terminal')
@@ -280,41 +265,13 @@ export async function listTerminals(
     .execute();
 }
 
-/**
- * Walks a team's terminals when the rows read before the page is full (the page's end divided by the share of
- * all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
- * binding state asked for (the holders' index narrows by holder and binding only). A keyword is always
- * gathered: its matches are bounded, while a walk may read the whole table for them (serial numbers are handed
- * out in order, so the matches of a serial prefix crowd together among the ids) — unless the team is small,
- * when its own terminals are read and checked (`byTeam`).
- */
-async function planFor(
-  db: DbOrTrx,
-  scope: TerminalScope,
-  filter: TerminalFilter,
-  page: { page: number; pageSize: number },
-  matching: number | undefined,
-  smallTeam: number,
-): Promise<QueryPlan> {
-  if ('ownerId' in scope) return gather(db);
-  if (serialPrefix(filter.snPrefix) || nameKeyword(filter)) {
-    return (await isSmallTeam(db, scope.teamOf, smallTeam)) ? { ...gather(db), byTeam: true } : gather(db);
-  }
-  const found = matching ?? (await countTerminals(db, scope, filter));
-  if (found === 0) return gather(db);
-  const everything = await db
+/** The highest terminal id, 0 when there is none. */
+export async function maxTerminalId(db: DbOrTrx): Promise<number> {
+  const row = await db
     .selectFrom('terminal')
     .select((eb) => eb.fn.max('terminal.id').as('n'))
-    .executeTakeFirst()
-    .then((r) => Number(r?.n ?? 0));
-  const walked = (page.page * page.pageSize * everything) / found;
-  let team = db
-    .selectFrom('terminal_count_team')
-    .select((eb) => eb.fn.sum<number>('n').as('n'))
-    .where('ancestor_id', '=', scope.teamOf);
-  if (filter.bound !== undefined) team = team.where('bound', '=', filter.bound ? 1 : 0);
-  const gathered = Number((await team.executeTakeFirst())?.n ?? 0);
-  return { walk: walked < gathered, sqlite: !isPostgres(db) };
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** How many terminals match, in all and split by binding state (the binding filter itself is ignored). */
@@ -343,7 +300,7 @@ export async function countSmallTeamByState(
   teamOf: number,
   filter: TerminalFilter,
 ): Promise<{ bound: number; activated: number; n: number }[]> {
-  const plan: QueryPlan = { ...gather(db), byTeam: true };
+  const plan = shapeOf(db, 'byTeam');
   return db
     .selectFrom('terminal')
     .where((eb) => eb.and(conditions(eb, { teamOf }, filter, true, plan)))
@@ -362,5 +319,34 @@ export async function countTerminals(db: DbOrTrx, scope: TerminalScope, filter: 
   return Number(row.n);
 }
 
-/** What an agent may hand down: terminals it holds itself that no merchant is bound to. */
-export const transferableFilter = (extra: Omit<TerminalFilter, 'bound'> = {}): TerminalFilter => ({ ...extra, bound: false });
+/**
+ * Hands the terminals `ids` from `fromId` to `toId`, only those `fromId` holds unbound and only when `toId`
+ * is under it; returns how many moved. The holder, binding and receiver checks sit in the UPDATE itself, so
+ * that as a transaction's first statement SQLite takes its write lock here, waiting out another writer under
+ * the busy timeout rather than failing to upgrade a read snapshot that went stale; on PostgreSQL a transfer of
+ * the same terminals running at the same time waits for these row locks, re-checks the conditions after the
+ * other commits and moves nothing.
+ */
+export async function moveHeldUnbound(trx: Trx, move: { ids: readonly number[]; fromId: number; toId: number }): Promise<number> {
+  const result = await trx
+    .updateTable('terminal')
+    .set({ owner_id: move.toId })
+    .where('id', 'in', move.ids)
+    .where('owner_id', '=', move.fromId)
+    .where('bound', '=', 0)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('member_tree as receiver')
+          .select('receiver.depth')
+          .where((r) => isUnder(r, 'receiver', move.fromId))
+          .where('receiver.descendant_id', '=', move.toId),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export async function recordTransfers(trx: Trx, rows: Insertable<TerminalTransferTable>[]): Promise<void> {
+  await trx.insertInto('terminal_transfer').values(rows).execute();
+}

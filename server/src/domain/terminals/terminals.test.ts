@@ -2,7 +2,8 @@ import type { Insertable, KyselyPlugin } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
 import { addMemberToTeam } from '../team/team';
-import { countTerminals, countTerminalsByBinding, listTerminals, prefixUpperBound, transferableFilter } from './terminal.repo';
+import { listTerminals, transferableFilter } from './terminal-list';
+import { countTerminals, countTerminalsByBinding, prefixUpperBound } from './terminal.repo';
 import type { TerminalTable } from './terminal.table';
 import { transferTerminals, TransferError } from './transfer';
 

@@ -1,7 +1,15 @@
 import type { Trx } from '../../db/database';
-import { isAgentUnder, isUnder } from './agents';
+import { DomainError } from '../errors';
+import { isAgentUnder } from '../team/team';
+import { moveHeldUnbound, recordTransfers } from './terminal.repo';
 
-export class TransferError extends Error {}
+/** A transfer the rules refuse; nothing moved. */
+export class TransferError extends DomainError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
 
 const CHUNK = 500;
 
@@ -43,36 +51,13 @@ async function moveInChunks(trx: Trx, move: { byId: number; toId: number; now: n
   let moved = 0;
   for (let i = 0; i < ids.length; i += CHUNK) {
     const chunk = ids.slice(i, i + CHUNK);
-    // The holder, binding and receiver checks sit in the UPDATE itself, and it is the transaction's first
-    // statement: SQLite takes its write lock here, waiting out another writer under the busy timeout rather
-    // than failing to upgrade a read snapshot that went stale; on PostgreSQL a transfer of the same terminals
-    // running at the same time waits for these row locks, re-checks the conditions after this one commits
-    // and moves nothing.
-    const result = await trx
-      .updateTable('terminal')
-      .set({ owner_id: move.toId })
-      .where('id', 'in', chunk)
-      .where('owner_id', '=', move.byId)
-      .where('bound', '=', 0)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('member_tree as receiver')
-            .select('receiver.depth')
-            .where((r) => isUnder(r, 'receiver', move.byId))
-            .where('receiver.descendant_id', '=', move.toId),
-        ),
-      )
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== chunk.length) {
+    const updated = await moveHeldUnbound(trx, { ids: chunk, fromId: move.byId, toId: move.toId });
+    if (updated !== chunk.length) {
       if (!(await isAgentUnder(trx, move.byId, move.toId))) throw new TransferError('只能划拨给自己团队中的代理');
       throw new TransferError(MOVED_MEANWHILE);
     }
     moved += chunk.length;
-    await trx
-      .insertInto('terminal_transfer')
-      .values(chunk.map((terminal_id) => ({ terminal_id, from_id: move.byId, to_id: move.toId, by_id: move.byId, created_at: move.now })))
-      .execute();
+    await recordTransfers(trx, chunk.map((terminal_id) => ({ terminal_id, from_id: move.byId, to_id: move.toId, by_id: move.byId, created_at: move.now })));
   }
   return moved;
 }

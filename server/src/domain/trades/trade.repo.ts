@@ -72,3 +72,20 @@ export async function teamMonthTotals(
     profit: Number(r.profit),
   }));
 }
+
+/** The trade amount of each of the terminals within [start, end), in fen; terminals without trades are left out. */
+export async function amountsByTerminal(
+  db: DbOrTrx,
+  terminalIds: readonly number[],
+  range: { start: number; end: number },
+): Promise<Array<{ terminal_id: number; amount: number }>> {
+  if (terminalIds.length === 0) return [];
+  return db
+    .selectFrom('trade')
+    .select((eb) => ['trade.terminal_id', eb.fn.sum<number>('trade.amount').as('amount')])
+    .where('trade.terminal_id', 'in', terminalIds)
+    .where('trade.created_at', '>=', range.start)
+    .where('trade.created_at', '<', range.end)
+    .groupBy('trade.terminal_id')
+    .execute();
+}

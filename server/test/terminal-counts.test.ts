@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestContext } from '../../../test/context';
-import type { Db } from '../../db/database';
-import * as countsMigration from '../../db/migrations/0008_terminal_counts';
-import * as serialIndexMigration from '../../db/migrations/0009_terminal_serial_index';
-import * as serialIdsMigration from '../../db/migrations/0010_terminal_serial_ids';
-import { addMemberToTeam } from '../team/team';
-import { countOwnUnbound, countTeamTerminals } from './terminal-counts';
-import { countTerminals, holdersNamed } from './terminal.repo';
-import { transferTerminals } from './transfer';
+import { useTestContext } from './context';
+import type { Db } from '../src/db/database';
+import * as countsMigration from '../src/db/migrations/0008_terminal_counts';
+import * as serialIndexMigration from '../src/db/migrations/0009_terminal_serial_index';
+import * as serialIdsMigration from '../src/db/migrations/0010_terminal_serial_ids';
+import { addMemberToTeam } from '../src/domain/team/team';
+import { countOwnUnbound, countTeamTerminals } from '../src/domain/terminals/terminal-counts';
+import { countTerminals, holdersNamed } from '../src/domain/terminals/terminal.repo';
+import { transferTerminals } from '../src/domain/terminals/transfer';
 
 const NOW = 1_797_000_000;
 

@@ -1,0 +1,122 @@
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database';
+import { escapeLike, isPostgres, like } from '../../db/sql';
+import { prefixUpperBound } from './terminal.repo';
+
+// The terminal counts the database keeps (terminal_count_holder, terminal_count_team) and the counts of
+// searches, which no kept total answers.
+
+export interface StateRow {
+  bound: number;
+  activated: number;
+  n: number;
+}
+
+/** How many terminals the team of `teamOf` holds, in all or in one binding state, by the kept team counts. */
+export async function teamTerminalTotal(db: DbOrTrx, teamOf: number, bound?: boolean): Promise<number> {
+  let q = db
+    .selectFrom('terminal_count_team')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('ancestor_id', '=', teamOf);
+  if (bound !== undefined) q = q.where('bound', '=', bound ? 1 : 0);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The team's terminals by binding and activation state, optionally of one type, by the kept team counts. */
+export async function teamStateCounts(db: DbOrTrx, teamOf: number, typeId?: number): Promise<StateRow[]> {
+  let q = db
+    .selectFrom('terminal_count_team')
+    .select((eb) => ['bound', 'activated', eb.fn.sum<number>('n').as('n')])
+    .where('ancestor_id', '=', teamOf);
+  if (typeId !== undefined) q = q.where('type_id', '=', typeId);
+  return q.groupBy(['bound', 'activated']).execute();
+}
+
+export interface NameSearch {
+  teamOf: number;
+  typeId?: number;
+  /** a part of the holder's name */
+  keyword: string;
+  /** the team's agents whose name contains the keyword, when the caller has looked them up */
+  namedHolders?: readonly number[];
+}
+
+/** The terminals held by the team's agents whose name contains the keyword, by state, from the holder counts. */
+export async function namedHolderStateCounts(db: DbOrTrx, search: NameSearch): Promise<StateRow[]> {
+  const listed = search.namedHolders;
+  if (listed?.length === 0) return [];
+  const namedInTeam = (eb: ExpressionBuilder<Database, never>) =>
+    eb
+      .selectFrom('member_tree as t')
+      .innerJoin('member as m', 'm.id', 't.descendant_id')
+      .select('t.descendant_id')
+      .where('t.ancestor_id', '=', search.teamOf)
+      .where(like(sql.ref('m.nickname'), `%${escapeLike(search.keyword)}%`));
+  let q = db
+    .selectFrom('terminal_count_holder as h')
+    .select((eb) => ['h.bound', 'h.activated', eb.fn.sum<number>('h.n').as('n')])
+    .where((eb) => (listed ? eb('h.owner_id', 'in', listed) : eb('h.owner_id', 'in', namedInTeam(eb))));
+  if (search.typeId !== undefined) q = q.where('h.type_id', '=', search.typeId);
+  return q.groupBy(['h.bound', 'h.activated']).execute();
+}
+
+/** Counts of terminals, with how many of them are bound, activated, and both. */
+export interface StateSums {
+  n: number;
+  bound: number;
+  activated: number;
+  both: number;
+}
+
+/**
+ * The team's terminals whose serial number starts with the keyword (in capitals) and whose holder's name does
+ * not contain it, summed without grouping. Counted on the serial index alone, holders checked against the team
+ * and the names in memory (on SQLite `+owner_id` keeps the team from leading).
+ */
+export async function serialOnlySums(db: DbOrTrx, search: NameSearch): Promise<StateSums> {
+  const prefix = search.keyword.toUpperCase();
+  const listed = search.namedHolders;
+  const holder = isPostgres(db) ? sql.ref('terminal.owner_id') : sql`+${sql.ref('terminal.owner_id')}`;
+  let q = db
+    .selectFrom('terminal')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>('terminal.bound').as('bound'),
+      eb.fn.sum<number>('terminal.activated').as('activated'),
+      eb.fn.sum<number>(eb('terminal.bound', '*', eb.ref('terminal.activated'))).as('both'),
+    ])
+    .where('terminal.sn', '>=', prefix)
+    .where('terminal.sn', '<', prefixUpperBound(prefix))
+    .where((eb) => eb(holder, 'in', eb.selectFrom('member_tree as t').select('t.descendant_id').where('t.ancestor_id', '=', search.teamOf)))
+    .where((eb) =>
+      listed
+        ? listed.length > 0
+          ? eb(holder, 'not in', listed)
+          : sql<SqlBool>`1 = 1`
+        : eb(
+            holder,
+            'not in',
+            eb
+              .selectFrom('member as m')
+              .select('m.id')
+              .where(like(sql.ref('m.nickname'), `%${escapeLike(search.keyword)}%`)),
+          ),
+    );
+  if (search.typeId !== undefined) q = q.where('terminal.type_id', '=', search.typeId);
+  const row = await q.executeTakeFirst();
+  const [n, bound, activated, both] = [row?.n, row?.bound, row?.activated, row?.both].map((v) => Number(v ?? 0));
+  return { n, bound, activated, both };
+}
+
+/** How many unbound terminals the agent holds itself, optionally of one type, from the holder counts. */
+export async function ownUnboundCount(db: DbOrTrx, ownerId: number, typeId?: number): Promise<number> {
+  let q = db
+    .selectFrom('terminal_count_holder')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('bound', '=', 0);
+  if (typeId !== undefined) q = q.where('type_id', '=', typeId);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

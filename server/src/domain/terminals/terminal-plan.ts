@@ -1,0 +1,75 @@
+// How a page of a terminal list is found. The choice is made here from a few figures the repository reads
+// (see `factsNeeded`); the queries of each way live in terminal.repo.ts.
+
+/**
+ * - "gather": collect the matching ids from the indexes of the holders, the serial numbers or the names and
+ *   sort only those; cheap when they are few.
+ * - "walk": read the terminals newest first and check each one, stopping after the page; cheap when the rows
+ *   asked for are a large share of all terminals (the team of an agent near the top).
+ * - "byTeam": a search in a small team reads the team's own terminals through the holders' index and checks
+ *   each for the serial prefix and the holder's name, so that its cost follows the team's size, not the number
+ *   of serial numbers in the whole table that start the same way.
+ */
+export type PagePlan = 'gather' | 'walk' | 'byTeam';
+
+/** Teams holding fewer terminals than this are searched through their own terminals (see "byTeam"). */
+export const SMALL_TEAM_TERMINALS = 20_000;
+
+export interface PlanQuestion {
+  /** one agent's own terminals, or those of an agent and everyone under it */
+  scope: 'owner' | 'team';
+  /** a serial prefix or a keyword is searched for */
+  search: boolean;
+  /** how many rows the page and those before it hold: page × page size */
+  pageEnd: number;
+  /** see `SMALL_TEAM_TERMINALS`; 0 never searches by team */
+  smallTeam?: number;
+}
+
+export interface PlanFacts {
+  /** how many terminals the team holds, in all */
+  teamTerminals: number;
+  /** how many terminals the filter matches */
+  matching: number;
+  /** the highest terminal id: how many rows a walk over the whole table reads at most */
+  allTerminals: number;
+  /** how many terminals the team holds in the binding state asked for: what a gather reads from the holders' index */
+  teamInState: number;
+}
+
+/** The figures `choosePlan` reads for this question, for the caller to look up beforehand. */
+export function factsNeeded(q: PlanQuestion): Array<keyof PlanFacts> {
+  if (q.scope === 'owner') return [];
+  if (q.search) return (q.smallTeam ?? SMALL_TEAM_TERMINALS) > 0 ? ['teamTerminals'] : [];
+  return ['matching', 'allTerminals', 'teamInState'];
+}
+
+/** Whether a team of `teamTerminals` terminals is small enough to be searched through its own terminals. */
+export function isSmallTeam(teamTerminals: number, limit = SMALL_TEAM_TERMINALS): boolean {
+  return limit > 0 && teamTerminals < limit;
+}
+
+/**
+ * An agent's own terminals are gathered through its holder index. A search is always gathered — its matches
+ * are bounded, while a walk may read the whole table for them (serial numbers are handed out in order, so the
+ * matches of a serial prefix crowd together among the ids) — unless the team is small ("byTeam"). Otherwise a
+ * team's terminals are walked when the rows read before the page is full (the page's end divided by the share
+ * of all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
+ * binding state asked for (the holders' index narrows by holder and binding only).
+ */
+export function choosePlan(q: PlanQuestion, facts: Partial<PlanFacts>): PagePlan {
+  const fact = (name: keyof PlanFacts): number => {
+    const value = facts[name];
+    if (value === undefined) throw new Error(`the plan needs the figure ${name}`);
+    return value;
+  };
+  if (q.scope === 'owner') return 'gather';
+  if (q.search) {
+    const limit = q.smallTeam ?? SMALL_TEAM_TERMINALS;
+    return limit > 0 && isSmallTeam(fact('teamTerminals'), limit) ? 'byTeam' : 'gather';
+  }
+  const matching = fact('matching');
+  if (matching === 0) return 'gather';
+  const walked = (q.pageEnd * fact('allTerminals')) / matching;
+  return walked < fact('teamInState') ? 'walk' : 'gather';
+}
