@@ -1,9 +1,9 @@
 import { signIn } from '../../domain/auth/login';
-import { appSysset } from '../../domain/home/front';
-import { imageBase } from '../../domain/home/image-url';
 import { revokeSession } from '../../domain/sessions/sessions';
+import { loadSysset } from '../../domain/settings/sysset';
 import { defineHandler } from '../handler';
 import { memberAnswer } from './member';
+import { appSysset, imageBaseOf } from './shop';
 
 export const accountHandlers = [
   defineHandler('account.login', async (ctx, { mobile, pwd }) => {
@@ -13,7 +13,7 @@ export const accountHandlers = [
     return {
       token,
       member: { ...memberAnswer(member), openid: member.openid ?? '', mpos_merchid: member.id },
-      sysset: await appSysset(ctx.db, imageBase(ctx.config.imgDomain, ctx.origin)),
+      sysset: appSysset(await loadSysset(ctx.db), imageBaseOf(ctx)),
     };
   }),
 

@@ -23,25 +23,16 @@ describe('the home front', () => {
       .execute();
     await ctx.db.insertInto('shop_notice').values({ title: '通知', link: 'https://example.com/', createtime: 1 }).execute();
 
-    const front = await loadShopFront(ctx.db, (p) => `https://img.test/attachment/${p}`);
-    expect(front).toEqual({
-      notices: [{ title: '通知', link: '' }],
-      sorts: [
-        {
-          text: '幻灯片',
-          data: [
-            { thumb: 'https://img.test/attachment/images/a.png', link: '/pages2/mpos/transfer' },
-            { thumb: 'https://img.test/attachment/images/b.png', link: '/pages/index/goods' },
-          ],
-        },
-        {
-          text: '导航栏',
-          data: [
-            { icon: 'images/n1.png', navname: '终端划拨', url: '/pages2/mpos/transfer' },
-            { icon: 'images/n2.png', navname: '外链', url: '' },
-          ],
-        },
+    expect(await loadShopFront(ctx.db)).toEqual({
+      slides: [
+        { thumb: 'images/a.png', link: '/pages2/mpos/transfer' },
+        { thumb: 'images/b.png', link: '/pages/index/goods' },
       ],
+      navs: [
+        { icon: 'images/n1.png', navname: '终端划拨', url: '/pages2/mpos/transfer' },
+        { icon: 'images/n2.png', navname: '外链', url: '' },
+      ],
+      notices: [{ title: '通知', link: '' }],
     });
   });
 

@@ -1,4 +1,3 @@
-import { NAV_SECTION, SLIDE_SECTION } from '@quorvel/contract';
 import type { DbOrTrx } from '../../db/database';
 import { enabledNavs, enabledNotices, enabledSlides } from './shopfront.repo';
 
@@ -12,25 +11,19 @@ export function isScreenLink(link: string): boolean {
 
 const safeLink = (link: string) => (isScreenLink(link) ? link : '');
 
+/** The enabled parts of the home front, in their order; pictures as stored (a path in the image store or a full address). */
 export interface ShopFront {
+  slides: Array<{ thumb: string; link: string }>;
+  navs: Array<{ icon: string; navname: string; url: string }>;
   notices: Array<{ title: string; link: string }>;
-  sorts: [
-    { text: typeof SLIDE_SECTION; data: Array<{ thumb: string; link: string }> },
-    { text: typeof NAV_SECTION; data: Array<{ icon: string; navname: string; url: string }> },
-  ];
 }
 
-/**
- * The home front: slides (with full picture addresses, made by `imageUrl`), the shortcut grid (icons stay
- * relative paths, the app completes them) and the notices. Links that are not screen paths are emptied.
- */
-export async function loadShopFront(db: DbOrTrx, imageUrl: (path: string) => string): Promise<ShopFront> {
+/** The home front: slides, the shortcut grid and the notices. Links that are not screen paths are emptied. */
+export async function loadShopFront(db: DbOrTrx): Promise<ShopFront> {
   const [slides, navs, notices] = await Promise.all([enabledSlides(db), enabledNavs(db), enabledNotices(db)]);
   return {
+    slides: slides.map((s) => ({ thumb: s.thumb, link: safeLink(s.link) })),
+    navs: navs.map((n) => ({ icon: n.icon, navname: n.navname, url: safeLink(n.url) })),
     notices: notices.map((n) => ({ title: n.title, link: safeLink(n.link) })),
-    sorts: [
-      { text: SLIDE_SECTION, data: slides.map((s) => ({ thumb: imageUrl(s.thumb), link: safeLink(s.link) })) },
-      { text: NAV_SECTION, data: navs.map((n) => ({ icon: n.icon, navname: n.navname, url: safeLink(n.url) })) },
-    ],
   };
 }

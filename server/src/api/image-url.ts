@@ -1,4 +1,4 @@
-import { ATTACHMENT_PREFIX } from '../../http/static';
+import { ATTACHMENT_PREFIX } from '../http/static';
 
 // Only a plain scheme and host (with a port) from the request is trusted into an address.
 const PLAIN_ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
