@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { isRecord, type RouteEntry } from '@quorvel/contract';
+import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AnyHandler } from './api/handler';
@@ -12,7 +12,8 @@ import { registerApiEntry } from './http/entry';
 import { registerErrorHandling } from './http/errors';
 import { registerHealth } from './http/health';
 import { createLogger, redactUrl } from './http/logging';
-import { parseForm, parseJsonBody } from './http/params';
+import { registerJsonBody } from './http/json-body';
+import { parseForm } from './http/params';
 import { registerStatic } from './http/static';
 import { registerPayments } from './http/payments';
 import type { PaymentDeps } from './domain/payments/payments';
@@ -41,10 +42,6 @@ export interface AppDeps {
   clock?: () => number;
   files?: FileStore;
   payments?: PaymentOptions;
-}
-
-function badBody(message: string) {
-  return Object.assign(new Error(message), { statusCode: 400, code: 'QV_BAD_BODY' });
 }
 
 /** Builds the server without listening; tests call it through `inject()`. */
@@ -79,16 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerErrorHandling(app, config.upload.maxBytes);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    let body: unknown;
-    try {
-      body = parseJsonBody(String(text));
-    } catch {
-      return done(badBody('not valid JSON'), undefined);
-    }
-    if (!isRecord(body)) return done(badBody('not a JSON object'), undefined);
-    done(null, body);
-  });
+  registerJsonBody(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, parseForm(String(text)));
   });

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 /**
  * Words for parameter names that a contract entry did not describe. A contract field's own `.describe('…')`
@@ -26,35 +26,40 @@ const COMMON_LABELS: Record<string, string> = {
   mid: '邀请人',
 };
 
-interface ZodInternals {
-  _zod: { def: { type: string; shape?: Record<string, z.ZodType>; innerType?: z.ZodType; in?: z.ZodType; out?: z.ZodType } };
-  description?: string;
+/** The schema a wrapper (optional, default, nullable, preprocess, pipe…) checks its value with, if it is one. */
+function unwrapped(s: z.ZodType): z.ZodType | undefined {
+  if (s instanceof z.ZodOptional || s instanceof z.ZodNullable || s instanceof z.ZodDefault || s instanceof z.ZodPrefault) {
+    return s.unwrap() as z.ZodType;
+  }
+  if (s instanceof z.ZodReadonly || s instanceof z.ZodCatch || s instanceof z.ZodNonOptional) return s.unwrap() as z.ZodType;
+  // preprocess is a pipe from a transform into the schema that checks the result
+  if (s instanceof z.ZodPipe) return (s.in instanceof z.ZodTransform ? s.out : s.in) as z.ZodType;
+  return undefined;
 }
 
-/** The description of a schema, looking through wrappers (default, optional, preprocess…). */
+/** The description of a schema (`.describe('…')` or `.meta({ description })`), looking through wrappers. */
 function describedAs(schema: z.ZodType | undefined): string | undefined {
-  let s = schema as unknown as ZodInternals | undefined;
+  let s = schema;
   for (let depth = 0; s && depth < 10; depth++) {
-    if (s.description) return s.description;
-    const def = s._zod.def;
-    s = (def.innerType ?? def.in ?? def.out) as unknown as ZodInternals | undefined;
+    const description = s.meta()?.description;
+    if (description) return description;
+    s = unwrapped(s);
   }
   return undefined;
 }
 
 function fieldSchema(schema: z.ZodType, key: string): z.ZodType | undefined {
-  let s = schema as unknown as ZodInternals | undefined;
+  let s: z.ZodType | undefined = schema;
   for (let depth = 0; s && depth < 10; depth++) {
-    const def = s._zod.def;
-    if (def.type === 'object') return def.shape?.[key];
-    s = (def.innerType ?? def.in ?? def.out) as unknown as ZodInternals | undefined;
+    if (s instanceof z.ZodObject) return Object.prototype.hasOwnProperty.call(s.shape, key) ? (s.shape[key] as z.ZodType) : undefined;
+    s = unwrapped(s);
   }
   return undefined;
 }
 
 /** A person's word for a top-level parameter of a route. */
 export function fieldLabel(schema: z.ZodType, key: string): string {
-  return describedAs(fieldSchema(schema, key)) ?? COMMON_LABELS[key] ?? key;
+  return describedAs(fieldSchema(schema, key)) ?? (Object.prototype.hasOwnProperty.call(COMMON_LABELS, key) ? COMMON_LABELS[key] : key);
 }
 
 /** "参数错误：…" for the first problem of a failed parameter check. */

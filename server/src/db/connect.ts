@@ -17,6 +17,21 @@ export interface OpenedDb {
 }
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * PostgreSQL sends bigint (count(), sum() of integer columns) and numeric (sum() of bigint columns) as text.
+ * Amounts here are whole fen and counts, far below 2^53: they are read as numbers, as SQLite gives them. A
+ * value that is not a whole number in that range would lose digits as a number, so reading it fails the query
+ * instead of answering a wrong figure.
+ */
+export function wholeNumber(text: string): number {
+  const n = Number(text);
+  if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(n)) {
+    throw new RangeError(`PostgreSQL sent ${text}, which is not a whole number below 2^53; cast it in the query`);
+  }
+  return n;
+}
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
@@ -61,12 +76,10 @@ export function openDatabase(target: DbTarget): OpenedDb {
     connectionString: target.url,
     max: target.poolMax ?? 10,
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
-    // Counts and sums of integer columns come back as bigint; they stay far below 2^53 here, so read them as
-    // numbers, as SQLite gives them.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID && format !== 'binary'
-          ? (v: string) => Number(v)
+        (oid === INT8_OID || oid === NUMERIC_OID) && format !== 'binary'
+          ? wholeNumber
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });

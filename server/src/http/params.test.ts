@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeParams, hadTooManyFields, parseForm, parseJsonBody, pickToken } from './params';
+import { mergeParams, hadTooManyFields, parseForm, pickToken } from './params';
 
 describe('parseForm', () => {
   it.each([
@@ -26,15 +26,6 @@ describe('parseForm', () => {
     expect(hadTooManyFields(parseForm(fields(2000)))).toBe(false);
     expect(Object.keys(parseForm(fields(2000)))).toHaveLength(2000);
     expect(hadTooManyFields(parseForm(fields(2001)))).toBe(true);
-  });
-});
-
-describe('parseJsonBody', () => {
-  it('drops "__proto__" keys at every depth and reads an empty body as no fields', () => {
-    const body = parseJsonBody('{"a":1,"__proto__":{"x":1},"n":{"__proto__":{"y":2}}}') as Record<string, unknown>;
-    expect(body).toEqual({ a: 1, n: {} });
-    expect(Object.getOwnPropertyNames(body)).not.toContain('__proto__');
-    expect(parseJsonBody('  ')).toEqual({});
   });
 });
 

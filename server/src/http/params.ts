@@ -44,12 +44,6 @@ export function parseForm(text: string): FormRecord {
   return out;
 }
 
-/** Drops keys named "__proto__" while decoding JSON, so no later copy can touch an object's prototype. */
-export function parseJsonBody(text: string): unknown {
-  if (text.trim() === '') return {};
-  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
-}
-
 /** Query keys first, then the body's fields over them: a field the body sends wins. */
 export function mergeParams(query: Record<string, unknown>, body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
