@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useTestContext } from '../../../test/context';
-import { putSetting } from '../../domain/settings/setting.repo';
-import { SYSSET_KEY } from '../../domain/settings/sysset';
+import { useTestContext } from '../context';
+import { putSetting } from '../../src/domain/settings/setting.repo';
+import { SYSSET_KEY } from '../../src/domain/settings/sysset';
 
 const t = useTestContext();
 

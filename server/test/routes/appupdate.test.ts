@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestContext } from '../../../test/context';
+import { useTestContext } from '../context';
 
 describe('appupdate.getNewVersion', () => {
   const t = useTestContext({
