@@ -7,19 +7,20 @@ const t = useTestContext();
 
 describe('numbers read from the database', () => {
   it('gives counts and sums of integer and bigint columns as numbers on both databases', async () => {
-    const a = await t.createMember({ credit2: 2 ** 40 });
-    const b = await t.createMember({ credit2: 12_345 });
+    // created_at is a bigint column: its sum is a numeric on PostgreSQL
+    const a = await t.createMember({ created_at: 2 ** 40 });
+    const b = await t.createMember({ created_at: 12_345 });
     const row = await t.db
       .selectFrom('member')
       .where('id', 'in', [a, b])
       .select((eb) => [
         eb.fn.countAll().as('n'),
-        eb.fn.sum('credit2').as('credit2'),
+        eb.fn.sum('created_at').as('created'),
         eb.fn.sum('isblack').as('isblack'),
-        eb.fn.max('credit2').as('top'),
+        eb.fn.max('created_at').as('top'),
       ])
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ n: 2, credit2: 2 ** 40 + 12_345, isblack: 0, top: 2 ** 40 });
+    expect(row).toEqual({ n: 2, created: 2 ** 40 + 12_345, isblack: 0, top: 2 ** 40 });
   });
 
   it.skipIf(!process.env.DATABASE_URL)('fails a query whose numeric would lose digits as a number, on PostgreSQL', async () => {
