@@ -5,9 +5,9 @@ import type { Db } from '../src/db/database';
 import * as countsMigration from '../src/db/migrations/0008_terminal_counts';
 import * as serialIndexMigration from '../src/db/migrations/0009_terminal_serial_index';
 import * as serialIdsMigration from '../src/db/migrations/0010_terminal_serial_ids';
-import { addMemberToTeam } from '../src/domain/team/team';
+import { addMemberToTeam, teamIsEveryone } from '../src/domain/team/team';
 import { countOwnUnbound, countTeamTerminals } from '../src/domain/terminals/terminal-counts';
-import { countTerminals, holdersNamed } from '../src/domain/terminals/terminal.repo';
+import { countTerminals, holdersNamed, prefixUpperBound } from '../src/domain/terminals/terminal.repo';
 import { transferTerminals } from '../src/domain/terminals/transfer';
 
 const NOW = 1_797_000_000;
@@ -164,16 +164,32 @@ describe('terminal counts kept by the database', () => {
   ])('counts a keyword, %s, as the rows it matches, by serial or by name, each once', async (_label, keyword) => {
     const [top, a] = members;
     await ctx.db.updateTable('member').set({ nickname: 'QC专员' }).where('id', '=', a).execute();
-    for (const typeId of [undefined, types[1]]) {
-      const direct = async (bound?: boolean, activated?: boolean) =>
-        countTerminals(ctx.db, { teamOf: top }, { bound, activated, typeId, keyword });
-      const expected = [await direct(), await direct(true), await direct(false), await direct(undefined, true)];
-      const looked = await holdersNamed(ctx.db, top, keyword);
-      // counted through the team's own terminals (a small team) and from the indexes (a large one)
-      for (const smallTeam of [undefined, 0]) {
-        for (const namedHolders of [looked, undefined]) {
-          const counts = await countTeamTerminals(ctx.db, top, { typeId, keyword, namedHolders }, smallTeam);
-          expect([counts.count(), counts.count({ bound: true }), counts.count({ bound: false }), counts.count({ activated: true })]).toEqual(expected);
+    for (const teamOf of [top, a]) {
+      for (const typeId of [undefined, types[1]]) {
+        const direct = async (bound?: boolean, activated?: boolean) =>
+          countTerminals(ctx.db, { teamOf }, { bound, activated, typeId, keyword });
+        const expected = [await direct(), await direct(true), await direct(false), await direct(undefined, true)];
+        const looked = await holdersNamed(ctx.db, teamOf, keyword);
+        // counted through the team's own terminals (a small team) and from the indexes (a large one)
+        for (const smallTeam of [undefined, 0]) {
+          for (const namedHolders of [looked, undefined]) {
+            const counts = await countTeamTerminals(ctx.db, teamOf, { typeId, keyword, namedHolders }, smallTeam);
+            expect([counts.count(), counts.count({ bound: true }), counts.count({ bound: false }), counts.count({ activated: true })]).toEqual(expected);
+            // a search that no name matched tells between which ids its matches lie
+            if (smallTeam === 0 && namedHolders?.length === 0 && expected[0] > 0) {
+              const ids = await ctx.db
+                .selectFrom('terminal')
+                .select((eb) => [eb.fn.min<number>('id').as('minId'), eb.fn.max<number>('id').as('maxId')])
+                .where('sn', '>=', keyword.toUpperCase())
+                .where('sn', '<', prefixUpperBound(keyword.toUpperCase()))
+                .where('owner_id', 'in', (eb) => eb.selectFrom('member_tree').select('descendant_id').where('ancestor_id', '=', teamOf))
+                .$if(typeId !== undefined, (q) => q.where('type_id', '=', typeId ?? 0))
+                .executeTakeFirstOrThrow();
+              expect(counts.serialSpan).toEqual({ minId: Number(ids.minId), maxId: Number(ids.maxId) });
+            } else if (namedHolders?.length !== 0) {
+              expect(counts.serialSpan).toBeUndefined();
+            }
+          }
         }
       }
     }
@@ -195,5 +211,37 @@ describe('terminal counts kept by the database', () => {
     await ctx.db.updateTable('terminal').set({ bound: 1 }).where('sn', '=', 'QGAP1').execute();
     const last = await keptAndRecounted(ctx.db);
     expect(last.kept).toEqual(last.recounted);
+  });
+});
+
+describe('terminal counts of the team that is everyone', () => {
+  const ctx = useTestContext();
+
+  it('count serial matches without checking the holders, and only when no one stands outside the team', async () => {
+    const top = await ctx.createMember({ nickname: '总代' });
+    await ctx.db.transaction().execute((trx) => addMemberToTeam(trx, top, null));
+    const sub = await ctx.createMember({ nickname: '下级' });
+    await ctx.db.transaction().execute((trx) => addMemberToTeam(trx, sub, top));
+    const { id: type } = await ctx.db.insertInto('machine_type').values({ posname: '电签POS', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
+    const ids = await ctx.db
+      .insertInto('terminal')
+      .values(Array.from({ length: 30 }, (_, i) => ({ sn: `QE${1000 + i}`, type_id: type, owner_id: i % 2 ? top : sub, bound: i % 3 === 0 ? 1 : 0, created_at: NOW })))
+      .returning('id')
+      .execute();
+    const run = ids.slice(10, 20).map((r) => r.id);
+    const expectCounts = async () => {
+      const counts = await countTeamTerminals(ctx.db, top, { keyword: 'qe101', namedHolders: [] }, 0);
+      expect([counts.count(), counts.count({ bound: true })]).toEqual([10, 3]);
+      expect(counts.serialSpan).toEqual({ minId: Math.min(...run), maxId: Math.max(...run) });
+    };
+    expect(await teamIsEveryone(ctx.db, top)).toBe(true);
+    await expectCounts();
+
+    // a member outside the team holding matching terminals: now the holders are checked, and its are not counted
+    const outsider = await ctx.createMember({ nickname: '外人' });
+    await ctx.db.transaction().execute((trx) => addMemberToTeam(trx, outsider, null));
+    await ctx.db.insertInto('terminal').values({ sn: 'QE1015X', type_id: type, owner_id: outsider, bound: 1, created_at: NOW }).execute();
+    expect(await teamIsEveryone(ctx.db, top)).toBe(false);
+    await expectCounts();
   });
 });

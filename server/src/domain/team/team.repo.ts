@@ -172,3 +172,21 @@ export async function listAgentsUnder(
   ]);
   return { rows, total: Number(counted.n) };
 }
+
+/** How many members the team of `teamOf` has, itself included. */
+export async function teamSize(db: DbOrTrx, teamOf: number): Promise<number> {
+  const row = await db
+    .selectFrom('member_tree')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ancestor_id', '=', teamOf)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function memberTotal(db: DbOrTrx): Promise<number> {
+  const row = await db
+    .selectFrom('member')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

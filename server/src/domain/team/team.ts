@@ -1,5 +1,15 @@
 import type { DbOrTrx, Trx } from '../../db/database';
-import { isInTeam, isPlaced, isStrictlyUnder, listAgentsUnder, memberExists, placeMember, type AgentListRow } from './team.repo';
+import {
+  isInTeam,
+  isPlaced,
+  isStrictlyUnder,
+  listAgentsUnder,
+  memberExists,
+  memberTotal,
+  placeMember,
+  teamSize,
+  type AgentListRow,
+} from './team.repo';
 
 export type { AgentListRow };
 
@@ -23,6 +33,12 @@ export async function addMemberToTeam(trx: Trx, memberId: number, parentId: numb
 /** Whether `memberId` is one of the agents under `signerId`, at any depth, never `signerId` itself. */
 export async function isAgentUnder(db: DbOrTrx, signerId: number, memberId: number): Promise<boolean> {
   return isStrictlyUnder(db, signerId, memberId);
+}
+
+/** Whether every member is in the team of `teamOf` (the agent at the top of everyone), so all they hold is its team's. */
+export async function teamIsEveryone(db: DbOrTrx, teamOf: number): Promise<boolean> {
+  const [team, all] = await Promise.all([teamSize(db, teamOf), memberTotal(db)]);
+  return team === all;
 }
 
 /**

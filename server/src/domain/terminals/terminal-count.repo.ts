@@ -61,20 +61,24 @@ export async function namedHolderStateCounts(db: DbOrTrx, search: NameSearch): P
   return q.groupBy(['h.bound', 'h.activated']).execute();
 }
 
-/** Counts of terminals, with how many of them are bound, activated, and both. */
+/** Counts of terminals, with how many of them are bound, activated, and both, and the lowest and highest id. */
 export interface StateSums {
   n: number;
   bound: number;
   activated: number;
   both: number;
+  /** 0 when none matched */
+  minId: number;
+  maxId: number;
 }
 
 /**
  * The team's terminals whose serial number starts with the keyword (in capitals) and whose holder's name does
  * not contain it, summed without grouping. Counted on the serial index alone, holders checked against the team
- * and the names in memory (on SQLite `+owner_id` keeps the team from leading).
+ * and the names in memory (on SQLite `+owner_id` keeps the team from leading). A team that holds everything
+ * (`everyone`) is not checked at all: then the count reads nothing but the serial index's entries.
  */
-export async function serialOnlySums(db: DbOrTrx, search: NameSearch): Promise<StateSums> {
+export async function serialOnlySums(db: DbOrTrx, search: NameSearch, everyone = false): Promise<StateSums> {
   const prefix = search.keyword.toUpperCase();
   const listed = search.namedHolders;
   const holder = isPostgres(db) ? sql.ref('terminal.owner_id') : sql`+${sql.ref('terminal.owner_id')}`;
@@ -85,10 +89,14 @@ export async function serialOnlySums(db: DbOrTrx, search: NameSearch): Promise<S
       eb.fn.sum<number>('terminal.bound').as('bound'),
       eb.fn.sum<number>('terminal.activated').as('activated'),
       eb.fn.sum<number>(eb('terminal.bound', '*', eb.ref('terminal.activated'))).as('both'),
+      eb.fn.min<number>('terminal.id').as('minId'),
+      eb.fn.max<number>('terminal.id').as('maxId'),
     ])
     .where('terminal.sn', '>=', prefix)
     .where('terminal.sn', '<', prefixUpperBound(prefix))
-    .where((eb) => eb(holder, 'in', eb.selectFrom('member_tree as t').select('t.descendant_id').where('t.ancestor_id', '=', search.teamOf)))
+    .where((eb) =>
+      everyone ? sql<SqlBool>`1 = 1` : eb(holder, 'in', eb.selectFrom('member_tree as t').select('t.descendant_id').where('t.ancestor_id', '=', search.teamOf)),
+    )
     .where((eb) =>
       listed
         ? listed.length > 0
@@ -105,8 +113,10 @@ export async function serialOnlySums(db: DbOrTrx, search: NameSearch): Promise<S
     );
   if (search.typeId !== undefined) q = q.where('terminal.type_id', '=', search.typeId);
   const row = await q.executeTakeFirst();
-  const [n, bound, activated, both] = [row?.n, row?.bound, row?.activated, row?.both].map((v) => Number(v ?? 0));
-  return { n, bound, activated, both };
+  const [n, bound, activated, both, minId, maxId] = [row?.n, row?.bound, row?.activated, row?.both, row?.minId, row?.maxId].map((v) =>
+    Number(v ?? 0),
+  );
+  return { n, bound, activated, both, minId, maxId };
 }
 
 /** How many unbound terminals the agent holds itself, optionally of one type, from the holder counts. */

@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
+import { teamIsEveryone } from '../team/team';
 import { namedHolderStateCounts, ownUnboundCount, serialOnlySums, teamStateCounts, teamTerminalTotal } from './terminal-count.repo';
 import { isSmallTeam, SMALL_TEAM_TERMINALS } from './terminal-plan';
 import { countSmallTeamByState } from './terminal.repo';
@@ -9,6 +10,12 @@ export class StateCounts {
     [0, 0],
     [0, 0],
   ];
+
+  /**
+   * Of a search that matched serial numbers only (no agent of the team has the keyword in its name): the lowest
+   * and highest id of its matches, within which a page may be walked (see terminal-plan.ts).
+   */
+  serialSpan?: { minId: number; maxId: number };
 
   add(bound: number, activated: number, n: number): void {
     this.cells[Number(bound) ? 1 : 0][Number(activated) ? 1 : 0] += Number(n);
@@ -62,7 +69,9 @@ export async function countTeamTerminals(
   }
 
   const search = { teamOf, typeId: filter.typeId, keyword, namedHolders: filter.namedHolders };
-  const [named, serial] = await Promise.all([namedHolderStateCounts(db, search), serialOnlySums(db, search)]);
+  const everyone = await teamIsEveryone(db, teamOf);
+  const [named, serial] = await Promise.all([namedHolderStateCounts(db, search), serialOnlySums(db, search, everyone)]);
+  if (filter.namedHolders?.length === 0 && serial.n > 0) counts.serialSpan = { minId: serial.minId, maxId: serial.maxId };
   for (const r of named) counts.add(r.bound, r.activated, r.n);
   counts.add(1, 1, serial.both);
   counts.add(1, 0, serial.bound - serial.both);

@@ -3,13 +3,14 @@ import { monthRange, zonedParts } from '../statistics/month-range';
 import { terminalAmounts } from '../trades/trades';
 import { teamTerminalTotal } from './terminal-count.repo';
 import { countTeamTerminals, countOwnUnbound } from './terminal-counts';
-import { choosePlan, factsNeeded, SMALL_TEAM_TERMINALS, type PlanFacts, type PlanQuestion } from './terminal-plan';
+import { choosePlan, factsNeeded, SMALL_TEAM_TERMINALS, type PlanFacts, type PlanQuestion, type ReadFact } from './terminal-plan';
 import {
   countTerminals,
   holdersNamed,
   maxTerminalId,
   pageTerminalIds,
   terminalsByIds,
+  type IdSpan,
   type TerminalFilter,
   type TerminalListRow,
   type TerminalScope,
@@ -39,17 +40,24 @@ export interface TeamTerminalPage {
 /** What an agent may hand down: terminals it holds itself that no merchant is bound to. */
 export const transferableFilter = (extra: Omit<TerminalFilter, 'bound'> = {}): TerminalFilter => ({ ...extra, bound: false });
 
+/** What the caller of `listTerminals` knows already from its counts. */
+export interface KnownFigures {
+  /** how many terminals the filter matches */
+  matching?: number;
+  /** a search matched by serial number only: the ids its matches lie between (see `StateCounts.serialSpan`) */
+  serialSpan?: IdSpan;
+}
+
 /**
- * A page of terminals, newest first, with their type and holding agent. `matching` is how many terminals the
- * filter matches, when the caller knows it already; it chooses how the rows are found (terminal-plan.ts), as
- * does the size of a searched team against `smallTeam`.
+ * A page of terminals, newest first, with their type and holding agent. What the caller `knows` of the matches
+ * chooses how the rows are found (terminal-plan.ts), as does the size of a searched team against `smallTeam`.
  */
 export async function listTerminals(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
   page: { page: number; pageSize: number },
-  matching?: number,
+  knows: KnownFigures = {},
   smallTeam = SMALL_TEAM_TERMINALS,
 ): Promise<TerminalListRow[]> {
   const question: PlanQuestion = {
@@ -58,8 +66,11 @@ export async function listTerminals(
     pageEnd: page.page * page.pageSize,
     smallTeam,
   };
-  const facts = await planFacts(db, scope, filter, factsNeeded(question), matching);
-  const ids = await pageTerminalIds(db, scope, filter, choosePlan(question, facts), page);
+  const facts = await planFacts(db, scope, filter, factsNeeded(question), knows.matching);
+  const span = question.search ? knows.serialSpan : undefined;
+  if (span && knows.matching !== undefined) Object.assign(facts, { searchSpan: span.maxId - span.minId + 1, matching: knows.matching });
+  const plan = choosePlan(question, facts);
+  const ids = await pageTerminalIds(db, scope, filter, plan, page, plan === 'walk' ? span : undefined);
   return terminalsByIds(db, ids);
 }
 
@@ -68,12 +79,12 @@ async function planFacts(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
-  needed: ReadonlyArray<keyof PlanFacts>,
+  needed: readonly ReadFact[],
   matching: number | undefined,
 ): Promise<Partial<PlanFacts>> {
   if (!('teamOf' in scope)) return {};
   const facts: Partial<PlanFacts> = {};
-  const read: { [F in keyof PlanFacts]: () => Promise<number> } = {
+  const read: { [F in ReadFact]: () => Promise<number> } = {
     teamTerminals: () => teamTerminalTotal(db, scope.teamOf),
     matching: async () => matching ?? (await countTerminals(db, scope, filter)),
     allTerminals: () => maxTerminalId(db),
@@ -104,7 +115,10 @@ export async function teamTerminalPage(
   const total = counts.count(query.state);
   const rows: TerminalListRow[] =
     (query.page - 1) * TERMINAL_PAGE_SIZE < total
-      ? await listTerminals(db, { teamOf: signerId }, { ...filter, namedHolders }, page, keyword ? undefined : total)
+      ? await listTerminals(db, { teamOf: signerId }, { ...filter, namedHolders }, page, {
+          matching: keyword && !counts.serialSpan ? undefined : total,
+          serialSpan: counts.serialSpan,
+        })
       : [];
   const amounts = await terminalAmounts(db, rows.map((r) => r.id), monthRange(clock.now, clock.timeZone));
   return {
@@ -128,7 +142,7 @@ export async function transferablePage(
   const total = serial ? await countTerminals(db, scope, filter) : await countOwnUnbound(db, signerId, query.typeId);
   const rows =
     (query.page - 1) * TRANSFER_PAGE_SIZE < total
-      ? await listTerminals(db, scope, filter, { page: query.page, pageSize: TRANSFER_PAGE_SIZE }, total)
+      ? await listTerminals(db, scope, filter, { page: query.page, pageSize: TRANSFER_PAGE_SIZE }, { matching: total })
       : [];
   return { rows, total };
 }

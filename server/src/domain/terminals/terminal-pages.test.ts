@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
 import { addMemberToTeam } from '../team/team';
-import { listTerminals } from './terminal-list';
+import { listTerminals, type KnownFigures } from './terminal-list';
 import { holdersNamed, type TerminalFilter } from './terminal.repo';
 
 const NOW = 1_797_000_000;
@@ -82,6 +82,9 @@ describe('terminal pages', () => {
     ['not activated, of a type', () => ({ activated: false, typeId: types[0] })],
     ['by a serial prefix', () => ({ keyword: 'qa' })],
     ['by a name that is also a serial prefix', () => ({ keyword: 'QA' })],
+    ['by a serial prefix no name holds', () => ({ keyword: 'qb' })],
+    ['by a short run of serial numbers', () => ({ keyword: 'QB100' })],
+    ['by a short run of serial numbers, bound', () => ({ keyword: 'qb108', bound: true })],
     ['by a name', () => ({ keyword: '张' })],
     ['by a name outside the team', () => ({ keyword: '王外' })],
   ])('pages the team’s terminals %s', async (_label, make) => {
@@ -91,11 +94,20 @@ describe('terminal pages', () => {
       const namedHolders = filter.keyword ? await holdersNamed(ctx.db, teamOf, filter.keyword) : undefined;
       // a search reads a small team's own terminals, a large team's matches from the indexes
       for (const smallTeam of [undefined, 0]) {
-        for (const variant of [filter, { ...filter, namedHolders }]) {
+        // a search matched by serial number only may be walked within its matches' ids, once they are known
+        const matching = filter.keyword ? undefined : expected.length;
+        const variants: Array<[TerminalFilter, KnownFigures]> = [
+          [filter, { matching }],
+          [{ ...filter, namedHolders }, { matching }],
+        ];
+        if (filter.keyword && namedHolders?.length === 0 && expected.length > 0) {
+          const serialSpan = { minId: Math.min(...expected), maxId: Math.max(...expected) };
+          variants.push([{ ...filter, namedHolders }, { matching: expected.length, serialSpan }]);
+        }
+        for (const [variant, knows] of variants) {
           const pages: number[] = [];
           for (let page = 1; page <= Math.ceil(expected.length / 4) + 1; page++) {
-            const matching = filter.keyword ? undefined : expected.length;
-            const rows = await listTerminals(ctx.db, { teamOf }, variant, { page, pageSize: 4 }, matching, smallTeam);
+            const rows = await listTerminals(ctx.db, { teamOf }, variant, { page, pageSize: 4 }, knows, smallTeam);
             pages.push(...rows.map((r) => r.id));
           }
           expect(pages).toEqual(expected);

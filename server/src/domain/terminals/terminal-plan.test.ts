@@ -12,6 +12,12 @@ describe('choosePlan', () => {
     ['a search in a team at the limit', team({ search: true }), { teamTerminals: SMALL_TEAM_TERMINALS }, 'gather'],
     ['a search with searching by team turned off', team({ search: true, smallTeam: 0 }), {}, 'gather'],
     ['a search in a team under a lower limit', team({ search: true, smallTeam: 5 }), { teamTerminals: 4 }, 'byTeam'],
+    // "QVS26013" on the large seed: 14 023 matches among the 69 649 newest ids
+    ['page 1 of a serial search whose span is known', team({ search: true }), { teamTerminals: 1_000_000, matching: 14_023, searchSpan: 69_649 }, 'walk'],
+    ['page 500 of it', team({ search: true, pageEnd: 5000 }), { teamTerminals: 1_000_000, matching: 14_023, searchSpan: 69_649 }, 'gather'],
+    ['a serial search whose span is not known', team({ search: true }), { teamTerminals: 1_000_000, matching: 14_023 }, 'gather'],
+    ['a serial search that matched nothing', team({ search: true }), { teamTerminals: 1_000_000, matching: 0, searchSpan: 1 }, 'gather'],
+    ['a small team’s search, span or not', team({ search: true }), { teamTerminals: 10, matching: 5, searchSpan: 5 }, 'byTeam'],
     ['nothing matching', team(), facts({ teamInState: 1000 }), 'gather'],
     // page 1 of a team holding every terminal: 10 rows read walking, 1 000 000 gathering
     ['the top agent’s first page', team(), facts({ matching: 1_000_000, allTerminals: 1_000_000, teamInState: 1_000_000 }), 'walk'],

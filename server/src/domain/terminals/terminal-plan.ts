@@ -35,10 +35,19 @@ export interface PlanFacts {
   allTerminals: number;
   /** how many terminals the team holds in the binding state asked for: what a gather reads from the holders' index */
   teamInState: number;
+  /**
+   * A search that matches serial numbers only (no holder of the team has the keyword in its name): how many ids
+   * its matches lie between, lowest to highest. Known from the search's count, it lets a walk start at the
+   * newest match and stop at the oldest. Without it a search is gathered.
+   */
+  searchSpan?: number;
 }
 
+/** The figures a caller reads from the database when `factsNeeded` asks for them. */
+export type ReadFact = Exclude<keyof PlanFacts, 'searchSpan'>;
+
 /** The figures `choosePlan` reads for this question, for the caller to look up beforehand. */
-export function factsNeeded(q: PlanQuestion): Array<keyof PlanFacts> {
+export function factsNeeded(q: PlanQuestion): ReadFact[] {
   if (q.scope === 'owner') return [];
   if (q.search) return (q.smallTeam ?? SMALL_TEAM_TERMINALS) > 0 ? ['teamTerminals'] : [];
   return ['matching', 'allTerminals', 'teamInState'];
@@ -50,15 +59,17 @@ export function isSmallTeam(teamTerminals: number, limit = SMALL_TEAM_TERMINALS)
 }
 
 /**
- * An agent's own terminals are gathered through its holder index. A search is always gathered — its matches
- * are bounded, while a walk may read the whole table for them (serial numbers are handed out in order, so the
- * matches of a serial prefix crowd together among the ids) — unless the team is small ("byTeam"). Otherwise a
+ * An agent's own terminals are gathered through its holder index. A search in a small team reads the team's
+ * own terminals ("byTeam"). Otherwise a search is gathered — a walk from the newest terminal may read most of
+ * the table before it reaches the matches, since serial numbers are handed out in order and the matches of a
+ * prefix crowd together among the ids — unless the span of ids its matches lie in is known (`searchSpan`):
+ * then it is walked within that span when that reads fewer rows than gathering all matches. Otherwise a
  * team's terminals are walked when the rows read before the page is full (the page's end divided by the share
  * of all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
  * binding state asked for (the holders' index narrows by holder and binding only).
  */
 export function choosePlan(q: PlanQuestion, facts: Partial<PlanFacts>): PagePlan {
-  const fact = (name: keyof PlanFacts): number => {
+  const fact = (name: ReadFact): number => {
     const value = facts[name];
     if (value === undefined) throw new Error(`the plan needs the figure ${name}`);
     return value;
@@ -66,7 +77,12 @@ export function choosePlan(q: PlanQuestion, facts: Partial<PlanFacts>): PagePlan
   if (q.scope === 'owner') return 'gather';
   if (q.search) {
     const limit = q.smallTeam ?? SMALL_TEAM_TERMINALS;
-    return limit > 0 && isSmallTeam(fact('teamTerminals'), limit) ? 'byTeam' : 'gather';
+    if (limit > 0 && isSmallTeam(fact('teamTerminals'), limit)) return 'byTeam';
+    // Walked within the span, the rows read before the page is full are the page's end divided by the share
+    // of the span that matches; gathered, every match is read and sorted.
+    const { searchSpan, matching } = facts;
+    if (searchSpan === undefined || matching === undefined || matching === 0) return 'gather';
+    return (q.pageEnd * searchSpan) / matching < matching ? 'walk' : 'gather';
   }
   const matching = fact('matching');
   if (matching === 0) return 'gather';

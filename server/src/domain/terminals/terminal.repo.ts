@@ -75,6 +75,14 @@ interface QueryShape {
   teamNamed?: TerminalFilter;
   /** a small team's terminals read through the holders' index, each checked for the search (see "byTeam") */
   byTeam?: boolean;
+  /** walking, only the ids from `minId` to `maxId` */
+  within?: IdSpan;
+}
+
+/** The ids from `minId` to `maxId`, both included. */
+export interface IdSpan {
+  minId: number;
+  maxId: number;
 }
 
 function shapeOf(db: DbOrTrx, plan: PagePlan): QueryShape {
@@ -190,13 +198,12 @@ function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter,
   // A plain order lets the database read the newest rows first; `+id` keeps it from doing so when gathering.
   const newest = plan.walk || 'ownerId' in scope ? sql.ref('terminal.id') : sql`+${sql.ref('terminal.id')}`;
   if (plan.walk || plan.byTeam || !keyword || 'ownerId' in scope) {
-    return db
+    let q = db
       .selectFrom('terminal')
       .select('terminal.id')
-      .where((eb) => eb.and(conditions(eb, scope, filter, true, plan)))
-      .orderBy(newest, 'desc')
-      .limit(page.pageSize)
-      .offset(offset);
+      .where((eb) => eb.and(conditions(eb, scope, filter, true, plan)));
+    if (plan.walk && plan.within) q = q.where('terminal.id', '>=', plan.within.minId).where('terminal.id', '<=', plan.within.maxId);
+    return q.orderBy(newest, 'desc').limit(page.pageSize).offset(offset);
   }
   const rest = { ...filter, keyword: undefined, namedHolders: undefined };
   const prefix = serialPrefix(keyword);
@@ -226,15 +233,19 @@ function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter,
     .offset(offset);
 }
 
-/** The ids of a page of terminals, newest first, found the way `plan` says. */
+/**
+ * The ids of a page of terminals, newest first, found the way `plan` says; a walk reads only the ids `within`
+ * when given, which must hold every match.
+ */
 export async function pageTerminalIds(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
   plan: PagePlan,
   page: { page: number; pageSize: number },
+  within?: IdSpan,
 ): Promise<number[]> {
-  return (await pageIdsQuery(db, scope, filter, shapeOf(db, plan), page).execute()).map((r) => r.id);
+  return (await pageIdsQuery(db, scope, filter, { ...shapeOf(db, plan), within }, page).execute()).map((r) => r.id);
 }
 
 /** The terminals `ids` with their type and holding agent, newest first. */
