@@ -35,8 +35,10 @@ export type ParamsOut<N extends RouteName> = Routes[N]['params'] extends z.ZodTy
   : Record<string, unknown>;
 /** The payload a route answers beside `error` and `message`. */
 export type AnswerOf<N extends RouteName> = Routes[N]['answer'] extends z.ZodType
-  ? z.output<Routes[N]['answer']>
+  ? Fields<z.output<Routes[N]['answer']>>
   : Record<string, unknown>;
+/** zod types a record of no fields as `Record<string, never>`, which beside `error` would allow no field at all. */
+type Fields<T> = T extends Record<string, never> ? Record<never, never> : T;
 
 export function getRoute(name: string): RouteEntry | undefined {
   return Object.prototype.hasOwnProperty.call(routeTable, name)

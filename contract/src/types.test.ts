@@ -21,5 +21,7 @@ describe('route types', () => {
   it('types answers by their schema', () => {
     expectTypeOf<AnswerOf<'member.index'>['credit2']>().toEqualTypeOf<string>();
     expectTypeOf<AnswerOf<'mposmanage.transfer'>['list'][number]['tenumber']>().toEqualTypeOf<string>();
+    // An answer of no fields still sits beside `error` and `message`.
+    expectTypeOf<{ error: number; message: string }>().toExtend<AnswerOf<'account.logout'>>();
   });
 });

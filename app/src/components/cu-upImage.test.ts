@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ApiUrl, imgDomain } from '@/config';
-import { installTestPlatform, pickedFile, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, pickedFile, reply, type TestPlatform } from '@/platform/testing';
 import CuUpImage from './cu-upImage.vue';
 
 let tp: TestPlatform;
@@ -91,7 +91,7 @@ describe('cu-upImage upload', () => {
   it.each([
     ['a refused upload', { error: 1, message: 'too big' }],
     ['an answer that is not JSON', '<html>413</html>'],
-    ['an answer without files', { error: 0, files: [] }],
+    ['a refusal with an HTTP status of its own', reply(413, { error: 10005, message: '图片过大' })],
   ])('shows "上传失败" and leaves the list for %s', async (_name, answer) => {
     tp = installTestPlatform({ pickImages: [pickedFile()], uploads: { 'util.uploader.upload': answer } });
     const w = widget({ count: 2 });

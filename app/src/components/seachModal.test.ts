@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomBar, StatusBar } from '@/core/lifecycle';
+import type { ServerScript } from '@/platform/testing';
 import { mountApp, type AppHarness } from '@/testing';
 import SeachHost from './seach/__fixtures__/SeachHost.vue';
 import { hostEvents } from './seach/__fixtures__/events';
@@ -8,7 +9,7 @@ import { pickInDrawer } from './seach/__fixtures__/picker';
 const HOST = '/pages2/mpos/machine';
 const types = { error: 0, list: [{ id: 3, posname: '电签POS' }, { id: 7, posname: '大POS' }, { id: 9, posname: '码牌' }] };
 
-async function openHost(options: { path?: string; terminals?: unknown } = {}): Promise<AppHarness> {
+async function openHost(options: { path?: string; terminals?: ServerScript['mpos.terminals'] } = {}): Promise<AppHarness> {
   const app = await mountApp({
     screens: { [HOST]: SeachHost, '/pages2/mpos/transaction': SeachHost },
     onlyScreens: true,

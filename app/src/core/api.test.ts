@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import type { MachineType } from '@quorvel/contract';
 import { ApiUrl } from '@/config';
 import { installTestPlatform, reply, type TestPlatform } from '@/platform/testing';
+import { memberRecord } from '@/testing/records';
 import { GetData, isOk, request, SHOW_LOADING, type ApiAnswer } from './api';
 import { signOut } from './session';
 
@@ -11,7 +12,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   tp = installTestPlatform({
     server: {
-      'member.index': { error: 0, id: 1, isblack: 0 },
+      'member.index': { error: 0, ...memberRecord({ id: 1 }) },
       'mposmanage.ajax_batchcates': { error: 0 },
       'order.op.finish': { error: 0 },
     },
@@ -279,5 +280,11 @@ describe('answer types', () => {
     expect(read({ error: 0, postype: [{ id: 1, posname: '电签' }] })).toEqual([{ id: 1, posname: '电签' }]);
     expect(read({ error: 1, message: '请先登录' })).toEqual([]);
     expect(read(null)).toEqual([]);
+  });
+
+  it('keeps the refusal readable where the success has no fields of its own', () => {
+    const refusal = (res: ApiAnswer<'account.logout'>) => (isOk(res) ? '' : String(res.message));
+    expect(refusal({ error: 1, message: '请先登录' })).toBe('请先登录');
+    expect(refusal({ error: 0 })).toBe('');
   });
 });

@@ -21,8 +21,8 @@ declare const answerOf: unique symbol;
  */
 export type ApiAnswer<N extends RouteName> = ApiResponse & Partial<AnswerOf<N>> & { readonly [answerOf]?: N };
 
-/** A successful answer of route N: every field the route declares is there, as its schema says. */
-export type OkAnswer<N extends RouteName> = ApiResponse & AnswerOf<N> & { readonly [answerOf]?: N };
+/** A successful answer of route N: `error` 0 and every field the route declares, as its schema says. */
+export type OkAnswer<N extends RouteName> = ApiResponse & AnswerOf<N> & { error: 0 | '0'; readonly [answerOf]?: N };
 
 /** A route name, or a route with further query keys glued on ("order.op.finish&id=7"). */
 export type RouteText<N extends RouteName> = N | `${N}&${string}`;

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type MountAppOptions } from '@/testing';
+import type { VersionRecord } from '@quorvel/contract';
+import type { ServerScript } from '@/platform/testing';
+import { memberRecord, mountApp, type MountAppOptions } from '@/testing';
 import { CustomBar, navtop, screenWidth, StatusBar } from './lifecycle';
 
 const member = { userinfo: { id: 7, nickname: '代理' }, token: 'tk', sysset: { shopname: '店' } };
-const noUpdate = { 'appupdate.getNewVersion': { error: 0, data: { version: '0.2.9', istx: 1, appurl: '/pkg' } } };
+const noUpdate = { 'appupdate.getNewVersion': { error: 0, data: { version: '0.2.9', istx: 1, appurl: '/pkg' } } } satisfies ServerScript;
 
 const launch = (options: MountAppOptions) => mountApp({ lifecycle: true, ...options });
 
@@ -27,7 +29,7 @@ describe('launch', () => {
   });
 
   it('keeps a member the server allows where the app started', async () => {
-    const app = await launch({ store: member, server: { ...noUpdate, 'member.index': { error: 0, isblack: 0, id: 7 } } });
+    const app = await launch({ store: member, server: { ...noUpdate, 'member.index': { error: 0, ...memberRecord({ isblack: 0, id: 7 }) } } });
     expect(app.path()).toBe('/pages/index/index');
     expect(app.requests('member.index')[0].method).toBe('GET');
     expect(app.platform.stored('token')).toBe('tk');
@@ -35,7 +37,7 @@ describe('launch', () => {
 
   it('signs out a blocked member with a message and opens the login screen a second later', async () => {
     vi.useFakeTimers();
-    const app = await launch({ store: member, server: { ...noUpdate, 'member.index': { error: 0, isblack: 1 } } });
+    const app = await launch({ store: member, server: { ...noUpdate, 'member.index': { error: 0, ...memberRecord({ isblack: 1 }) } } });
     expect(app.platform.stored('token')).toBe('');
     expect(app.platform.stored('sysset')).toBe('');
     expect(app.toasts()).toEqual(['您的账户异常!']);
@@ -68,20 +70,22 @@ describe('launch', () => {
 });
 
 describe('version check', () => {
-  const withVersion = (data: unknown) => ({ 'appupdate.getNewVersion': { error: 0, data } });
+  const withVersion = (data: VersionRecord) => ({ 'appupdate.getNewVersion': { error: 0, data } }) satisfies ServerScript;
+  const version = (v: string, istx: 0 | 1): VersionRecord => ({ version: v, istx, appurl: '/pkg' });
 
   it.each([
-    ['the same version', { version: '0.2.9', istx: 1 }, 0],
-    ['a lower version', { version: '0.2.8', istx: 1 }, 1],
-    ['a higher version', { version: '0.3.0', istx: 1 }, 1],
-    ['a version without prompting', { version: '0.3.0', istx: 0 }, 0],
-    ['an empty version', { version: '', istx: 1 }, 0],
-    ['no version record', undefined, 0],
-  ])('%s: %s offer(s)', async (_name, data, offers) => {
-    const app = await launch({ server: withVersion(data) });
+    ['the same version', withVersion(version('0.2.9', 1)), 0],
+    ['a lower version', withVersion(version('0.2.8', 1)), 1],
+    ['a higher version', withVersion(version('0.3.0', 1)), 1],
+    ['a version without prompting', withVersion(version('0.3.0', 0)), 0],
+    ['an empty version', withVersion(version('', 1)), 0],
+    ['a refused check', { 'appupdate.getNewVersion': { error: 1, message: '系统繁忙' } }, 0],
+  ])('%s: %s offer(s)', async (_name, server: ServerScript, offers) => {
+    const app = await launch({ server });
     expect(app.modals()).toHaveLength(offers);
     if (offers) {
-      expect(app.modals()[0]).toMatchObject({ title: '发现新版本', content: `确认更新最新版本${String((data as { version: string }).version)}吗？` });
+      const { data } = server['appupdate.getNewVersion'] as { data: VersionRecord };
+      expect(app.modals()[0]).toMatchObject({ title: '发现新版本', content: `确认更新最新版本${data.version}吗？` });
     }
   });
 
@@ -106,7 +110,9 @@ describe('version check', () => {
 });
 
 describe('update download and install', () => {
-  const offering = { 'appupdate.getNewVersion': { error: 0, data: { version: '0.3.0', istx: 1, appurl: 'https://dl.example.com/app.apk' } } };
+  const offering = {
+    'appupdate.getNewVersion': { error: 0, data: { version: '0.3.0', istx: 1, appurl: 'https://dl.example.com/app.apk' } },
+  } satisfies ServerScript;
 
   it('downloads under the indicator, then installs with force and restarts on "重启"', async () => {
     const app = await launch({ server: offering });

@@ -4,9 +4,10 @@
  * asks for the newest version and may offer to download, install and restart.
  */
 import { computed, ref } from 'vue';
+import type { VersionRecord } from '@quorvel/contract';
 import { appnum, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
-import { GetData, isOk } from './api';
+import { isOk, request } from './api';
 import { isEmpty, LOGIN_PATH, msg, navLaunch } from './helpers';
 import { clearStore, readStore, USERINFO } from './session';
 
@@ -22,16 +23,9 @@ export const navBarHeight = computed(() => (CustomBar.value > 0 ? CustomBar.valu
 export const navtop = ref(0);
 export const screenWidth = ref(0);
 
-/** The `data` of "appupdate.getNewVersion". */
-export interface VersionRecord {
-  version?: unknown;
-  istx?: unknown;
-  appurl?: unknown;
-}
-
 export interface AppLifecycle {
-  /** The last version record received; empty until the first answer. */
-  readonly version: VersionRecord;
+  /** The last version record received; empty until the first answer, and after a refusal. */
+  readonly version: Partial<VersionRecord>;
   /** The foreground entry: the version check. */
   show(): void;
   /** Stops listening for the foreground. */
@@ -39,7 +33,6 @@ export interface AppLifecycle {
 }
 
 const isOne = (v: unknown) => v === 1 || v === '1';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function measureScreen(): Promise<void> {
   return platform()
@@ -58,30 +51,25 @@ export function measureScreen(): Promise<void> {
 }
 
 /** A blocked member is signed out with a message; a refused member record signs out at once. */
-export function checkMember(): void {
-  GetData(
-    'member.index',
-    null,
-    (res) => {
-      if (!isOk(res)) {
-        clearStore();
-        navLaunch(LOGIN_PATH);
-        return;
-      }
-      if (isOne(res.isblack)) {
-        clearStore();
-        msg('您的账户异常!');
-        setTimeout(() => navLaunch(LOGIN_PATH), 1000);
-      }
-    },
-    'get',
-  );
+export async function checkMember(): Promise<void> {
+  const res = await request('member.index', null, { method: 'get' });
+  if (res === null) return;
+  if (!isOk(res)) {
+    clearStore();
+    navLaunch(LOGIN_PATH);
+    return;
+  }
+  if (isOne(res.isblack)) {
+    clearStore();
+    msg('您的账户异常!');
+    setTimeout(() => navLaunch(LOGIN_PATH), 1000);
+  }
 }
 
 /** Offers the update of `record`; confirming downloads it. */
-export async function offerUpdate(record: VersionRecord): Promise<void> {
-  if (isEmpty(record.version)) return;
-  const confirmed = await platform().ui.modal({ title: '发现新版本', content: `确认更新最新版本${String(record.version)}吗？` });
+export async function offerUpdate(record: Partial<VersionRecord>): Promise<void> {
+  if (record.version === undefined || isEmpty(record.version)) return;
+  const confirmed = await platform().ui.modal({ title: '发现新版本', content: `确认更新最新版本${record.version}吗？` });
   if (confirmed) downloadUpdate(record.appurl);
 }
 
@@ -89,8 +77,8 @@ export async function offerUpdate(record: VersionRecord): Promise<void> {
  * Downloads the package at `appurl` under the loading indicator and offers to restart into it. The indicator
  * comes down when the download answers, fails, or after the network time-out at the latest.
  */
-export function downloadUpdate(appurl: unknown): void {
-  if (typeof appurl !== 'string' || appurl.trim() === '') return;
+export function downloadUpdate(appurl: string | undefined): void {
+  if (appurl === undefined || appurl.trim() === '') return;
   const { ui, http } = platform();
   ui.showLoading('更新中……');
   let ended = false;
@@ -129,24 +117,20 @@ async function confirmRestart(tempFilePath: string): Promise<void> {
 
 /** Runs the launch and subscribes the foreground entries; call once per process. */
 export function launchApp(): AppLifecycle {
-  let version: VersionRecord = {};
+  let version: Partial<VersionRecord> = {};
 
-  const show = () => {
-    GetData(
-      'appupdate.getNewVersion',
-      {},
-      (res) => {
-        const data: unknown = (res as { data?: unknown }).data;
-        version = isRecord(data) ? data : {};
-        if (isOne(version.istx) && String(version.version ?? '') !== appnum) void offerUpdate(version);
-      },
-      'get',
-    );
-  };
+  // The record is taken whatever the answer's `error`: a refusal carries none, which empties it.
+  async function checkVersion(): Promise<void> {
+    const res = await request('appupdate.getNewVersion', {}, { method: 'get' });
+    if (res === null) return;
+    version = res.data ?? {};
+    if (version.istx === 1 && (version.version ?? '') !== appnum) void offerUpdate(version);
+  }
+  const show = () => void checkVersion();
 
   void measureScreen();
   if (isEmpty(readStore(USERINFO))) navLaunch(LOGIN_PATH);
-  else checkMember();
+  else void checkMember();
 
   const unsubscribe = platform().device.onForeground(show);
   show();

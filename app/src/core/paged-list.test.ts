@@ -3,14 +3,17 @@ import { installTestPlatform, type ServerRequest, type TestPlatform } from '@/pl
 import { usePagedList } from './paged-list';
 
 /** A list route holding `count` rows, `size` to a page; `total` as the server spells it. */
-function rowsServer(count: number, size = 10, total: unknown = count) {
-  // total null: the answer carries no total at all
-  return (req: ServerRequest) => {
-    const page = Number(req.params.page);
-    const list = Array.from({ length: count }, (_, i) => ({ id: i + 1 })).slice((page - 1) * size, page * size);
-    return total === null ? { error: 0, list } : { error: 0, list, total, pagesize: size };
-  };
+function rowsServer(count: number, size = 10, total: number | string = count) {
+  return (req: ServerRequest) => ({ error: 0, list: rowsOfPage(req, count, size), total, pagesize: size });
 }
+
+function rowsOfPage(req: ServerRequest, count: number, size: number) {
+  const page = Number(req.params.page);
+  return Array.from({ length: count }, (_, i) => terminal(i + 1)).slice((page - 1) * size, page * size);
+}
+
+/** A row of the transfer list; the goods list (a route not served yet) takes the same rows. */
+const terminal = (id: number) => ({ id, posname: '电签', tenumber: `SN${id}` });
 
 let tp: TestPlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -58,7 +61,7 @@ describe('paged list', () => {
     }
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(pl.list.value).toHaveLength(25);
-    expect(pl.list.value[24]).toEqual({ id: 25 });
+    expect(pl.list.value[24]).toEqual(terminal(25));
     expect(pl.isLoad.value).toBe('over');
   });
 
@@ -71,7 +74,7 @@ describe('paged list', () => {
   });
 
   it('keeps asking when the answer has no total, pages past the end arriving empty', async () => {
-    tp.http.on('goods.get_list', rowsServer(3, 10, null));
+    tp.http.on('goods.get_list', (req) => ({ error: 0, list: rowsOfPage(req, 3, 10) }));
     const pl = goods();
     pl.load();
     await settle();
@@ -255,7 +258,7 @@ describe('paged list with a page bar', () => {
   });
 
   it('keeps the page count when the answer has no positive pagesize', async () => {
-    tp.http.on('mposmanage.transfer', { error: 0, list: [{ id: 1 }], total: 30, pagesize: 0 });
+    tp.http.on('mposmanage.transfer', { error: 0, list: [terminal(1)], total: 30, pagesize: 0 });
     const pl = transfer();
     pl.load();
     await settle();

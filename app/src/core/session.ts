@@ -1,3 +1,4 @@
+import { isRecord, type Sysset as ShopSettings } from '@quorvel/contract';
 import { platform } from '@/platform';
 
 /** Keys of the session store. */
@@ -10,14 +11,8 @@ export const SYSSET = 'sysset';
 export const MEMBER_INFO = 'memberInfo';
 export const INDEX_SHOW_TYPE = 'indexShowType';
 
-/** The shop settings kept under "sysset"; every field may be missing in what the server sent. */
-export interface Sysset {
-  shopname?: string;
-  shoplogo?: string;
-  description?: string;
-  share?: { title?: string; icon?: string; desc?: string };
-  [field: string]: unknown;
-}
+/** The shop settings kept under "sysset"; a store an older build (or a person) wrote may lack any field. */
+export type Sysset = Partial<Omit<ShopSettings, 'share'>> & { share?: Partial<ShopSettings['share']>; [field: string]: unknown };
 
 type Record_ = Record<string, unknown>;
 
@@ -35,7 +30,6 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
-const isRecord = (v: unknown): v is Record_ => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 

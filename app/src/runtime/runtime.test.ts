@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navBack, navTo } from '@/core/helpers';
-import { mountApp, type MountAppOptions } from '@/testing';
+import { memberRecord, mountApp, type MountAppOptions } from '@/testing';
 import DemoScreen from '@/testing/__fixtures__/DemoScreen.vue';
 import { demoLog } from '@/testing/__fixtures__/log';
 
@@ -267,7 +267,7 @@ describe('pull-down', () => {
     expect(app.requests('member.index')).toHaveLength(1);
     expect(app.refreshing()).toBe(true);
 
-    answer({ error: 0, nickname: '小王' });
+    answer({ error: 0, ...memberRecord({ nickname: '小王' }) });
     await app.flush();
     expect(app.refreshing()).toBe(false);
     expect(app.text()).toContain('昵称 小王');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import DemoScreen from './__fixtures__/DemoScreen.vue';
-import { mountApp } from './index';
+import { memberRecord, mountApp } from './index';
 
 const screens = { '/pages/index/index': DemoScreen, '/pages/index/goods': DemoScreen, '/pages2/mpos/machine': DemoScreen };
 
@@ -17,7 +17,7 @@ describe('mountApp', () => {
       screens,
       path: '/pages2/mpos/machine?keyword=A1',
       store: { token: 'abc', usermid: 4 },
-      server: { 'member.index': { error: 0, nickname: '李四' } },
+      server: { 'member.index': { error: 0, ...memberRecord({ nickname: '李四' }) } },
     });
     expect(app.stack()).toEqual([{ path: '/pages2/mpos/machine', query: { keyword: 'A1' } }]);
 

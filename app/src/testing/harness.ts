@@ -88,8 +88,14 @@ const mounted = new Set<AppHarness>();
 const VANT_SETTLE_MS = 350;
 let realTimersUsed = false;
 
+/** The platforms of the apps mounted by the running test, unmounted or not. */
+const platforms = new Set<TestPlatform>();
+
 afterEach(() => {
+  const untrue = [...platforms].flatMap((tp) => tp.http.untrue);
+  platforms.clear();
   for (const app of [...mounted]) app.unmount();
+  if (untrue.length) throw new Error(`the scripted server was made to send what no real server could:\n${untrue.join('\n')}`);
 });
 
 afterAll(async () => {
@@ -114,6 +120,7 @@ async function drain(): Promise<void> {
 export async function mountApp(options: MountAppOptions = {}): Promise<AppHarness> {
   if (!vi.isFakeTimers()) realTimersUsed = true;
   const tp = installTestPlatform({ ...options.platform, server: options.server, storage: options.store });
+  platforms.add(tp);
   const screens: Record<string, ScreenLoader> = options.onlyScreens ? {} : builtScreens();
   for (const [path, component] of Object.entries(options.screens ?? {})) screens[path] = () => Promise.resolve(component);
 

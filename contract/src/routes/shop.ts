@@ -34,8 +34,6 @@ export const sortSection = z.union([navSection, slideSection, otherSection]);
 export type SortSection = z.infer<typeof sortSection>;
 export type NavSection = z.infer<typeof navSection>;
 export type SlideSection = z.infer<typeof slideSection>;
-export const isNavSection = (s: SortSection): s is NavSection => s.text === NAV_SECTION;
-export const isSlideSection = (s: SortSection): s is SlideSection => s.text === SLIDE_SECTION;
 
 /** The agent's figures on the home tab; money in yuan, the rest counts and points. */
 export const statistic = z.object({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SortSection } from '@quorvel/contract';
 import { defineComponent, h } from 'vue';
 import { imgDomain } from '@/config';
 import { mountApp, type AppHarness, type MountAppOptions } from '@/testing';
@@ -19,7 +20,7 @@ const notices = [
   { title: '年末结算提示', link: '/pages/home/profit' },
   { title: '新版终端划拨上线', link: '/pages2/mpos/transfer' },
 ];
-const shopIndex = (sorts: unknown[] = [{ text: '幻灯片', data: slides }, { text: '导航栏', data: navs }]) => ({
+const shopIndex = (sorts: SortSection[] = [{ text: '幻灯片', data: slides }, { text: '导航栏', data: navs }]) => ({
   error: 0,
   sysset,
   notices,
@@ -103,7 +104,7 @@ describe('home load', () => {
     }
   });
 
-  it.each([
+  it.each<[string, SortSection[], number, number]>([
     ['no shortcut section', [{ text: '幻灯片', data: slides }], 0, 3],
     ['no slide section', [{ text: '导航栏', data: navs }], 2, 0],
     ['only sections of other kinds', [{ text: '魔方', data: [{ a: 1 }] }], 0, 0],

@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { approot, imgDomain } from '@/config';
-import { mountApp, visibleText, type AppHarness, type MountAppOptions } from '@/testing';
+import type { Member } from '@quorvel/contract';
+import { memberRecord, mountApp, visibleText, type AppHarness, type MountAppOptions } from '@/testing';
 import { details, tools } from './useMy';
 
 const MY = '/pages/my/index';
 const LOGIN = '/pages/public/login/login';
 const signedIn = { token: 'tk', userinfo: { id: 7 }, userinfo_openid: 'wx7', usermid: 3, sysset: { shopname: '店' } };
-const member = (fields: Record<string, unknown> = {}) => ({
+const member = (fields: Partial<Member> = {}) => ({
   error: 0,
-  id: 7,
-  avatar: 'images/avatar-1.png',
-  nickname: '代理甲',
-  levelname: '金牌',
-  groupname: '合伙人',
-  credit1: 450,
-  credit2: '12.50',
-  ...fields,
+  ...memberRecord({
+    id: 7,
+    avatar: 'images/avatar-1.png',
+    nickname: '代理甲',
+    levelname: '金牌',
+    groupname: '合伙人',
+    credit1: 450,
+    credit2: '12.50',
+    ...fields,
+  }),
 });
 
 const Stub = (path: string) => defineComponent({ name: 'StubScreen', render: () => h('p', `到达 ${path}`) });
@@ -60,19 +63,18 @@ describe('my page with a member', () => {
 
   it.each([
     [450, '12.50', ['2', '450', '￥12.50']],
-    [0, '', ['0.00', '0.00', '￥0.00']],
-    ['', 0, ['0.00', '0.00', '￥0.00']],
-    [undefined, undefined, ['0.00', '0.00', '￥0.00']],
+    [0, '0.00', ['0.00', '0.00', '￥0.00']],
+    ['0', '0.00', ['0.00', '0', '￥0.00']],
     [199, '0.00', ['0', '199', '￥0.00']],
-    ['1000', '3.5', ['5', '1000', '￥3.5']],
-    [401.9, '1', ['2', '401.9', '￥1']],
+    ['1000', '3.50', ['5', '1000', '￥3.50']],
+    [401.9, '1.00', ['2', '401.9', '￥1.00']],
   ])('credit1 %j and credit2 %j show %j', async (credit1, credit2, shown) => {
     const app = await open({ store: signedIn, server: { 'member.index': member({ credit1, credit2 }) } });
     expect(figures(app)).toEqual([`${shown[0]} 分红点`, `${shown[1]} 积分`, `${shown[2]} 余额`]);
   });
 
   it('shows no level tag without a level name, and a hint when the record has no id', async () => {
-    const app = await open({ store: signedIn, server: { 'member.index': member({ levelname: '', id: '' }) } });
+    const app = await open({ store: signedIn, server: { 'member.index': member({ levelname: '', id: 0 }) } });
     expect(app.screen().querySelector('.my__level')).toBeNull();
     expect(app.text()).toContain('未更新用户信息');
   });
@@ -118,7 +120,7 @@ describe('my page navigation', () => {
     ['signed out', LOGIN, {}],
     ['signed in', '/pages/my/set/set', signedIn],
   ])('the navigation-bar button, %s, opens %s', async (_case, path, store) => {
-    const app = await open({ store, server: { 'member.index': member(), 'appupdate.getNewVersion': { error: 0, data: {} } } });
+    const app = await open({ store, server: { 'member.index': member(), 'appupdate.getNewVersion': { error: 0, data: { version: '0.2.9', istx: 0, appurl: '/sw.js' } } } });
     await app.tapBarButton();
     expect(paths(app)).toEqual([MY, path]);
   });

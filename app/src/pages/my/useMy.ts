@@ -1,20 +1,12 @@
 import { ref } from 'vue';
-import { GetData, isOk } from '@/core/api';
+import type { Member } from '@quorvel/contract';
+import { isOk, request } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { clearStore, readStore, TOKEN } from '@/core/session';
 import { palette } from '@/theme';
 
-/** The member record as this screen reads it; every field may be missing in what the server sent. */
-export interface MemberView {
-  id?: unknown;
-  avatar?: unknown;
-  nickname?: unknown;
-  levelname?: unknown;
-  groupname?: unknown;
-  credit1?: unknown;
-  credit2?: unknown;
-  [field: string]: unknown;
-}
+/** The member record as this screen shows it: before the first answer only a stand-in id and blank texts. */
+export type MemberView = Partial<Member>;
 
 export interface Shortcut {
   label: string;
@@ -47,22 +39,22 @@ export const DETAILS_SHOWN = 8;
 
 const ZERO = '0.00';
 
-const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const plain = (v: number | string | undefined): string => (v === undefined ? '' : String(v));
 
 /** "分红点": the points divided by 200, rounded down; "0.00" when there are none. */
-export function bonusPoints(credit1: unknown): string {
+export function bonusPoints(credit1: Member['credit1'] | undefined): string {
   const points = Number(plain(credit1) || NaN);
   if (isEmpty(credit1) || !Number.isFinite(points) || points === 0) return ZERO;
   return String(Math.floor(points / 200));
 }
 
 /** "积分": the points as the server sent them, or "0.00". */
-export function pointsText(credit1: unknown): string {
+export function pointsText(credit1: Member['credit1'] | undefined): string {
   return isEmpty(credit1) || plain(credit1) === '' ? ZERO : plain(credit1);
 }
 
 /** "余额": "￥" and the balance as the server sent it, or "￥0.00". */
-export function balanceText(credit2: unknown): string {
+export function balanceText(credit2: Member['credit2'] | undefined): string {
   return `￥${isEmpty(credit2) || plain(credit2) === '' ? ZERO : plain(credit2)}`;
 }
 
@@ -72,18 +64,13 @@ export const initialMember = (): MemberView => ({ id: 1, avatar: '', nickname: '
 export function useMy() {
   const member = ref<MemberView>(initialMember());
 
-  function loadMember(): void {
+  async function loadMember(): Promise<void> {
     if (isEmpty(readStore(TOKEN))) return;
-    GetData(
-      'member.index',
-      null,
-      (res) => {
-        // A refused member record ends the session quietly; the next screen that needs a login asks for it.
-        if (isOk(res)) member.value = res;
-        else clearStore();
-      },
-      'get',
-    );
+    const res = await request('member.index', null, { method: 'get' });
+    if (res === null) return;
+    // A refused member record ends the session quietly; the next screen that needs a login asks for it.
+    if (isOk(res)) member.value = res;
+    else clearStore();
   }
 
   return { member, loadMember };

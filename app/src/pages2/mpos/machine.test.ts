@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { TerminalRow } from '@quorvel/contract';
+import type { AnswerOf, TerminalRow } from '@quorvel/contract';
 import { formatDate } from '@/core/helpers';
 import { mountApp, type AppHarness } from '@/testing';
-import type { ServerRequest } from '@/platform/testing/server';
+import type { ServerRequest, ServerScript } from '@/platform/testing/server';
 import { pickInDrawer } from '@/components/seach/__fixtures__/picker';
 
 const PATH = '/pages2/mpos/machine';
@@ -26,7 +26,9 @@ function terminal(n: number, over: Partial<TerminalRow> = {}): TerminalRow {
 }
 
 /** A server of `count` terminals, ten a page, with tab counts. */
-function terminals(count: number, counts: Record<string, unknown> = { alltotal: 25, yiBindingTotal: 18, weiBindingtotal: 7 }) {
+type Counts = Pick<AnswerOf<'mposmanage.get_terminallist'>, 'alltotal' | 'yiBindingTotal' | 'weiBindingtotal'>;
+
+function terminals(count: number, counts: Counts = { alltotal: 25, yiBindingTotal: 18, weiBindingtotal: 7 }) {
   return (req: ServerRequest) => {
     const page = Number(req.params.page);
     const list = Array.from({ length: Math.max(0, Math.min(10, count - (page - 1) * 10)) }, (_, i) => terminal((page - 1) * 10 + i + 1));
@@ -34,7 +36,7 @@ function terminals(count: number, counts: Record<string, unknown> = { alltotal: 
   };
 }
 
-async function open(server: Record<string, unknown> = {}): Promise<AppHarness> {
+async function open(server: ServerScript = {}): Promise<AppHarness> {
   return mountApp({
     path: PATH,
     store: { token: 'tok' },
@@ -59,7 +61,7 @@ describe('terminal management', () => {
   });
 
   it('shows a row with its labels as they stand, the binding time and the agent', async () => {
-    const app = await open({ 'mposmanage.get_terminallist': { error: 0, list: [terminal(1)], total: 1, alltotal: 1 } });
+    const app = await open({ 'mposmanage.get_terminallist': { error: 0, list: [terminal(1)], total: 1, alltotal: 1, yiBindingTotal: 1, weiBindingtotal: 0 } });
     const [row] = rows(app);
     expect(row.querySelector('.machine__head')?.textContent).toBe('电签POS-SN000001');
     expect([...row.querySelectorAll('.machine__label')].map((l) => l.textContent)).toEqual([
@@ -81,12 +83,12 @@ describe('terminal management', () => {
 
   it('leaves out the person, the month, the time and the agent when the row has none', async () => {
     const bare = terminal(2, { realname: '', bindingtype: '未绑定', bindingtime: 0, avtivetime: 0, avtivedate: '2025-12-23', agencyname: '' });
-    const app = await open({ 'mposmanage.get_terminallist': { error: 0, list: [bare], total: 1 } });
+    const app = await open({ 'mposmanage.get_terminallist': { error: 0, list: [bare], total: 1, alltotal: 1, yiBindingTotal: 0, weiBindingtotal: 1 } });
     const [row] = rows(app);
     const facts = [...row.querySelectorAll('.machine__fact')].map((f) => f.textContent?.replace(/\s+/g, ' ').trim());
     expect(facts).toEqual(['绑 定 状 态：未绑定', '激 活 状 态：未激活']);
     expect(row.querySelector('.machine__agency')).toBeNull();
-    expect(tabTexts(app)).toEqual(['0全部', '0已绑定', '0未绑定', '已激活']);
+    expect(tabTexts(app)).toEqual(['1全部', '0已绑定', '1未绑定', '已激活']);
   });
 
   it('sends the binding state of a tab and the activation state of the button, never both', async () => {
@@ -152,7 +154,7 @@ describe('terminal management', () => {
     await app.tap('确定');
     expect(lastAsked(app)).toEqual({ authkey: 'tok', page: 1, keywords: '', postype: '', bindingstatus: 0 });
     expect(rows(app)).toHaveLength(10);
-    answer({ error: 0, list: [terminal(77)], total: 1 });
+    answer({ error: 0, list: [terminal(77)], total: 1, alltotal: 1, yiBindingTotal: 1, weiBindingtotal: 0 });
     await app.flush();
     expect(rows(app).map((r) => r.querySelector('.machine__sn')?.textContent)).toEqual(['SN000077']);
   });
@@ -162,7 +164,7 @@ describe('terminal management', () => {
     const app = await open({
       'mposmanage.get_terminallist': (req: ServerRequest) => {
         n += 1;
-        return { ...terminals(25)(req), alltotal: 25 + n, yiBindingTotal: '', weiBindingtotal: undefined };
+        return { ...terminals(25)(req), alltotal: 25 + n, yiBindingTotal: 0, weiBindingtotal: '0' };
       },
     });
     expect(tabTexts(app).slice(0, 3)).toEqual(['26全部', '0已绑定', '0未绑定']);
@@ -188,7 +190,7 @@ describe('terminal management', () => {
     expect(rows(app)).toHaveLength(0);
     expect(app.refreshing()).toBe(true);
 
-    answer({ error: 0, list: [terminal(1)], total: 1 });
+    answer({ error: 0, list: [terminal(1)], total: 1, alltotal: 1, yiBindingTotal: 1, weiBindingtotal: 0 });
     await app.flush();
     expect(rows(app)).toHaveLength(1);
     expect(app.refreshing()).toBe(false);

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { AgentRow } from '@quorvel/contract';
-import { GetData } from '@/core/api';
+import { request } from '@/core/api';
 
 /**
  * The receiving agent of a transfer: the agents found by a search, page by page, and the one chosen. The
@@ -17,30 +17,27 @@ export function useAgentPicker() {
   let search = 0;
   let asking = false;
 
-  function get_user() {
+  async function askUsers(): Promise<void> {
     const asked = search;
     const page = user_pageNum.value;
     asking = true;
-    let answered = false;
-    GetData(
-      'mposmanage.user.querymposs',
-      { keyword: user_keyword.value, page },
-      (res) => {
-        if (asked !== search) return;
-        answered = true;
-        const total = Number(res.total);
-        usertotal.value = Number.isFinite(total) ? total : 0;
-        const rows = Array.isArray(res.list) ? res.list : [];
-        manageuserUser.value = page === 1 ? rows : [...manageuserUser.value, ...rows];
-      },
-      'POST',
-      () => {
-        if (asked !== search) return;
-        asking = false;
-        // A page that got no answer is asked again at the next end of the list.
-        if (!answered && page > 1 && user_pageNum.value === page) user_pageNum.value = page - 1;
-      },
-    );
+    const res = await request('mposmanage.user.querymposs', { keyword: user_keyword.value, page }, { method: 'POST' });
+    if (asked !== search) return;
+    asking = false;
+    if (res === null) {
+      // A page that got no answer is asked again at the next end of the list.
+      if (page > 1 && user_pageNum.value === page) user_pageNum.value = page - 1;
+      return;
+    }
+    // A refusal carries neither: no agents.
+    const total = Number(res.total);
+    usertotal.value = Number.isFinite(total) ? total : 0;
+    const rows = res.list ?? [];
+    manageuserUser.value = page === 1 ? rows : [...manageuserUser.value, ...rows];
+  }
+
+  function get_user(): void {
+    void askUsers();
   }
 
   /** The end of the agent list was reached: the next page, unless every agent is there or one is coming. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AgentRow, TransferRow } from '@quorvel/contract';
 import { pickIn } from '@/components/seach/__fixtures__/picker';
-import { mountApp, type AppHarness } from '@/testing';
-import type { ServerRequest } from '@/platform/testing/server';
+import { memberRecord, mountApp, type AppHarness } from '@/testing';
+import type { ServerRequest, ServerScript } from '@/platform/testing/server';
 
 const PATH = '/pages2/mpos/transfer';
 const PAGE_SIZE = 10;
@@ -39,15 +39,15 @@ function agentPages(count: number) {
   };
 }
 
-const baseServer = {
-  'member.index': { error: 0, id: 1 },
+const baseServer: ServerScript = {
+  'member.index': { error: 0, ...memberRecord({ id: 1 }) },
   'mposmanage.get_postype': { error: 0, postype: [{ id: 3, posname: '电签POS' }, { id: 7, posname: '大POS' }] },
   'mposmanage.user.querymposs': agentPages(12),
   'mposmanage.transfer': terminalPages(25),
   'mposmanage.ajax_batchcates': { error: 0, message: '' },
 };
 
-async function open(server: Record<string, unknown> = {}, store: Record<string, unknown> = { token: 'tok' }): Promise<AppHarness> {
+async function open(server: ServerScript = {}, store: Record<string, unknown> = { token: 'tok' }): Promise<AppHarness> {
   return mountApp({ path: PATH, store, server: { ...baseServer, ...server } });
 }
 

@@ -1,3 +1,4 @@
+import type { RouteName } from '@quorvel/contract';
 import { NETWORK_TIMEOUT } from '@/config';
 import type { DownloadResult, Http, HttpRequest, UploadRequest } from '../types';
 import {
@@ -5,9 +6,9 @@ import {
   lookup,
   parseAddress,
   replyStatus,
+  untrueAnswer,
   wireBody,
   wireText,
-  type Handler,
   type ServerRequest,
   type ServerScript,
   type ServerUpload,
@@ -38,9 +39,14 @@ export interface TestHttp extends Http {
   readonly downloads: RecordedDownload[];
   /** Routes asked for that the script does not know; each such request failed as a transport failure. */
   readonly unhandled: string[];
-  /** Adds or replaces the handler of a route. */
-  on(route: string, handler: Handler | unknown): void;
-  onUpload(route: string, handler: Handler<ServerUpload> | unknown): void;
+  /**
+   * Why the answers handlers gave could not come from a real server (see `untrueAnswer`); each such request
+   * failed as a transport failure. The app harness fails the test when this is not empty.
+   */
+  readonly untrue: string[];
+  /** Adds or replaces the handler (or fixed answer) of a route. */
+  on<N extends RouteName>(route: N, handler: ServerScript[N]): void;
+  onUpload<N extends RouteName>(route: N, handler: UploadScript[N]): void;
   onDownload(handler: DownloadHandler): void;
 }
 
@@ -72,13 +78,30 @@ function answerWithin<T>(timeout: number, run: () => unknown, settled: (ok: bool
   });
 }
 
+/** A fixed answer no real server could send fails where it is scripted. */
+function checked(table: Record<string, unknown>): Record<string, unknown> {
+  for (const [route, entry] of Object.entries(table)) {
+    const problem = typeof entry === 'function' ? undefined : untrueAnswer(route, entry);
+    if (problem) throw new Error(`scripted ${problem}`);
+  }
+  return table;
+}
+
 export function createTestHttp(script: ServerScript = {}, uploadScript: UploadScript = {}): TestHttp {
-  const routes: ServerScript = { ...script };
-  const uploadRoutes: UploadScript = { ...uploadScript };
+  const routes = checked({ ...script });
+  const uploadRoutes = checked({ ...uploadScript });
   const requests: RecordedRequest[] = [];
   const uploads: RecordedUpload[] = [];
   const downloads: RecordedDownload[] = [];
   const unhandled: string[] = [];
+  const untrue: string[] = [];
+
+  function answerOf(route: string, body: unknown): unknown {
+    const problem = untrueAnswer(route, body);
+    if (!problem) return body;
+    untrue.push(problem);
+    throw new Error(`scripted handler: ${problem}`);
+  }
   let downloadHandler: DownloadHandler = () => 200;
   let downloadCount = 0;
 
@@ -96,11 +119,12 @@ export function createTestHttp(script: ServerScript = {}, uploadScript: UploadSc
     uploads,
     downloads,
     unhandled,
+    untrue,
     on(route, handler) {
-      routes[route] = handler;
+      Object.assign(routes, checked({ [route]: handler }));
     },
     onUpload(route, handler) {
-      uploadRoutes[route] = handler;
+      Object.assign(uploadRoutes, checked({ [route]: handler }));
     },
     onDownload(handler) {
       downloadHandler = handler;
@@ -121,7 +145,7 @@ export function createTestHttp(script: ServerScript = {}, uploadScript: UploadSc
       const { outcome: _o, ...seen } = record;
       return answerWithin<unknown>(
         req.timeout ?? NETWORK_TIMEOUT,
-        () => handler(seen as never),
+        () => Promise.resolve(handler(seen as never)).then((body) => answerOf(route, body)),
         (ok) => {
           record.outcome = ok ? 'answered' : 'failed';
         },
@@ -147,7 +171,7 @@ export function createTestHttp(script: ServerScript = {}, uploadScript: UploadSc
       const { outcome: _o, ...seen } = record;
       return answerWithin<unknown>(
         req.timeout ?? NETWORK_TIMEOUT,
-        () => handler(seen as never),
+        () => Promise.resolve(handler(seen as never)).then((body) => answerOf(route, body)),
         (ok) => {
           record.outcome = ok ? 'answered' : 'failed';
         },

@@ -1,3 +1,4 @@
+import { getRoute, isRecord, type AnswerOf, type RouteName } from '@quorvel/contract';
 import type { PickedFile } from '../types';
 
 /** What a scripted route handler is told about one request. */
@@ -23,15 +24,50 @@ export interface ServerUpload {
 }
 
 /**
- * A handler returns the answer body (a record, a text taken as the raw body, or anything JSON can carry),
- * or `reply(status, body)` for an HTTP status other than 200. Throwing, or returning a promise that
- * rejects, is a transport failure. A promise the test holds open controls when the answer arrives.
+ * A success as the server sends it: `error` 0 and every field the route declares. (The type takes any
+ * `error`, as a fixture written apart from its script has a plain number there; a refusal is told apart by
+ * its message, and the answer check sees the 0.)
  */
-export type Handler<R = ServerRequest> = (req: R) => unknown;
+export type ScriptedOk<N extends RouteName> = { error: number | string; message?: unknown } & AnswerOf<N>;
 
-/** A route → handler table; a value that is not a function is the fixed answer of that route. */
-export type ServerScript = Record<string, Handler | unknown>;
-export type UploadScript = Record<string, Handler<ServerUpload> | unknown>;
+/** A refusal as the server sends it: an `error` other than 0 and its `message` (some carry more fields). */
+export interface ScriptedRefusal {
+  error: number | string;
+  message: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * What the scripted server may answer for route N: a success or a refusal; a text, taken as the raw body
+ * (for bodies that are not JSON, or not a record); `reply(status, body)` for an HTTP status other than 200;
+ * nothing, an empty body.
+ */
+export type ScriptedBody<N extends RouteName> = ScriptedOk<N> | ScriptedRefusal | string | Reply | undefined;
+
+/**
+ * A handler returns the answer body, or a promise of it: a promise the test holds open controls when the
+ * answer arrives (what it settles with is checked when it arrives). Throwing, or returning a promise that
+ * rejects, is a transport failure.
+ */
+export type Handler<R = ServerRequest, B = unknown> = (req: R) => B | Promise<unknown>;
+
+/** Route → handler, or the fixed answer of that route. */
+export type ServerScript = { [N in RouteName]?: ScriptedBody<N> | Handler<ServerRequest, ScriptedBody<N>> };
+export type UploadScript = { [N in RouteName]?: ScriptedBody<N> | Handler<ServerUpload, ScriptedBody<N>> };
+
+/**
+ * Why no real server could send this body for the route, or undefined when one could: a success (`error`
+ * 0) is checked against the route's answer schema, as the server checks its own answers under test.
+ * Refusals, bodies that are not JSON records and the routes not served yet pass.
+ */
+export function untrueAnswer(route: string, body: unknown): string | undefined {
+  const decoded = wireBody(isReply(body) ? body.body : body);
+  if (!isRecord(decoded) || (decoded.error !== 0 && decoded.error !== '0')) return undefined;
+  const schema = getRoute(route)?.answer;
+  if (!schema) return undefined;
+  const checked = schema.safeParse(decoded);
+  return checked.success ? undefined : `the answer of "${route}" does not match its contract: ${checked.error.message}`;
+}
 
 const STATUS = Symbol('status');
 
@@ -82,7 +118,7 @@ export function wireText(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-export function lookup<H>(table: Record<string, H | unknown>, route: string): ((req: never) => unknown) | undefined {
+export function lookup(table: Record<string, unknown>, route: string): ((req: never) => unknown) | undefined {
   if (!Object.prototype.hasOwnProperty.call(table, route)) return undefined;
   const entry = table[route];
   return typeof entry === 'function' ? (entry as (req: never) => unknown) : () => entry;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cancelPayment, createTestPlatform, reply } from './index';
+import { cancelPayment, createTestPlatform, reply, type ServerScript } from './index';
 
 const api = 'http://localhost:3000/app/api?i=3&r=';
 
@@ -34,8 +34,8 @@ describe('scripted server', () => {
     ['nothing', undefined, 200, ''],
     ['a status of its own', reply(500, { error: 2 }), 500, { error: 2 }],
   ])('answers with %s', async (_name, answer, status, data) => {
-    const tp = createTestPlatform({ server: { 'member.index': answer } });
-    await expect(post(tp, 'member.index')).resolves.toEqual({ status, data });
+    const tp = createTestPlatform({ server: { 'member.info': answer } });
+    await expect(post(tp, 'member.info')).resolves.toEqual({ status, data });
     expect(tp.http.requests[0].outcome).toBe('answered');
   });
 
@@ -50,11 +50,11 @@ describe('scripted server', () => {
   it('lets the test decide the order in which held answers arrive', async () => {
     let releaseFirst!: (v: unknown) => void;
     const tp = createTestPlatform({
-      server: { first: () => new Promise((r) => (releaseFirst = r)), second: { error: 0, n: 2 } },
+      server: { 'order.op.cancel': () => new Promise((r) => (releaseFirst = r)), 'order.op.delete': { error: 0, n: 2 } },
     });
     const seen: unknown[] = [];
-    const a = post(tp, 'first').then((r) => seen.push(r.data));
-    const b = post(tp, 'second').then((r) => seen.push(r.data));
+    const a = post(tp, 'order.op.cancel').then((r) => seen.push(r.data));
+    const b = post(tp, 'order.op.delete').then((r) => seen.push(r.data));
     await b;
     releaseFirst({ error: 0, n: 1 });
     await a;
@@ -63,8 +63,8 @@ describe('scripted server', () => {
 
   it('times out a request that never answers, under fake timers', async () => {
     vi.useFakeTimers();
-    const tp = createTestPlatform({ server: { slow: () => new Promise(() => {}) } });
-    const pending = post(tp, 'slow');
+    const tp = createTestPlatform({ server: { 'order.op.finish': () => new Promise(() => {}) } });
+    const pending = post(tp, 'order.op.finish');
     const outcome = pending.then(() => 'answered', (e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(60000);
     await expect(outcome).resolves.toBe('network time-out');
@@ -81,6 +81,45 @@ describe('scripted server', () => {
     await expect(tp.http.download('http://x/app.apk')).resolves.toMatchObject({ status: 404 });
     expect(tp.http.uploads[0]).toMatchObject({ route: 'util.uploader.upload', name: 'file', file });
     expect(tp.http.downloads).toEqual([{ url: 'http://x/app.apk', outcome: 'answered' }]);
+  });
+});
+
+describe('answers checked against the contract', () => {
+  const member = { id: 1, avatar: '', nickname: '', levelname: '', groupname: '', credit1: 0, credit2: '0.00', mobile: '', isblack: 0, isrealname: 0 };
+  const partial = { error: 0, id: 1, isblack: 0 };
+
+  it('refuses a fixed success that lacks what its route declares, where it is scripted', () => {
+    // Typed scripts refuse this already; a fixture that reaches the server untyped is caught when scripted.
+    const script = { 'member.index': partial } as ServerScript;
+    expect(() => createTestPlatform({ server: script })).toThrow(/answer of "member\.index" does not match its contract/);
+    const tp = createTestPlatform();
+    expect(() => tp.http.on('member.index', JSON.stringify(partial))).toThrow(/member\.index/);
+    expect(() => tp.http.onUpload('util.uploader.upload', { error: 0, files: [] })).toThrow(/util\.uploader\.upload/);
+  });
+
+  it.each([
+    ['a full success', { error: 0, ...member }],
+    ['a success with "0" and a field the route does not declare', { error: '0', ...member, extra: 1 }],
+    ['a refusal', { error: 10003, message: '请先登录' }],
+    ['a refusal with a status of its own', reply(500, { error: 10500, message: '系统错误' })],
+    ['a body that is not JSON', '<html>502</html>'],
+  ])('lets %s through', async (_name, answer) => {
+    const tp = createTestPlatform({ server: { 'member.index': answer } });
+    await expect(post(tp, 'member.index')).resolves.toMatchObject({ data: expect.anything() });
+    expect(tp.http.untrue).toEqual([]);
+  });
+
+  it('fails the request of a handler whose success no real server could send, and records why', async () => {
+    const tp = createTestPlatform({ server: { 'member.index': () => Promise.resolve(partial) } });
+    await expect(post(tp, 'member.index')).rejects.toThrow(/does not match its contract/);
+    expect(tp.http.requests[0].outcome).toBe('failed');
+    expect(tp.http.untrue).toHaveLength(1);
+    expect(tp.http.untrue[0]).toMatch(/answer of "member\.index"/);
+  });
+
+  it('takes any success on a route not served yet', async () => {
+    const tp = createTestPlatform({ server: { 'member.info': { error: 0, anything: [1] } } });
+    await expect(post(tp, 'member.info')).resolves.toEqual({ status: 200, data: { error: 0, anything: [1] } });
   });
 });
 

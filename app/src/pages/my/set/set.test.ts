@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import type { VersionRecord } from '@quorvel/contract';
+import type { ServerScript } from '@/platform/testing';
 import { mountApp, type AppHarness, type MountAppOptions } from '@/testing';
 
 const SET = '/pages/my/set/set';
@@ -15,7 +17,10 @@ const session = {
   sysset,
   memberInfo: 'x',
 };
-const versionAnswer = (data: unknown) => ({ 'appupdate.getNewVersion': { error: 0, data } });
+const versionAnswer = (fields: Partial<VersionRecord>): ServerScript => ({
+  'appupdate.getNewVersion': { error: 0, data: { version: '', istx: 0, appurl: 'https://dl.example/app.apk', ...fields } },
+});
+const refusedVersion: ServerScript = { 'appupdate.getNewVersion': { error: 1, message: '系统繁忙' } };
 
 const Stub = (path: string) => defineComponent({ name: 'StubScreen', render: () => h('p', `到达 ${path}`) });
 
@@ -41,13 +46,13 @@ describe('settings rows', () => {
   });
 
   it.each([
-    ['a newer version', { version: '0.3.0', istx: 0 }, true],
-    ['an older version', { version: '0.2.8', istx: 1 }, true],
-    ['the same version', { version: '0.2.9', istx: 1 }, false],
-    ['an empty version', { version: '', istx: 1 }, false],
-    ['no version record', undefined, false],
-  ])('with %s the new-version marker is shown: %s', async (_case, data, shown) => {
-    const app = await open({ server: versionAnswer(data) });
+    ['a newer version', versionAnswer({ version: '0.3.0', istx: 0 }), true],
+    ['an older version', versionAnswer({ version: '0.2.8', istx: 1 }), true],
+    ['the same version', versionAnswer({ version: '0.2.9', istx: 1 }), false],
+    ['an empty version', versionAnswer({ version: '', istx: 1 }), false],
+    ['a refused version check', refusedVersion, false],
+  ])('with %s the new-version marker is shown: %s', async (_case, server, shown) => {
+    const app = await open({ server });
     expect(marker(app) !== null).toBe(shown);
     if (shown) {
       expect(marker(app)?.textContent).toBe('有新版本*');
@@ -96,10 +101,10 @@ describe('update by hand', () => {
   });
 
   it.each([
-    ['an empty version', { version: '', appurl: 'https://dl.example/app.apk' }],
-    ['no version record', undefined],
-  ])('offers nothing with %s', async (_case, data) => {
-    const app = await open({ server: versionAnswer(data) });
+    ['an empty version', versionAnswer({ version: '' })],
+    ['a refused version check', refusedVersion],
+  ])('offers nothing with %s', async (_case, server) => {
+    const app = await open({ server });
     await app.tap(VERSION_ROW);
     expect(app.modals()).toEqual([]);
   });

@@ -1,37 +1,30 @@
 import { computed, ref } from 'vue';
 import { appnum } from '@/config';
-import { GetData } from '@/core/api';
+import type { VersionRecord } from '@quorvel/contract';
+import { GetData, request } from '@/core/api';
 import { isEmpty, LOGIN_PATH, msg, navLaunch } from '@/core/helpers';
-import { downloadUpdate, type VersionRecord } from '@/core/lifecycle';
+import { downloadUpdate } from '@/core/lifecycle';
 import { signOut } from '@/core/session';
 import { platform } from '@/platform';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The settings screen's version record, its update offer by hand, and the logout. */
 export function useSettings() {
-  const version = ref<VersionRecord>({});
+  const version = ref<Partial<VersionRecord>>({});
 
   /** A newer (or older: any other) version than this app's is on the server. */
-  const hasNewVersion = computed(() => !isEmpty(version.value.version) && String(version.value.version) !== appnum);
+  const hasNewVersion = computed(() => !isEmpty(version.value.version) && version.value.version !== appnum);
 
-  function loadVersion(): void {
-    GetData(
-      'appupdate.getNewVersion',
-      {},
-      (res) => {
-        const data: unknown = res.data;
-        version.value = isRecord(data) ? data : {};
-      },
-      'get',
-    );
+  /** The record is taken whatever the answer's `error`: a refusal carries none, which empties it. */
+  async function loadVersion(): Promise<void> {
+    const res = await request('appupdate.getNewVersion', {}, { method: 'get' });
+    if (res !== null) version.value = res.data ?? {};
   }
 
   /** Offered whenever the server names a version, even this app's own. */
   async function offerUpdate(): Promise<void> {
     const record = version.value;
     if (isEmpty(record.version)) return;
-    const confirmed = await platform().ui.modal({ title: '版本更新', content: `确认更新最新版本${String(record.version)}吗？` });
+    const confirmed = await platform().ui.modal({ title: '版本更新', content: `确认更新最新版本${record.version}吗？` });
     if (confirmed) downloadUpdate(record.appurl);
   }
 

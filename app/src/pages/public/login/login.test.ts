@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountApp, type MountAppOptions } from '@/testing';
+import { mountApp, sessionMemberRecord, type MountAppOptions } from '@/testing';
 import LoginScreen from './login.vue';
 
 const LOGIN = '/pages/public/login/login';
 const sysset = { shopname: '测试小店', shoplogo: 'https://img.example/logo.png', description: '', share: { title: '', icon: '', desc: '' } };
-const member = { id: 7, nickname: '代理甲', openid: 'wx_openid_7', avatar: '', levelname: '', groupname: '', credit1: 0, credit2: '0.00' };
+const member = sessionMemberRecord({ id: 7, nickname: '代理甲', openid: 'wx_openid_7' });
 const loginOk = { error: 0, token: 'tok-7', member, sysset };
 
 const open = (options: MountAppOptions = {}) =>
-  mountApp({ path: LOGIN, store: { sysset }, ...options, server: { 'shop.get_shopindex': { error: 0, sysset }, ...options.server } });
+  mountApp({ path: LOGIN, store: { sysset }, ...options, server: { 'shop.get_shopindex': { error: 0, sysset, notices: [], result: { sorts: [] } }, ...options.server } });
 
 async function fill(app: Awaited<ReturnType<typeof mountApp>>, mobile: string, password: string) {
   await app.type('输入手机号', mobile);
@@ -141,7 +141,7 @@ describe('the shop logo', () => {
     expect(request.params).toEqual({ authkey: '' });
     expect(logoSrc(app)).toBeUndefined();
 
-    answer({ error: 0, sysset });
+    answer({ error: 0, sysset, notices: [], result: { sorts: [] } });
     await app.flush();
     expect(logoSrc(app)).toBe('https://img.example/logo.png');
     expect(app.platform.stored('sysset')).toEqual(sysset);

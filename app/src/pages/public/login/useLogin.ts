@@ -1,13 +1,11 @@
 import { ref } from 'vue';
-import { GetData, isOk } from '@/core/api';
+import { isOk, request } from '@/core/api';
 import { HOME_PATH, isEmpty, msg, navLaunch } from '@/core/helpers';
 import { readStore, SYSSET, TOKEN, USERINFO, USERINFO_OPENID, writeStore, type Sysset } from '@/core/session';
 
 /** The number check of this form: "1" followed by exactly ten digits. */
 export const MOBILE_PATTERN = /^1\d{10}$/;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The sign-in form: its fields, the busy flag, the stored shop settings (for the logo) and the login. */
 export function useLogin() {
@@ -17,21 +15,15 @@ export function useLogin() {
   const sysset = ref<Sysset | ''>(readStore(SYSSET));
 
   /** Fetches the shop settings when the store holds none (first start, or after the store was cleared). */
-  function loadSysset(): void {
+  async function loadSysset(): Promise<void> {
     if (!isEmpty(readStore(SYSSET))) return;
-    GetData(
-      'shop.get_shopindex',
-      null,
-      (res) => {
-        if (!isOk(res) || !isRecord(res.sysset)) return;
-        writeStore(SYSSET, res.sysset);
-        sysset.value = res.sysset;
-      },
-      'get',
-    );
+    const res = await request('shop.get_shopindex', null, { method: 'get' });
+    if (!isOk(res)) return;
+    writeStore(SYSSET, res.sysset);
+    sysset.value = res.sysset;
   }
 
-  function login(): void {
+  async function login(): Promise<void> {
     if (subBtnDisabled.value) return;
     if (!MOBILE_PATTERN.test(mobile.value)) {
       msg('手机号输入错误');
@@ -43,25 +35,19 @@ export function useLogin() {
     }
     subBtnDisabled.value = true;
     // The flag is reset by an answer only: with no answer the button stays greyed out.
-    GetData(
-      'account.login',
-      { mobile: mobile.value, pwd: password.value },
-      (res) => {
-        subBtnDisabled.value = false;
-        if (!isOk(res)) {
-          msg(text(res.message));
-          return;
-        }
-        const member = isRecord(res.member) ? res.member : '';
-        writeStore(TOKEN, text(res.token));
-        writeStore(USERINFO, member);
-        writeStore(USERINFO_OPENID, member ? text(member.openid) : '');
-        if (isRecord(res.sysset)) writeStore(SYSSET, res.sysset);
-        msg('登陆成功');
-        setTimeout(() => navLaunch(HOME_PATH), 1000);
-      },
-      'post',
-    );
+    const res = await request('account.login', { mobile: mobile.value, pwd: password.value }, { method: 'post' });
+    if (res === null) return;
+    subBtnDisabled.value = false;
+    if (!isOk(res)) {
+      msg(typeof res.message === 'string' || typeof res.message === 'number' ? String(res.message) : '');
+      return;
+    }
+    writeStore(TOKEN, res.token);
+    writeStore(USERINFO, res.member);
+    writeStore(USERINFO_OPENID, res.member.openid);
+    writeStore(SYSSET, res.sysset);
+    msg('登陆成功');
+    setTimeout(() => navLaunch(HOME_PATH), 1000);
   }
 
   return { mobile, password, subBtnDisabled, sysset, loadSysset, login };
