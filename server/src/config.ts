@@ -63,6 +63,8 @@ const envSchema = z.object({
     .regex(/^https?:\/\/[^\s]+\/$/, 'must be an http(s) address ending with /')
     .optional(),
   QUORVEL_CHECK_ANSWERS: flag.default(false),
+  QUORVEL_SMS_PROVIDER: z.enum(['sandbox']).default('sandbox'),
+  QUORVEL_SMS_SIGNATURE: z.string().min(2).max(12).default('Quorvel'),
   // Who runs the operator console, for its audit rows: the setting, else the login name.
   QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
   USER: z.string().min(1).max(64).optional(),
@@ -138,6 +140,8 @@ export interface Config {
   /** the operator the console's audit rows name unless a command is given --operator */
   operator: string;
   payments: PaymentSettings;
+  /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
+  sms: { provider: 'sandbox'; signature: string };
 }
 
 export interface AlipaySettings {
@@ -229,6 +233,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     imgDomain: e.QUORVEL_IMG_DOMAIN,
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
+    sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE },
     payments: {
       dataDir: resolve(root, e.QUORVEL_PAY_DATA_DIR ?? join(data, 'payments')),
       sandbox: e.QUORVEL_PAY_SANDBOX,

@@ -19,6 +19,8 @@ import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
+import type { ArticleCategoryTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
+import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
@@ -50,6 +52,11 @@ export interface Database {
   pay_sandbox_trade: PaySandboxTradeTable;
   pay_sandbox_refund: PaySandboxRefundTable;
   withdrawal: WithdrawalTable;
+  article_category: ArticleCategoryTable;
+  article: ArticleTable;
+  question_category: QuestionCategoryTable;
+  question: QuestionTable;
+  sms_outbox: SmsOutboxTable;
 }
 
 export type Db = Kysely<Database>;

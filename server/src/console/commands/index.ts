@@ -6,6 +6,8 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./withdrawals'),
   import('./members'),
   import('./settings'),
+  import('./content'),
+  import('./sms'),
   import('./payments'),
   import('./ledger'),
 ];

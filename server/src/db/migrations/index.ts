@@ -12,6 +12,8 @@ import * as terminalSerialIds from './0010_terminal_serial_ids';
 import * as ledger from './0011_ledger';
 import * as payments from './0012_payments';
 import * as withdrawals from './0013_withdrawals';
+import * as content from './0014_content';
+import * as smsOutbox from './0015_sms_outbox';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0011_ledger': ledger,
   '0012_payments': payments,
   '0013_withdrawals': withdrawals,
+  '0014_content': content,
+  '0015_sms_outbox': smsOutbox,
 };

@@ -1,0 +1,56 @@
+import type { Insertable } from 'kysely';
+import type { Trx } from '../../db/database';
+import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../shopfront/shopfront.table';
+import type { ArticleTable, QuestionTable } from './content.table';
+
+/** The id of the article category of that name, made when missing. */
+export async function articleCategoryId(trx: Trx, name: string, now: number): Promise<number> {
+  await trx.insertInto('article_category').values({ category_name: name, created_at: now }).onConflict((oc) => oc.column('category_name').doNothing()).execute();
+  const row = await trx.selectFrom('article_category').select('id').where('category_name', '=', name).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function questionCategoryId(trx: Trx, name: string, now: number): Promise<number> {
+  await trx.insertInto('question_category').values({ name, created_at: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  const row = await trx.selectFrom('question_category').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Writes an article under its slug; whether it was new. Its read count stays. */
+export async function upsertArticle(trx: Trx, row: Insertable<ArticleTable>): Promise<{ id: number; created: boolean }> {
+  const { slug, created_at: _c, ...changes } = row;
+  const existing = await trx.selectFrom('article').select('id').where('slug', '=', slug).executeTakeFirst();
+  if (existing) {
+    await trx.updateTable('article').set(changes).where('id', '=', existing.id).execute();
+    return { id: existing.id, created: false };
+  }
+  const { id } = await trx.insertInto('article').values(row).returning('id').executeTakeFirstOrThrow();
+  return { id, created: true };
+}
+
+export async function upsertQuestion(trx: Trx, row: Insertable<QuestionTable>): Promise<{ id: number; created: boolean }> {
+  const { slug, createtime: _c, ...changes } = row;
+  const existing = await trx.selectFrom('question').select('id').where('slug', '=', slug).executeTakeFirst();
+  if (existing) {
+    await trx.updateTable('question').set(changes).where('id', '=', existing.id).execute();
+    return { id: existing.id, created: false };
+  }
+  const { id } = await trx.insertInto('question').values(row).returning('id').executeTakeFirstOrThrow();
+  return { id, created: true };
+}
+
+/** Replaces the home tab's notice strip with these rows. */
+export async function replaceNotices(trx: Trx, rows: Insertable<ShopNoticeTable>[]): Promise<void> {
+  await trx.deleteFrom('shop_notice').execute();
+  if (rows.length > 0) await trx.insertInto('shop_notice').values(rows).execute();
+}
+
+export async function replaceSlides(trx: Trx, rows: Insertable<ShopSlideTable>[]): Promise<void> {
+  await trx.deleteFrom('shop_slide').execute();
+  if (rows.length > 0) await trx.insertInto('shop_slide').values(rows).execute();
+}
+
+export async function replaceNavs(trx: Trx, rows: Insertable<ShopNavTable>[]): Promise<void> {
+  await trx.deleteFrom('shop_nav').execute();
+  if (rows.length > 0) await trx.insertInto('shop_nav').values(rows).execute();
+}

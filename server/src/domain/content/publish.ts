@@ -1,0 +1,190 @@
+import { Marked } from 'marked';
+import { z } from 'zod';
+import type { Trx } from '../../db/database';
+import { DomainError } from '../errors';
+import { isScreenLink } from '../shopfront/shopfront';
+import { articleCategoryId, questionCategoryId, replaceNavs, replaceNotices, replaceSlides, upsertArticle, upsertQuestion } from './content.repo';
+
+// Content an operator publishes from files: articles and questions from Markdown with a header of
+// "key: value" lines between "---" lines; notices, banners and shortcuts from JSON lists that replace the
+// home tab's current ones.
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+// Raw HTML in the Markdown is shown as text, and only web and relative links are kept.
+const markdown = new Marked({
+  gfm: true,
+  renderer: {
+    html: ({ text }) => escapeHtml(text),
+  },
+  walkTokens(token) {
+    if ((token.type === 'link' || token.type === 'image') && /^\s*(javascript|data|vbscript):/i.test(token.href)) token.href = '';
+  },
+});
+
+export interface MarkdownDoc {
+  /** the header's fields */
+  fields: Record<string, string>;
+  /** the body rendered as HTML */
+  html: string;
+}
+
+/** Splits a Markdown file into its header fields and its body as HTML. */
+export function parseMarkdownDoc(text: string, source: string): MarkdownDoc {
+  const normalized = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const m = /^---\n([\s\S]*?)\n---\n?([\s\S]*)$/.exec(normalized);
+  if (!m) throw new DomainError(`${source}: 文件须以 --- 包起的标题信息开头`);
+  const fields: Record<string, string> = {};
+  for (const [i, line] of m[1].split('\n').entries()) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    const kv = /^([a-z_]+):\s*(.*)$/.exec(line);
+    if (!kv) throw new DomainError(`${source}: 第 ${i + 2} 行须为 "字段: 值"`);
+    fields[kv[1]] = kv[2].trim().replace(/^"(.*)"$/, '$1');
+  }
+  return { fields, html: (markdown.parse(m[2]) as string).trim() };
+}
+
+const SLUG = /^[a-z0-9][a-z0-9_-]{0,79}$/;
+const line = (max: number) => z.string().trim().max(max);
+const wholeText = z
+  .string()
+  .regex(/^-?\d{1,9}$/, '须为整数')
+  .transform(Number);
+const flagText = z.enum(['0', '1']).transform(Number);
+
+const articleHeader = z
+  .object({
+    title: line(100).min(1, '标题不能为空'),
+    category: line(30).min(1, '分类不能为空'),
+    slug: z.string().regex(SLUG, '须为小写字母、数字、- 或 _').optional(),
+    cover: line(300).optional(),
+    summary: line(300).optional(),
+    date: line(30).optional(),
+    sort: wholeText.optional(),
+    enabled: flagText.optional(),
+  })
+  .strict();
+
+const questionHeader = z
+  .object({
+    title: line(100).min(1, '标题不能为空'),
+    category: line(30).min(1, '分类不能为空'),
+    slug: z.string().regex(SLUG, '须为小写字母、数字、- 或 _').optional(),
+    sort: wholeText.optional(),
+    enabled: flagText.optional(),
+  })
+  .strict();
+
+function checked<T>(schema: z.ZodType<T>, value: unknown, source: string): T {
+  const r = schema.safeParse(value);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  const message = issue.code === 'unrecognized_keys' ? `未知字段 ${issue.keys.join('、')}` : issue.code === 'invalid_type' ? '缺少或类型有误' : issue.message;
+  throw new DomainError(`${source}: ${where}${message}`);
+}
+
+/** The slug a file publishes under unless its header names one: its file name. */
+export function slugOf(fileName: string): string {
+  return fileName.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '').toLowerCase();
+}
+
+export interface Published {
+  created: number;
+  updated: number;
+}
+
+export interface SourceFile {
+  /** the file's name, for messages and the default slug */
+  name: string;
+  text: string;
+}
+
+export async function publishArticles(trx: Trx, files: SourceFile[], now: number): Promise<Published> {
+  const out = { created: 0, updated: 0 };
+  for (const f of files) {
+    const doc = parseMarkdownDoc(f.text, f.name);
+    const h = checked(articleHeader, doc.fields, f.name);
+    const slug = h.slug ?? slugOf(f.name);
+    if (!SLUG.test(slug)) throw new DomainError(`${f.name}: 文件名不能作为 slug，请在标题信息里写 slug`);
+    const r = await upsertArticle(trx, {
+      slug,
+      category_id: await articleCategoryId(trx, h.category, now),
+      article_title: h.title,
+      resp_img: h.cover ?? '',
+      resp_desc: h.summary ?? '',
+      article_content: doc.html,
+      article_date: h.date ?? '',
+      sort: h.sort ?? 0,
+      enabled: h.enabled ?? 1,
+      created_at: now,
+      updated_at: now,
+    });
+    out[r.created ? 'created' : 'updated'] += 1;
+  }
+  return out;
+}
+
+export async function publishQuestions(trx: Trx, files: SourceFile[], now: number): Promise<Published> {
+  const out = { created: 0, updated: 0 };
+  for (const f of files) {
+    const doc = parseMarkdownDoc(f.text, f.name);
+    const h = checked(questionHeader, doc.fields, f.name);
+    const slug = h.slug ?? slugOf(f.name);
+    if (!SLUG.test(slug)) throw new DomainError(`${f.name}: 文件名不能作为 slug，请在标题信息里写 slug`);
+    const r = await upsertQuestion(trx, {
+      slug,
+      category_id: await questionCategoryId(trx, h.category, now),
+      title: h.title,
+      content: doc.html,
+      sort: h.sort ?? 0,
+      enabled: h.enabled ?? 1,
+      createtime: now,
+      updated_at: now,
+    });
+    out[r.created ? 'created' : 'updated'] += 1;
+  }
+  return out;
+}
+
+const link = z
+  .string()
+  .max(300)
+  .refine((l) => l === '' || isScreenLink(l), '须为 /pages/ 或 /pages2/ 开头的页面路径')
+  .default('');
+const picture = z.string().trim().min(1).max(300).regex(/^[^\s:]+$/, '须为上传目录里的图片路径');
+const sort = z.number().int().min(-1_000_000).max(1_000_000).default(0);
+const enabled = z.union([z.literal(0), z.literal(1)]).default(1);
+
+const noticeList = z.array(z.object({ title: line(100).min(1), link, sort, enabled }).strict()).max(50);
+const bannerList = z.array(z.object({ title: line(100).default(''), thumb: picture, link, sort, enabled }).strict()).max(20);
+const shortcutList = z
+  .array(z.object({ navname: line(20).min(1), icon: picture, url: link, needlogin: z.union([z.literal(0), z.literal(1)]).default(0), sort, enabled }).strict())
+  .max(40);
+
+function jsonOf(f: SourceFile): unknown {
+  try {
+    return JSON.parse(f.text.replace(/^\uFEFF/, '')) as unknown;
+  } catch (err) {
+    throw new DomainError(`${f.name}: 不是有效的 JSON (${err instanceof Error ? err.message : String(err)})`);
+  }
+}
+
+/** Replaces the notice strip with the file's list; the number of notices. */
+export async function publishNotices(trx: Trx, f: SourceFile, now: number): Promise<number> {
+  const list = checked(noticeList, jsonOf(f), f.name);
+  await replaceNotices(trx, list.map((n) => ({ ...n, createtime: now })));
+  return list.length;
+}
+
+export async function publishBanners(trx: Trx, f: SourceFile, now: number): Promise<number> {
+  const list = checked(bannerList, jsonOf(f), f.name);
+  await replaceSlides(trx, list.map((b) => ({ ...b, created_at: now })));
+  return list.length;
+}
+
+export async function publishShortcuts(trx: Trx, f: SourceFile, now: number): Promise<number> {
+  const list = checked(shortcutList, jsonOf(f), f.name);
+  await replaceNavs(trx, list.map((s) => ({ ...s, created_at: now })));
+  return list.length;
+}
