@@ -8,6 +8,7 @@ import { markSeeded, seededAt } from './db/meta';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed/index';
 import { startReconciler } from './domain/payments/reconcile';
+import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -73,6 +74,7 @@ async function serve(config: Config) {
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`\nQuorvel is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`);
   console.log(`Database: ${where(config)}`);
+  console.log(`Payments: ${paymentsLine(app.payments)}`);
   if (config.seed.onStart) console.log(`Demo sign-in: mobile ${config.demo.mobile}, password ${config.demo.password}`);
   console.log('Press Ctrl-C to stop.\n');
 }
@@ -113,6 +115,13 @@ async function main(argv: string[]) {
 }
 
 class UsageError extends Error {}
+
+/** Who serves each payment method, so a sandbox taking the place of a real provider is never a surprise. */
+function paymentsLine(payments: PaymentDeps): string {
+  const parts = PAY_METHODS.map((m) => `${m} → ${payments.gateway.forMethod(m)?.name ?? 'refused'}`);
+  const sandboxed = PAY_METHODS.some((m) => m !== 'sandbox' && payments.gateway.forMethod(m)?.name === 'sandbox');
+  return `${parts.join(', ')}${sandboxed ? ' (the sandbox takes no real money; configure the providers for production)' : ''}`;
+}
 
 main(process.argv.slice(2)).catch((err: unknown) => {
   if (err instanceof ConfigError || err instanceof UsageError) console.error(err.message);

@@ -7,7 +7,7 @@ import type { Timers } from '../../src/gateways/payments/sandbox';
 /** Timers that fire only when the test says so. */
 export function manualTimers() {
   let next = 1;
-  const waiting = new Map<number, { fn: () => void; ms: number }>();
+  const waiting = new Map<number, { fn: () => Promise<void>; ms: number }>();
   const timers: Timers = {
     set(fn, ms) {
       const id = next++;
@@ -21,23 +21,17 @@ export function manualTimers() {
   return {
     timers,
     count: () => waiting.size,
-    /** fires every waiting timer once, in the order they were set, and waits for what they started */
+    /** fires every waiting timer once, in the order they were set, and waits for the deliveries they started */
     async fire() {
       const now = [...waiting.entries()];
       for (const [id] of now) waiting.delete(id);
-      for (const [, t] of now) t.fn();
-      await settle();
+      await Promise.all(now.map(([, t]) => t.fn()));
     },
     /** drops every waiting timer: the notifications never arrive */
     drop() {
       waiting.clear();
     },
   };
-}
-
-/** Lets the promise chains a timer started run to their end (the in-process deliveries). */
-export async function settle(rounds = 20) {
-  for (let i = 0; i < rounds; i += 1) await new Promise((r) => setTimeout(r, 5));
 }
 
 // A small business record to pay: a bill with an amount, open until paid or closed. Its credits are counted in

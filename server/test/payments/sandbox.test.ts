@@ -7,7 +7,7 @@ import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import { loadSandboxKeys } from '../../src/gateways/payments/keys';
 import { SANDBOX_ACCOUNT, SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
 import { useTestContext } from '../context';
-import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers, settle } from './fixture';
+import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers } from './fixture';
 
 const START = 1_900_000_000;
 let now = START;
@@ -262,6 +262,21 @@ describe('reconciler and the "I have paid" check', () => {
     expect((await billOf(t.db, bill)).expiredCalls).toBe(1);
   });
 
+  it('credits once when the notification, the reconciler and the paid check meet on one payment', async () => {
+    const { bill, token, trade } = await pay(2100);
+    await confirm(trade, token);
+    now += 200;
+    const results = await Promise.all([
+      timers.fire(),
+      reconcilePayments(t.db, deps(), { minAgeSeconds: 180 }),
+      checkPaid(t.db, deps(), { kind: 'test_bill', id: bill }),
+      checkPaid(t.db, deps(), { kind: 'test_bill', id: bill }),
+    ]);
+    expect(results[2].status).toBe('paid');
+    expect(await billOf(t.db, bill)).toMatchObject({ status: 'paid', credits: [{ amount: 2100 }] });
+    expect((await paymentRow(trade)).status).toBe('paid');
+  });
+
   it('answers the real state when the client says it has paid, and marks nothing on its word', async () => {
     const { bill, token, trade } = await pay(450);
     expect((await checkPaid(t.db, deps(), { kind: 'test_bill', id: bill })).status).toBe('pending');
@@ -273,6 +288,5 @@ describe('reconciler and the "I have paid" check', () => {
     expect((await billOf(t.db, bill)).credits).toHaveLength(1);
     expect((await checkPaid(t.db, deps(), { kind: 'test_bill', id: bill })).status).toBe('paid');
     expect((await checkPaid(t.db, deps(), { kind: 'test_bill', id: 'none' })).status).toBe('none');
-    await settle(1);
   });
 });

@@ -24,14 +24,17 @@ export const SANDBOX_PAGE_PREFIX = '/pay/sandbox/';
 export const SANDBOX_SIGNATURE_HEADER = 'x-sandbox-signature';
 export const SANDBOX_ACCOUNT = { appId: 'sandbox-app', merchantId: 'sandbox-merchant' } as const;
 
-/** A timer the sandbox's notifications wait on; tests replace it to run them when they choose. */
+/**
+ * A timer the sandbox's notifications wait on; tests replace it to run them when they choose. `fn` answers
+ * the delivery it starts, so such a test can wait for it.
+ */
 export interface Timers {
-  set(fn: () => void, ms: number): unknown;
+  set(fn: () => Promise<void>, ms: number): unknown;
   clear(handle: unknown): void;
 }
 
 export const realTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
+  set: (fn, ms) => setTimeout(() => void fn(), ms),
   clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
@@ -137,7 +140,7 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
   const later = (fn: () => Promise<void>, ms: number) => {
     const handle = timers.set(() => {
       scheduled.delete(handle);
-      void fn();
+      return fn();
     }, ms);
     scheduled.add(handle);
   };
