@@ -17,3 +17,15 @@ export function registerWidgets(app: App): void {
   app.component('u-number-page', UNumberPage);
   /* eslint-enable vue/component-definition-name-casing */
 }
+
+// The names above, typed for the templates that use them, as Vant types its own widgets: a wrong prop on one
+// of ours fails the type check.
+declare module 'vue' {
+  export interface GlobalComponents {
+    'cu-custom': typeof CuCustom;
+    'cu-tabBar': typeof CuTabBar;
+    'cu-upImage': typeof CuUpImage;
+    'u-number-box': typeof UNumberBox;
+    'u-number-page': typeof UNumberPage;
+  }
+}
