@@ -69,6 +69,10 @@ export async function createBill(db: Db, amount: number, memberId: number | null
   return id;
 }
 
+export async function repriceBill(db: Db, id: string, amount: number) {
+  await sql`update test_bill set amount = ${amount} where id = ${id}`.execute(db);
+}
+
 export async function closeBill(db: Db, id: string) {
   await sql`update test_bill set status = 'closed' where id = ${id}`.execute(db);
 }

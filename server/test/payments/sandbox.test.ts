@@ -7,7 +7,7 @@ import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import { loadSandboxKeys } from '../../src/gateways/payments/keys';
 import { SANDBOX_ACCOUNT, SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
 import { useTestContext } from '../context';
-import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers } from './fixture';
+import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers, repriceBill } from './fixture';
 
 const START = 1_900_000_000;
 let now = START;
@@ -192,6 +192,21 @@ describe('notifications', () => {
     expect(refunds).toMatchObject([{ amount: 800, status: 'done', out_refund_no: `R${trade}` }]);
     const st = await t.db.selectFrom('pay_sandbox_trade').selectAll().where('out_trade_no', '=', trade).executeTakeFirstOrThrow();
     expect(Number(st.refunded)).toBe(800);
+  });
+
+  it('refund a payment of an amount the record no longer asks, and take the one of the new amount', async () => {
+    const { bill, trade } = await pay(900);
+    await repriceBill(t.db, bill, 950);
+    const again = await startPayment(t.db, deps(), { kind: 'test_bill', id: bill, method: 'alipay', origin: 'http://x' });
+    expect(again.payment).toMatchObject({ amount: 950 });
+    expect(again.payment.out_trade_no).not.toBe(trade);
+    const old = sandbox().signNotice(notice(trade, 900));
+    expect((await notify(old.body, old.headers)).body).toBe('success');
+    expect(await billOf(t.db, bill)).toMatchObject({ status: 'open', credits: [] });
+    expect(await t.db.selectFrom('payment_refund').select(['amount']).where('out_refund_no', '=', `R${trade}`).execute()).toEqual([{ amount: 900 }]);
+    const current = sandbox().signNotice(notice(again.payment.out_trade_no, 950));
+    expect((await notify(current.body, current.headers)).body).toBe('success');
+    expect(await billOf(t.db, bill)).toMatchObject({ status: 'paid', credits: [{ amount: 950 }] });
   });
 
   it('refund the second of two payments of one record that both went through', async () => {

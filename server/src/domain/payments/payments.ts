@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../../db/database';
+import type { Db, Trx } from '../../db/database';
 import {
   NotificationRefused,
   type NotificationInput,
@@ -10,7 +10,7 @@ import {
   type ProviderTrade,
 } from '../../gateways/payments/index';
 import { DomainError } from '../errors';
-import type { Payables } from './payables';
+import type { Payable, Payables } from './payables';
 import {
   findPaymentByTradeNo,
   findReusablePayment,
@@ -148,7 +148,7 @@ export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentPr
 
     const payable = deps.payables.get(payment.payable_kind);
     if (!payable) throw new Error(`no payable kind ${payment.payable_kind}`);
-    if (payment.status === 'pending' && (await payable.isOpen(trx, payment.payable_id))) {
+    if (payment.status === 'pending' && (await stillDue(trx, payable, payment))) {
       const paidAt = trade.paidAt ?? now;
       if (await markPaymentPaid(trx, payment.id, { providerTradeNo: trade.tradeNo, paidAt, now })) {
         const paid: PaymentRow = { ...payment, status: 'paid', provider_trade_no: trade.tradeNo, paid_at: paidAt, updated_at: now };
@@ -165,7 +165,7 @@ export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentPr
       payment_id: payment.id,
       out_refund_no: `R${payment.out_trade_no}`,
       amount: payment.amount,
-      reason: payment.status === 'closed' ? 'paid after the payment closed' : 'record closed or paid another way',
+      reason: payment.status === 'closed' ? 'paid after the payment closed' : 'record closed, paid another way or now asking another amount',
       status: 'requested',
       created_at: now,
       updated_at: now,
@@ -181,6 +181,17 @@ export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentPr
     if (result.refund.status === 'requested') await runRefund(db, deps, result.refund, result.payment);
   }
   return { outcome: result.outcome, payment: result.payment };
+}
+
+/** Whether the record still waits for this payment's money: open, and asking the amount it carries. */
+async function stillDue(trx: Trx, payable: Payable, payment: PaymentRow): Promise<boolean> {
+  if (!(await payable.isOpen(trx, payment.payable_id))) return false;
+  try {
+    return (await payable.due(trx, payment.payable_id)).amount === payment.amount;
+  } catch (err) {
+    if (err instanceof DomainError) return false;
+    throw err;
+  }
 }
 
 /** Asks the provider to give a recorded refund back; a failure stays recorded for the reconciler to retry. */
