@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { balancesOf } from '../../src/domain/ledger/ledger';
 import { verifyLedger } from '../../src/domain/ledger/verify';
 import { acceptTrade, checkPaid, startPayment } from '../../src/domain/payments/payments';
-import { reconcilePayments } from '../../src/domain/payments/reconcile';
+import { reconcilePayments, startReconciler } from '../../src/domain/payments/reconcile';
 import { loadSandboxKeys } from '../../src/gateways/payments/keys';
 import { SANDBOX_ACCOUNT, SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
 import { useTestContext } from '../context';
@@ -251,6 +251,20 @@ describe('reconciler and the "I have paid" check', () => {
     expect(summary).toMatchObject({ paid: 1 });
     expect(await billOf(t.db, bill)).toMatchObject({ status: 'paid', credits: [{ amount: 1500 }] });
     expect(await reconcilePayments(t.db, deps(), { minAgeSeconds: 180 })).toMatchObject({ checked: 0, paid: 0 });
+  });
+
+  it('on its timer, makes good a lost notification within one cycle, and stops when told', async () => {
+    const { bill, token, trade } = await pay(1700);
+    await confirm(trade, token);
+    timers.drop();
+    const reconciler = startReconciler(t.db, deps(), { intervalSeconds: 1, minAgeSeconds: 0 });
+    try {
+      const deadline = Date.now() + 10_000;
+      while ((await paymentRow(trade)).status !== 'paid' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      await reconciler.stop();
+    }
+    expect(await billOf(t.db, bill)).toMatchObject({ status: 'paid', credits: [{ amount: 1700 }] });
   });
 
   it('closes expired unpaid payments through their record, and refunds money that comes after', async () => {
