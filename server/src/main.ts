@@ -7,6 +7,7 @@ import { openDatabase, type OpenedDb } from './db/connect';
 import { markSeeded, seededAt } from './db/meta';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed/index';
+import { headlineFonts } from './pictures/render';
 import { startReconciler } from './domain/payments/reconcile';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 
@@ -36,6 +37,9 @@ async function seed(opened: OpenedDb, config: Config, size = config.seed.size, s
     uploadDir: config.upload.dir,
   });
   await markSeeded(opened.db, at);
+  if (headlineFonts().kind === 'system') {
+    console.log('No Noto Sans CJK font found (Debian: apt-get install fonts-noto-cjk): the demo pictures were drawn with the system fonts.');
+  }
 }
 
 function where(config: Config): string {

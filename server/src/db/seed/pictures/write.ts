@@ -1,13 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { Canvas } from './canvas';
-import { avatar, banner, icon, logo, machine, type IconKind, type MachineKind } from './designs';
-import { encodePng } from './png';
+import { ARTICLES, articleCover, avatarPicture, bannerPicture, iconPicture, logoPicture, type IconKind } from './designs';
+import { machinePicture, type MachineKind } from './machines';
+import { renderPng } from '../../../pictures/render';
 
 /** Where the demo pictures live inside the upload store, as the image host serves them. */
 export const DEMO_PICTURE_DIR = 'images/demo';
 
 export const AVATAR_COUNT = 8;
+export const ARTICLE_COVER_COUNT = ARTICLES.length;
 
 export const picturePaths = {
   logo: `${DEMO_PICTURE_DIR}/logo.png`,
@@ -15,25 +16,33 @@ export const picturePaths = {
   icon: (kind: IconKind) => `${DEMO_PICTURE_DIR}/nav-${kind}.png`,
   avatar: (i: number) => `${DEMO_PICTURE_DIR}/avatar-${(i % AVATAR_COUNT) + 1}.png`,
   machine: (kind: MachineKind) => `${DEMO_PICTURE_DIR}/machine-${kind}.png`,
+  article: (i: number) => `${DEMO_PICTURE_DIR}/article-${(i % ARTICLE_COVER_COUNT) + 1}.png`,
 };
 
-/** Draws every demo picture and writes it under `uploadDir`; returns the relative paths written. */
+/** The SVG source of every demo picture, by the path it is written to. */
+export function demoPictureSources(wanted: { banners: number; icons: readonly IconKind[]; machines: readonly MachineKind[] }): Array<[path: string, svg: string]> {
+  return [
+    [picturePaths.logo, logoPicture()],
+    ...Array.from({ length: wanted.banners }, (_, i): [string, string] => [picturePaths.banner(i), bannerPicture(i)]),
+    ...wanted.icons.map((k): [string, string] => [picturePaths.icon(k), iconPicture(k)]),
+    ...Array.from({ length: AVATAR_COUNT }, (_, i): [string, string] => [picturePaths.avatar(i), avatarPicture(i)]),
+    ...wanted.machines.map((k): [string, string] => [picturePaths.machine(k), machinePicture(k)]),
+    ...Array.from({ length: ARTICLE_COVER_COUNT }, (_, i): [string, string] => [picturePaths.article(i), articleCover(i)]),
+  ];
+}
+
+/** Draws every demo picture (several at once, off the main thread) under `uploadDir`; returns the paths written. */
 export async function writeDemoPictures(
   uploadDir: string,
   wanted: { banners: number; icons: readonly IconKind[]; machines: readonly MachineKind[] },
 ): Promise<string[]> {
-  const jobs: Array<[string, () => Canvas]> = [
-    [picturePaths.logo, () => logo()],
-    ...Array.from({ length: wanted.banners }, (_, i): [string, () => Canvas] => [picturePaths.banner(i), () => banner(i)]),
-    ...wanted.icons.map((k): [string, () => Canvas] => [picturePaths.icon(k), () => icon(k)]),
-    ...Array.from({ length: AVATAR_COUNT }, (_, i): [string, () => Canvas] => [picturePaths.avatar(i), () => avatar(i)]),
-    ...wanted.machines.map((k): [string, () => Canvas] => [picturePaths.machine(k), () => machine(k)]),
-  ];
-  for (const [path, draw] of jobs) {
-    const c = draw();
-    const file = join(uploadDir, path);
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, encodePng(c.width, c.height, c.pixels));
-  }
-  return jobs.map(([path]) => path);
+  const sources = demoPictureSources(wanted);
+  await Promise.all(
+    sources.map(async ([path, svg]) => {
+      const file = join(uploadDir, path);
+      const [png] = await Promise.all([renderPng(svg), mkdir(dirname(file), { recursive: true })]);
+      await writeFile(file, png);
+    }),
+  );
+  return sources.map(([path]) => path);
 }
