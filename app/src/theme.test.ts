@@ -6,7 +6,7 @@ describe('theme', () => {
   it.each([
     ['#000000', '0, 0, 0'],
     ['#ffffff', '255, 255, 255'],
-    ['#4E6EF2', '78, 110, 242'],
+    ['#1A2B3C', '26, 43, 60'],
   ])('reads the channels of %s', (hex, rgb) => {
     expect(rgbOf(hex)).toBe(rgb);
   });
