@@ -50,7 +50,7 @@ async function main() {
   writeFileSync(bodyFile, body);
   const bare = await start(['bare', bodyFile]);
 
-  console.log(`Route "${full.route}" with a session, ${body.length} bytes of JSON`);
+  console.log(`Route "${full.route}" with a session, ${body.length} bytes of JSON, on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`);
   console.log(`autocannon: ${CONNECTIONS} connections, ${WARMUP} s warm-up, ${DURATION} s measured, ${cpus().length} cores\n`);
   const a = await measure('full server', url, headers);
   const b = await measure('bare node:http', `http://127.0.0.1:${bare.port}/`, headers);

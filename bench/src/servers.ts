@@ -1,9 +1,10 @@
 // The two servers the benchmark compares, each run in a child process of its own so that neither shares an
 // event loop with the load generator. Started by api.bench.ts as `node --import tsx servers.ts full|bare`.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp } from '../../server/src/app';
 import { handlers } from '../../server/src/api/routes/index';
 import { loadConfig } from '../../server/src/config';
@@ -22,12 +23,40 @@ export interface Ready {
 
 const report = (ready: Ready) => process.send?.(ready);
 
+/** Work to do when the benchmark stops this server. */
+const cleanups: (() => Promise<void>)[] = [];
+
+/** A schema of its own on PostgreSQL, dropped when the server stops. */
+async function freshSchema(url: string): Promise<string> {
+  const schema = `bench_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  cleanups.push(async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`drop schema if exists ${schema} cascade`);
+    await client.end();
+  });
+  return schema;
+}
+
 async function full() {
   const root = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  // A fresh SQLite file, seeded small; logging at its production level, to /dev/null.
-  const config = loadConfig({ QUORVEL_ROOT: root, QUORVEL_SEED_SIZE: 'small', QUORVEL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' });
-  const { db } = openDatabase(config.db);
-  await migrateToLatest(db);
+  cleanups.push(async () => rmSync(root, { recursive: true, force: true }));
+  // A fresh database (a SQLite file, or a schema of DATABASE_URL's database), seeded small; logging at its
+  // production level, to /dev/null.
+  const config = loadConfig({
+    QUORVEL_ROOT: root,
+    QUORVEL_SEED_SIZE: 'small',
+    QUORVEL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+    DATABASE_URL: process.env.DATABASE_URL,
+  });
+  const opened = openDatabase(config.db.kind === 'postgres' ? { ...config.db, schema: await freshSchema(config.db.url) } : config.db);
+  const { db } = opened;
+  cleanups.push(() => db.destroy());
+  await migrateToLatest(db, { schema: opened.schema });
   const now = Math.floor(Date.now() / 1000);
   await seedDemo(db, { size: 'small', seed: config.seed.seed, demoMobile: config.demo.mobile, demoPassword: config.demo.password, now });
   await markSeeded(db, now);
@@ -36,6 +65,7 @@ async function full() {
   const token = await createSession(db, demo.id, { ttlSeconds: config.sessionTtlSeconds });
   const route = handlers.some((h) => h.name === 'member.index') ? 'member.index' : 'shop.get_set';
   const app = await buildApp({ config, db });
+  cleanups.unshift(() => app.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   report({ port: typeof address === 'object' && address ? address.port : 0, token, route });
@@ -53,8 +83,13 @@ function bare(bodyFile: string) {
   });
 }
 
-// Exit normally on the benchmark's stop, so that a CPU profile is written.
-process.on('SIGTERM', () => process.exit(0));
+// Exit normally on the benchmark's stop, so that a CPU profile is written, after dropping what the run made.
+process.on('SIGTERM', () => {
+  void (async () => {
+    for (const cleanup of cleanups) await cleanup().catch((err: unknown) => console.error(err));
+    process.exit(0);
+  })();
+});
 
 const [mode, arg] = process.argv.slice(2);
 if (mode === 'full') {
