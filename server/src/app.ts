@@ -14,6 +14,7 @@ import { registerHealth } from './http/health';
 import { createLogger, redactUrl } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
+import { registerSecurityHeaders } from './http/security';
 import { registerStatic } from './http/static';
 import { registerPayments } from './http/payments';
 import type { PaymentDeps } from './domain/payments/payments';
@@ -74,6 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   registerErrorHandling(app, config.upload.maxBytes);
+  await registerSecurityHeaders(app, config);
 
   app.removeAllContentTypeParsers();
   registerJsonBody(app);

@@ -44,14 +44,14 @@ describe('the API entry', () => {
   });
 
   it.each([
-    ['repeated in a form body', 'POST', 'teids=3&teids=9&teids=4'],
-    ['written with [] in a form body', 'POST', 'teids%5B%5D=3&teids%5B%5D=9&teids%5B%5D=4'],
-    ['repeated in the query', 'GET', 'teids=3&teids=9&teids=4'],
-    ['written with [] in the query', 'GET', 'teids[]=3&teids[]=9&teids[]=4'],
-  ])('turns a field %s into a list in order', async (_case, method, fields) => {
+    ['repeated in a form body', 'body', 'teids=3&teids=9&teids=4'],
+    ['written with [] in a form body', 'body', 'teids%5B%5D=3&teids%5B%5D=9&teids%5B%5D=4'],
+    ['repeated in the query', 'query', 'teids=3&teids=9&teids=4'],
+    ['written with [] in the query', 'query', 'teids[]=3&teids[]=9&teids[]=4'],
+  ])('turns a field %s into a list in order', async (_case, where, fields) => {
     const res =
-      method === 'GET'
-        ? await t.inject({ method: 'GET', url: `/app/api?i=3&r=test.echo&${fields}` })
+      where === 'query'
+        ? await t.inject({ method: 'POST', url: `/app/api?i=3&r=test.echo&${fields}` })
         : await t.inject({
             method: 'POST',
             url: '/app/api?i=3&r=test.echo',
@@ -76,6 +76,26 @@ describe('the API entry', () => {
       payload,
     });
     expect(res.body.params).toMatchObject({ name: 'mp' });
+  });
+});
+
+describe('the method a route is sent by', () => {
+  it.each([
+    ['a route the app sends by POST, asked by GET', 'GET', 'test.rollback', { error: 10004, message: '请求方式不正确' }],
+    ['a route the app sends by "post", asked by GET', 'GET', 'account.login', { error: 10004, message: '请求方式不正确' }],
+    ['a route the app sends by GET, asked by POST', 'POST', 'appupdate.getNewVersion', { error: 0 }],
+  ] as const)('%s', async (_case, method, route, answer) => {
+    const res = await t.api(route, { method, params: route === 'account.login' ? { mobile: '13800138000', pwd: 'x' } : {} });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject(answer);
+  });
+
+  it('refuses a state change sent by GET before it writes anything', async () => {
+    await t.db.deleteFrom('setting').where('key', '=', 'probe').execute();
+    const res = await t.api('test.rollback', { method: 'GET', params: { fail: 0 } });
+    expect(res.body).toEqual({ error: 10004, message: '请求方式不正确' });
+    expect(await getSetting(t.db, 'probe')).toBeUndefined();
+    expect(t.logs.some((l) => l.includes('"r":"test.rollback"') && l.includes('"error":10004'))).toBe(true);
   });
 });
 

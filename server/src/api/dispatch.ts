@@ -23,6 +23,8 @@ export interface DispatchDeps {
 
 export interface ApiCall {
   route: unknown;
+  /** how the request came: a route the app sends by POST refuses GET, so that a link cannot change anything */
+  httpMethod: 'GET' | 'POST';
   params: Record<string, unknown>;
   /** the session token the request carries, if any */
   token: string | undefined;
@@ -57,6 +59,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
   const served = name ? deps.registry.lookup(name) : undefined;
   if (!served) throw new ApiError(ErrorCode.unknownRoute, '未知的接口');
   const { entry, handler } = served;
+  if (call.httpMethod === 'GET' && entry.method !== 'get') throw new ApiError(ErrorCode.badRequest, '请求方式不正确');
 
   const now = deps.clock();
   let member: Member | null = null;

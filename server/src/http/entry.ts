@@ -97,6 +97,7 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
     const params = mergeParams(query, body);
     return dispatch(deps, {
       route: r,
+      httpMethod: request.method === 'GET' ? 'GET' : 'POST',
       params,
       token: pickToken(params, request.headers),
       file,

@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
+import { ATTACHMENT_CSP } from './security';
 
 /** Address prefix of uploaded and seeded images: the app's `imgDomain` is the host followed by it. */
 export const ATTACHMENT_PREFIX = '/attachment/';
@@ -24,6 +25,13 @@ export function appCacheControl(fileInDist: string): string {
   return /^assets\/[^/]+$/.test(path) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
 }
 
+/** Pictures: shown by the app wherever it is hosted, and inert when opened on their own. */
+const pictureHeaders = (reply: FastifyReply) => {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('cross-origin-resource-policy', 'cross-origin');
+  reply.header('content-security-policy', ATTACHMENT_CSP);
+};
+
 /** The built app at "/", the server's fixed app pictures, and the image store. */
 export async function registerStatic(app: FastifyInstance, config: Config) {
   mkdirSync(config.upload.dir, { recursive: true });
@@ -35,7 +43,7 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
     prefix: ATTACHMENT_PREFIX,
     index: false,
     list: false,
-    setHeaders: nosniff,
+    setHeaders: pictureHeaders,
     maxAge: '7d',
     immutable: true,
   });
@@ -44,7 +52,7 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
     prefix: APP_IMAGES_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: nosniff,
+    setHeaders: pictureHeaders,
     maxAge: '1d',
   });
   if (existsSync(join(config.appDist, 'index.html'))) {
