@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -11,7 +12,7 @@ import { localFileStore, type FileStore } from './gateways/file-store';
 import { registerApiEntry } from './http/entry';
 import { registerErrorHandling } from './http/errors';
 import { registerHealth } from './http/health';
-import { createLogger, redactUrl } from './http/logging';
+import { createLoggers, redactUrl } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
 import { registerSecurityHeaders } from './http/security';
@@ -48,8 +49,12 @@ export interface AppDeps {
 /** Builds the server without listening; tests call it through `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
+  const { log, requestLine } = createLoggers(config.logLevel, deps.logStream);
+  // Request ids: this process's random prefix and a counter, unique across processes and restarts.
+  const idPrefix = randomBytes(4).toString('hex');
+  let requests = 0;
   const app = Fastify({
-    loggerInstance: createLogger(config.logLevel, deps.logStream) as FastifyBaseLogger,
+    loggerInstance: log as FastifyBaseLogger,
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
@@ -57,22 +62,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: 60_000,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: (text: string) => parseForm(text), maxParamLength: 200 },
-    genReqId: () => Math.random().toString(36).slice(2, 10),
+    genReqId: () => `${idPrefix}-${(++requests).toString(36)}`,
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        r: request.apiCall?.r,
-        error: request.apiCall?.error,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  if (requestLine.isLevelEnabled('info')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      requestLine.info(
+        {
+          reqId: request.id,
+          method: request.method,
+          url: redactUrl(request.url),
+          r: request.apiCall?.r,
+          error: request.apiCall?.error,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   registerErrorHandling(app, config.upload.maxBytes);
   await registerSecurityHeaders(app, config);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestContext } from './context';
+import { createTestContext, useTestContext } from './context';
 import { withTestRoutes } from './fixtures/routes';
 
 const t = useTestContext(withTestRoutes);
@@ -26,7 +26,15 @@ describe('request logging', () => {
   it('keeps tokens, passwords and identity numbers out of every line', async () => {
     const member = await t.createMember();
     const token = await t.signIn(member);
-    const secrets = { pwd: 'Pw-7731-secret', verifycode: '884421', idnumber: '110101199003077777', bankcard: '6222020200112233445' };
+    const secrets = {
+      pwd: 'Pw-7731-secret',
+      verifycode: '884421',
+      idnumber: '110101199003077777',
+      bankcard: '6222020200112233445',
+      sessionKey: 'tiihtNczf5v6AKRyjwEUhQ==',
+      encryptedData: 'CiyLU1Aw2KjvrjMdj8YKliAjtP4gsMZM',
+      iv: 'r7BXXKkLb8qrSNn05n0qiA==',
+    };
     const query = new URLSearchParams({ authkey: token, ...secrets, mobile: '13912345678' }).toString();
     await t.inject({ method: 'GET', url: `/app/api?i=3&r=test.whoami&${query}`, headers: { token, authorization: `Bearer ${token}` } });
     await t.inject({
@@ -39,8 +47,33 @@ describe('request logging', () => {
 
     const all = t.logs.join('\n');
     expect(all).toContain('[redacted]');
-    for (const secret of [token, ...Object.values(secrets)]) expect(all).not.toContain(secret);
-    // a mobile number is not a secret and stays readable
-    expect(all).toContain('mobile=13912345678');
+    for (const secret of [token, ...Object.values(secrets), encodeURIComponent(secrets.iv)]) expect(all).not.toContain(secret);
+    expect(all).toContain('mobile=139****5678');
+    expect(all).not.toContain('13912345678');
+  });
+
+  it.each([
+    ['a mobile number', 'mobile=13912345678', 'mobile=139****5678'],
+    ['a mobile number as a search keyword', 'keyword=13912345678', 'keyword=139****5678'],
+    ['an identity number as a keyword', 'keywords=11010119900307777X', 'keywords=110*************7X'],
+    ['an old 15-digit identity number', 'keyword=110101900307777', 'keyword=110**********77'],
+    ['a number inside a keyword', `keyword=${encodeURIComponent('张三 13912345678')}`, `keyword=${encodeURIComponent('张三 139****5678')}`],
+    ['a terminal serial, which stays', 'keyword=QVS2601300012345', 'keyword=QVS2601300012345'],
+    ['a longer digit run, which stays', 'keyword=12345678901234', 'keyword=12345678901234'],
+  ])('masks %s in the logged address', async (_case, query, logged) => {
+    const before = requestLines().length;
+    await t.inject({ method: 'GET', url: `/app/api?i=3&r=shop.get_set&${query}` });
+    const [line] = requestLines().slice(before);
+    expect(line.url).toBe(`/app/api?i=3&r=shop.get_set&${logged}`);
+  });
+
+  it('writes no request line when its level is off', async () => {
+    const quiet = await createTestContext({ env: { QUORVEL_LOG_LEVEL: 'warn' } });
+    try {
+      await quiet.api('shop.get_set', { method: 'GET' });
+      expect(quiet.logs).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
   });
 });

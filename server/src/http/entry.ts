@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
 import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
 import type { UploadedPart } from '../api/handler';
-import { hadTooManyFields, mergeParams, pickToken, type FormRecord } from './params';
+import { hadTooManyFields, mergeParams, pickToken, PROTO_KEY, type FormRecord } from './params';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,14 +57,10 @@ async function readParts(request: FastifyRequest, maxFileBytes: number, keepFile
     }
     if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(ErrorCode.badRequest, '请求内容过大');
     const key = part.fieldname.endsWith('[]') ? part.fieldname.slice(0, -2) : part.fieldname;
+    if (!key || key === PROTO_KEY) continue;
     const value = typeof part.value === 'string' ? part.value : String(part.value);
     const had = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
-    Object.defineProperty(fields, key, {
-      value: had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value],
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    fields[key] = had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value];
   }
   return { fields, file };
 }
@@ -73,12 +69,11 @@ async function readParts(request: FastifyRequest, maxFileBytes: number, keepFile
 export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
   app.decorateRequest('apiCall', null);
   // Noted before the body is read, so a request refused while parsing still logs its route.
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.url === API_PATH) {
-      const query = isRecord(request.query) ? request.query : {};
-      request.apiCall = { r: routeForLog(query.r), error: 0 };
-    }
-  });
+  const noteCall = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    const query = isRecord(request.query) ? request.query : {};
+    request.apiCall = { r: routeForLog(query.r), error: 0 };
+    done();
+  };
 
   const handle = async (request: FastifyRequest): Promise<ApiAnswer> => {
     const query = (isRecord(request.query) ? request.query : {}) as Record<string, unknown>;
@@ -113,6 +108,5 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
     return reply.header('cache-control', 'no-store').send(answer);
   };
   // No HEAD form: a link preview fetching an address must not run a route.
-  app.get(API_PATH, { exposeHeadRoute: false }, route);
-  app.post(API_PATH, route);
+  app.route({ method: ['GET', 'POST'], url: API_PATH, exposeHeadRoute: false, onRequest: noteCall, handler: route });
 }

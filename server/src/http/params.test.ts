@@ -15,10 +15,11 @@ describe('parseForm', () => {
     expect(parseForm(text)).toEqual(expected);
   });
 
-  it('keeps "__proto__" an ordinary field', () => {
-    const out = parseForm('__proto__=x&constructor=y');
+  it('drops a "__proto__" field, as a JSON body does, and keeps "constructor" an ordinary one', () => {
+    const out = parseForm('__proto__=x&__proto__[]=z&constructor=y');
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
-    expect(Object.keys(out)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getOwnPropertyNames(out)).toEqual(['constructor']);
+    expect(out.constructor).toBe('y');
   });
 
   it('reads 2000 fields, and marks a text with more so that it is refused rather than cut short', () => {
@@ -32,6 +33,14 @@ describe('parseForm', () => {
 describe('mergeParams', () => {
   it('lets the body win over the query', () => {
     expect(mergeParams({ mid: '57', r: 'x' }, { mid: '9', pwd: 'p' })).toEqual({ mid: '9', r: 'x', pwd: 'p' });
+  });
+
+  it('copies no "__proto__" field and touches no prototype, whatever a source holds', () => {
+    const hostile = JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}') as Record<string, unknown>;
+    const out = mergeParams(hostile, { b: 2 });
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyNames(out)).toEqual(['a', 'b']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
 

@@ -11,10 +11,8 @@ export function hadTooManyFields(record: object): boolean {
   return (record as { [TOO_MANY]?: boolean })[TOO_MANY] === true;
 }
 
-function put(out: Record<string, unknown>, key: string, value: unknown) {
-  // defineProperty, not assignment: a field named "__proto__" stays an ordinary field.
-  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-}
+/** No route takes a field of this name; dropped everywhere, so plain assignment can never reach a prototype. */
+export const PROTO_KEY = '__proto__';
 
 /**
  * Decodes a query string or a form body. A field repeated (`teids=3&teids=9`) or written as `teids[]=3`
@@ -31,14 +29,14 @@ export function parseForm(text: string): FormRecord {
     }
     const isList = rawKey.endsWith('[]');
     const key = isList ? rawKey.slice(0, -2) : rawKey;
-    if (!key) continue;
+    if (!key || key === PROTO_KEY) continue;
     const had = Object.prototype.hasOwnProperty.call(out, key) ? out[key] : undefined;
     if (had === undefined) {
-      put(out, key, isList ? [value] : value);
+      out[key] = isList ? [value] : value;
     } else if (Array.isArray(had)) {
       had.push(value);
     } else {
-      put(out, key, [had, value]);
+      out[key] = [had, value];
     }
   }
   return out;
@@ -47,7 +45,8 @@ export function parseForm(text: string): FormRecord {
 /** Query keys first, then the body's fields over them: a field the body sends wins. */
 export function mergeParams(query: Record<string, unknown>, body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const source of [query, body]) for (const [k, v] of Object.entries(source)) put(out, k, v);
+  for (const k in query) if (k !== PROTO_KEY && Object.prototype.hasOwnProperty.call(query, k)) out[k] = query[k];
+  for (const k in body) if (k !== PROTO_KEY && Object.prototype.hasOwnProperty.call(body, k)) out[k] = body[k];
   return out;
 }
 
