@@ -9,6 +9,7 @@ import { handlers as servedHandlers } from './api/routes/index';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { localFileStore, type FileStore } from './gateways/file-store';
+import { SessionCache } from './domain/sessions/session-cache';
 import { registerApiEntry } from './http/entry';
 import { registerErrorHandling } from './http/errors';
 import { registerHealth } from './http/health';
@@ -44,6 +45,8 @@ export interface AppDeps {
   clock?: () => number;
   files?: FileStore;
   payments?: PaymentOptions;
+  /** the session cache; one from the settings when absent */
+  sessions?: SessionCache;
 }
 
 /** Builds the server without listening; tests call it through `inject()`. */
@@ -98,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const payments = buildPayments(app, deps, clock);
   registerApiEntry(app, {
     db,
+    sessions: deps.sessions ?? new SessionCache({ ttlMs: config.sessionCacheSeconds * 1000 }),
     config,
     files,
     payments,

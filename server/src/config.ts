@@ -36,6 +36,7 @@ const envSchema = z.object({
   QUORVEL_TRUST_PROXY: flag.default(false),
   QUORVEL_BODY_LIMIT_BYTES: whole(1024, 50 * MiB).default(MiB),
   QUORVEL_SESSION_DAYS: whole(1, 3650).default(30),
+  QUORVEL_SESSION_CACHE_SECONDS: whole(0, 60).default(3),
   QUORVEL_UPLOAD_MAX_BYTES: whole(1024, 100 * MiB).default(5 * MiB),
   QUORVEL_UPLOAD_DIR: z.string().min(1).optional(),
   QUORVEL_APP_DIST: z.string().min(1).optional(),
@@ -120,6 +121,8 @@ export interface Config {
   /** largest JSON or form body of an API request */
   bodyLimitBytes: number;
   sessionTtlSeconds: number;
+  /** how long a process reuses a session it looked up (0: read on every request); the staleness of a block made elsewhere */
+  sessionCacheSeconds: number;
   upload: { maxBytes: number; dir: string };
   appDist: string;
   demo: { mobile: string; password: string };
@@ -218,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     trustProxy: e.QUORVEL_TRUST_PROXY,
     bodyLimitBytes: e.QUORVEL_BODY_LIMIT_BYTES,
     sessionTtlSeconds: e.QUORVEL_SESSION_DAYS * 86400,
+    sessionCacheSeconds: e.QUORVEL_SESSION_CACHE_SECONDS,
     upload: { maxBytes: e.QUORVEL_UPLOAD_MAX_BYTES, dir: resolve(root, e.QUORVEL_UPLOAD_DIR ?? join(data, 'uploads')) },
     appDist: resolve(root, e.QUORVEL_APP_DIST ?? join(root, 'app', 'dist')),
     demo: { mobile: e.QUORVEL_DEMO_MOBILE, password: e.QUORVEL_DEMO_PASSWORD },

@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { post, type AccountKind } from '../src/domain/ledger/ledger';
 import { insertMember } from '../src/domain/members/member.repo';
 import type { MemberTable } from '../src/domain/members/member.table';
+import type { SessionCache } from '../src/domain/sessions/session-cache';
 import { createSession } from '../src/domain/sessions/sessions';
 import type { Insertable } from 'kysely';
 
@@ -28,6 +29,8 @@ export interface TestContextOptions {
   clock?: () => number;
   /** payable kinds, sandbox timers and providers for the payment tests */
   payments?: PaymentOptions;
+  /** the session cache, for tests that drive its clock */
+  sessions?: SessionCache;
 }
 
 export interface ApiRequest {
@@ -102,6 +105,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     extraRoutes: options.extraRoutes,
     clock: options.clock,
     payments: options.payments,
+    sessions: options.sessions,
   });
   await app.ready();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSession, hashToken, resolveSession, revokeSession } from '../src/domain/sessions/sessions';
+import { SessionCache } from '../src/domain/sessions/session-cache';
+import { createSession, endSession, hashToken, resolveSession } from '../src/domain/sessions/sessions';
 import { useTestContext } from './context';
 import { withTestRoutes } from './fixtures/routes';
 
@@ -68,8 +69,9 @@ describe('sessions', () => {
   it('ends a revoked session', async () => {
     const member = await t.createMember();
     const token = await t.signIn(member);
-    expect(await revokeSession(t.db, token)).toBe(true);
-    expect(await revokeSession(t.db, token)).toBe(false);
+    const cache = new SessionCache({ ttlMs: 0 });
+    expect(await endSession(t.db, cache, token)).toBe(true);
+    expect(await endSession(t.db, cache, token)).toBe(false);
     expect((await whoami({ form: `authkey=${token}` })).body.error).toBe(10003);
     expect(await t.db.selectFrom('session').select('token_hash').where('token_hash', '=', hashToken(token)).execute()).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Member } from '../domain/members/member.table';
+import type { SessionCache } from '../domain/sessions/session-cache';
 import { resolveSession } from '../domain/sessions/sessions';
 import type { FileStore } from '../gateways/file-store';
 import { DomainError } from '../domain/errors';
@@ -13,6 +14,8 @@ import type { Registry } from './registry';
 
 export interface DispatchDeps {
   db: Db;
+  /** sessions looked up a moment ago */
+  sessions: SessionCache;
   config: Config;
   registry: Registry;
   files: FileStore;
@@ -64,7 +67,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
   const now = deps.clock();
   let member: Member | null = null;
   if (entry.auth) {
-    member = call.token ? await resolveSession(deps.db, call.token, now) : null;
+    member = call.token ? await resolveSession(deps.db, call.token, now, deps.sessions) : null;
     if (!member) throw needLogin();
     if (member.isblack === 1 && !OPEN_TO_BLOCKED.has(name)) throw new ApiError(ErrorCode.blocked, '您的账户已被冻结');
   }
@@ -86,7 +89,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
       (optional ??= member
         ? Promise.resolve(member)
         : call.token
-          ? resolveSession(deps.db, call.token, now)
+          ? resolveSession(deps.db, call.token, now, deps.sessions)
           : Promise.resolve(null)),
     log: call.log,
     transaction: (work) => deps.db.transaction().execute(work),
@@ -97,8 +100,16 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
     file: call.file,
     files: deps.files,
     payments: deps.payments,
+    sessions: deps.sessions,
   };
-  const answer = await handler.handle(ctx, parsed.data);
+  let answer: Record<string, unknown>;
+  try {
+    answer = await handler.handle(ctx, parsed.data);
+  } finally {
+    // A route the app sends by POST may change the member's own record (its balance, its profile, its
+    // password): its next request reads it afresh.
+    if (member && entry.method !== 'get') deps.sessions.forgetMember(member.id);
+  }
 
   if (deps.config.checkAnswers) {
     const checked = entry.answer.safeParse(answer);

@@ -5,6 +5,7 @@ import type { Db, Trx } from '../db/database';
 import type { Member } from '../domain/members/member.table';
 import type { FileStore } from '../gateways/file-store';
 import type { PaymentDeps } from '../domain/payments/payments';
+import type { SessionCache } from '../domain/sessions/session-cache';
 
 /** A file part of a multipart request, read whole (bounded by the upload size setting). */
 export interface UploadedPart {
@@ -41,6 +42,8 @@ export interface HandlerContext {
   files: FileStore;
   /** the payment gateway and the payable kinds, for the payment routes */
   payments: PaymentDeps;
+  /** sessions this process looked up a moment ago: a rule that ends sessions or blocks a member drops them */
+  sessions: SessionCache;
 }
 
 /** The payload of an answer; `message` may be set on success too. */

@@ -1,5 +1,5 @@
 import { signIn } from '../../domain/auth/login';
-import { revokeSession } from '../../domain/sessions/sessions';
+import { endSession } from '../../domain/sessions/sessions';
 import { loadSysset } from '../../domain/settings/sysset';
 import { defineHandler } from '../handler';
 import { memberAnswer } from './member';
@@ -19,7 +19,7 @@ export const accountHandlers = [
 
   defineHandler('account.logout', async (ctx) => {
     // The entry accepted this token a moment ago; a concurrent logout may have ended it since.
-    if (ctx.token) await revokeSession(ctx.db, ctx.token);
+    if (ctx.token) await endSession(ctx.db, ctx.sessions, ctx.token);
     return {};
   }),
 ];

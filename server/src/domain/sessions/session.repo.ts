@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { DbOrTrx } from '../../db/database';
 import { memberCreditColumns } from '../ledger/ledger.repo';
 import { memberColumns, withCredits } from '../members/member.repo';
@@ -17,15 +18,58 @@ export async function deleteExpiredSessions(db: DbOrTrx, now: number): Promise<v
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }
 
-/** The member of a session that has not expired, in one query. */
-export async function findLiveSessionMember(db: DbOrTrx, tokenHash: string, now: number): Promise<Member | undefined> {
-  const row = await db
+function liveSessionMemberQuery(db: DbOrTrx, tokenHash: string, now: number) {
+  return db
     .selectFrom('session')
     .innerJoin('member', 'member.id', 'session.member_id')
     .select(memberColumns.map((c) => `member.${c}` as const))
     .select(memberCreditColumns)
+    .select('session.expires_at')
     .where('session.token_hash', '=', tokenHash)
-    .where('session.expires_at', '>', now)
-    .executeTakeFirst();
-  return row && withCredits(row);
+    .where('session.expires_at', '>', now);
+}
+
+type LiveSessionRow = Awaited<ReturnType<ReturnType<typeof liveSessionMemberQuery>['executeTakeFirstOrThrow']>>;
+
+// The lookup runs on every request with a session: it is built and compiled once per database, and each run
+// only puts its two values in place.
+const TOKEN_SLOT = '\u0000token-hash';
+const NOW_SLOT = -987_654_321;
+
+interface CompiledLookup {
+  query: CompiledQuery<LiveSessionRow>;
+  tokenAt: number;
+  nowAt: number;
+}
+
+const compiled = new WeakMap<DbOrTrx, CompiledLookup>();
+
+function compiledLookup(db: DbOrTrx): CompiledLookup {
+  let lookup = compiled.get(db);
+  if (!lookup) {
+    const query = liveSessionMemberQuery(db, TOKEN_SLOT, NOW_SLOT).compile();
+    const tokenAt = query.parameters.indexOf(TOKEN_SLOT);
+    const nowAt = query.parameters.indexOf(NOW_SLOT);
+    if (tokenAt < 0 || nowAt < 0) throw new Error('the session lookup lost one of its parameters when compiled');
+    lookup = { query, tokenAt, nowAt };
+    compiled.set(db, lookup);
+  }
+  return lookup;
+}
+
+/** The member of a session that has not expired, with the session's end, in one query. */
+export async function findLiveSessionMember(
+  db: DbOrTrx,
+  tokenHash: string,
+  now: number,
+): Promise<{ member: Member; expiresAt: number } | undefined> {
+  const { query, tokenAt, nowAt } = compiledLookup(db);
+  const parameters = query.parameters.slice();
+  parameters[tokenAt] = tokenHash;
+  parameters[nowAt] = now;
+  const { rows } = await db.executeQuery<LiveSessionRow>({ ...query, parameters });
+  const row = rows[0];
+  if (!row) return undefined;
+  const { expires_at, ...member } = row;
+  return { member: withCredits(member), expiresAt: Number(expires_at) };
 }

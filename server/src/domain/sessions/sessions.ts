@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
 import type { Member } from '../members/member.table';
+import type { SessionCache } from './session-cache';
 import { deleteExpiredSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repo';
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
@@ -34,14 +35,26 @@ export async function createSession(db: DbOrTrx, memberId: number, clock: Sessio
   return token;
 }
 
-/** Ends the session of this token; true when there was one. */
-export async function revokeSession(db: DbOrTrx, token: string): Promise<boolean> {
+/** Ends the session of this token and drops it from the cache; true when there was one. */
+export async function endSession(db: DbOrTrx, cache: SessionCache, token: string): Promise<boolean> {
   if (!TOKEN_SHAPE.test(token)) return false;
-  return (await deleteSession(db, hashToken(token))) > 0;
+  const hash = hashToken(token);
+  cache.forgetSession(hash);
+  return (await deleteSession(db, hash)) > 0;
 }
 
-/** The member signed in with this token, or null when the token is unknown, malformed or expired. */
-export async function resolveSession(db: DbOrTrx, token: string, now = nowSeconds()): Promise<Member | null> {
+/**
+ * The member signed in with this token, or null when the token is unknown, malformed or expired. With a cache,
+ * a session looked up a moment ago is not read again (see SessionCache for how fresh it stays).
+ */
+export async function resolveSession(db: DbOrTrx, token: string, now = nowSeconds(), cache?: SessionCache): Promise<Member | null> {
   if (!TOKEN_SHAPE.test(token)) return null;
-  return (await findLiveSessionMember(db, hashToken(token), now)) ?? null;
+  const hash = hashToken(token);
+  const cached = cache?.get(hash, now);
+  if (cached) return cached;
+  const mark = cache?.mark() ?? 0;
+  const found = await findLiveSessionMember(db, hash, now);
+  if (!found) return null;
+  cache?.put(hash, found.member, found.expiresAt, mark);
+  return found.member;
 }
