@@ -16,12 +16,26 @@ import { findMemberByMobile } from '../../server/src/domain/members/member.repo'
 import { createSession } from '../../server/src/domain/sessions/sessions';
 
 export interface Ready {
+  kind: 'ready';
   port: number;
   token?: string;
   route?: string;
 }
 
-const report = (ready: Ready) => process.send?.(ready);
+const report = (ready: Omit<Ready, 'kind'>) => process.send?.({ kind: 'ready', ...ready });
+
+/** The benchmark asks for the CPU time this process has used, to tell the cost of a request from the load's noise. */
+export interface CpuTime {
+  kind: 'cpu';
+  /** microseconds, user and system */
+  micros: number;
+}
+process.on('message', (m) => {
+  if ((m as { kind?: string }).kind === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ kind: 'cpu', micros: user + system } satisfies CpuTime);
+  }
+});
 
 /** Work to do when the benchmark stops this server. */
 const cleanups: (() => Promise<void>)[] = [];

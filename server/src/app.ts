@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
 import type { AnyHandler } from './api/handler';
 import { createRegistry } from './api/registry';
 import { handlers as servedHandlers } from './api/routes/index';
@@ -13,7 +13,7 @@ import { SessionCache } from './domain/sessions/session-cache';
 import { registerApiEntry } from './http/entry';
 import { registerErrorHandling } from './http/errors';
 import { registerHealth } from './http/health';
-import { createLoggers, redactUrl } from './http/logging';
+import { createLoggers, DeferredChildLogger, redactUrl } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
 import { registerSecurityHeaders } from './http/security';
@@ -66,6 +66,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: (text: string) => parseForm(text), maxParamLength: 200 },
     genReqId: () => `${idPrefix}-${(++requests).toString(36)}`,
+    childLoggerFactory: (logger, bindings, options) =>
+      new DeferredChildLogger(logger as Logger, bindings, options) as unknown as FastifyBaseLogger,
   });
 
   if (requestLine.isLevelEnabled('info')) {
@@ -87,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   registerErrorHandling(app, config.upload.maxBytes);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
 
   app.removeAllContentTypeParsers();
   registerJsonBody(app);

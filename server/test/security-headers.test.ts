@@ -47,6 +47,13 @@ describe('security headers', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });
 
+  it('answers the API under a policy that lets nothing run should its address be opened as a page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/app/api?i=3&r=shop.get_shopindex' });
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
   it('serves a stored picture sandboxed, loading nothing, to any origin that shows it', async () => {
     const folder = join(t.config.upload.dir, 'images', '2026', '12');
     mkdirSync(folder, { recursive: true });

@@ -1,4 +1,4 @@
-import pino, { type DestinationStream, type Logger } from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger } from 'pino';
 
 /** Fields whose values never reach a log line, wherever they appear: query, body, headers. */
 export const SECRET_FIELDS = [
@@ -91,8 +91,29 @@ export interface Loggers {
   requestLine: Logger;
 }
 
+/** How long a log line may wait in the buffer of standard output before it is written. */
+const FLUSH_MS = 1000;
+
+/**
+ * Standard output, written in blocks of 4 KB, and at least once a second, rather than a system call per line:
+ * one per request is a large part of a small request's cost. What is still buffered is written at exit; a
+ * process killed outright loses at most that second of lines.
+ */
+function bufferedStdout(): DestinationStream & { flush(): void } {
+  const out = pino.destination({ dest: 1, minLength: 4096, sync: false });
+  const timer = setInterval(() => {
+    try {
+      out.flush();
+    } catch {
+      // not open yet, or already closed: the next tick or the exit writes it
+    }
+  }, FLUSH_MS);
+  timer.unref();
+  return out;
+}
+
 export function createLoggers(level: string, stream?: DestinationStream): Loggers {
-  const destination = stream ?? pino.destination(1);
+  const destination = stream ?? bufferedStdout();
   return {
     log: pino(
       {
@@ -107,4 +128,64 @@ export function createLoggers(level: string, stream?: DestinationStream): Logger
     ),
     requestLine: pino({ level }, destination),
   };
+}
+
+type Method = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger, made only when something logs through it: most requests log nothing but their request
+ * line, and a child of the redacting logger costs microseconds to make.
+ */
+export class DeferredChildLogger {
+  private made: Logger | undefined;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): Logger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  private call(method: Method, args: unknown[]) {
+    (this.real[method] as (...a: unknown[]) => void)(...args);
+  }
+
+  fatal(...args: unknown[]) {
+    this.call('fatal', args);
+  }
+  error(...args: unknown[]) {
+    this.call('error', args);
+  }
+  warn(...args: unknown[]) {
+    this.call('warn', args);
+  }
+  info(...args: unknown[]) {
+    this.call('info', args);
+  }
+  debug(...args: unknown[]) {
+    this.call('debug', args);
+  }
+  trace(...args: unknown[]) {
+    this.call('trace', args);
+  }
+  silent(...args: unknown[]) {
+    this.call('silent', args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Logger {
+    return this.real.child(bindings, options);
+  }
+  isLevelEnabled(level: string): boolean {
+    return this.real.isLevelEnabled(level);
+  }
 }

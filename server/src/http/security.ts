@@ -1,9 +1,14 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
+import { API_PATH } from './entry';
 
 /** What a stored picture may do when opened on its own: nothing. It runs no script and loads nothing. */
 export const ATTACHMENT_CSP = "default-src 'none'; sandbox";
+
+/** An API answer opened as a page: nothing loads, nothing runs, no site may frame it. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /** The origin of the picture host when it is another server, for the app's policy. */
 function pictureOrigin(config: Config): string[] {
@@ -35,13 +40,8 @@ export function appPolicy(config: Config): Record<string, string[]> {
   };
 }
 
-/**
- * Security headers on every answer, API answers included (nosniff above all: a JSON answer that echoes input
- * must never be read as a page). Stored pictures get a stricter policy where they are served.
- */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config) {
-  await app.register(helmet, {
-    global: true,
+function helmetOptions(config: Config): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     // Pictures are shown by the app wherever it is hosted (another origin, a phone shell); see static.ts.
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -50,5 +50,47 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // A year of https once a browser has seen it over https; sibling hosts of the domain are left alone.
     strictTransportSecurity: { maxAge: 31536000, includeSubDomains: false },
     xFrameOptions: { action: 'deny' },
+  };
+}
+
+/** The headers helmet writes with these options, worked out once: they are the same on every answer. */
+export function securityHeaders(config: Config): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(helmetOptions(config))({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
   });
+  return headers;
+}
+
+/**
+ * Security headers on every answer, API answers included (nosniff above all: a JSON answer that echoes input
+ * must never be read as a page). Stored pictures get a stricter policy where they are served. The headers are
+ * computed once at start rather than by helmet's middleware on each request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, config: Config) {
+  const pages = securityHeaders(config);
+  const answers = apiHeaders(pages);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.url === API_PATH ? answers : pages);
+    done();
+  });
+}
+
+/**
+ * An API answer is JSON read by the app's requests, never a page: it gets the few headers that matter for it,
+ * with a policy that lets nothing run should someone open its address.
+ */
+function apiHeaders(pages: Record<string, string>): Record<string, string> {
+  const keep = ['x-content-type-options', 'referrer-policy', 'strict-transport-security', 'x-frame-options', 'cross-origin-resource-policy'];
+  const out: Record<string, string> = { 'content-security-policy': API_CSP };
+  for (const name of keep) if (pages[name] !== undefined) out[name] = pages[name];
+  return out;
 }

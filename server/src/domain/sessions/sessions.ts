@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
 import type { Member } from '../members/member.table';
 import type { SessionCache } from './session-cache';
@@ -18,7 +18,7 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session for the member and returns its token (64 hex characters). Only its hash is stored. */
