@@ -5,7 +5,7 @@ import { createWebPlatform } from './platform/web';
 import { mountRuntime } from './runtime';
 
 // The service worker and its update flow load apart from the first screen.
-const serviceWorker = () => import('./runtime/sw-update');
+const serviceWorker = () => import('./platform/web/sw-update');
 
 installPlatform(
   createWebPlatform({

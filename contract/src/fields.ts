@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MOBILE_PATTERN } from './mobile';
 
 /**
  * Field builders. Parameters arrive from a query string or a form body, so numbers come as text; the parameter
@@ -44,7 +45,7 @@ export const text = (max = 200) => noControl(z.string().max(max)).default('');
 export const required = (max = 200) => noControl(z.string().trim().min(1).max(max));
 
 /** A mainland mobile number: "1" and ten more digits. */
-export const mobile = () => z.string().regex(/^1\d{10}$/);
+export const mobile = () => z.string().regex(MOBILE_PATTERN);
 
 /**
  * A list sent as the same field repeated; one occurrence arrives as a single value, none as an empty list.

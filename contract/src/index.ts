@@ -4,6 +4,8 @@ import { routeTable } from './routes';
 
 export * from './define';
 export * as f from './fields';
+// The modules below hold no schema: the app imports them without bundling zod.
+export * from './mobile';
 export * from './records';
 export * from './shop-front';
 export * from './withdraw-fee';

@@ -8,7 +8,7 @@ import type { VersionRecord } from '@quorvel/contract';
 import { appnum, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import { isOk, request } from './api';
-import { isEmpty, LOGIN_PATH, msg, navLaunch } from './helpers';
+import { isEmpty, isOne, LOGIN_PATH, msg, navLaunch } from './helpers';
 import { clearStore, readStore, USERINFO } from './session';
 
 /** Status bar height reported by the platform, in pixels. */
@@ -32,7 +32,6 @@ export interface AppLifecycle {
   stop(): void;
 }
 
-const isOne = (v: unknown) => v === 1 || v === '1';
 
 export function measureScreen(): Promise<void> {
   return platform()

@@ -35,11 +35,8 @@ const pictureHeaders = (reply: FastifyReply) => {
 /** The built app at "/", the server's fixed app pictures, and the image store. */
 export async function registerStatic(app: FastifyInstance, config: Config) {
   mkdirSync(config.upload.dir, { recursive: true });
-  // Seeded pictures shipped with the server sit beside the uploads under one address.
-  const seeded = join(config.serverDir, 'static', 'attachment');
-  const attachmentRoots = existsSync(seeded) ? [config.upload.dir, seeded] : [config.upload.dir];
   await app.register(fastifyStatic, {
-    root: attachmentRoots,
+    root: config.upload.dir,
     prefix: ATTACHMENT_PREFIX,
     index: false,
     list: false,

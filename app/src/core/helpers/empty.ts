@@ -13,3 +13,8 @@ export function isEmpty(value: unknown): boolean {
   }
   return false;
 }
+
+/** A flag that is set: 1, or the text "1", the two forms a flag arrives in. */
+export function isOne(flag: unknown): boolean {
+  return flag === 1 || flag === '1';
+}

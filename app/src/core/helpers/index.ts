@@ -1,4 +1,4 @@
-export { isEmpty } from './empty';
+export { isEmpty, isOne } from './empty';
 export { checkMobile, isCardID } from './checks';
 export { formatDate } from './format';
 export { hiddenStr } from './mask';

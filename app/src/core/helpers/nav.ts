@@ -1,15 +1,13 @@
 import { platform } from '@/platform';
 import { navigator } from '@/runtime/navigation';
 import { readStore, USERINFO } from '../session';
-import { isEmpty } from './empty';
+import { isEmpty, isOne } from './empty';
 
 export const LOGIN_PATH = '/pages/public/login/login';
 export const HOME_PATH = '/pages/index/index';
 
 /** The value a template hands over when a button passes its tap event instead of a flag. */
 type Flag = 0 | 1 | '0' | '1' | unknown;
-
-const isOne = (flag: Flag) => flag === 1 || flag === '1';
 
 /**
  * Opens a screen on top of the stack; a tab screen's path switches to that tab. "toSet" opens the phone's

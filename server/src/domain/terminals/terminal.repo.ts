@@ -285,23 +285,6 @@ export async function maxTerminalId(db: DbOrTrx): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** How many terminals match, in all and split by binding state (the binding filter itself is ignored). */
-export async function countTerminalsByBinding(
-  db: DbOrTrx,
-  scope: TerminalScope,
-  filter: TerminalFilter,
-): Promise<{ all: number; bound: number; unbound: number }> {
-  const rows = await db
-    .selectFrom('terminal')
-    .where((eb) => eb.and(conditions(eb, scope, filter, false, gather(db))))
-    .groupBy('terminal.bound')
-    .select((eb) => ['terminal.bound', eb.fn.countAll<number>().as('n')])
-    .execute();
-  const bound = Number(rows.find((r) => Number(r.bound) === 1)?.n ?? 0);
-  const unbound = Number(rows.find((r) => Number(r.bound) === 0)?.n ?? 0);
-  return { all: bound + unbound, bound, unbound };
-}
-
 /**
  * How many terminals of a small team match, by binding and activation state: the team's terminals read
  * through the holders' index, each checked for the serial prefix and the holder's name (see `byTeam`).

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
 import { addMemberToTeam } from '../team/team';
 import { listTerminals, transferableFilter } from './terminal-list';
-import { countTerminals, countTerminalsByBinding, prefixUpperBound } from './terminal.repo';
+import { countTerminals, prefixUpperBound } from './terminal.repo';
 import type { TerminalTable } from './terminal.table';
 import { transferTerminals, TransferError } from './transfer';
 
@@ -88,19 +88,19 @@ describe('terminals', () => {
     });
 
     it('counts all, bound and unbound under the same filter', async () => {
-      const teamTotals = await countTerminalsByBinding(ctx.db, { teamOf: top }, { bound: true, snPrefix: 'QVD9' });
-      // The binding filter is ignored by the split: every QVD9 terminal of the team is counted.
-      expect(teamTotals).toEqual({ all: 4, bound: 2, unbound: 2 });
-      expect(await countTerminals(ctx.db, { teamOf: top }, { bound: true, snPrefix: 'QVD9' })).toBe(2);
+      const count = (bound?: boolean) => countTerminals(ctx.db, { teamOf: top }, { bound, snPrefix: 'QVD9' });
+      expect([await count(), await count(true), await count(false)]).toEqual([4, 2, 2]);
       expect(await countTerminals(ctx.db, { ownerId: top }, transferableFilter())).toBe(2);
     });
 
     it('gives the same answers for a small team among many agents and for a common serial prefix', async () => {
+      const counts = async () =>
+        Promise.all([undefined, true, false].map((bound) => countTerminals(ctx.db, { teamOf: top }, { bound, snPrefix: 'QVD9' })));
       const plain = {
         team: await list({ teamOf: top }),
         prefix: await list({ teamOf: top }, { snPrefix: 'QVD9' }),
         keyword: await list({ teamOf: top }, { keyword: 'qvd91' }),
-        counts: await countTerminalsByBinding(ctx.db, { teamOf: top }, { snPrefix: 'QVD9' }),
+        counts: await counts(),
       };
       // Many agents outside the team, and thousands of terminals sharing the prefix, change how the rows
       // are found but not which.
@@ -126,7 +126,7 @@ describe('terminals', () => {
         team: await list({ teamOf: top }),
         prefix: await list({ teamOf: top }, { snPrefix: 'QVD9' }),
         keyword: await list({ teamOf: top }, { keyword: 'qvd91' }),
-        counts: await countTerminalsByBinding(ctx.db, { teamOf: top }, { snPrefix: 'QVD9' }),
+        counts: await counts(),
       }).toEqual(plain);
     });
 

@@ -1,11 +1,8 @@
 import { ref } from 'vue';
+import { MOBILE_PATTERN } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { HOME_PATH, isEmpty, msg, navLaunch } from '@/core/helpers';
 import { readStore, SYSSET, TOKEN, USERINFO, USERINFO_OPENID, writeStore, type Sysset } from '@/core/session';
-
-/** The number check of this form: "1" followed by exactly ten digits. */
-export const MOBILE_PATTERN = /^1\d{10}$/;
-
 
 /** The sign-in form: its fields, the busy flag, the stored shop settings (for the logo) and the login. */
 export function useLogin() {

@@ -2,10 +2,11 @@
  * The web form of the app update, on the service worker vite-plugin-pwa builds. The downloaded "package"
  * is the new service worker: fetching asks the server for it and waits until it has installed (when the
  * server has nothing newer, the running worker stands for it), checking accepts only a worker of the app's
- * own script, activating hands control to it, and the restart is a reload. This module is loaded only when needed, never with the first screen.
+ * own script, activating hands control to it, and the restart is a reload. This module is loaded only when
+ * needed, never with the first screen.
  */
 import { NETWORK_TIMEOUT } from '@/config';
-import type { WebUpdateHooks } from '@/platform/web';
+import type { WebUpdateHooks } from './update';
 
 /** What the update needs of a service-worker registration (a subset of the DOM's). */
 export interface SwRegistration {
