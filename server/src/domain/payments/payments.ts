@@ -165,7 +165,8 @@ export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentPr
       payment_id: payment.id,
       out_refund_no: `R${payment.out_trade_no}`,
       amount: payment.amount,
-      reason: payment.status === 'closed' ? 'paid after the payment closed' : 'record closed, paid another way or now asking another amount',
+      // told to the payer with the refund
+      reason: payment.status === 'closed' ? '支付已超时关闭，款项退回' : '订单已关闭、已支付或金额已变更，款项退回',
       status: 'requested',
       created_at: now,
       updated_at: now,
@@ -208,7 +209,7 @@ export async function runRefund(db: Db, deps: PaymentDeps, refund: RefundRow, pa
       outRefundNo: refund.out_refund_no,
       amount: refund.amount,
       total: payment.amount,
-      reason: '订单已关闭，退回款项',
+      reason: refund.reason,
     });
     await markRefundDone(db, refund.id, r.providerRefundNo, deps.clock());
     deps.log.info({ provider: provider.name, outRefundNo: refund.out_refund_no, state: r.state }, 'refund sent');
