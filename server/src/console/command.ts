@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import type { Db, Trx } from '../db/database';
 
 /** What a command gets besides its arguments. */
 export interface CommandContext {
@@ -13,6 +13,11 @@ export interface CommandContext {
   print(line: string): void;
   /** names what the command acts on for the audit row, also when it is refused ("withdrawal:12") */
   target(target: string): void;
+  /**
+   * Runs `work` in one transaction. The console runs beside the server: a transaction that lost a race for the
+   * database's write lock (SQLite) or a row (a PostgreSQL deadlock) is tried again, a few times, whole.
+   */
+  transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
 }
 
 export interface OptionSpec {

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import type { Db, Trx } from '../db/database';
 import { DomainError } from '../domain/errors';
 import { audit } from './audit';
 import { UsageError, type Command } from './command';
@@ -74,7 +74,15 @@ export async function runCommand(argv: string[], o: RunOptions): Promise<number>
 
   let target = '-';
   try {
-    const ctx = { db: o.db, config: o.config, operator, now, print: o.print, target: (t: string) => void (target = t) };
+    const ctx = {
+      db: o.db,
+      config: o.config,
+      operator,
+      now,
+      print: o.print,
+      target: (t: string) => void (target = t),
+      transaction: <T>(work: (trx: Trx) => Promise<T>) => retried(() => o.db.transaction().execute(work)),
+    };
     const result = await command.run(ctx, parsed.positionals, options);
     if (result.target) target = result.target;
     await record(target, result.exitCode ? `exit ${result.exitCode}` : 'ok');
@@ -88,5 +96,24 @@ export async function runCommand(argv: string[], o: RunOptions): Promise<number>
     }
     await record(target, `failed: ${err instanceof Error ? err.message : String(err)}`).catch(() => {});
     throw err;
+  }
+}
+
+const RETRIES = 4;
+
+/** Whether an error is a lost race that a fresh try of the whole transaction may win. */
+export function isLostRace(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED' || code === '40P01' || code === '40001';
+}
+
+async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (i >= RETRIES || !isLostRace(err)) throw err;
+      await new Promise((r) => setTimeout(r, 50 * i + Math.floor(Math.random() * 50)));
+    }
   }
 }

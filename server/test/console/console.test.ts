@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Command } from '../../src/console/command';
+import { runCommand } from '../../src/console/run';
 import { useTestContext } from '../context';
 import { auditRows, quorvel } from './helpers';
 
@@ -33,5 +35,61 @@ describe('the operator console', () => {
     expect(r.code).toBe(code);
     expect(r.out[0]).toContain(first);
     expect((await auditRows(t)).length).toBe(before);
+  });
+});
+
+describe('console transactions', () => {
+  const flaky = (failures: number, error: Record<string, unknown>) => {
+    let tries = 0;
+    const command: Command = {
+      name: 'test flaky',
+      summary: 'fails a few times, then writes a setting',
+      async run(ctx) {
+        await ctx.transaction(async (trx) => {
+          tries += 1;
+          await trx.insertInto('setting').values({ key: `flaky-${tries}`, value: '1' }).execute();
+          if (tries <= failures) throw Object.assign(new Error('lost'), error);
+        });
+        return { target: 'test' };
+      },
+    };
+    return { command, tries: () => tries };
+  };
+  const run = (command: Command) => runCommand(['test', 'flaky'], { db: t.db, config: t.config, commands: [command], print: () => {}, now: 1 });
+
+  it.each([['SQLITE_BUSY'], ['SQLITE_BUSY_SNAPSHOT'], ['40P01'], ['40001']])('are tried again whole after a lost race (%s)', async (code) => {
+    const f = flaky(2, { code });
+    expect(await run(f.command)).toBe(0);
+    expect(f.tries()).toBe(3);
+    // the failed tries left nothing
+    const keys = (await t.db.selectFrom('setting').select('key').where('key', 'like', 'flaky-%').execute()).map((r) => r.key);
+    expect(keys).toEqual(['flaky-3']);
+    await t.db.deleteFrom('setting').where('key', 'like', 'flaky-%').execute();
+  });
+
+  it('are not tried again after any other failure, nor more than four times', async () => {
+    const other = flaky(1, { code: 'SQLITE_CONSTRAINT' });
+    await expect(run(other.command)).rejects.toThrow('lost');
+    expect(other.tries()).toBe(1);
+    const always = flaky(99, { code: 'SQLITE_BUSY' });
+    await expect(run(always.command)).rejects.toThrow('lost');
+    expect(always.tries()).toBe(4);
+    expect((await auditRows(t)).at(-1)).toMatchObject({ command: 'test flaky', outcome: 'failed: lost' });
+  });
+});
+
+describe('audit list and ledger member', () => {
+  it('show the audit rows newest first and a member’s balances with its entries', async () => {
+    const m = await t.createMember({ credit2: 1_250, credit1: 7 });
+    const r = await quorvel(t, ['ledger', 'member', String(m)]);
+    expect(r.code).toBe(0);
+    expect(r.out[0]).toBe('balance 12.50 (held 0.00), points 7 (held 0), commission 0.00 (held 0.00)');
+    expect(r.out[1]).toMatch(/^entry\s+time\s+account/);
+    expect(r.out.slice(2).map((l) => l.replace(/^\d+\s+\S+ \S+\s+/, ''))).toEqual([
+      expect.stringMatching(/^points\s+7\s+7\s+opening\s+member:\d+$/),
+      expect.stringMatching(/^balance\s+12\.50\s+12\.50\s+opening\s+member:\d+$/),
+    ]);
+    const audit = await quorvel(t, ['audit', 'list']);
+    expect(audit.out[1]).toMatch(new RegExp(`ops-li\\s+ledger member\\s+member:${m}\\s+ok$`));
   });
 });

@@ -29,7 +29,7 @@ export const commands: Command[] = [
       const many = kind === 'articles' || kind === 'questions';
       if (!many && paths.length !== 1) throw new UsageError(`${kind} 只接受一个 JSON 文件`);
       const files = await Promise.all(paths.map(load));
-      const message = await ctx.db.transaction().execute(async (trx) => {
+      const message = await ctx.transaction(async (trx) => {
         if (kind === 'articles' || kind === 'questions') {
           const r = kind === 'articles' ? await publishArticles(trx, files, ctx.now) : await publishQuestions(trx, files, ctx.now);
           return `${kind}: ${r.created} 篇新发布, ${r.updated} 篇已更新`;

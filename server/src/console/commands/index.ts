@@ -10,6 +10,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./sms'),
   import('./payments'),
   import('./ledger'),
+  import('./audit'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -1,5 +1,9 @@
+import { balancesOf, entriesOf } from '../../domain/ledger/ledger';
 import { verifyLedger } from '../../domain/ledger/verify';
-import type { Command } from '../command';
+import { wholeArg, type Command } from '../command';
+import { table, when, yuan } from '../format';
+
+const PAGE_SIZE = 30;
 
 export const commands: Command[] = [
   {
@@ -15,4 +19,38 @@ export const commands: Command[] = [
       return { target: 'ledger', exitCode: report.mismatches.length === 0 ? 0 : 2 };
     },
   },
+  {
+    name: 'ledger member',
+    summary: 'a member’s balances and its ledger entries, newest first, 30 a page',
+    args: '<member id>',
+    options: { page: { type: 'string', help: 'page number, from 1' } },
+    async run(ctx, [id], o) {
+      const member = wholeArg(id, '会员编号');
+      ctx.target(`member:${member}`);
+      const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
+      const b = await balancesOf(ctx.db, member);
+      ctx.print(
+        `balance ${yuan(b.balance)} (held ${yuan(b.balanceHeld)}), points ${b.points} (held ${b.pointsHeld}), ` +
+          `commission ${yuan(b.commission)} (held ${yuan(b.commissionHeld)})`,
+      );
+      const rows = await entriesOf(ctx.db, member, page, PAGE_SIZE);
+      const money = (kind: string, v: number) => (kind === 'points' ? String(v) : yuan(v));
+      for (const l of table(
+        ['entry', 'time', 'account', 'amount', 'after', 'kind', 'for'],
+        rows.map((r) => [
+          String(r.id),
+          when(r.created_at, ctx.config.timeZone),
+          r.held ? `${r.kind} held` : r.kind,
+          money(r.kind, r.amount),
+          money(r.kind, r.balance_after),
+          r.posting_kind,
+          `${r.ref_type}:${r.ref_id}`,
+        ]),
+      )) {
+        ctx.print(l);
+      }
+      return {};
+    },
+  },
 ];
+

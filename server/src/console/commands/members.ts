@@ -70,7 +70,7 @@ export const commands: Command[] = [
     async run(ctx, [id, level, ...extra]) {
       const member = memberOf(ctx, id);
       if (!level || extra.length > 0) throw new UsageError('请给出会员编号和一个等级');
-      const group = await ctx.db.transaction().execute((trx) => setLevel(trx, member, /^\d+$/.test(level) ? Number(level) : level));
+      const group = await ctx.transaction((trx) => setLevel(trx, member, /^\d+$/.test(level) ? Number(level) : level));
       ctx.print(`会员 ${member} 的等级已设为 ${group.groupname}`);
       return {};
     },

@@ -78,7 +78,7 @@ export const commands: Command[] = [
     args: '<id>',
     async run(ctx, positionals) {
       const id = idOf(ctx, positionals);
-      const w = await ctx.db.transaction().execute((trx) => approveWithdrawal(trx, { id, operator: ctx.operator, now: ctx.now }));
+      const w = await ctx.transaction((trx) => approveWithdrawal(trx, { id, operator: ctx.operator, now: ctx.now }));
       return done(ctx, id, w.status === 'paid' ? `已通过，${yuan(w.real_amount)} 元已转入余额` : `已通过，待打款 ${yuan(w.real_amount)} 元`);
     },
   },
@@ -91,7 +91,7 @@ export const commands: Command[] = [
       const id = idOf(ctx, positionals);
       if (typeof o.reason !== 'string') throw new UsageError('请用 --reason 写明驳回原因');
       const reason = o.reason;
-      await ctx.db.transaction().execute((trx) => rejectWithdrawal(trx, { id, operator: ctx.operator, reason, now: ctx.now }));
+      await ctx.transaction((trx) => rejectWithdrawal(trx, { id, operator: ctx.operator, reason, now: ctx.now }));
       return done(ctx, id, '已驳回，金额已退回');
     },
   },
@@ -103,7 +103,7 @@ export const commands: Command[] = [
     async run(ctx, positionals, o) {
       const id = idOf(ctx, positionals);
       const reference = typeof o.reference === 'string' ? o.reference : undefined;
-      await ctx.db.transaction().execute((trx) => markWithdrawalPaid(trx, { id, operator: ctx.operator, reference, now: ctx.now }));
+      await ctx.transaction((trx) => markWithdrawalPaid(trx, { id, operator: ctx.operator, reference, now: ctx.now }));
       return done(ctx, id, '已标记为已打款');
     },
   },

@@ -193,3 +193,18 @@ export async function ledgerCounts(db: DbOrTrx) {
   ]);
   return { accounts: n(a.n), postings: n(p.n), entries: n(e.n) };
 }
+
+/** A member's entries, newest first, with their postings. */
+export async function memberEntries(db: DbOrTrx, memberId: number, page: { limit: number; offset: number }) {
+  const rows = await db
+    .selectFrom('ledger_entry as e')
+    .innerJoin('ledger_account as a', 'a.id', 'e.account_id')
+    .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
+    .select(['e.id', 'a.kind', 'a.held', 'e.amount', 'e.balance_after', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id', 'p.idem_key'])
+    .where('a.member_id', '=', memberId)
+    .orderBy('e.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((r) => ({ ...r, held: n(r.held), amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) }));
+}

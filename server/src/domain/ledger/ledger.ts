@@ -7,6 +7,7 @@ import {
   insertEntries,
   insertPosting,
   memberAccountRows,
+  memberEntries,
   takeFromMemberAccount,
   type AccountBalance,
 } from './ledger.repo';
@@ -238,4 +239,9 @@ export async function openBalances(
     entries.push({ account: { member: memberId, kind }, amount }, { account: { system: 'opening', kind }, amount: -amount });
   }
   return post(trx, { key: `opening:member:${memberId}`, kind: 'opening', ref: { type: 'member', id: memberId }, entries, now });
+}
+
+/** A member's ledger entries, newest first. */
+export async function entriesOf(db: DbOrTrx, memberId: number, page: number, pageSize: number) {
+  return memberEntries(db, memberId, { limit: pageSize, offset: (page - 1) * pageSize });
 }

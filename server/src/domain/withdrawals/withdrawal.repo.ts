@@ -66,3 +66,21 @@ export async function listWithdrawalRows(db: DbOrTrx, f: WithdrawalFilter, page:
   ]);
   return { rows: rows.map(row), total: n(count.n) };
 }
+
+/** A member's withdrawals of one source summed per state: amounts, fees and what arrives, in fen. */
+export async function withdrawalSums(db: DbOrTrx, memberId: number, source: WithdrawalSource) {
+  const rows = await db
+    .selectFrom('withdrawal')
+    .select((eb) => [
+      'status',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('amount').as('amount'),
+      eb.fn.sum<number>('fee').as('fee'),
+      eb.fn.sum<number>('real_amount').as('real_amount'),
+    ])
+    .where('member_id', '=', memberId)
+    .where('source', '=', source)
+    .groupBy('status')
+    .execute();
+  return rows.map((r) => ({ status: r.status, count: n(r.count), amount: n(r.amount), fee: n(r.fee), real: n(r.real_amount) }));
+}

@@ -4,7 +4,7 @@ import type { Trx } from '../../db/database';
 import { balancesOf } from '../ledger/ledger';
 import { verifyLedger } from '../ledger/verify';
 import { writeSetting } from '../settings/operator-settings';
-import { approveWithdrawal, listWithdrawals, markWithdrawalPaid, rejectWithdrawal, requestWithdrawal, type WithdrawalRequest } from './withdrawals';
+import { approveWithdrawal, listWithdrawals, markWithdrawalPaid, rejectWithdrawal, requestWithdrawal, withdrawalTotals, type WithdrawalRequest } from './withdrawals';
 
 const t = useTestContext();
 const NOW = 1_766_000_000;
@@ -161,5 +161,25 @@ describe('reviewing a withdrawal', () => {
     expect(approved).toMatchObject({ status: 'paid', fee: 200, real_amount: 9_800 });
     expect(await balancesOf(t.db, m)).toMatchObject({ commission: 0, commissionHeld: 0, balance: 10_300 });
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+});
+
+describe('withdrawalTotals', () => {
+  it('sums a member’s withdrawals of one source per state', async () => {
+    const m = await t.createMember({ credit2: 100_000, commission: 20_000 });
+    const ids = [];
+    for (const amount of [10_000, 20_000, 30_000, 5_000]) ids.push((await ask(m, { amount })).withdrawal.id);
+    await ask(m, { source: 'commission', method: 0, amount: 6_000 });
+    await inTrx((trx) => approveWithdrawal(trx, { id: ids[1], operator: 'ops', now: NOW }));
+    await inTrx((trx) => approveWithdrawal(trx, { id: ids[2], operator: 'ops', now: NOW }));
+    await inTrx((trx) => markWithdrawalPaid(trx, { id: ids[2], operator: 'ops', now: NOW }));
+    await inTrx((trx) => rejectWithdrawal(trx, { id: ids[3], operator: 'ops', reason: '重复申请', now: NOW }));
+    expect(await withdrawalTotals(t.db, m, 'balance')).toEqual({
+      pending: { count: 1, amount: 10_000, fee: 100, real: 9_900 },
+      approved: { count: 1, amount: 20_000, fee: 200, real: 19_800 },
+      paid: { count: 1, amount: 30_000, fee: 300, real: 29_700 },
+      rejected: { count: 1, amount: 5_000, fee: 0, real: 5_000 },
+    });
+    expect((await withdrawalTotals(t.db, m, 'commission')).pending).toEqual({ count: 1, amount: 6_000, fee: 120, real: 5_880 });
   });
 });

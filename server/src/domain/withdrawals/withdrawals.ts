@@ -3,7 +3,7 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, hold, releaseHold, settleHold, type Entry } from '../ledger/ledger';
 import { readSetting } from '../settings/operator-settings';
-import { findWithdrawal, findWithdrawalByKey, insertWithdrawal, listWithdrawalRows, moveWithdrawal, type WithdrawalFilter } from './withdrawal.repo';
+import { findWithdrawal, findWithdrawalByKey, insertWithdrawal, listWithdrawalRows, moveWithdrawal, withdrawalSums, type WithdrawalFilter } from './withdrawal.repo';
 import type { WithdrawalRow, WithdrawalSource, WithdrawalStatus } from './withdrawal.table';
 
 // A withdrawal moves its amount from the member's available balance (or commission) to held when it is asked
@@ -195,4 +195,24 @@ export async function markWithdrawalPaid(trx: Trx, a: Review & { reference?: str
 
 export async function listWithdrawals(db: DbOrTrx, filter: WithdrawalFilter, page: number, pageSize: number) {
   return listWithdrawalRows(db, filter, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+export interface StateTotal {
+  count: number;
+  /** fen applied for */
+  amount: number;
+  /** fen of fee */
+  fee: number;
+  /** fen that arrive */
+  real: number;
+}
+
+/** A member's withdrawals of one source, totalled per state (what the wallet and commission screens sum up). */
+export async function withdrawalTotals(db: DbOrTrx, memberId: number, source: WithdrawalSource): Promise<Record<WithdrawalStatus, StateTotal>> {
+  const zero = (): StateTotal => ({ count: 0, amount: 0, fee: 0, real: 0 });
+  const totals: Record<WithdrawalStatus, StateTotal> = { pending: zero(), approved: zero(), paid: zero(), rejected: zero() };
+  for (const r of await withdrawalSums(db, memberId, source)) {
+    if (r.status in totals) totals[r.status] = { count: r.count, amount: r.amount, fee: r.fee, real: r.real };
+  }
+  return totals;
 }
