@@ -167,7 +167,7 @@ describe('reviewing a withdrawal', () => {
 describe('withdrawalTotals', () => {
   it('sums a member’s withdrawals of one source per state', async () => {
     const m = await t.createMember({ credit2: 100_000, commission: 20_000 });
-    const ids = [];
+    const ids: number[] = [];
     for (const amount of [10_000, 20_000, 30_000, 5_000]) ids.push((await ask(m, { amount })).withdrawal.id);
     await ask(m, { source: 'commission', method: 0, amount: 6_000 });
     await inTrx((trx) => approveWithdrawal(trx, { id: ids[1], operator: 'ops', now: NOW }));
