@@ -1,7 +1,6 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../src/db/migrate';
-import { migrations } from '../src/db/migrations/index';
+import { migrateTo, migrateToLatest } from '../src/db/migrate';
 import { balancesOf } from '../src/domain/ledger/ledger';
 import { verifyLedger } from '../src/domain/ledger/verify';
 import { findMemberById } from '../src/domain/members/member.repo';
@@ -15,13 +14,7 @@ describe('the ledger migration', () => {
     const db = opened.db;
     try {
       const schema = opened.schema;
-      const migrator = new Migrator({
-        db,
-        provider: { getMigrations: async () => migrations },
-        ...(schema ? { migrationTableSchema: schema } : {}),
-      });
-      const before = await migrator.migrateTo('0010_terminal_serial_ids');
-      expect(before.error).toBeUndefined();
+      await migrateTo(db, '0010_terminal_serial_ids', { schema });
       const members: [number, number, number][] = [
         [12_680, 432_150, 0],
         [0, 0, 0],

@@ -6,7 +6,23 @@ import { migrations } from './migrations/index';
 export class MigrationError extends Error {}
 
 /** Brings the schema to the newest migration; throws naming the migration that failed. */
-export async function migrateToLatest(db: Db, options: { schema?: string } = {}): Promise<string[]> {
+export function migrateToLatest(db: Db, options: { schema?: string } = {}): Promise<string[]> {
+  return migrate(db, options, (m) => m.migrateToLatest());
+}
+
+/** Brings the schema up or down to the migration named `name`. */
+export function migrateTo(db: Db, name: string, options: { schema?: string } = {}): Promise<string[]> {
+  return migrate(db, options, (m) => m.migrateTo(name));
+}
+
+/**
+ * How often the migrator's first look is tried. On PostgreSQL that look reads the catalog of every schema of
+ * the database, and the catalog's column functions fail when another schema's columns change at that moment
+ * (a second process migrating another schema). Nothing has run when the look fails, so it is tried again.
+ */
+const LOOK_ATTEMPTS = 4;
+
+async function migrate(db: Db, options: { schema?: string }, step: (m: Migrator) => Promise<MigrationResultSet>): Promise<string[]> {
   // On PostgreSQL the migrator looks for its own tables in every schema unless told which one; name the one
   // the tables go to, so another schema of the same database cannot confuse it.
   let schema = options.schema;
@@ -18,11 +34,16 @@ export async function migrateToLatest(db: Db, options: { schema?: string } = {})
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results }: MigrationResultSet = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await step(migrator);
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+    // `results` is missing only when the migrator failed before running any migration.
+    if (results === undefined && attempt < LOOK_ATTEMPTS && isPostgres(db)) {
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt + Math.floor(Math.random() * 50)));
+      continue;
+    }
     const cause = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new MigrationError(`migration ${failed?.migrationName ?? '(none)'} failed: ${cause}`, { cause: error });
   }
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
