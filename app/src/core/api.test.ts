@@ -273,6 +273,8 @@ describe('answer types', () => {
       if (res) expectTypeOf(res.postype).toEqualTypeOf<MachineType[] | undefined>();
       if (isOk(res)) {
         expectTypeOf(res.postype).toEqualTypeOf<MachineType[]>();
+        // @ts-expect-error -- a field the route does not declare
+        expect(res.postypes).toBeUndefined();
         return res.postype;
       }
       return [];

@@ -22,7 +22,7 @@ declare const answerOf: unique symbol;
 export type ApiAnswer<N extends RouteName> = ApiResponse & Partial<AnswerOf<N>> & { readonly [answerOf]?: N };
 
 /** A successful answer of route N: `error` 0 and every field the route declares, as its schema says. */
-export type OkAnswer<N extends RouteName> = ApiResponse & AnswerOf<N> & { error: 0 | '0'; readonly [answerOf]?: N };
+export type OkAnswer<N extends RouteName> = { error: 0 | '0'; message?: unknown } & AnswerOf<N> & { readonly [answerOf]?: N };
 
 /** A route name, or a route with further query keys glued on ("order.op.finish&id=7"). */
 export type RouteText<N extends RouteName> = N | `${N}&${string}`;
@@ -138,7 +138,7 @@ export function request<N extends RouteName>(
 }
 
 /** Whether an answer counts as success: `error` 0, or the text "0". Narrows a route's answer to `OkAnswer`. */
-export function isOk<N extends RouteName>(answer: ApiAnswer<N> | null | undefined): answer is OkAnswer<N>;
+export function isOk<N extends RouteName>(answer: ApiAnswer<N> | OkAnswer<N> | null | undefined): answer is OkAnswer<N>;
 export function isOk(answer: unknown): boolean;
 export function isOk(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null) return false;
