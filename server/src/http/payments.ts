@@ -13,6 +13,14 @@ const TRADE_NO = /^[A-Za-z0-9_-]{6,64}$/;
 const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
 /**
+ * The pay page is shown inside the app's own frame, so unlike the server's other pages it may be framed by
+ * its own origin (and by nothing else); it runs only its own script file.
+ */
+export const SANDBOX_PAGE_CSP =
+  "default-src 'self'; script-src 'self'; script-src-attr 'none'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
+  "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+
+/**
  * The providers' notification addresses (one per provider, outside the API entry) and the sandbox pay page.
  * Notifications keep their body as sent, since the signature is over those bytes.
  */
@@ -51,7 +59,10 @@ export async function registerPayments(app: FastifyInstance, db: Db, deps: Payme
         const { trade } = request.params;
         const token = typeof request.query.t === 'string' ? request.query.t : '';
         const view = TRADE_NO.test(trade) ? await sandbox.page(trade, token) : null;
-        noStore(reply).header('referrer-policy', 'no-referrer');
+        noStore(reply)
+          .header('referrer-policy', 'no-referrer')
+          .header('content-security-policy', SANDBOX_PAGE_CSP)
+          .header('x-frame-options', 'SAMEORIGIN');
         if (!view) return reply.code(404).type('text/plain; charset=utf-8').send('该支付链接无效或已失效');
         return reply
           .type('text/html; charset=utf-8')

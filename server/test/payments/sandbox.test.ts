@@ -81,6 +81,11 @@ describe('sandbox payment', () => {
     expect(page.body).toContain('测试账单');
     expect(page.body).toContain('<script src="/pay/sandbox/page.js" defer></script>');
     expect(page.body).not.toMatch(/<script>(?!<\/script>)|<script[^>]*>[^<]+<\/script>|\son[a-z]+=/);
+    // Framed by the app on its own origin only, and running nothing but its own script file.
+    const headers = (await t.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })).headers;
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
     expect((await t.inject({ method: 'GET', url: '/pay/sandbox/page.js' })).contentType).toMatch(/^text\/javascript/);
 
     expect((await confirm(trade, token)).body).toEqual({ status: 'paid', message: '' });
