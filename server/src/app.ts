@@ -12,6 +12,7 @@ import { localFileStore, type FileStore } from './gateways/file-store';
 import { SessionCache } from './domain/sessions/session-cache';
 import { registerApiEntry } from './http/entry';
 import { registerErrorHandling } from './http/errors';
+import { registerAcquirer } from './http/acquirer';
 import { registerHealth } from './http/health';
 import { createLoggers, DeferredChildLogger, redactUrl } from './http/logging';
 import { registerJsonBody } from './http/json-body';
@@ -112,6 +113,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await registerPayments(app, db, payments);
   registerHealth(app, db);
+  if (config.acquirerSecret) {
+    registerAcquirer(app, { db, secret: config.acquirerSecret, clock: deps.clock ?? (() => Math.floor(Date.now() / 1000)) });
+  }
   await registerStatic(app, config);
   return app;
 }

@@ -93,6 +93,8 @@ const envSchema = z.object({
   QUORVEL_WXPAY_PLATFORM_KEY_FILE: z.string().min(1).optional(),
   QUORVEL_WXPAY_PLATFORM_KEY_ID: z.string().min(1).max(128).optional(),
   QUORVEL_WXPAY_BASE_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.mch.weixin.qq.com'),
+  // The acquirer's trade callbacks are signed with this shared secret; unset, the endpoint does not exist.
+  QUORVEL_ACQUIRER_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
 });
 
 const ALIPAY_KEYS = ['QUORVEL_ALIPAY_APP_ID', 'QUORVEL_ALIPAY_SELLER_ID', 'QUORVEL_ALIPAY_PRIVATE_KEY_FILE', 'QUORVEL_ALIPAY_PUBLIC_KEY_FILE'] as const;
@@ -142,6 +144,8 @@ export interface Config {
   checkAnswers: boolean;
   /** the operator the console's audit rows name unless a command is given --operator */
   operator: string;
+  /** the shared secret of the acquirer's signed trade callbacks; the endpoint is off when undefined */
+  acquirerSecret: string | undefined;
   payments: PaymentSettings;
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
   sms: { provider: 'sandbox'; signature: string };
@@ -268,5 +272,6 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
           }
         : undefined,
     },
+    acquirerSecret: e.QUORVEL_ACQUIRER_SECRET,
   };
 }

@@ -21,6 +21,8 @@ import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/pa
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 import type { ArticleCategoryTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
 import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
+import type { TeamMonthTable } from '../domain/statistics/team-month.table';
+import type { ProfitRateTable, RewardDayTable, RewardTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
@@ -57,6 +59,10 @@ export interface Database {
   question_category: QuestionCategoryTable;
   question: QuestionTable;
   sms_outbox: SmsOutboxTable;
+  team_month: TeamMonthTable;
+  profit_rate: ProfitRateTable;
+  reward: RewardTable;
+  reward_day: RewardDayTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,8 @@
 import type { TestContext } from '../context';
 import { addMemberToTeam } from '../../src/domain/team/team';
+import { dayKey } from '../../src/domain/trades/month';
 import { recordTrade } from '../../src/domain/trades/trade.repo';
+import { sql } from 'kysely';
 
 const HOUR = 3600;
 const DAY = 86400;
@@ -60,10 +62,18 @@ export async function buildStatisticFixture(t: TestContext) {
   const t5 = await terminal(A, DEC1); // the first second of December counts
   const ty = await terminal(Y, DEC1 + 3 * DAY); // the other team
 
+  // A trade with the holder's reward on it, as the settlement would write them.
   const trade = (terminalId: number, agentId: number, amount: number, at: number, profit = 0) =>
-    t.db.transaction().execute((trx) =>
-      recordTrade(trx, { terminal_id: terminalId, agent_id: agentId, type_id: typeId, amount, profit, paytype: 1, created_at: at }),
-    );
+    t.db.transaction().execute(async (trx) => {
+      await recordTrade(trx, { terminal_id: terminalId, agent_id: agentId, type_id: typeId, amount, profit, paytype: 1, created_at: at });
+      if (profit > 0) {
+        await trx
+          .insertInto('reward_day')
+          .values({ member_id: agentId, day: dayKey(at), profit })
+          .onConflict((oc) => oc.columns(['member_id', 'day']).doUpdateSet({ profit: sql`reward_day.profit + ${profit}` }))
+          .execute();
+      }
+    });
   await trade(t5, A, 10_000, DEC1 + 5 * DAY, 100);
   await trade(t5, A, 3_000, DEC1 - 60 * DAY, 50); // October: A's earnings, not this month's volume
   await trade(t1, B, 2_550, DEC1 + HOUR, 30);

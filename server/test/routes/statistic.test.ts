@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, useTestContext, type TestContext } from '../context';
+import { addMemberToTeam } from '../../src/domain/team/team';
 import { buildStatisticFixture, JAN1, MID_DECEMBER } from './statistic-fixture';
 
 let now = MID_DECEMBER;
@@ -67,33 +68,36 @@ describe('shop.statistic', () => {
     });
   });
 
-  it('serves the month figures from the cache until they are stale or a refresh is asked for; accounts always live', async () => {
+  it('shows each trade, joining member, activation and transfer at once, refreshed or not', async () => {
     now = MID_DECEMBER;
-    const { A, terminals, trade } = await buildStatisticFixture(t);
-    expect((await statistic(t, A, 0)).Transaction).toBe('144.84');
-    expect(await cachedRow(t, A)).toMatchObject({ trade_amount: 14_484, new_members: 2, activated_terminals: 2, computed_at: now });
+    const { A, B, D, terminals, trade } = await buildStatisticFixture(t);
+    expect(await statistic(t, A, 0)).toMatchObject({ Transaction: '144.84', NewAddUser: 2, Terminal: 2 });
 
     await trade(terminals.t5, A, 1_000, now - 10);
     await t.grant(A, { credit2: 20_000 - 12_345, credit1: 1_000 - 450 });
-    now = MID_DECEMBER + 30;
-    expect(await statistic(t, A, 0)).toMatchObject({ Transaction: '144.84', credit2: '200.00', credit1: 1_000, bonus: 5 });
+    expect(await statistic(t, A, 0)).toMatchObject({ Transaction: '154.84', credit2: '200.00', credit1: 1_000, bonus: 5 });
+    expect((await statistic(t, B, 1)).Transaction).toBe('44.84');
 
-    expect((await statistic(t, A, 1)).Transaction).toBe('154.84');
-    expect(await cachedRow(t, A)).toMatchObject({ trade_amount: 15_484, computed_at: now });
+    const late = await t.createMember({ parent_id: D, created_at: now - 60 });
+    await t.db.transaction().execute((trx) => addMemberToTeam(trx, late, D));
+    await t.db.updateTable('terminal').set({ activated: 1, avtivetime: now - 30 }).where('id', '=', terminals.t3).execute();
+    expect(await statistic(t, A, 0)).toMatchObject({ NewAddUser: 3, Terminal: 3 });
+    expect(await statistic(t, D, 0)).toMatchObject({ NewAddUser: 1, Terminal: 0 });
 
-    await trade(terminals.t5, A, 1_000, now - 5);
-    now += t.config.statisticCacheSeconds + 1;
-    expect((await statistic(t, A, 0)).Transaction).toBe('164.84');
+    // t1, activated this month, moves from B down to D's side: B's team loses it, A's keeps it.
+    await t.db.updateTable('terminal').set({ owner_id: D }).where('id', '=', terminals.t1).execute();
+    expect(await statistic(t, B, 0)).toMatchObject({ Terminal: 0 });
+    expect(await statistic(t, D, 0)).toMatchObject({ Terminal: 1 });
+    expect(await statistic(t, A, 0)).toMatchObject({ Terminal: 3 });
   });
 
-  it('does not carry the cached figures into a new month', async () => {
+  it('does not carry the month figures into a new month', async () => {
     const { A, terminals, trade } = await buildStatisticFixture(t);
     now = JAN1 - 5;
     expect(await statistic(t, A, 1)).toMatchObject({ Transaction: '144.84', NewAddUser: 2, Terminal: 2 });
     await trade(terminals.t5, A, 4_321, JAN1);
     now = JAN1 + 5;
     expect(await statistic(t, A, 0)).toMatchObject({ Transaction: '43.21', NewAddUser: 0, Terminal: 0 });
-    expect(await cachedRow(t, A)).toMatchObject({ month_start: JAN1, trade_amount: 4_321 });
   });
 
   it('refuses without a session', async () => {

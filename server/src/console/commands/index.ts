@@ -11,6 +11,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./payments'),
   import('./ledger'),
   import('./audit'),
+  import('./trades'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

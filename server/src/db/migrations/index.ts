@@ -14,6 +14,7 @@ import * as payments from './0012_payments';
 import * as withdrawals from './0013_withdrawals';
 import * as content from './0014_content';
 import * as smsOutbox from './0015_sms_outbox';
+import * as settlement from './0016_settlement';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_withdrawals': withdrawals,
   '0014_content': content,
   '0015_sms_outbox': smsOutbox,
+  '0016_settlement': settlement,
 };

@@ -3,6 +3,7 @@ import { openBalances } from '../../domain/ledger/ledger';
 import { hashPassword } from '../../domain/members/password';
 import { putSetting } from '../../domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../domain/settings/sysset';
+import { DEFAULT_RULES, storeSettlementRules } from '../../domain/settlement/rules';
 import { closureOf } from '../../domain/team/team';
 import { dayStart } from '../../domain/trades/month';
 import type { Db, Trx } from '../database';
@@ -15,7 +16,8 @@ import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } fro
 import { resolveCounts, type SeedCounts, type SeedSizeName } from './sizes';
 import { DEMO_GROUPS, generateTeam, type SeedAgent } from './team';
 import { seedTerminals, type TerminalStats } from './terminals';
-import { DEMO_MACHINE_TYPES } from './trades';
+import type { SettlementPlan } from './terminal-trades';
+import { DEMO_MACHINE_TYPES, DEMO_RATES } from './trades';
 
 export { SEED_SIZES, type SeedCounts, type SeedSizeName } from './sizes';
 
@@ -81,13 +83,14 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       const groupIds = await seedGroups(trx, options.now);
       const typeIds = await seedMachineTypes(trx, options.now);
       const agents = await seedAgents(trx, options, counts, pwdHash, groupIds);
-      const { stats, profitByAgent } = await seedTerminals(trx, options.seed, counts, agents, {
+      const settlement = await seedSettlement(trx, typeIds, groupIds, options.now);
+      const { stats } = await seedTerminals(trx, options.seed, counts, agents, {
         now: options.now,
         typeIds,
-        profitPpm: agents.map((a) => DEMO_GROUPS[a.group].profit_ppm),
+        settlement,
       });
       await seedTree(trx, agents);
-      await seedCredits(trx, options.seed, agents, profitByAgent, options.now);
+      await seedCredits(trx, options.seed, agents, options.now);
       await markSeeded(trx, options.now);
       return { agents: agents.length, stats };
     });
@@ -130,6 +133,22 @@ async function seedGroups(trx: Trx, now: number): Promise<number[]> {
     ids.push(id);
   }
   return ids;
+}
+
+/** The activation threshold and the rates of every machine type and level, as an operator would set them. */
+async function seedSettlement(trx: Trx, typeIds: readonly number[], groupIds: readonly number[], now: number): Promise<SettlementPlan> {
+  await storeSettlementRules(trx, DEFAULT_RULES);
+  const profitPpm = DEMO_MACHINE_TYPES.map((t) => DEMO_RATES[t.kind].profitPpm);
+  const activationFen = DEMO_MACHINE_TYPES.map((t) => DEMO_RATES[t.kind].activationFen);
+  await trx
+    .insertInto('profit_rate')
+    .values(
+      typeIds.flatMap((type_id, t) =>
+        groupIds.map((group_id, g) => ({ type_id, group_id, profit_ppm: profitPpm[t][g], activation_fen: activationFen[t][g], updated_at: now })),
+      ),
+    )
+    .execute();
+  return { activationMinFen: DEFAULT_RULES.activationMinFen, profitPpm, activationFen };
 }
 
 async function seedMachineTypes(trx: Trx, now: number): Promise<number[]> {
@@ -192,14 +211,13 @@ async function seedTree(trx: Trx, agents: readonly SeedAgent[]): Promise<void> {
   await tree.flush();
 }
 
-/** Points, points given back, and the balance: what is left of a share of the agent's profit after withdrawals. */
-async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[], profit: Float64Array, now: number): Promise<void> {
+/** Points and points given back; the balance is what the agent's rewards brought in, posted with the trades. */
+async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[], now: number): Promise<void> {
   const rng = Rng.stream(seed, 'credits');
-  for (const [i, a] of agents.entries()) {
+  for (const a of agents) {
     const credit1 = a.level === 0 ? 12_680 : rng.int(0, 40) * 50;
     const total_credit1 = a.level === 0 ? 3_560 : rng.int(0, 20) * 50;
-    const credit2 = Math.round(profit[i] * (a.level === 0 ? 0.35 : rng.next() * 0.5));
     if (total_credit1 !== 0) await trx.updateTable('member').set({ total_credit1 }).where('id', '=', a.id).execute();
-    if (credit1 !== 0 || credit2 !== 0) await openBalances(trx, a.id, { points: credit1, balance: credit2 }, now);
+    if (credit1 !== 0) await openBalances(trx, a.id, { points: credit1 }, now);
   }
 }

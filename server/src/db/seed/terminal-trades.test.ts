@@ -10,6 +10,8 @@ function plan(activity: number[], fewTrades: number[] = activity.map(() => 0)): 
     tradeTo: new Float64Array(n),
     activity: Float64Array.from(activity),
     fewTrades: Uint8Array.from(fewTrades),
+    activeAt: new Float64Array(n),
+    merchant: activity.map(() => ''),
     deposits: new Map(),
   };
 }

@@ -1,6 +1,8 @@
 import type { Trx } from '../database';
-import { monthKey } from '../../domain/trades/month';
-import { BulkInserter } from './bulk';
+import { REWARD_KIND, type RewardKind } from '../../domain/settlement/settlement.table';
+import { activationShares, profitShares, type ChainLink, type Share } from '../../domain/settlement/shares';
+import { dayKey, monthKey } from '../../domain/trades/month';
+import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import type { Rng } from './rng';
 import type { SeedAgent } from './team';
 import { DEMO_MACHINE_TYPES, tradeAmount, tradePaytype, tradeTime } from './trades';
@@ -25,6 +27,10 @@ export interface TradePlan {
   activity: Float64Array;
   /** a few small trades of a terminal bound but never activated */
   fewTrades: Uint8Array;
+  /** when it was activated, 0 if never */
+  activeAt: Float64Array;
+  /** the bound merchant's shop name, '' when none */
+  merchant: string[];
   deposits: Map<number, DepositPlan>;
 }
 
@@ -32,9 +38,10 @@ export interface TradePlan {
 type MonthTotals = Map<number, [number, number, number, number]>;
 
 /**
- * How many trades each terminal makes: its few small ones, and the rest of `budget` spread over the active
- * terminals by their activity, with a systematic rounding (starting at `offset` in [0, 1)) that makes the
- * total exact. The small ones are dropped when they alone exceed the budget.
+ * How many trades each terminal makes: its few small ones, one for each terminal activated inside its trade
+ * window (the trade that activated it), and the rest of `budget` spread over the active terminals by their
+ * activity, with a systematic rounding (starting at `offset` in [0, 1)) that makes the total exact. The small
+ * ones are dropped when they alone exceed the budget, the activating ones when they do not fit beside them.
  */
 export function tradeCounts(plan: TradePlan, budget: number, offset: number): Uint32Array {
   const n = plan.owner.length;
@@ -46,16 +53,26 @@ export function tradeCounts(plan: TradePlan, budget: number, offset: number): Ui
   }
   let weight = 0;
   let lastActive = -1;
+  const reserved = new Uint8Array(n);
+  let reserve = 0;
   for (let i = 0; i < n; i++) {
     weight += plan.activity[i];
     if (plan.activity[i] > 0) lastActive = i;
+    if (plan.activity[i] > 0 && plan.activeAt[i] > 0 && plan.activeAt[i] >= plan.tradeFrom[i]) {
+      reserved[i] = 1;
+      reserve++;
+    }
   }
-  const spread = budget - few;
+  if (few + reserve > budget) {
+    reserved.fill(0);
+    reserve = 0;
+  }
+  const spread = budget - few - reserve;
   const counts = new Uint32Array(n);
   let cum = 0;
   let emitted = 0;
   for (let i = 0; i < n; i++) {
-    let count = plan.fewTrades[i];
+    let count = plan.fewTrades[i] + reserved[i];
     if (weight > 0 && plan.activity[i] > 0) {
       cum += (spread * plan.activity[i]) / weight;
       const upTo = i === lastActive ? spread : Math.min(spread, Math.floor(cum + offset));
@@ -98,45 +115,130 @@ async function writeMonths(trx: Trx, months: MonthTotals): Promise<void> {
   await monthRows.flush();
 }
 
+export interface SettlementPlan {
+  /** a terminal is activated by its first trade of at least this many fen */
+  activationMinFen: number;
+  /** by machine type (index into DEMO_MACHINE_TYPES), then level (index into DEMO_GROUPS) */
+  profitPpm: ReadonlyArray<readonly number[]>;
+  activationFen: ReadonlyArray<readonly number[]>;
+}
+
+/** The rewards of one seeded trade, for the ledger's postings. */
+export interface SeededRewards {
+  tradeId: number;
+  tradeNo: string;
+  kind: RewardKind;
+  shares: Share[];
+  at: number;
+}
+
+/** The rate chain of every agent and machine type: the agent, then each agent above it, with its level's rates. */
+function rateChains(agents: readonly SeedAgent[], settlement: SettlementPlan): ChainLink[][][] {
+  const index = new Map(agents.map((a, i) => [a.id, i]));
+  return agents.map((_, start) =>
+    DEMO_MACHINE_TYPES.map((_t, type) => {
+      const links: ChainLink[] = [];
+      for (let at: number | undefined = start; at !== undefined; ) {
+        const a: SeedAgent = agents[at];
+        links.push({ memberId: a.id, profitPpm: settlement.profitPpm[type][a.group], activationFen: settlement.activationFen[type][a.group] });
+        at = a.parentId === null ? undefined : index.get(a.parentId);
+      }
+      return links;
+    }),
+  );
+}
+
+/** The seeded trades' numbers, as an acquirer's feed would carry them. */
+export const seededTradeNo = (tradeId: number) => `QVT${String(tradeId).padStart(10, '0')}`;
+
 /**
- * Writes the trades of every terminal, then its deposit (whose refund stages depend on what it traded by
- * their dates), and the month totals; returns each agent's summed profit by its position in `agents`.
+ * Writes the trades of every terminal settled by the same rules as the trade feed, in bulk: each trade with
+ * its holder's share, the profit shares up the tree and the activation reward of the trade that activated its
+ * terminal (the reward rows and the members' day totals), then the terminal's deposit with the stages'
+ * turnover (whose targets depend on it), and the month totals. `onRewards` receives every trade's rewards for
+ * the ledger. Answers what each agent earned, by its position in `agents`.
  */
 export async function seedTrades(
   trx: Trx,
   rng: Rng,
   plan: TradePlan,
-  ctx: { budget: number; firstId: number; agents: readonly SeedAgent[]; typeIds: readonly number[]; profitPpm: readonly number[] },
-): Promise<{ trades: number; deposits: number; profitByAgent: Float64Array }> {
+  ctx: {
+    budget: number;
+    firstId: number;
+    agents: readonly SeedAgent[];
+    typeIds: readonly number[];
+    settlement: SettlementPlan;
+    now: number;
+    onRewards?: (rewards: SeededRewards) => Promise<void>;
+  },
+): Promise<{ trades: number; deposits: number; earnedByAgent: Float64Array }> {
   const counts = tradeCounts(plan, ctx.budget, rng.next());
   const agentIndex = new Map(ctx.agents.map((a, i) => [a.id, i]));
-  const tradeRows = new BulkInserter(trx, 'trade', ['terminal_id', 'agent_id', 'type_id', 'amount', 'fee', 'profit', 'paytype', 'created_at']);
+  const chains = rateChains(ctx.agents, ctx.settlement);
+  const threshold = ctx.settlement.activationMinFen;
+  // Small trades stay below the activation threshold: they are those of terminals that never went live.
+  const smallMax = Math.max(1, Math.min(200, Math.floor(threshold / 100) - 1));
+  const firstTradeId = await nextId(trx, 'trade');
+  const tradeRows = new BulkInserter(trx, 'trade', [
+    'id', 'trade_no', 'terminal_id', 'agent_id', 'type_id', 'amount', 'fee', 'profit', 'paytype', 'merchant', 'created_at',
+  ]);
+  const rewardRows = new BulkInserter(trx, 'reward', ['member_id', 'kind', 'trade_id', 'terminal_id', 'type_id', 'price', 'amount', 'created_at'], {
+    after: tradeRows,
+  });
   const depositRows = new BulkInserter(trx, 'terminal_deposit', [
     'terminal_id', 'member_id', 'ordersn', 'deposit', 'shipped_at', 'depositnum',
-    'dd_date1', 'undepositsum1', 'paystatus1', 'dd_date2', 'undepositsum2', 'paystatus2', 'created_at',
+    'dd_date1', 'undepositsum1', 'paystatus1', 'dd_date2', 'undepositsum2', 'paystatus2', 'finishprice1', 'finishprice2', 'created_at',
   ]);
   const months: MonthTotals = new Map();
-  const profitByAgent = new Float64Array(ctx.agents.length);
+  /** member id × 10^8 + yyyymmdd → profit, activation */
+  const days = new Map<number, [number, number]>();
+  const earnedByAgent = new Float64Array(ctx.agents.length);
+  let tradeId = firstTradeId;
+
+  const reward = async (kind: RewardKind, shares: Share[], trade: { id: number; terminal: number; type: number; amount: number; at: number }) => {
+    if (shares.length === 0) return;
+    const day = dayKey(trade.at);
+    for (const sh of shares) {
+      await rewardRows.add(sh.memberId, kind, trade.id, trade.terminal, trade.type, trade.amount, sh.amount, trade.at);
+      const key = sh.memberId * 100_000_000 + day;
+      const d = days.get(key) ?? [0, 0];
+      d[kind === REWARD_KIND.profit ? 0 : 1] += sh.amount;
+      days.set(key, d);
+      earnedByAgent[agentIndex.get(sh.memberId) ?? 0] += sh.amount;
+    }
+    await ctx.onRewards?.({ tradeId: trade.id, tradeNo: seededTradeNo(trade.id), kind, shares, at: trade.at });
+  };
 
   for (let i = 0; i < counts.length; i++) {
     const terminalId = ctx.firstId + i;
     const owner = plan.owner[i];
     const deposit = plan.deposits.get(i);
+    // The terminal went live inside the year: its first trade is the activating one, at the activation time.
+    const activatesHere = plan.activeAt[i] > 0 && plan.activeAt[i] >= plan.tradeFrom[i];
     let turnover1 = 0;
     let turnover2 = 0;
     if (counts[i] > 0) {
       const type = DEMO_MACHINE_TYPES[plan.typeOf[i]];
-      const agentIdx = agentIndex.get(owner) ?? 0;
-      const ppm = ctx.profitPpm[agentIdx];
+      const typeId = ctx.typeIds[plan.typeOf[i]];
+      const chain = chains[agentIndex.get(owner) ?? 0][plan.typeOf[i]];
       for (let k = 0; k < counts[i]; k++) {
         const small = plan.fewTrades[i] > 0 && k < plan.fewTrades[i];
-        const amount = small ? Math.round(rng.int(1, 200)) * 100 : tradeAmount(rng, type);
-        const at = tradeTime(rng, plan.tradeFrom[i], plan.tradeTo[i]);
+        let amount = small ? rng.int(1, smallMax) * 100 : tradeAmount(rng, type);
+        let at = tradeTime(rng, plan.tradeFrom[i], plan.tradeTo[i]);
+        const activating = activatesHere && k === 0;
+        if (activating) {
+          at = plan.activeAt[i];
+          amount = Math.max(amount, threshold);
+        }
         const fee = Math.round((amount * type.fee_ppm) / 1e6);
-        const profit = Math.round((amount * ppm) / 1e6);
-        await tradeRows.add(terminalId, owner, ctx.typeIds[plan.typeOf[i]], amount, fee, profit, tradePaytype(rng, type), at);
-        addToMonth(months, owner, at, amount, fee, profit);
-        profitByAgent[agentIdx] += profit;
+        const profit = profitShares(amount, chain);
+        const own = profit.find((sh) => sh.memberId === owner)?.amount ?? 0;
+        const id = tradeId++;
+        await tradeRows.add(id, seededTradeNo(id), terminalId, owner, typeId, amount, fee, own, tradePaytype(rng, type), plan.merchant[i], at);
+        addToMonth(months, owner, at, amount, fee, own);
+        const trade = { id, terminal: terminalId, type: typeId, amount, at };
+        await reward(REWARD_KIND.profit, profit, trade);
+        if (activating) await reward(REWARD_KIND.activation, activationShares(chain), trade);
         if (deposit && at < deposit.dd1) turnover1 += amount;
         if (deposit && at < deposit.dd2) turnover2 += amount;
       }
@@ -147,12 +249,21 @@ export async function seedTrades(
       const date = new Date((deposit.shippedAt + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
       await depositRows.add(
         terminalId, owner, `DP${date}${String(terminalId).padStart(8, '0')}`,
-        deposit.deposit, deposit.shippedAt, deposit.depositnum, deposit.dd1, target1, pay1, deposit.dd2, target2, pay2, deposit.shippedAt,
+        deposit.deposit, deposit.shippedAt, deposit.depositnum, deposit.dd1, target1, pay1, deposit.dd2, target2, pay2,
+        turnover1, turnover2, deposit.shippedAt,
       );
     }
   }
   await tradeRows.flush();
+  await rewardRows.flush();
+  await syncIdSequence(trx, 'trade');
   await depositRows.flush();
   await writeMonths(trx, months);
-  return { trades: tradeRows.written, deposits: depositRows.written, profitByAgent };
+  const dayRows = new BulkInserter(trx, 'reward_day', ['member_id', 'day', 'profit', 'activation']);
+  for (const key of [...days.keys()].sort((a, b) => a - b)) {
+    const [p, a] = days.get(key) as [number, number];
+    await dayRows.add(Math.floor(key / 100_000_000), key % 100_000_000, p, a);
+  }
+  await dayRows.flush();
+  return { trades: tradeRows.written, deposits: depositRows.written, earnedByAgent };
 }

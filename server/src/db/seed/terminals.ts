@@ -4,7 +4,8 @@ import { personName, shopName } from './names';
 import { Rng } from './rng';
 import type { SeedCounts } from './sizes';
 import type { SeedAgent } from './team';
-import { seedTrades, type DepositPlan, type TradePlan } from './terminal-trades';
+import { SeedLedger } from './ledger';
+import { seedTrades, type DepositPlan, type SettlementPlan, type TradePlan } from './terminal-trades';
 import { DEMO_MACHINE_TYPES } from './trades';
 
 const DAY = 86400;
@@ -31,12 +32,13 @@ export interface TerminalStats {
 export interface TerminalContext {
   now: number;
   typeIds: readonly number[];
-  profitPpm: readonly number[];
+  /** the settlement's threshold and rates, as the seed stores them */
+  settlement: SettlementPlan;
 }
 
 /**
- * Writes the terminals, their transfers, deposits and a year of trades, with the month totals, and
- * returns each agent's summed profit (by position in `agents`) for its balance.
+ * Writes the terminals, their transfers, deposits and a year of trades settled by the rules, and returns what
+ * each agent earned (by position in `agents`).
  */
 export async function seedTerminals(
   trx: Trx,
@@ -44,19 +46,23 @@ export async function seedTerminals(
   counts: SeedCounts,
   agents: readonly SeedAgent[],
   ctx: TerminalContext,
-): Promise<{ stats: TerminalStats; profitByAgent: Float64Array }> {
+): Promise<{ stats: TerminalStats; earnedByAgent: Float64Array }> {
   const firstId = await nextId(trx, 'terminal');
   const written = await writeTerminals(trx, Rng.stream(seed, 'terminals'), counts, agents, ctx, firstId);
+  const ledger = await SeedLedger.start(trx);
   const trades = await seedTrades(trx, Rng.stream(seed, 'trades'), written.plan, {
     budget: counts.trades,
     firstId,
     agents,
     typeIds: ctx.typeIds,
-    profitPpm: ctx.profitPpm,
+    settlement: ctx.settlement,
+    now: ctx.now,
+    onRewards: (r) => ledger.rewards(r),
   });
+  await ledger.finish();
   return {
     stats: { terminals: counts.terminals, transfers: written.transfers, deposits: trades.deposits, trades: trades.trades, states: written.states },
-    profitByAgent: trades.profitByAgent,
+    earnedByAgent: trades.earnedByAgent,
   };
 }
 
@@ -178,13 +184,15 @@ function binding(rng: Rng, agent: SeedAgent, state: TerminalState, selfBound: bo
 
 /** The window in which a terminal that went live trades, and how busy it is there. */
 function tradeWindow(rng: Rng, plan: TradePlan, i: number, state: TerminalState, boundAt: number, activeAt: number, now: number): void {
+  // A terminal that went live trades from its activation on: the first of its trades is the one that activated it.
+  if (state === TerminalState.BoundActive || state === TerminalState.UnboundActive) plan.activeAt[i] = activeAt;
   if (state === TerminalState.BoundActive) {
-    plan.tradeFrom[i] = Math.max(boundAt, now - YEAR);
+    plan.tradeFrom[i] = Math.max(activeAt, now - YEAR);
     plan.tradeTo[i] = now;
     plan.activity[i] = rng.logNormal(1, 0.8) * ((plan.tradeTo[i] - plan.tradeFrom[i]) / DAY);
   } else if (state === TerminalState.UnboundActive) {
     // It traded for a while before the merchant gave it back.
-    plan.tradeFrom[i] = Math.max(boundAt, now - YEAR);
+    plan.tradeFrom[i] = Math.max(activeAt, now - YEAR);
     plan.tradeTo[i] = Math.max(plan.tradeFrom[i] + 3600, Math.min(now, activeAt + rng.int(10, 90) * DAY));
     plan.activity[i] = rng.logNormal(0.6, 0.8) * ((plan.tradeTo[i] - plan.tradeFrom[i]) / DAY);
   } else if (rng.chance(0.3)) {
@@ -231,6 +239,8 @@ async function writeTerminals(
     tradeTo: new Float64Array(n),
     activity: new Float64Array(n),
     fewTrades: new Uint8Array(n),
+    activeAt: new Float64Array(n),
+    merchant: new Array<string>(n).fill(''),
     deposits: new Map(),
   };
   const pickOwner = ownerPicker(rng, agents);
@@ -261,6 +271,7 @@ async function writeTerminals(
     if (state !== TerminalState.Unbound) {
       const drawn = binding(rng, agent, state, selfBound, heldFrom, now);
       bind = drawn.result;
+      plan.merchant[i] = bind.shop;
       tradeWindow(rng, plan, i, state, drawn.boundAt, drawn.activeAt, now);
     }
     const deposit = depositPlan(rng, i, ownerIdx, state, bind.bindingtime || createdAt, createdAt);

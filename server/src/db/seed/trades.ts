@@ -11,6 +11,17 @@ export const DEMO_MACHINE_TYPES = [
 
 export type DemoMachineType = (typeof DEMO_MACHINE_TYPES)[number];
 
+/**
+ * What each level earns per machine type, levels in the order of DEMO_GROUPS (from the top): the profit rate in
+ * millionths of a trade, and the activation reward in fen. Code plates earn less: their trades are small.
+ */
+export const DEMO_RATES: Record<DemoMachineType['kind'], { profitPpm: readonly number[]; activationFen: readonly number[] }> = {
+  epos: { profitPpm: [800, 600, 450, 300], activationFen: [15_000, 12_000, 10_000, 8_000] },
+  bigpos: { profitPpm: [850, 650, 500, 350], activationFen: [20_000, 16_000, 13_000, 10_000] },
+  smartpos: { profitPpm: [800, 600, 450, 300], activationFen: [15_000, 12_000, 10_000, 8_000] },
+  qrcode: { profitPpm: [400, 300, 220, 150], activationFen: [5_000, 4_000, 3_000, 2_000] },
+};
+
 /** A trade amount in fen: mostly whole yuan, between 1 yuan and 50 000 yuan. */
 export function tradeAmount(rng: Rng, type: DemoMachineType): number {
   const yuan = Math.min(50_000, Math.max(1, rng.logNormal(type.median, type.spread)));

@@ -63,15 +63,11 @@ export const settingSchemas = {
         .refine((list) => new Set(list.map((a) => a.face)).size === list.length, '充值面额不能重复'),
     })
     .strict(),
-  /** profit shares per machine type and agent level, in millionths of the trade amount */
-  profit_rates: z
-    .object({
-      rates: z
-        .array(z.object({ machine_type_id: z.number().int().min(1), group_id: z.number().int().min(1), profit_ppm: z.number().int().min(0).max(1_000_000) }).strict())
-        .max(10_000)
-        .refine((list) => new Set(list.map((r) => `${r.machine_type_id}:${r.group_id}`)).size === list.length, '同一机型和等级只能有一个分润比例'),
-    })
-    .strict(),
+  /**
+   * the trade settlement: a terminal is activated by its first trade of at least `activation_min_fen`. The
+   * rates per machine type and agent level are rows of their own (profit_rate), set with `rates set`.
+   */
+  settlement: z.object({ activation_min_fen: fen.max(100_000_000_00) }).strict(),
   /** converting points into balance */
   redemption: z
     .object({
@@ -111,7 +107,7 @@ export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
     ],
   },
   recharge_prices: { amounts: [] },
-  profit_rates: { rates: [] },
+  settlement: { activation_min_fen: 10_000 },
   redemption: { is_open: false, points_per_yuan: 100, min_points: 200 },
 };
 

@@ -2,6 +2,7 @@ import type { DbOrTrx } from '../../db/database';
 import { monthKey, monthStart } from '../trades/month';
 import { Coalescer } from './coalesce';
 import { monthRange } from './month-range';
+import { teamMonthFigures } from './team-month.repo';
 import {
   countTeamMembersJoined,
   countTeamTerminalsActivated,
@@ -9,8 +10,7 @@ import {
   memberAccounts,
   storeCachedFigures,
   teamTradeAmountBetween,
-  teamTradeAmountOfMonth,
-  totalProfit,
+  totalEarned,
 } from './statistic.repo';
 
 /** Points per bonus point. */
@@ -46,15 +46,16 @@ export interface FiguresOptions {
 export class UnknownMember extends Error {}
 
 /**
- * The agent's figures: the month's team figures (cached per agent for `cacheSeconds`, never across a change of
- * month) and its accounts, always read as they stand.
+ * The agent's figures: the month's team figures and its accounts, always as they stand. The month figures are
+ * the team rollups the database keeps by months of UTC+8; a shop in another time zone has them summed from the
+ * rows, cached per agent for `cacheSeconds` (never across a change of month).
  */
 export async function homeFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<HomeFigures> {
   // The month figures are asked for first, before any query runs, so that a computation under way is joined.
   const [month, accounts, earned] = await Promise.all([
     monthFigures(db, memberId, options),
     memberAccounts(db, memberId),
-    totalProfit(db, memberId),
+    totalEarned(db, memberId),
   ]);
   if (!accounts) throw new UnknownMember(`member ${memberId} does not exist`);
   return {
@@ -72,6 +73,10 @@ type MonthFigures = Pick<HomeFigures, 'tradeAmount' | 'newMembers' | 'activatedT
 async function monthFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<MonthFigures> {
   const { now } = options;
   const range = monthRange(now, options.timeZone);
+  if (monthStart(now) === range.start && monthStart(now, 1) === range.end) {
+    const kept = await teamMonthFigures(db, memberId, monthKey(now));
+    return { tradeAmount: kept.amount, newMembers: kept.new_members, activatedTerminals: kept.activations };
+  }
   // A large team's figures take a while; requests that arrive meanwhile share a computation: a refresh the
   // next one to start, any other request the one under way.
   let flights = computations.get(db);
@@ -110,7 +115,7 @@ async function computeMonthFigures(
 ): Promise<MonthFigures> {
   const { now } = options;
   const [tradeAmount, newMembers, activatedTerminals] = await Promise.all([
-    teamTradeAmount(db, memberId, now, range),
+    teamTradeAmountBetween(db, memberId, range.start, range.end),
     countTeamMembersJoined(db, memberId, range.start, range.end),
     countTeamTerminalsActivated(db, memberId, range.start, range.end),
   ]);
@@ -125,15 +130,4 @@ async function computeMonthFigures(
     });
   }
   return { tradeAmount, newMembers, activatedTerminals };
-}
-
-/**
- * The month totals serve when the shop's month is the one they are kept by; in any other time zone the trades
- * of the month are summed themselves.
- */
-function teamTradeAmount(db: DbOrTrx, memberId: number, now: number, range: { start: number; end: number }) {
-  const totalsMatch = monthStart(now) === range.start && monthStart(now, 1) === range.end;
-  return totalsMatch
-    ? teamTradeAmountOfMonth(db, memberId, monthKey(now))
-    : teamTradeAmountBetween(db, memberId, range.start, range.end);
 }

@@ -6,17 +6,6 @@ import type { HomeStatisticTable } from './home-statistic.table';
 
 const n = (v: unknown) => Number(v ?? 0);
 
-/** Trade volume of the team in one month, from the month totals (the month in the business time zone). */
-export async function teamTradeAmountOfMonth(db: DbOrTrx, agentId: number, month: number): Promise<number> {
-  const row = await db
-    .selectFrom('member_tree as t')
-    .innerJoin('trade_month as m', (j) => j.onRef('m.agent_id', '=', 't.descendant_id').on('m.month', '=', month))
-    .where('t.ancestor_id', '=', agentId)
-    .select((eb) => eb.fn.sum<number>('m.amount').as('amount'))
-    .executeTakeFirst();
-  return n(row?.amount);
-}
-
 /** Trade volume of the team between two moments, from the trades themselves. */
 export async function teamTradeAmountBetween(db: DbOrTrx, agentId: number, start: number, end: number): Promise<number> {
   const row = await db
@@ -61,14 +50,14 @@ export async function countTeamTerminalsActivated(db: DbOrTrx, agentId: number, 
   return n(row?.n);
 }
 
-/** The agent's own share of every trade so far: what it has earned. */
-export async function totalProfit(db: DbOrTrx, agentId: number): Promise<number> {
+/** Every reward the member has earned so far: profit shares and activation rewards. */
+export async function totalEarned(db: DbOrTrx, memberId: number): Promise<number> {
   const row = await db
-    .selectFrom('trade_month')
-    .where('agent_id', '=', agentId)
-    .select((eb) => eb.fn.sum<number>('profit').as('profit'))
+    .selectFrom('reward_day')
+    .where('member_id', '=', memberId)
+    .select((eb) => [eb.fn.sum<number>('profit').as('profit'), eb.fn.sum<number>('activation').as('activation')])
     .executeTakeFirst();
-  return n(row?.profit);
+  return n(row?.profit) + n(row?.activation);
 }
 
 export async function memberAccounts(

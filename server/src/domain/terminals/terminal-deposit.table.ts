@@ -23,6 +23,9 @@ export interface TerminalDepositTable {
   dd_date2: Generated<number>;
   undepositsum2: Generated<number>;
   paystatus2: Generated<number>;
+  /** the terminal's turnover before dd_date1 and dd_date2, kept with each trade */
+  finishprice1: Generated<number>;
+  finishprice2: Generated<number>;
   created_at: number;
 }
 

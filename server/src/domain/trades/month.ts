@@ -20,3 +20,9 @@ export function dayStart(unixSeconds: number): number {
   const local = unixSeconds + BUSINESS_UTC_OFFSET_SECONDS;
   return local - (((local % 86400) + 86400) % 86400) - BUSINESS_UTC_OFFSET_SECONDS;
 }
+
+/** The yyyymmdd day that a unix time falls in. */
+export function dayKey(unixSeconds: number): number {
+  const d = new Date((unixSeconds + BUSINESS_UTC_OFFSET_SECONDS) * 1000);
+  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+}

@@ -7,6 +7,10 @@ export type Paytype = (typeof PAYTYPE)[keyof typeof PAYTYPE];
 /** One trade made on a terminal. Amounts in fen. */
 export interface TradeTable {
   id: Generated<number>;
+  /** the acquirer's id of the trade; unique, null for trades recorded without one */
+  trade_no: string | null;
+  /** the merchant's name as the acquirer reported it */
+  merchant: Generated<string>;
   terminal_id: number;
   /** the agent who held the terminal when the trade was made */
   agent_id: number;
@@ -15,7 +19,7 @@ export interface TradeTable {
   amount: number;
   /** the merchant's fee */
   fee: Generated<number>;
-  /** the holding agent's share */
+  /** the holding agent's own profit share (the rewards table holds every agent's) */
   profit: Generated<number>;
   paytype: number;
   /** unix seconds */

@@ -1,0 +1,60 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { balancesOf } from '../../src/domain/ledger/ledger';
+import { addMemberToTeam } from '../../src/domain/team/team';
+import { useTestContext } from '../context';
+import { auditRows, quorvel } from './helpers';
+
+const t = useTestContext({ env: { QUORVEL_OPERATOR: 'ops-zhao' } });
+const NOW = 1_797_000_000;
+
+async function agentWithTerminal(sn: string) {
+  const { id: group } = await t.db.insertInto('agent_group').values({ groupname: '金牌代理', profit_ppm: 500, created_at: NOW }).returning('id').executeTakeFirstOrThrow();
+  const { id: type } = await t.db.insertInto('machine_type').values({ posname: '电签POS', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
+  const agent = await t.createMember();
+  await t.db.updateTable('member').set({ group_id: group }).where('id', '=', agent).execute();
+  await t.db.transaction().execute((trx) => addMemberToTeam(trx, agent, null));
+  await t.db.insertInto('terminal').values({ sn, type_id: type, owner_id: agent, created_at: NOW }).execute();
+  return { agent, group, type };
+}
+
+describe('quorvel trades and rates', () => {
+  it('imports a file, lists its bad lines, exits 2, and changes nothing on a second run', async () => {
+    const { agent, group, type } = await agentWithTerminal('QVC0001');
+    expect((await quorvel(t, ['rates', 'set', String(type), String(group), '--ppm', '1000', '--activation', '6000'], NOW)).code).toBe(0);
+    expect((await quorvel(t, ['rates', 'threshold', '--fen', '5000'], NOW)).out).toEqual(['激活门槛: 5000 分']);
+    const file = join(t.dir, 'feed.csv');
+    writeFileSync(file, ['trade_no,sn,amount,time,card_type,merchant', `K1,QVC0001,200000,${NOW - 60},card,张记`, `K2,QVC0001,abc,${NOW - 50},card,`].join('\n'));
+
+    const first = await quorvel(t, ['trades', 'import', file], NOW);
+    expect(first).toEqual({ code: 2, out: ['第 3 行：金额（分）须为 1 到 10000000000 之间的整数', '已结算 1 笔，重复 0 笔，拒绝 1 行'] });
+    // 0.1 % of 2000 yuan, and the activation reward
+    expect((await balancesOf(t.db, agent)).balance).toBe(200 + 6_000);
+    const again = await quorvel(t, ['trades', 'import', file], NOW);
+    expect(again.out.at(-1)).toBe('已结算 0 笔，重复 1 笔，拒绝 1 行');
+    expect((await balancesOf(t.db, agent)).balance).toBe(6_200);
+
+    const listed = await quorvel(t, ['rates', 'list'], NOW);
+    expect(listed.out).toContain(`type ${type} 电签POS  level ${group} 金牌代理  profit 1000 ppm  activation 6000 fen`);
+    expect((await auditRows(t)).map((r) => [r.command, r.target, r.outcome])).toEqual([
+      ['rates set', `rate:${type}:${group}`, 'ok'],
+      ['rates threshold', 'setting:settlement', 'ok'],
+      ['trades import', `file:${file}`, 'exit 2'],
+      ['trades import', `file:${file}`, 'exit 2'],
+      ['rates list', 'rates', 'ok'],
+    ]);
+  });
+
+  it.each([
+    [['rates', 'set', '1', '1', '--ppm', '20000'], 1, '分润费率须为 0 到 10000 之间的整数（百万分之一）'],
+    [['rates', 'set', '999', '1', '--ppm', '10'], 1, '机具类型 999 不存在'],
+    [['rates', 'set', 'x', '1', '--ppm', '10'], 64, 'type id 须为正整数'],
+    [['rates', 'threshold', '--fen=1.5'], 64, '--fen 须为不小于 0 的整数'],
+    [['trades', 'import', '/nonexistent/feed.csv'], 64, '无法读取文件 /nonexistent/feed.csv'],
+  ])('%j is refused with %i', async (argv, code, message) => {
+    const r = await quorvel(t, argv, NOW);
+    expect(r.code).toBe(code);
+    expect(r.out[0]).toBe(message);
+  });
+});
