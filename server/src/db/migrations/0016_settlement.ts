@@ -36,8 +36,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     /** 1 profit share, 2 activation reward */
     .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('trade_id', 'integer', (c) => c.notNull().references('trade.id'))
-    .addColumn('terminal_id', 'integer', (c) => c.notNull().references('terminal.id'))
-    .addColumn('type_id', 'integer', (c) => c.notNull().references('machine_type.id'))
+    // The trade's terminal and type, kept for the reward lists; the trade's own references vouch for them.
+    .addColumn('terminal_id', 'integer', (c) => c.notNull())
+    .addColumn('type_id', 'integer', (c) => c.notNull())
     /** the trade's amount, fen */
     .addColumn('price', 'bigint', (c) => c.notNull())
     /** the reward, fen */
