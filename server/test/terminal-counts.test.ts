@@ -230,12 +230,26 @@ describe('terminal counts of the team that is everyone', () => {
       .execute();
     const run = ids.slice(10, 20).map((r) => r.id);
     const expectCounts = async () => {
-      const counts = await countTeamTerminals(ctx.db, top, { keyword: 'qe101', namedHolders: [] }, 0);
+      // counted as the matches themselves (no misses counted instead)
+      const counts = await countTeamTerminals(ctx.db, top, { keyword: 'qe101', namedHolders: [] }, 0, 0);
       expect([counts.count(), counts.count({ bound: true })]).toEqual([10, 3]);
       expect(counts.serialSpan).toEqual({ minId: Math.min(...run), maxId: Math.max(...run) });
     };
     expect(await teamIsEveryone(ctx.db, top)).toBe(true);
     await expectCounts();
+
+    // a prefix all but a few start with: the kept totals less the few that miss it
+    await ctx.db.insertInto('terminal').values({ sn: 'PX1', type_id: type, owner_id: sub, bound: 1, activated: 1, created_at: NOW }).execute();
+    await ctx.db.insertInto('terminal').values({ sn: 'RX1', type_id: type, owner_id: top, created_at: NOW }).execute();
+    for (const keyword of ['q', 'QE']) {
+      const wide = await countTeamTerminals(ctx.db, top, { keyword, namedHolders: [] }, 0);
+      expect(wide.serialMisses).toBe(2);
+      expect(wide.serialSpan).toBeUndefined();
+      const direct = await countTeamTerminals(ctx.db, top, { keyword, namedHolders: [] }, 0, 0);
+      expect(direct.serialMisses).toBeUndefined();
+      expect(wide.cells).toEqual(direct.cells);
+      expect([wide.count(), wide.count({ bound: true })]).toEqual([30, 10]);
+    }
 
     // a member outside the team holding matching terminals: now the holders are checked, and its are not counted
     const outsider = await ctx.createMember({ nickname: '外人' });

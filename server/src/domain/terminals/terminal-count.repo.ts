@@ -119,6 +119,36 @@ export async function serialOnlySums(db: DbOrTrx, search: NameSearch, everyone =
   return { n, bound, activated, both, minId, maxId };
 }
 
+/** Counts of terminals by state, as `StateSums` without the ids. */
+export type StateTotals = Omit<StateSums, 'minId' | 'maxId'>;
+
+/**
+ * The terminals whose serial number is below `below` or from `from` on (one of them), optionally of one type,
+ * summed by state on the serial index alone; at most `cap` + 1 of them are read, so an `n` above `cap` says
+ * only that there are more.
+ */
+export async function serialRangeSumsUpTo(
+  db: DbOrTrx,
+  range: { below: string } | { from: string },
+  typeId: number | undefined,
+  cap: number,
+): Promise<StateTotals> {
+  let inner = db.selectFrom('terminal').select(['terminal.bound', 'terminal.activated']);
+  inner = 'below' in range ? inner.where('terminal.sn', '<', range.below) : inner.where('terminal.sn', '>=', range.from);
+  if (typeId !== undefined) inner = inner.where('terminal.type_id', '=', typeId);
+  const row = await db
+    .selectFrom(inner.limit(cap + 1).as('x'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>('x.bound').as('bound'),
+      eb.fn.sum<number>('x.activated').as('activated'),
+      eb.fn.sum<number>(eb('x.bound', '*', eb.ref('x.activated'))).as('both'),
+    ])
+    .executeTakeFirst();
+  const [n, bound, activated, both] = [row?.n, row?.bound, row?.activated, row?.both].map((v) => Number(v ?? 0));
+  return { n, bound, activated, both };
+}
+
 /** How many unbound terminals the agent holds itself, optionally of one type, from the holder counts. */
 export async function ownUnboundCount(db: DbOrTrx, ownerId: number, typeId?: number): Promise<number> {
   let q = db

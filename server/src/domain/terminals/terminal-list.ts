@@ -46,6 +46,8 @@ export interface KnownFigures {
   matching?: number;
   /** a search matched by serial number only: the ids its matches lie between (see `StateCounts.serialSpan`) */
   serialSpan?: IdSpan;
+  /** a search matched by serial number only: how many terminals it misses (see `StateCounts.serialMisses`) */
+  serialMisses?: number;
 }
 
 /**
@@ -68,7 +70,11 @@ export async function listTerminals(
   };
   const facts = await planFacts(db, scope, filter, factsNeeded(question), knows.matching);
   const span = question.search ? knows.serialSpan : undefined;
-  if (span && knows.matching !== undefined) Object.assign(facts, { searchSpan: span.maxId - span.minId + 1, matching: knows.matching });
+  if (question.search && knows.matching !== undefined) {
+    facts.matching = knows.matching;
+    if (span) facts.searchSpan = span.maxId - span.minId + 1;
+    if (knows.serialMisses !== undefined) facts.searchMisses = knows.serialMisses;
+  }
   const plan = choosePlan(question, facts);
   const ids = await pageTerminalIds(db, scope, filter, plan, page, plan === 'walk' ? span : undefined);
   return terminalsByIds(db, ids);
@@ -116,8 +122,9 @@ export async function teamTerminalPage(
   const rows: TerminalListRow[] =
     (query.page - 1) * TERMINAL_PAGE_SIZE < total
       ? await listTerminals(db, { teamOf: signerId }, { ...filter, namedHolders }, page, {
-          matching: keyword && !counts.serialSpan ? undefined : total,
+          matching: keyword && !counts.serialSpan && counts.serialMisses === undefined ? undefined : total,
           serialSpan: counts.serialSpan,
+          serialMisses: counts.serialMisses,
         })
       : [];
   const amounts = await terminalAmounts(db, rows.map((r) => r.id), monthRange(clock.now, clock.timeZone));

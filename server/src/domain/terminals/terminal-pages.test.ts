@@ -103,6 +103,8 @@ describe('terminal pages', () => {
         if (filter.keyword && namedHolders?.length === 0 && expected.length > 0) {
           const serialSpan = { minId: Math.min(...expected), maxId: Math.max(...expected) };
           variants.push([{ ...filter, namedHolders }, { matching: expected.length, serialSpan }]);
+          // or walked over all terminals, when only a few miss the prefix
+          variants.push([{ ...filter, namedHolders }, { matching: expected.length, serialMisses: 0 }]);
         }
         for (const [variant, knows] of variants) {
           const pages: number[] = [];

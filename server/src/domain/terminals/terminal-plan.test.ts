@@ -10,13 +10,17 @@ describe('choosePlan', () => {
     ['an agent’s own terminals, searched', { scope: 'owner', search: true, pageEnd: 10 }, {}, 'gather'],
     ['a search in a small team', team({ search: true }), { teamTerminals: SMALL_TEAM_TERMINALS - 1 }, 'byTeam'],
     ['a search in a team at the limit', team({ search: true }), { teamTerminals: SMALL_TEAM_TERMINALS }, 'gather'],
-    ['a search with searching by team turned off', team({ search: true, smallTeam: 0 }), {}, 'gather'],
+    ['a search with searching by team turned off', team({ search: true, smallTeam: 0 }), { teamTerminals: 10 }, 'gather'],
     ['a search in a team under a lower limit', team({ search: true, smallTeam: 5 }), { teamTerminals: 4 }, 'byTeam'],
     // "QVS26013" on the large seed: 14 023 matches among the 69 649 newest ids
     ['page 1 of a serial search whose span is known', team({ search: true }), { teamTerminals: 1_000_000, matching: 14_023, searchSpan: 69_649 }, 'walk'],
     ['page 500 of it', team({ search: true, pageEnd: 5000 }), { teamTerminals: 1_000_000, matching: 14_023, searchSpan: 69_649 }, 'gather'],
     ['a serial search whose span is not known', team({ search: true }), { teamTerminals: 1_000_000, matching: 14_023 }, 'gather'],
     ['a serial search that matched nothing', team({ search: true }), { teamTerminals: 1_000_000, matching: 0, searchSpan: 1 }, 'gather'],
+    // "Q" when every serial number starts so, but for 30 of a million
+    ['page 1 of a search nearly all match', team({ search: true }), { teamTerminals: 1_000_000, matching: 999_970, searchMisses: 30 }, 'walk'],
+    ['page 1 of a search that misses half', team({ search: true }), { teamTerminals: 1_000_000, matching: 500_000, searchMisses: 500_000 }, 'gather'],
+    ['page 1 of a search that misses a few, in one state of three', team({ search: true }), { teamTerminals: 1_000_000, matching: 300_000, searchMisses: 2000 }, 'walk'],
     ['a small team’s search, span or not', team({ search: true }), { teamTerminals: 10, matching: 5, searchSpan: 5 }, 'byTeam'],
     ['nothing matching', team(), facts({ teamInState: 1000 }), 'gather'],
     // page 1 of a team holding every terminal: 10 rows read walking, 1 000 000 gathering
@@ -37,7 +41,7 @@ describe('choosePlan', () => {
   it('asks for the figures of a listing only, and for none of an agent’s own terminals', () => {
     expect(factsNeeded({ scope: 'owner', search: true, pageEnd: 10 })).toEqual([]);
     expect(factsNeeded(team({ search: true }))).toEqual(['teamTerminals']);
-    expect(factsNeeded(team({ search: true, smallTeam: 0 }))).toEqual([]);
+    expect(factsNeeded(team({ search: true, smallTeam: 0 }))).toEqual(['teamTerminals']);
     expect(factsNeeded(team())).toEqual(['matching', 'allTerminals', 'teamInState']);
   });
 

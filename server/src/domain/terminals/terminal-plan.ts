@@ -41,15 +41,20 @@ export interface PlanFacts {
    * newest match and stop at the oldest. Without it a search is gathered.
    */
   searchSpan?: number;
+  /**
+   * A search by the team at the top of everyone that matched serial numbers only: how many terminals do not
+   * match it. A walk over all `teamTerminals` passes at most these besides the rows it expects.
+   */
+  searchMisses?: number;
 }
 
 /** The figures a caller reads from the database when `factsNeeded` asks for them. */
-export type ReadFact = Exclude<keyof PlanFacts, 'searchSpan'>;
+export type ReadFact = Exclude<keyof PlanFacts, 'searchSpan' | 'searchMisses'>;
 
 /** The figures `choosePlan` reads for this question, for the caller to look up beforehand. */
 export function factsNeeded(q: PlanQuestion): ReadFact[] {
   if (q.scope === 'owner') return [];
-  if (q.search) return (q.smallTeam ?? SMALL_TEAM_TERMINALS) > 0 ? ['teamTerminals'] : [];
+  if (q.search) return ['teamTerminals'];
   return ['matching', 'allTerminals', 'teamInState'];
 }
 
@@ -62,8 +67,9 @@ export function isSmallTeam(teamTerminals: number, limit = SMALL_TEAM_TERMINALS)
  * An agent's own terminals are gathered through its holder index. A search in a small team reads the team's
  * own terminals ("byTeam"). Otherwise a search is gathered — a walk from the newest terminal may read most of
  * the table before it reaches the matches, since serial numbers are handed out in order and the matches of a
- * prefix crowd together among the ids — unless the span of ids its matches lie in is known (`searchSpan`):
- * then it is walked within that span when that reads fewer rows than gathering all matches. Otherwise a
+ * prefix crowd together among the ids — unless the span of ids its matches lie in is known (`searchSpan`), or
+ * that only a few terminals miss it (`searchMisses`): then it is walked, within that span, when that reads
+ * fewer rows than gathering all matches. Otherwise a
  * team's terminals are walked when the rows read before the page is full (the page's end divided by the share
  * of all terminals that match) are fewer than the index entries a gather reads: the team's terminals in the
  * binding state asked for (the holders' index narrows by holder and binding only).
@@ -80,9 +86,12 @@ export function choosePlan(q: PlanQuestion, facts: Partial<PlanFacts>): PagePlan
     if (limit > 0 && isSmallTeam(fact('teamTerminals'), limit)) return 'byTeam';
     // Walked within the span, the rows read before the page is full are the page's end divided by the share
     // of the span that matches; gathered, every match is read and sorted.
-    const { searchSpan, matching } = facts;
-    if (searchSpan === undefined || matching === undefined || matching === 0) return 'gather';
-    return (q.pageEnd * searchSpan) / matching < matching ? 'walk' : 'gather';
+    const { searchSpan, searchMisses, matching } = facts;
+    if (matching === undefined || matching === 0) return 'gather';
+    if (searchSpan !== undefined) return (q.pageEnd * searchSpan) / matching < matching ? 'walk' : 'gather';
+    // Over all terminals: the rows expected before the page is full, and at worst every terminal that misses.
+    if (searchMisses !== undefined) return (q.pageEnd * fact('teamTerminals')) / matching + searchMisses < matching ? 'walk' : 'gather';
+    return 'gather';
   }
   const matching = fact('matching');
   if (matching === 0) return 'gather';
