@@ -1,15 +1,11 @@
-import type { AnswerOf, Method, ParamsIn, RouteName } from '@quorvel/contract';
+import type { AnswerOf, Envelope, Method, ParamsIn, RouteName } from '@quorvel/contract';
 import { ApiUrl, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import { isEmpty } from './helpers/empty';
 import { getToken, readStore, USERINFO_OPENID, USERMID } from './session';
 
-/** What every route answers: `error` 0 (or "0") is success, `message` the text to show otherwise. */
-export interface ApiResponse {
-  error: number | string;
-  message?: unknown;
-  [field: string]: unknown;
-}
+/** What every route answers (the contract's envelope): `error` 0 (or "0") is success, `message` the text to show otherwise. */
+export type ApiResponse = Envelope & { [field: string]: unknown };
 
 /** Ties an answer type to its route, so that `isOk` knows which route's answer it narrows to. */
 declare const answerOf: unique symbol;
