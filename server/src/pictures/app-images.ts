@@ -26,7 +26,7 @@ export const APP_IMAGES: Record<string, () => string> = {
         `<circle cx="610" cy="30" r="130" fill="#ffffff" opacity="0.09"/>`,
         `<circle cx="70" cy="220" r="100" fill="#ffffff" opacity="0.07"/>`,
         `<path d="M300 0 L360 0 L290 200 L230 200 Z" fill="#ffffff" opacity="0.05"/>`,
-        text(44, 84, '余额提现', { size: 42, weight: 700, spacing: 2, filter: 'ink' }),
+        text(44, 84, '余额提现', { size: 42, weight: 700, spacing: 2 }),
         text(46, 124, '收益随时提 最快当天到账', { size: 22, opacity: 0.9, spacing: 1 }),
         `<rect x="44" y="142" width="118" height="36" rx="18" fill="#ffd45c"/>`,
         text(64, 166, '立即提现', { size: 18, weight: 700, fill: '#7a3d00' }),
@@ -43,7 +43,6 @@ export const APP_IMAGES: Record<string, () => string> = {
         linear('wallet', ['#ffffff', '#dfe6ff'], 0.2, 1),
         linear('coin', ['#ffe38a', '#ffb627'], 0.3, 1),
         dropShadow('lift', 6, 8, 0.3),
-        dropShadow('ink', 2, 3, 0.25),
       ].join(''),
     ),
 };

@@ -109,7 +109,6 @@ export function bannerPicture(index: number, width = 750, height = 300): string 
     machineDefs('t'),
     dropShadow('lift', 10, 10, 0.35),
     dropShadow('pill', 4, 6, 0.25),
-    dropShadow('ink', 2, 3, 0.25),
     blur('softer', 8),
     blur('glow', 2),
   ].join('');
@@ -120,7 +119,7 @@ export function bannerPicture(index: number, width = 750, height = 300): string 
     sparkle(index + 1, width, height),
     `<rect x="48" y="52" width="${tagWidth}" height="30" rx="15" fill="#ffffff" opacity="0.22"/>`,
     text(62, 73, design.tag, { size: 16, weight: 500, spacing: 2 }),
-    text(46, 146, design.headline, { size: design.headline.length > 5 ? 50 : 58, weight: 700, spacing: 2, filter: 'ink' }),
+    text(46, 146, design.headline, { size: design.headline.length > 5 ? 50 : 58, weight: 700, spacing: 2 }),
     text(48, 190, design.sub, { size: 24, weight: 400, opacity: 0.92, spacing: 1 }),
     button(48, 216, design.action, '#ffd45c', '#7a3d00'),
     art,
@@ -197,14 +196,14 @@ function articleMotif(motif: ArticleDesign['motif']): string {
 /** An article cover: its column, a two-line headline, the shop's name and a picture of the subject. */
 export function articleCover(index: number, width = 640, height = 360): string {
   const design = ARTICLES[index % ARTICLES.length];
-  const defs = [linear('bg', design.colors, 0, 1), dropShadow('lift', 8, 9, 0.25), dropShadow('ink', 2, 3, 0.2)].join('');
+  const defs = [linear('bg', design.colors, 0, 1), dropShadow('lift', 8, 9, 0.25)].join('');
   const body = [
     `<g transform="scale(${width / 640} ${height / 360})">`,
     `<rect width="640" height="360" fill="url(#bg)"/>`,
     sparkle(index + 11, 640, 360),
     `<rect x="40" y="44" width="${design.column.length * 18 + 30}" height="32" rx="6" fill="#ffffff" opacity="0.22"/>`,
     text(55, 66, design.column, { size: 17, weight: 500, spacing: 2 }),
-    ...design.lines.map((line, i) => text(40, 146 + i * 62, line, { size: 46, weight: 700, spacing: 1, filter: 'ink' })),
+    ...design.lines.map((line, i) => text(40, 146 + i * 62, line, { size: 46, weight: 700, spacing: 1 })),
     `<rect x="40" y="290" width="36" height="4" rx="2" fill="#ffffff" opacity="0.8"/>`,
     text(88, 298, 'Quorvel 商学院', { size: 17, weight: 400, opacity: 0.85 }),
     articleMotif(design.motif),
@@ -294,11 +293,11 @@ const GLYPHS: Record<IconKind, string> = {
 /** A shortcut icon: a rounded tile in its tint with a white glyph. */
 export function iconPicture(kind: IconKind, size = 96): string {
   const [from, to] = ICON_TINTS[kind];
-  const defs = [linear('bg', [from, to], 0.6, 1), radial('shine', 'rgba(255,255,255,0.3)', 'rgba(255,255,255,0)', 0.25, 0.1, 0.7)].join('');
+  // Top to bottom, so that every row is one colour and the file stays small.
+  const defs = linear('bg', [from, to], 0, 1);
   const body = [
     `<g transform="scale(${size / 96})" color="${to}">`,
     `<rect width="96" height="96" rx="27" fill="url(#bg)"/>`,
-    `<rect width="96" height="96" rx="27" fill="url(#shine)"/>`,
     `<circle cx="82" cy="12" r="34" fill="#ffffff" opacity="0.12"/>`,
     GLYPHS[kind],
     '</g>',
@@ -311,7 +310,7 @@ const AVATAR_TINTS = [palette.brand, '#6f5ff0', '#25a9b8', '#f08a3d', '#2fb57a',
 /** A member's avatar: a round tinted field with a head-and-shoulders figure. */
 export function avatarPicture(index: number, size = 160): string {
   const tint = AVATAR_TINTS[index % AVATAR_TINTS.length];
-  const defs = [linear('bg', ['#ffffff', tint], 0.3, 1.4), `<clipPath id="round"><circle cx="80" cy="80" r="80"/></clipPath>`].join('');
+  const defs = [linear('bg', ['#ffffff', tint], 0, 1.4), `<clipPath id="round"><circle cx="80" cy="80" r="80"/></clipPath>`].join('');
   const body = [
     `<g transform="scale(${size / 160})" clip-path="url(#round)">`,
     `<rect width="160" height="160" fill="${tint}"/>`,
