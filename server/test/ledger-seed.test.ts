@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { seedDemo } from '../src/db/seed/index';
+import { balancesOf } from '../src/domain/ledger/ledger';
+import { verifyLedger } from '../src/domain/ledger/verify';
+import { useTestContext } from './context';
+
+const t = useTestContext();
+
+describe('the demo seed', () => {
+  it("puts the agents' points and balances into the ledger as opening postings, and the ledger is clean", async () => {
+    await seedDemo(t.db, { size: 'small', seed: 7, demoMobile: '13800138000', demoPassword: 'quorvel2026', now: 1_797_000_000 });
+    const report = await verifyLedger(t.db);
+    expect(report.mismatches).toEqual([]);
+    expect(report.postings).toBeGreaterThan(0);
+
+    const demo = await t.db.selectFrom('member').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    expect(await balancesOf(t.db, demo.id)).toMatchObject({ points: 12_680, pointsHeld: 0, balanceHeld: 0, commission: 0 });
+    const token = await t.signIn(demo.id);
+    const me = (await t.api('member.index', { method: 'GET', token })).body;
+    const home = (await t.api('shop.statistic', { method: 'GET', token })).body.statistic;
+    expect(me.credit1).toBe(12_680);
+    expect(home).toMatchObject({ credit1: 12_680, credit2: me.credit2, total_credit1: 3_560 });
+
+    // every opening posting is one member's, against the system account "opening"
+    const sums = await t.db
+      .selectFrom('ledger_account')
+      .select((eb) => ['kind', eb.fn.sum<number>('balance').as('total')])
+      .groupBy('kind')
+      .execute();
+    for (const s of sums) expect(Number(s.total)).toBe(0);
+  });
+});
