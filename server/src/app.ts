@@ -11,6 +11,7 @@ import type { Db } from './db/database';
 import { localFileStore, type FileStore } from './gateways/file-store';
 import { SessionCache } from './domain/sessions/session-cache';
 import { registerApiEntry } from './http/entry';
+import { registerSignInLimits } from './http/sign-in-limits';
 import { registerErrorHandling } from './http/errors';
 import { registerAcquirer } from './http/acquirer';
 import { registerHealth } from './http/health';
@@ -102,6 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const files = deps.files ?? localFileStore(config.upload.dir);
   const clock = deps.clock ?? (() => Math.floor(Date.now() / 1000));
   const payments = buildPayments(app, deps, clock);
+  const signInGuard = await registerSignInLimits(app, config, db);
   registerApiEntry(app, {
     db,
     sessions: deps.sessions ?? new SessionCache({ ttlMs: config.sessionCacheSeconds * 1000 }),
@@ -110,7 +112,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     payments,
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
-  });
+  }, new Map([['account.login', signInGuard]]));
   await registerPayments(app, db, payments);
   registerHealth(app, db);
   if (config.acquirerSecret) {

@@ -54,6 +54,9 @@ const envSchema = z.object({
   QUORVEL_LOGIN_MAX_FAILURES: whole(1, 100).default(5),
   QUORVEL_LOGIN_LOCK_MINUTES: whole(1, 24 * 60).default(15),
   QUORVEL_LOGIN_WINDOW_MINUTES: whole(1, 24 * 60).default(15),
+  QUORVEL_LOGIN_RATE_PER_ADDRESS: whole(1, 100_000).default(20),
+  QUORVEL_LOGIN_RATE_TOTAL: whole(1, 1_000_000).default(600),
+  QUORVEL_RATE_LIMIT_STORE: z.enum(['memory', 'database']).default('memory'),
   QUORVEL_TIME_ZONE: z
     .string()
     .refine(isTimeZone, 'must be an IANA time zone such as Asia/Shanghai')
@@ -132,8 +135,13 @@ export interface Config {
   seed: { size: SeedSize; seed: number; onStart: boolean };
   /** the version record of "appupdate.getNewVersion" */
   appVersion: { version: string; istx: number; appurl: string };
-  /** sign-in lock-out: `maxFailures` wrong passwords within `windowSeconds` lock the number for `lockSeconds` */
+  /**
+   * sign-in slow-down per number and client address: after `maxFailures` wrong passwords the address waits
+   * `lockSeconds`, doubled with each further one; `windowSeconds` of quiet after that starts it afresh
+   */
   login: { maxFailures: number; lockSeconds: number; windowSeconds: number };
+  /** sign-ins per minute from one client address and from everyone together; where the counts are kept */
+  loginRate: { perAddress: number; total: number; store: 'memory' | 'database' };
   /** the shop's time zone: where "today" and "this month" begin */
   timeZone: string;
   /** how long the home figures of an agent are served from the cache (0: computed on every request) */
@@ -236,6 +244,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       lockSeconds: e.QUORVEL_LOGIN_LOCK_MINUTES * 60,
       windowSeconds: e.QUORVEL_LOGIN_WINDOW_MINUTES * 60,
     },
+    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, total: e.QUORVEL_LOGIN_RATE_TOTAL, store: e.QUORVEL_RATE_LIMIT_STORE },
     timeZone: e.QUORVEL_TIME_ZONE,
     statisticCacheSeconds: e.QUORVEL_STATISTIC_CACHE_SECONDS,
     imgDomain: e.QUORVEL_IMG_DOMAIN,

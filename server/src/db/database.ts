@@ -12,7 +12,8 @@ import type { TerminalDepositTable } from '../domain/terminals/terminal-deposit.
 import type { TerminalCountHolderTable, TerminalCountTeamTable } from '../domain/terminals/terminal-count.table';
 import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
-import type { LoginAttemptTable } from '../domain/auth/login-attempt.table';
+import type { LoginFailureTable } from '../domain/auth/login-failure.table';
+import type { RateLimitTable } from '../http/rate-limit.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
 import type { AuditLogTable } from '../console/audit.table';
@@ -43,7 +44,8 @@ export interface Database {
   shop_slide: ShopSlideTable;
   shop_nav: ShopNavTable;
   shop_notice: ShopNoticeTable;
-  login_attempt: LoginAttemptTable;
+  login_failure: LoginFailureTable;
+  rate_limit: RateLimitTable;
   home_statistic: HomeStatisticTable;
   ledger_account: LedgerAccountTable;
   ledger_posting: LedgerPostingTable;

@@ -65,8 +65,11 @@ async function readParts(request: FastifyRequest, maxFileBytes: number, keepFile
   return { fields, file };
 }
 
+/** Checks a request must pass before its route runs (the sign-in limits), by route name; each may refuse it. */
+export type RouteGuards = ReadonlyMap<string, (request: FastifyRequest) => Promise<void>>;
+
 /** The one API address: GET and POST, the route in the query key `r`. */
-export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
+export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps, guards: RouteGuards = new Map()) {
   app.decorateRequest('apiCall', null);
   // Noted before the body is read, so a request refused while parsing still logs its route.
   const noteCall = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
@@ -90,6 +93,8 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps) {
     }
     if (hadTooManyFields(query) || hadTooManyFields(body)) throw new ApiError(ErrorCode.badRequest, '请求内容过大');
     const params = mergeParams(query, body);
+    const guard = typeof r === 'string' ? guards.get(r) : undefined;
+    if (guard) await guard(request);
     return dispatch(deps, {
       route: r,
       httpMethod: request.method === 'GET' ? 'GET' : 'POST',

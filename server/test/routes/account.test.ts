@@ -7,7 +7,8 @@ import { useTestContext } from '../context';
 
 const T0 = 1_797_000_000;
 let now = T0;
-const t = useTestContext({ clock: () => now });
+// The per-address limit of sign-ins per minute has tests of its own (sign-in-limits.test.ts).
+const t = useTestContext({ clock: () => now, env: { QUORVEL_LOGIN_RATE_PER_ADDRESS: '10000' } });
 
 const PASSWORD = 'right-horse-9';
 let hash: Promise<string> | undefined;
@@ -27,7 +28,9 @@ const freshMobile = () => {
 };
 
 const login = (mobile: string, pwd: string) => t.api('account.login', { params: { mobile, pwd } });
-const attempts = (mobile: string) => t.db.selectFrom('login_attempt').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+// inject() calls come from 127.0.0.1
+const attempts = (mobile: string) =>
+  t.db.selectFrom('login_failure').selectAll().where('mobile', '=', mobile).where('address', '=', '127.0.0.1').executeTakeFirst();
 const sessionsOf = (memberId: number) => t.db.selectFrom('session').selectAll().where('member_id', '=', memberId).execute();
 
 const WRONG = '手机号或密码错误';
@@ -94,8 +97,8 @@ describe('account.login', () => {
     expect(nobody.body).toEqual(wrong.body);
     expect(await sessionsOf(id)).toEqual([]);
     // both attempts are counted, for the known and the unknown number alike
-    expect(await attempts(mobile)).toMatchObject({ failures: 1, locked_until: 0 });
-    expect(await attempts(unknown)).toMatchObject({ failures: 1, locked_until: 0 });
+    expect(await attempts(mobile)).toMatchObject({ failures: 1, wait_until: 0 });
+    expect(await attempts(unknown)).toMatchObject({ failures: 1, wait_until: 0 });
   });
 
   it('refuses a member without a password as it refuses a wrong one', async () => {
@@ -115,7 +118,7 @@ describe('account.login', () => {
     expect(res.body.message).toEqual(expect.any(String));
   });
 
-  it('locks a number after five wrong passwords for fifteen minutes, then lets the right one in', async () => {
+  it('makes an address wait fifteen minutes after five wrong passwords for a number, then lets the right one in', async () => {
     now = T0;
     const { id, mobile } = await member();
     for (let i = 1; i <= 4; i++) {
@@ -124,7 +127,7 @@ describe('account.login', () => {
     }
     now = T0 + 5 * 60;
     expect((await login(mobile, 'wrong-5')).body).toEqual({ error: 1, message: locked(15) });
-    expect(await attempts(mobile)).toMatchObject({ failures: 5, locked_until: now + 15 * 60 });
+    expect(await attempts(mobile)).toMatchObject({ failures: 5, wait_until: now + 15 * 60 });
 
     // even the right password is refused while the lock holds, and the message counts down
     now += 10 * 60 + 30;
@@ -137,7 +140,7 @@ describe('account.login', () => {
     expect(await attempts(mobile)).toBeUndefined();
   });
 
-  it('locks an unknown number the same way', async () => {
+  it('slows an unknown number down the same way', async () => {
     now = T0;
     const mobile = freshMobile();
     const answers = [];
@@ -145,13 +148,24 @@ describe('account.login', () => {
     expect(answers).toEqual([WRONG, WRONG, WRONG, WRONG, locked(15), locked(15)]);
   });
 
-  it('counts failures within the window only', async () => {
+  it('doubles the wait with each further wrong password once the first wait is over', async () => {
+    now = T0;
+    const { mobile } = await member();
+    for (let i = 0; i < 5; i++) await login(mobile, 'wrong');
+    now = T0 + 15 * 60;
+    expect((await login(mobile, 'wrong')).body).toEqual({ error: 1, message: locked(30) });
+    now += 30 * 60;
+    expect((await login(mobile, 'wrong')).body).toEqual({ error: 1, message: locked(60) });
+    expect(await attempts(mobile)).toMatchObject({ failures: 7, wait_until: now + 60 * 60 });
+  });
+
+  it('forgets the failures of an address left alone for the window', async () => {
     now = T0;
     const { mobile } = await member();
     for (let i = 0; i < 4; i++) await login(mobile, 'wrong');
-    now = T0 + 15 * 60; // the window has passed: a new one starts
+    now = T0 + 15 * 60 + 1; // a quiet window has passed: counting starts again
     for (let i = 0; i < 4; i++) expect((await login(mobile, 'wrong')).body.message).toBe(WRONG);
-    expect(await attempts(mobile)).toMatchObject({ failures: 4, window_start: now, locked_until: 0 });
+    expect(await attempts(mobile)).toMatchObject({ failures: 4, last_failure: now, wait_until: 0 });
     expect((await login(mobile, PASSWORD)).body.error).toBe(0);
   });
 

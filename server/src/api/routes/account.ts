@@ -8,7 +8,7 @@ import { appSysset, imageBaseOf } from './shop';
 export const accountHandlers = [
   defineHandler('account.login', async (ctx, { mobile, pwd }) => {
     const { login, sessionTtlSeconds } = ctx.config;
-    const { token, member } = await signIn(ctx.db, { mobile, pwd, now: ctx.now }, { lockout: login, sessionTtlSeconds });
+    const { token, member } = await signIn(ctx.db, { mobile, pwd, now: ctx.now, address: ctx.ip }, { lockout: login, sessionTtlSeconds });
     ctx.log.info({ member: member.id }, 'signed in');
     return {
       token,

@@ -15,6 +15,7 @@ import * as withdrawals from './0013_withdrawals';
 import * as content from './0014_content';
 import * as smsOutbox from './0015_sms_outbox';
 import * as settlement from './0016_settlement';
+import * as loginFailures from './0017_login_failures';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_content': content,
   '0015_sms_outbox': smsOutbox,
   '0016_settlement': settlement,
+  '0017_login_failures': loginFailures,
 };

@@ -1,50 +1,51 @@
 import type { DbOrTrx } from '../../db/database';
-import { countAttempt, deleteAttempts, deleteStaleAttempts, lockNumber } from './login-attempt.repo';
+import { countLoginFailure, deleteIdleLoginFailures, deleteLoginFailures, extendLoginWait, findLoginFailure } from './login-failure.repo';
 
 export interface LockoutPolicy {
-  /** wrong passwords within the window that lock the number */
+  /** wrong passwords for one number from one address before that address has to wait */
   maxFailures: number;
-  windowSeconds: number;
+  /** the first wait; each further wrong password doubles it, up to a day */
   lockSeconds: number;
+  /** a number and address left alone this long after their last failure and wait start afresh */
+  windowSeconds: number;
 }
 
-export type AttemptSlot =
-  | { allowed: true; /** this attempt's place in the window, from 1 */ count: number }
-  | { allowed: false; /** unix seconds */ lockedUntil: number };
+const MAX_WAIT_SECONDS = 86_400;
+
+/** How long an address waits after its `failures`-th wrong password for a number: nothing before the limit. */
+export function waitAfter(failures: number, policy: LockoutPolicy): number {
+  if (failures < policy.maxFailures) return 0;
+  return Math.min(MAX_WAIT_SECONDS, policy.lockSeconds * 2 ** Math.min(failures - policy.maxFailures, 20));
+}
 
 /**
- * Counts a sign-in attempt for the number before its password is checked, in one statement, so that guesses
- * sent in parallel cannot pass the limit while their checks run. A lock or window that has run out starts a
- * new window. Refused while the number is locked or the window's attempts are used up.
+ * Failures are counted per number and client address, and only once a password has been checked and found
+ * wrong: a correct sign-in is never refused because of attempts still in flight, and someone guessing from one
+ * address slows that address down without keeping the owner, signing in from another, out.
  */
-export async function beginAttempt(db: DbOrTrx, mobile: string, now: number, policy: LockoutPolicy): Promise<AttemptSlot> {
-  const { failures: count, lockedUntil } = await countAttempt(db, mobile, now, policy.windowSeconds);
-  if (lockedUntil > now) return { allowed: false, lockedUntil };
-  // Attempts beyond the limit arrive while the last allowed one is still being checked.
-  if (count > policy.maxFailures) return { allowed: false, lockedUntil: now + policy.lockSeconds };
-  return { allowed: true, count };
+
+/** Unix seconds until which this address must wait before trying this number again, or 0. */
+export async function waitingUntil(db: DbOrTrx, mobile: string, address: string, now: number): Promise<number> {
+  const row = await findLoginFailure(db, mobile, address);
+  const until = row ? Number(row.wait_until) : 0;
+  return until > now ? until : 0;
 }
 
-/** Notes that the attempt failed; the one that reaches the limit locks the number. Returns the lock's end, if any. */
-export async function recordFailure(
-  db: DbOrTrx,
-  mobile: string,
-  slot: { count: number },
-  now: number,
-  policy: LockoutPolicy,
-): Promise<number | undefined> {
-  if (slot.count < policy.maxFailures) return undefined;
-  const lockedUntil = now + policy.lockSeconds;
-  await lockNumber(db, mobile, lockedUntil);
-  return lockedUntil;
+/** Counts a wrong password; returns the end of the wait it starts, or 0 when the address may try again at once. */
+export async function recordFailure(db: DbOrTrx, mobile: string, address: string, now: number, policy: LockoutPolicy): Promise<number> {
+  const failures = await countLoginFailure(db, mobile, address, now, now - policy.windowSeconds);
+  const wait = waitAfter(failures, policy);
+  if (wait === 0) return 0;
+  await extendLoginWait(db, mobile, address, now + wait);
+  return now + wait;
 }
 
-/** A successful sign-in forgets the number's failures. */
-export async function clearAttempts(db: DbOrTrx, mobile: string): Promise<void> {
-  await deleteAttempts(db, mobile);
+/** A successful sign-in forgets the failures from its address. */
+export async function clearFailures(db: DbOrTrx, mobile: string, address: string): Promise<void> {
+  await deleteLoginFailures(db, mobile, address);
 }
 
-/** Drops rows whose window and lock have both run out. */
-export async function sweepAttempts(db: DbOrTrx, now: number, policy: LockoutPolicy): Promise<void> {
-  await deleteStaleAttempts(db, now - policy.windowSeconds - policy.lockSeconds, now);
+/** Drops the rows that no longer hold anyone back. */
+export async function sweepFailures(db: DbOrTrx, now: number, policy: LockoutPolicy): Promise<void> {
+  await deleteIdleLoginFailures(db, now - policy.windowSeconds);
 }

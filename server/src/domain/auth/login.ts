@@ -5,7 +5,7 @@ import type { MemberCredits, MemberRow } from '../members/member.table';
 import { ensureOpenid, memberByMobile } from '../members/members';
 import { hashPassword, verifyPassword } from '../members/password';
 import { createSession } from '../sessions/sessions';
-import { beginAttempt, clearAttempts, recordFailure, sweepAttempts, type LockoutPolicy } from './lockout';
+import { clearFailures, recordFailure, sweepFailures, waitingUntil, type LockoutPolicy } from './lockout';
 
 export const WRONG_CREDENTIALS = '手机号或密码错误';
 export const ACCOUNT_BLOCKED = '您的账户已被冻结';
@@ -42,29 +42,30 @@ const hasPassword = <M extends MemberRow>(m: M | undefined): m is M => m !== und
 
 /**
  * Signs in with a mobile number and password and opens a session. A wrong password and an unknown number are
- * refused alike; repeated failures lock the number; a blocked member is refused after a correct password.
+ * refused alike; repeated failures from one client address make that address wait before it tries the number
+ * again (see lockout.ts); a blocked member is refused after a correct password.
  */
 export async function signIn(
   db: Db,
-  input: { mobile: string; pwd: string; now: number },
+  input: { mobile: string; pwd: string; now: number; /** the client's address */ address: string },
   settings: LoginSettings,
 ): Promise<{ token: string; member: MemberRow & MemberCredits }> {
-  const { mobile, pwd, now } = input;
+  const { mobile, pwd, now, address } = input;
   const policy = settings.lockout;
-  await sweepAttempts(db, now, policy);
-  const slot = await beginAttempt(db, mobile, now, policy);
-  if (!slot.allowed) throw locked(slot.lockedUntil, now);
+  await sweepFailures(db, now, policy);
+  const waitUntil = await waitingUntil(db, mobile, address, now);
+  if (waitUntil) throw locked(waitUntil, now);
 
   const member = await memberByMobile(db, mobile);
   const known = hasPassword(member);
   const matches = await verifyPassword(pwd, known ? member.pwd_hash : await dummy());
   if (!known || !matches) {
-    const lockedUntil = await recordFailure(db, mobile, slot, now, policy);
-    if (lockedUntil !== undefined) throw locked(lockedUntil, now);
+    const lockedUntil = await recordFailure(db, mobile, address, now, policy);
+    if (lockedUntil) throw locked(lockedUntil, now);
     throw new LoginRefused('credentials', WRONG_CREDENTIALS);
   }
 
-  await clearAttempts(db, mobile);
+  await clearFailures(db, mobile, address);
   if (member.isblack === 1) throw new LoginRefused('blocked', ACCOUNT_BLOCKED);
   const openid = member.openid ?? (await ensureOpenid(db, member.id));
   const token = await createSession(db, member.id, { now, ttlSeconds: settings.sessionTtlSeconds });
