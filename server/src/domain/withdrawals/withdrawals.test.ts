@@ -4,7 +4,7 @@ import type { Trx } from '../../db/database';
 import { balancesOf } from '../ledger/ledger';
 import { verifyLedger } from '../ledger/verify';
 import { writeSetting } from '../settings/operator-settings';
-import { approveWithdrawal, listWithdrawals, markWithdrawalPaid, rejectWithdrawal, requestWithdrawal, withdrawalTotals, type WithdrawalRequest } from './withdrawals';
+import { approveWithdrawal, balanceLogStatus, COMMISSION_TAB_STATUS, listWithdrawals, markWithdrawalPaid, rejectWithdrawal, requestWithdrawal, withdrawalTotals, type WithdrawalRequest } from './withdrawals';
 
 const t = useTestContext();
 const NOW = 1_766_000_000;
@@ -181,5 +181,17 @@ describe('withdrawalTotals', () => {
       rejected: { count: 1, amount: 5_000, fee: 0, real: 5_000 },
     });
     expect((await withdrawalTotals(t.db, m, 'commission')).pending).toEqual({ count: 1, amount: 6_000, fee: 120, real: 5_880 });
+  });
+});
+
+describe('the screens’ status numbers', () => {
+  it.each([
+    ['pending', 0, 1],
+    ['approved', 0, 2],
+    ['paid', 1, 3],
+    ['rejected', -1, 4],
+  ] as const)('%s is %i in the balance log and tab %i of the commission log', (status, log, tab) => {
+    expect(balanceLogStatus(status)).toBe(log);
+    expect(COMMISSION_TAB_STATUS[tab]).toBe(status);
   });
 });

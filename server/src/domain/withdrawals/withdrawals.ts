@@ -216,3 +216,11 @@ export async function withdrawalTotals(db: DbOrTrx, memberId: number, source: Wi
   }
   return totals;
 }
+
+/** A withdrawal's `status` in the balance log: 0 under way (applied for or approved), 1 arrived, -1 failed. */
+export function balanceLogStatus(status: WithdrawalStatus): 0 | 1 | -1 {
+  return status === 'paid' ? 1 : status === 'rejected' ? -1 : 0;
+}
+
+/** The commission log's status tabs (1 awaiting review, 2 awaiting payment, 3 paid, 4 invalid) as states; 0 is all. */
+export const COMMISSION_TAB_STATUS: Record<1 | 2 | 3 | 4, WithdrawalStatus> = { 1: 'pending', 2: 'approved', 3: 'paid', 4: 'rejected' };
