@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      setupFiles: ['src/testing/setup.ts'],
       restoreMocks: true,
       // Vant's style entries import .css files, which only Vite (not Node) can load
       server: { deps: { inline: ['vant'] } },

@@ -23,11 +23,15 @@ async function openHost(options: { path?: string; terminals?: ServerScript['mpos
 
 const drawer = (app: AppHarness) => app.screen().querySelector<HTMLElement>('.seach-modal')!;
 const isOpen = (app: AppHarness) => drawer(app).style.display !== 'none';
-/** Lets the drawer's closing transition end (it waits for animation frames, later on a busy machine), for up to a second. */
-const afterTransition = async (app: AppHarness) => {
-  for (let waited = 0; waited < 1000 && isOpen(app); waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
-  await app.flush();
-};
+/** Waits for the drawer's closing transition to end (it waits for animation frames, slower on a busy machine). */
+const afterTransition = (app: AppHarness) =>
+  vi.waitFor(
+    async () => {
+      await app.flush();
+      if (isOpen(app)) throw new Error('the drawer is still closing');
+    },
+    { timeout: 3000, interval: 20 },
+  );
 const cellValue = (app: AppHarness, title: string) => {
   const cell = [...drawer(app).querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent === title);
   return cell?.querySelector('.van-cell__value')?.textContent;

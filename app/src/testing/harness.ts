@@ -1,4 +1,4 @@
-import { afterAll, afterEach, vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { nextTick, type App, type Component } from 'vue';
 import { launchApp, type AppLifecycle } from '@/core/lifecycle';
 import { installTestPlatform, type RecordedModal, type RecordedRequest, type ServerScript, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
@@ -84,22 +84,15 @@ export interface AppHarness {
 
 const mounted = new Set<AppHarness>();
 
-/** Vant's bars measure themselves up to 300 ms after mounting; let that end before the test file's window goes. */
-const VANT_SETTLE_MS = 350;
-let realTimersUsed = false;
-
 /** The platforms of the apps mounted by the running test, unmounted or not. */
 const platforms = new Set<TestPlatform>();
 
+// Every app a test mounted goes at the test's end; the timers it leaves are cleared by the test setup.
 afterEach(() => {
   const untrue = [...platforms].flatMap((tp) => tp.http.untrue);
   platforms.clear();
   for (const app of [...mounted]) app.unmount();
   if (untrue.length) throw new Error(`the scripted server was made to send what no real server could:\n${untrue.join('\n')}`);
-});
-
-afterAll(async () => {
-  if (realTimersUsed && !vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, VANT_SETTLE_MS));
 });
 
 const widgets = import.meta.glob<{ registerWidgets?: (app: App) => void }>('../components/index.ts', { eager: true });
@@ -118,7 +111,6 @@ async function drain(): Promise<void> {
 
 /** Mounts the page runtime at a path with the test platform, a scripted server and a prepared store. */
 export async function mountApp(options: MountAppOptions = {}): Promise<AppHarness> {
-  if (!vi.isFakeTimers()) realTimersUsed = true;
   const tp = installTestPlatform({ ...options.platform, server: options.server, storage: options.store });
   platforms.add(tp);
   const screens: Record<string, ScreenLoader> = options.onlyScreens ? {} : builtScreens();
