@@ -34,7 +34,7 @@ export function ensureBuild() {
   const want = sourcesHash();
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (have === want && existsSync(join(dist, 'index.html'))) return false;
-  console.log('Building the app (its sources changed since the last build)…');
+  console.log(existsSync(join(dist, 'index.html')) ? 'Building the app (its sources changed since the last build)…' : 'Building the app…');
   execSync('npm run -w app build --silent', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   writeFileSync(stamp, want);
   return true;

@@ -1,4 +1,4 @@
-// Installs the workspace's packages when they are missing or older than package-lock.json.
+// Installs the workspace's packages when what is installed does not match package-lock.json.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -8,11 +8,46 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.quorvel-install');
+// npm keeps a copy of the tree it installed here, whoever ran it (`npm install`, `npm ci`, this script).
+const installed = join(root, 'node_modules', '.package-lock.json');
+
+/**
+ * Whether npm's record of the installed tree agrees with the lockfile: every package the lockfile names is
+ * installed at its version and from the same place, except optional ones for other platforms, and nothing else
+ * is installed.
+ */
+export function installMatchesLock(lockText, installedText, exists = (path) => existsSync(join(root, path))) {
+  let want;
+  let have;
+  try {
+    want = JSON.parse(lockText).packages;
+    have = JSON.parse(installedText).packages;
+  } catch {
+    return false;
+  }
+  if (!want || !have) return false;
+  for (const [path, entry] of Object.entries(want)) {
+    if (path === '') continue;
+    const got = have[path];
+    if (!got) {
+      if (entry.optional || entry.devOptional) continue;
+      return false;
+    }
+    if (got.version !== entry.version || got.resolved !== entry.resolved || got.link !== entry.link) return false;
+    if (!exists(path)) return false;
+  }
+  return Object.keys(have).every((path) => path in want);
+}
 
 export function ensureInstall() {
-  const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  const lockText = readFileSync(lock, 'utf8');
+  const want = createHash('sha256').update(lockText).digest('hex');
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (have === want) return;
+  if (existsSync(installed) && installMatchesLock(lockText, readFileSync(installed, 'utf8'))) {
+    writeFileSync(stamp, want);
+    return;
+  }
   console.log('Installing packages (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, want);

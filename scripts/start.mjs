@@ -1,19 +1,44 @@
-// `npm start`: install what is missing, build the app, then run the server (migrate, seed once, serve).
-import { spawn, execSync } from 'node:child_process';
+// `npm start`: check the settings, install what is missing, build the app when its sources changed, then run
+// the server (migrate, seed once, serve).
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureBuild } from './ensure-build.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstall();
-console.log('Building the app…');
-execSync('npm run -w app build', { cwd: root, stdio: 'inherit' });
+const serverDir = join(root, 'server');
+const env = { ...process.env, QUORVEL_ROOT: root };
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-  cwd: join(root, 'server'),
-  stdio: 'inherit',
-  env: { ...process.env, QUORVEL_ROOT: root },
-});
+/**
+ * What can be checked before any package is installed: that the port is free. A wrong value is left to the
+ * full check below, which names every setting that is wrong.
+ */
+function portIsFree(host, port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code !== 'EADDRINUSE'));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+const port = /^\d{1,5}$/.test(env.PORT ?? '') ? Number(env.PORT) : env.PORT ? undefined : 8080;
+const host = env.QUORVEL_HOST || '127.0.0.1';
+if (port !== undefined && port > 0 && port < 65536 && !(await portIsFree(host, port))) {
+  console.error(`PORT: ${port} is already in use on ${host}; stop what listens there or choose another port (PORT=${port === 8080 ? 8081 : 8080} npm start).`);
+  process.exit(1);
+}
+
+ensureInstall();
+
+// Every setting, the port and the database, before the build: a wrong one costs a second, not a build.
+const checked = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'check'], { cwd: serverDir, stdio: 'inherit', env });
+if (checked.status !== 0) process.exit(checked.status || 1);
+
+ensureBuild();
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], { cwd: serverDir, stdio: 'inherit', env });
 const forward = (sig) => () => server.kill(sig);
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));

@@ -1,15 +1,19 @@
-// Command line: `serve` (default), `migrate`, `seed [--size small|medium|large] [--seed N]`.
+// Command line: `serve` (default), `check`, `migrate`, `seed [--size small|medium|large] [--seed N]`.
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDb } from './db/connect';
-import { markSeeded, seededAt } from './db/meta';
+import { markSeeded, seededAt, seedRecord } from './db/meta';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed/index';
+import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { startReconciler } from './domain/payments/reconcile';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
+import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -18,10 +22,30 @@ const seedArgs = z.object({
 
 const now = () => Math.floor(Date.now() / 1000);
 
+/** Opens the database and runs a first query, so that a wrong address or login stops the start here. */
+async function openChecked(config: Config): Promise<OpenedDb> {
+  let opened: OpenedDb | undefined;
+  try {
+    opened = openDatabase(config.db);
+    await sql`select 1`.execute(opened.db);
+    return opened;
+  } catch (err) {
+    await opened?.db.destroy().catch(() => undefined);
+    const line = explainDatabaseError(err, config.db);
+    throw line ? new StartupError(line) : err;
+  }
+}
+
 async function openAndMigrate(config: Config): Promise<OpenedDb> {
-  const opened = openDatabase(config.db);
-  const applied = await migrateToLatest(opened.db, { schema: opened.schema });
-  if (applied.length > 0) console.log(`Applied migrations: ${applied.join(', ')}`);
+  const opened = await openChecked(config);
+  try {
+    const applied = await migrateToLatest(opened.db, { schema: opened.schema });
+    if (applied.length > 0) console.log(`Applied migrations: ${applied.join(', ')}`);
+  } catch (err) {
+    await opened.db.destroy().catch(() => undefined);
+    const line = explainDatabaseError(err, config.db);
+    throw line ? new StartupError(line) : err;
+  }
   return opened;
 }
 
@@ -36,7 +60,7 @@ async function seed(opened: OpenedDb, config: Config, size = config.seed.size, s
     now: at,
     uploadDir: config.upload.dir,
   });
-  await markSeeded(opened.db, at);
+  await markSeeded(opened.db, at, config.demo.mobile);
   if (headlineFonts().kind === 'system') {
     console.log('No Noto Sans CJK font found (Debian: apt-get install fonts-noto-cjk): the demo pictures were drawn with the system fonts.');
   }
@@ -47,8 +71,14 @@ function where(config: Config): string {
 }
 
 async function serve(config: Config) {
+  // A port in use is found before the database is touched: a second copy started by mistake changes nothing.
+  await ensurePortFree(config.host, config.port);
   const opened = await openAndMigrate(config);
-  if (config.seed.onStart && (await seededAt(opened.db)) === undefined) await seed(opened, config);
+  let seededNow = false;
+  if (config.seed.onStart && (await seededAt(opened.db)) === undefined) {
+    await seed(opened, config);
+    seededNow = true;
+  }
   const app = await buildApp({ config, db: opened.db });
   const reconciler = startReconciler(opened.db, app.payments, {
     intervalSeconds: config.payments.reconcileSeconds,
@@ -72,15 +102,36 @@ async function serve(config: Config) {
   };
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await reconciler.stop().catch(() => undefined);
+    await app.close().catch(() => undefined);
+    await opened.db.destroy().catch(() => undefined);
+    const line = explainListenError(err, config.host, config.port);
+    throw line ? new StartupError(line) : err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`\nQuorvel is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`);
-  console.log(`Database: ${where(config)}`);
-  console.log(`Payments: ${paymentsLine(app.payments)}`);
-  if (config.seed.onStart) console.log(`Demo sign-in: mobile ${config.demo.mobile}, password ${config.demo.password}`);
-  console.log('Press Ctrl-C to stop.\n');
+  const record = await seedRecord(opened.db);
+  const demoMember = record && !record.demoMobile ? await findMemberByMobile(opened.db, config.demo.mobile) : undefined;
+  const lines = bannerLines({
+    config,
+    port,
+    seededNow,
+    seed: record,
+    demoMobileInDb: demoMember?.mobile ?? undefined,
+    interfaces: networkInterfaces(),
+    payments: paymentsLine(app.payments),
+  });
+  console.log(`\n${lines.join('\n')}\n`);
+}
+
+/** `check`: the settings, the port and the database, without changing anything; `npm start` runs it first. */
+async function check(config: Config) {
+  await ensurePortFree(config.host, config.port);
+  const opened = await openChecked(config);
+  await opened.db.destroy();
 }
 
 async function main(argv: string[]) {
@@ -89,6 +140,8 @@ async function main(argv: string[]) {
   switch (command) {
     case 'serve':
       return serve(config);
+    case 'check':
+      return check(config);
     case 'migrate': {
       const opened = await openAndMigrate(config);
       console.log(`Database ${where(config)} is up to date.`);
@@ -114,7 +167,7 @@ async function main(argv: string[]) {
       return;
     }
     default:
-      throw new UsageError(`unknown command "${command}"; use serve, migrate or seed`);
+      throw new UsageError(`unknown command "${command}"; use serve, check, migrate or seed`);
   }
 }
 
@@ -128,7 +181,7 @@ function paymentsLine(payments: PaymentDeps): string {
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {
-  if (err instanceof ConfigError || err instanceof UsageError) console.error(err.message);
+  if (err instanceof ConfigError || err instanceof UsageError || err instanceof StartupError) console.error(err.message);
   else console.error(err);
   process.exit(1);
 });

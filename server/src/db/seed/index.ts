@@ -91,7 +91,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       });
       await seedTree(trx, agents);
       await seedCredits(trx, options.seed, agents, options.now);
-      await markSeeded(trx, options.now);
+      await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });
     // Fresh statistics let the query planner tell a large team from a small one.

@@ -1,0 +1,192 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { bannerLines, describePostgres, ensurePortFree, explainDatabaseError, explainListenError, networkAddresses, StartupError } from '../src/startup';
+
+const serverDir = join(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'quorvel-startup-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const listen = (port = 0): Promise<Server> =>
+  new Promise((resolve) => {
+    const s = createServer();
+    s.listen(port, '127.0.0.1', () => resolve(s));
+  });
+const portOf = (s: Server) => (s.address() as { port: number }).port;
+const freePort = async () => {
+  const s = await listen();
+  const port = portOf(s);
+  await new Promise((r) => s.close(r));
+  return port;
+};
+
+/** Runs the server's own command line, as `npm start` does, and gives what it printed. */
+function run(command: string, env: Record<string, string>): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', command],
+      {
+        cwd: serverDir,
+        env: { PATH: process.env.PATH ?? '', QUORVEL_ROOT: dir, QUORVEL_LOG_LEVEL: 'warn', PORT: '0', ...env },
+        timeout: 60_000,
+      },
+      (err, stdout, stderr) => resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, output: `${stdout}${stderr}`.trim() }),
+    );
+    child.stdin?.end();
+  });
+}
+
+describe('a start stopped by a setting', () => {
+  let held: Server;
+  beforeAll(async () => {
+    held = await listen();
+  });
+  afterAll(() => new Promise((r) => held.close(r)));
+
+  const notAFolder = join(dir, 'a-file');
+  writeFileSync(notAFolder, '');
+  const pgUrl = process.env.DATABASE_URL;
+  const pgUser = pgUrl ? describePostgres(pgUrl).user : '';
+  const withDatabase = (name: string) => {
+    const u = new URL(pgUrl ?? 'postgres://x@127.0.0.1/x');
+    u.pathname = `/${name}`;
+    return u.toString();
+  };
+  const withUser = (user: string) => {
+    const u = new URL(pgUrl ?? 'postgres://x@127.0.0.1/x');
+    u.username = user;
+    u.password = 'not-the-password';
+    return u.toString();
+  };
+
+  const cases: [string, () => Promise<Record<string, string>>, RegExp][] = [
+    ['a port in use', async () => ({ PORT: String(portOf(held)) }), /^PORT: \d+ is already in use on 127\.0\.0\.1; stop what listens there or choose another port/],
+    [
+      'no PostgreSQL at the address',
+      async () => ({ DATABASE_URL: `postgres://quorvel:s3cret@127.0.0.1:${await freePort()}/quorvel` }),
+      /^DATABASE_URL: no PostgreSQL answers at 127\.0\.0\.1:\d+ \(ECONNREFUSED\); start PostgreSQL there or correct/,
+    ],
+    ['a database file that cannot be made', async () => ({ QUORVEL_DB_FILE: join(notAFolder, 'q.db') }), /^QUORVEL_DB_FILE: cannot use .*a-file\/q\.db \(EEXIST/],
+    ...(pgUrl
+      ? ([
+          ['a database PostgreSQL does not have', async () => ({ DATABASE_URL: withDatabase('quorvel_no_such_db') }), new RegExp(`^DATABASE_URL: PostgreSQL at \\S+ has no database "quorvel_no_such_db"; create it \\(createdb -O ${pgUser} quorvel_no_such_db\\)`)],
+          ['a login PostgreSQL refuses', async () => ({ DATABASE_URL: withUser('quorvel_no_such_role') }), /^DATABASE_URL: PostgreSQL at \S+ refused the login of "quorvel_no_such_role" \(.+\); create that role or correct/],
+        ] as [string, () => Promise<Record<string, string>>, RegExp][])
+      : []),
+  ];
+
+  it.each(cases)('prints one line naming the setting for %s, and no secret or stack', async (_case, env, line) => {
+    const { code, output } = await run('check', await env());
+    expect(code).toBe(1);
+    expect(output).toMatch(line);
+    expect(output.split('\n')).toHaveLength(1);
+    expect(output).not.toMatch(/s3cret|not-the-password|\n\s+at /);
+  });
+
+  it('refuses a port in use before touching the database', async () => {
+    const file = join(dir, 'untouched.db');
+    const { code, output } = await run('serve', { PORT: String(portOf(held)), QUORVEL_DB_FILE: file });
+    expect([code, output.split('\n').length]).toEqual([1, 1]);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('passes the check when the settings are sound', async () => {
+    const { code, output } = await run('check', { QUORVEL_DB_FILE: join(dir, 'fine.db') });
+    expect([code, output]).toEqual([0, '']);
+  });
+});
+
+describe('explaining failures', () => {
+  const sqlite = { kind: 'sqlite', file: '/data/q.db' } as const;
+  const postgres = { kind: 'postgres', url: 'postgres://agent:pw@db.example:6543/shop', poolMax: 2 } as const;
+  it.each([
+    [{ code: 'ECONNREFUSED' }, postgres, /^DATABASE_URL: no PostgreSQL answers at db\.example:6543 \(ECONNREFUSED\)/],
+    [{ code: 'ENOTFOUND' }, postgres, /^DATABASE_URL: no PostgreSQL answers at db\.example:6543/],
+    [{ message: 'timeout expired' }, postgres, /^DATABASE_URL: no PostgreSQL answers/],
+    [{ code: '28P01', message: 'password authentication failed for user "agent"' }, postgres, /refused the login of "agent" \(password authentication failed/],
+    [{ code: '3D000', message: 'database "shop" does not exist' }, postgres, /has no database "shop"; create it \(createdb -O agent shop\)/],
+    [{ code: '42501', message: 'permission denied for schema public' }, postgres, /"agent" may not create tables in "shop"/],
+    [{ code: 'SQLITE_CANTOPEN', message: 'unable to open database file' }, sqlite, /^QUORVEL_DB_FILE: cannot use \/data\/q\.db \(unable to open database file\)/],
+    [{ code: 'SQLITE_NOTADB', message: 'file is not a database' }, sqlite, /^QUORVEL_DB_FILE: cannot use \/data\/q\.db/],
+  ] as const)('names the setting for %o', (err, db, line) => {
+    const text = explainDatabaseError(err, db);
+    expect(text).toMatch(line);
+    expect(text).not.toContain(':pw@');
+  });
+
+  it.each([
+    [{ code: '23505', message: 'duplicate key' }, postgres],
+    [new Error('something else'), sqlite],
+  ] as const)('leaves a failure that is no setting\'s fault to the stack trace: %o', (err, db) => {
+    expect(explainDatabaseError(err, db)).toBeUndefined();
+  });
+
+  it.each([
+    ['EADDRINUSE', /^PORT: 8080 is already in use on 0\.0\.0\.0/],
+    ['EACCES', /^PORT: this user may not listen on 8080/],
+    ['EADDRNOTAVAIL', /^QUORVEL_HOST: 0\.0\.0\.0 is not an address of this machine/],
+  ])('names the setting when listening fails with %s', (code, line) => {
+    expect(explainListenError({ code }, '0.0.0.0', 8080)).toMatch(line);
+  });
+
+  it('finds a port in use with a probe and lets a free one be', async () => {
+    const s = await listen();
+    const port = portOf(s);
+    await expect(ensurePortFree('127.0.0.1', port)).rejects.toBeInstanceOf(StartupError);
+    await new Promise((r) => s.close(r));
+    await expect(ensurePortFree('127.0.0.1', port)).resolves.toBeUndefined();
+  });
+});
+
+describe('the banner', () => {
+  const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo;
+  const interfaces = {
+    lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+    wlan0: [nic('192.168.1.23', 'IPv4'), nic('fe80::1', 'IPv6'), nic('2001:db8::5', 'IPv6')],
+    eth1: [nic('10.0.0.7', 'IPv4')],
+  };
+  const config = (env: Record<string, string> = {}) => loadConfig({ QUORVEL_ROOT: '/srv/q', QUORVEL_DEMO_PASSWORD: 'set-by-env', ...env });
+  const base = { port: 8080, seededNow: false, demoMobileInDb: undefined, interfaces };
+
+  it('on the first start gives the demo sign-in it just seeded', () => {
+    const lines = bannerLines({ ...base, config: config(), seededNow: true, seed: { at: 1766469600, demoMobile: '13800138000' } });
+    expect(lines[0]).toBe('Quorvel is running at http://127.0.0.1:8080/');
+    expect(lines).toContain('Database: /srv/q/data/quorvel.db, seeded with demo data on this first start.');
+    expect(lines).toContain('Demo sign-in: mobile 13800138000, password set-by-env');
+  });
+
+  it('on a later start says it kept the database and when it was seeded, with the mobile the database has and no password', () => {
+    const lines = bannerLines({ ...base, config: config({ QUORVEL_DEMO_MOBILE: '13900000000' }), seed: { at: 1766469600, demoMobile: '13800138000' } });
+    expect(lines).toContain('Database: /srv/q/data/quorvel.db, kept the existing database (seeded 2025-12-23 14:00 Asia/Shanghai).');
+    expect(lines.find((l) => l.startsWith('Demo sign-in'))).toMatch(/^Demo sign-in: mobile 13800138000, with the password set when the database was seeded/);
+    expect(lines.join('\n')).not.toMatch(/set-by-env|13900000000/);
+    expect(lines.join('\n')).toContain('apply at the first start only');
+  });
+
+  it('falls back to the configured mobile only when the database holds that member', () => {
+    const seed = { at: 1766469600 };
+    const known = bannerLines({ ...base, config: config(), seed, demoMobileInDb: '13800138000' });
+    const unknown = bannerLines({ ...base, config: config(), seed });
+    expect(known.join('\n')).toContain('Demo sign-in: mobile 13800138000, with the password set');
+    expect(unknown.join('\n')).toContain('does not say which member is the demo agent');
+  });
+
+  it('lists the addresses a phone can open when listening on every interface, and keeps the loopback first', () => {
+    const lines = bannerLines({ ...base, config: config({ QUORVEL_HOST: '0.0.0.0' }), seed: undefined });
+    expect(lines[0]).toBe('Quorvel is running at http://127.0.0.1:8080/');
+    expect(lines[1]).toBe('On a phone on the same network: http://192.168.1.23:8080/  http://10.0.0.7:8080/');
+    expect(networkAddresses(interfaces, 80, true)).toEqual(['http://192.168.1.23:80/', 'http://[2001:db8::5]:80/', 'http://10.0.0.7:80/']);
+  });
+
+  it('prints a PostgreSQL address without its password', () => {
+    const lines = bannerLines({ ...base, config: config({ DATABASE_URL: 'postgres://agent:pw@db.example:6543/shop' }), seed: undefined });
+    expect(lines.join('\n')).toContain('Database: PostgreSQL at db.example:6543 (DATABASE_URL), kept the existing database');
+    expect(lines.join('\n')).not.toContain('pw');
+  });
+});
