@@ -39,6 +39,8 @@ const envSchema = z.object({
   QUORVEL_SESSION_CACHE_SECONDS: whole(0, 60).default(3),
   QUORVEL_UPLOAD_MAX_BYTES: whole(1024, 100 * MiB).default(5 * MiB),
   QUORVEL_UPLOAD_DIR: z.string().min(1).optional(),
+  QUORVEL_UPLOAD_MAX_PIXELS: whole(1, 500_000_000).default(50_000_000),
+  QUORVEL_UPLOAD_DAILY_LIMIT: whole(1, 100_000).default(100),
   QUORVEL_APP_DIST: z.string().min(1).optional(),
   QUORVEL_DEMO_MOBILE: z.string().regex(/^1\d{10}$/).default('13800138000'),
   QUORVEL_DEMO_PASSWORD: z.string().min(6).max(64).default('quorvel2026'),
@@ -128,7 +130,8 @@ export interface Config {
   sessionTtlSeconds: number;
   /** how long a process reuses a session it looked up (0: read on every request); the staleness of a block made elsewhere */
   sessionCacheSeconds: number;
-  upload: { maxBytes: number; dir: string };
+  /** largest file; largest picture in pixels (all frames together); pictures per member in 24 hours */
+  upload: { maxBytes: number; dir: string; maxPixels: number; perDay: number };
   appDist: string;
   demo: { mobile: string; password: string };
   /** `onStart`: whether `serve` seeds the demo data into a database never seeded */
@@ -234,7 +237,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     bodyLimitBytes: e.QUORVEL_BODY_LIMIT_BYTES,
     sessionTtlSeconds: e.QUORVEL_SESSION_DAYS * 86400,
     sessionCacheSeconds: e.QUORVEL_SESSION_CACHE_SECONDS,
-    upload: { maxBytes: e.QUORVEL_UPLOAD_MAX_BYTES, dir: resolve(root, e.QUORVEL_UPLOAD_DIR ?? join(data, 'uploads')) },
+    upload: {
+      maxBytes: e.QUORVEL_UPLOAD_MAX_BYTES,
+      dir: resolve(root, e.QUORVEL_UPLOAD_DIR ?? join(data, 'uploads')),
+      maxPixels: e.QUORVEL_UPLOAD_MAX_PIXELS,
+      perDay: e.QUORVEL_UPLOAD_DAILY_LIMIT,
+    },
     appDist: resolve(root, e.QUORVEL_APP_DIST ?? join(root, 'app', 'dist')),
     demo: { mobile: e.QUORVEL_DEMO_MOBILE, password: e.QUORVEL_DEMO_PASSWORD },
     seed: { size: e.QUORVEL_SEED_SIZE, seed: e.QUORVEL_SEED, onStart: e.QUORVEL_DEMO_SEED },

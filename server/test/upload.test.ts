@@ -1,17 +1,49 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
-import { useTestContext } from './context';
+import { createTestContext, useTestContext } from './context';
 import { multipart, type Part } from './fixtures/multipart';
 
 const t = useTestContext();
 
 const png = readFileSync(join(import.meta.dirname, '..', 'static', 'app', 'images', 'nopic.png'));
 const pad = (head: Buffer, size = 64) => Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 7)]);
-const jpeg = pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]));
-const gif = pad(Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'));
-const webp = pad(Buffer.concat([Buffer.from('RIFF'), Buffer.from([56, 0, 0, 0]), Buffer.from('WEBPVP8 ')]));
+const picture = (format: 'jpeg' | 'gif' | 'webp', width = 40, height = 30) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 78, g: 110, b: 242 } } })
+    .toFormat(format)
+    .toBuffer();
+let jpeg: Buffer;
+let gif: Buffer;
+let webp: Buffer;
+beforeAll(async () => {
+  [jpeg, gif, webp] = await Promise.all([picture('jpeg'), picture('gif'), picture('webp')]);
+});
+
+/** A PNG file of a few hundred bytes whose header declares `width` × `height` pixels. */
+function declaredPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // grey
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(2048))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let token = '';
 beforeAll(async () => {
@@ -45,21 +77,25 @@ describe('image upload', () => {
     const month = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
     expect(url).toMatch(new RegExp(`^images/${month}/[0-9a-f]{32}\\.png$`));
     expect(stored()).toEqual([url]);
-    expect(readFileSync(join(t.config.upload.dir, url)).equals(png)).toBe(true);
+    const kept = readFileSync(join(t.config.upload.dir, url));
+    const [sent, written] = await Promise.all([sharp(png).metadata(), sharp(kept).metadata()]);
+    expect([written.format, written.width, written.height]).toEqual(['png', sent.width, sent.height]);
+    expect(await t.db.selectFrom('upload').select(['path', 'bytes']).where('path', '=', url).execute()).toEqual([{ path: url, bytes: kept.length }]);
 
     const served = await t.app.inject({ method: 'GET', url: `/attachment/${url}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(served.rawPayload.equals(kept)).toBe(true);
   });
 
   it.each([
-    ['a JPEG', jpeg, 'jpg'],
-    ['a GIF', gif, 'gif'],
-    ['a WebP', webp, 'webp'],
+    ['a JPEG', () => jpeg, 'jpg'],
+    ['a GIF', () => gif, 'gif'],
+    ['a WebP', () => webp, 'webp'],
   ])('accepts %s named as a PNG and stores it by what it is', async (_case, data, ext) => {
-    const res = await upload([{ name: 'file', filename: 'x.png', type: 'image/png', data }]);
+    const res = await upload([{ name: 'file', filename: 'x.png', type: 'image/png', data: data() }]);
     expect(res.body.error).toBe(0);
     expect(res.body.files[0].url).toMatch(new RegExp(`\\.${ext}$`));
     expect(stored()).toHaveLength(1);
@@ -70,6 +106,7 @@ describe('image upload', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
     ['an HTML page', Buffer.from('<!doctype html><html><body>hi</body></html>')],
     ['a PDF', pad(Buffer.from('%PDF-1.7\n'))],
+    ['a JPEG header with nothing after it', pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]))],
     ['an empty file', Buffer.alloc(0)],
   ])('refuses %s and stores nothing', async (_case, data) => {
     const res = await upload([{ name: 'file', filename: 'evil.png', type: 'image/png', data }]);
@@ -77,6 +114,53 @@ describe('image upload', () => {
     expect(res.body.error).toBe(10005);
     expect(res.body.message).toMatch(/图片/);
     expect(stored()).toEqual([]);
+  });
+
+  it('stores only the picture of a JPEG with a page appended to it', async () => {
+    const page = '<!doctype html><html><body><script>alert(document.cookie)</script></body></html>';
+    const res = await upload([{ name: 'file', filename: 'a.jpg', data: Buffer.concat([jpeg, Buffer.from(page)]) }]);
+    expect(res.body.error).toBe(0);
+    const kept = readFileSync(join(t.config.upload.dir, res.body.files[0].url));
+    expect(kept.includes('<script>')).toBe(false);
+    expect(kept.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect((await sharp(kept).metadata()).format).toBe('jpeg');
+  });
+
+  it.each([
+    ['a small PNG declaring 50000 × 50000', () => declaredPng(50_000, 50_000)],
+    ['a GIF of more pixels than the limit', () => sharp({ create: { width: 400, height: 400, channels: 3, background: '#fff' } }).gif().toBuffer()],
+  ])('refuses %s from its header, storing nothing', async (_case, data) => {
+    const limited = await createTestContext({ env: { QUORVEL_UPLOAD_MAX_PIXELS: '100000' } });
+    try {
+      const session = await limited.signIn(await limited.createMember());
+      const body = multipart([{ name: 'file', filename: 'big.png', data: await data() }]);
+      const res = await limited.inject({ method: 'POST', url: '/app/api?i=3&r=util.uploader.upload', payload: body.payload, headers: { ...body.headers, token: session } });
+      expect(res.body).toEqual({ error: 10005, message: '图片尺寸过大，请缩小后再上传' });
+      expect(await limited.db.selectFrom('upload').selectAll().execute()).toEqual([]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses the picture of the day beyond the limit, and takes it again a day later', async () => {
+    let now = 1_800_000_000;
+    const daily = await createTestContext({ env: { QUORVEL_UPLOAD_DAILY_LIMIT: '2' }, clock: () => now });
+    try {
+      const member = await daily.createMember();
+      const session = await daily.signIn(member);
+      const send = async () => {
+        const body = multipart([{ name: 'file', filename: 'a.png', data: png }]);
+        const res = await daily.inject({ method: 'POST', url: '/app/api?i=3&r=util.uploader.upload', payload: body.payload, headers: { ...body.headers, token: session } });
+        return res.body as { error: number; message: string };
+      };
+      expect([(await send()).error, (await send()).error]).toEqual([0, 0]);
+      expect(await send()).toEqual({ error: 10005, message: '每天最多上传 2 张图片，请明天再试' });
+      expect(await daily.db.selectFrom('upload').select('member_id').execute()).toEqual([{ member_id: member }, { member_id: member }]);
+      now += 86_400;
+      expect((await send()).error).toBe(0);
+    } finally {
+      await daily.close();
+    }
   });
 
   it('accepts a picture above the multipart default of 1 MiB and refuses one over the setting', async () => {

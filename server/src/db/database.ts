@@ -14,6 +14,7 @@ import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
 import type { LoginFailureTable } from '../domain/auth/login-failure.table';
 import type { RateLimitTable } from '../http/rate-limit.table';
+import type { UploadTable } from '../domain/uploads/upload.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
 import type { AuditLogTable } from '../console/audit.table';
@@ -46,6 +47,7 @@ export interface Database {
   shop_notice: ShopNoticeTable;
   login_failure: LoginFailureTable;
   rate_limit: RateLimitTable;
+  upload: UploadTable;
   home_statistic: HomeStatisticTable;
   ledger_account: LedgerAccountTable;
   ledger_posting: LedgerPostingTable;

@@ -16,6 +16,7 @@ import * as content from './0014_content';
 import * as smsOutbox from './0015_sms_outbox';
 import * as settlement from './0016_settlement';
 import * as loginFailures from './0017_login_failures';
+import * as uploads from './0018_uploads';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_sms_outbox': smsOutbox,
   '0016_settlement': settlement,
   '0017_login_failures': loginFailures,
+  '0018_uploads': uploads,
 };

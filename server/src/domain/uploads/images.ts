@@ -1,25 +1,66 @@
 import { randomBytes } from 'node:crypto';
-import { fileTypeFromBuffer } from 'file-type';
+import sharp, { type Metadata } from 'sharp';
+import type { DbOrTrx } from '../../db/database';
 import type { FileStore } from '../../gateways/file-store';
+import { countUploadsSince, insertUpload } from './upload.repo';
 
-/** The picture kinds the store accepts, by what their bytes are (never by the name or the declared type). */
-const ACCEPTED: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
+/** The picture formats the store accepts, as the decoder names them, and the file ending each is stored under. */
+const ACCEPTED: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
-export async function sniffImage(data: Buffer): Promise<{ mime: string; ext: string } | undefined> {
-  const type = await fileTypeFromBuffer(data);
-  const ext = type && ACCEPTED[type.mime];
-  return type && ext ? { mime: type.mime, ext } : undefined;
+export type ImageRefusal = 'not an image' | 'too many pixels';
+
+export type Reencoded = { ok: true; data: Buffer; ext: string } | { ok: false; reason: ImageRefusal };
+
+const DAY_SECONDS = 86_400;
+
+/**
+ * Decodes the picture and writes it anew in its own format, so that what is stored is only an image: bytes
+ * appended to it or hidden in its metadata are gone (so is its location data), and the picture is turned
+ * upright. A picture declaring more than `maxPixels` (all frames of an animation together) is refused from
+ * its header, before anything is decoded.
+ */
+export async function reencodeImage(data: Buffer, maxPixels: number): Promise<Reencoded> {
+  let meta: Metadata;
+  try {
+    // Only the header is read here, so the declared size can be refused by our own limit.
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
+  } catch {
+    return { ok: false, reason: 'not an image' };
+  }
+  const ext = meta.format ? ACCEPTED[meta.format] : undefined;
+  if (!ext || !meta.width || !meta.height) return { ok: false, reason: 'not an image' };
+  const frames = meta.pages ?? 1;
+  const frameHeight = meta.pageHeight ?? meta.height;
+  if (meta.width * frameHeight * frames > maxPixels) return { ok: false, reason: 'too many pixels' };
+
+  const animated = frames > 1;
+  try {
+    let image = sharp(data, { animated, limitInputPixels: maxPixels, failOn: 'error' }).rotate();
+    if (meta.format === 'jpeg') image = image.jpeg({ quality: 85, mozjpeg: true });
+    else if (meta.format === 'png') image = image.png({ compressionLevel: 9 });
+    else if (meta.format === 'webp') image = image.webp({ quality: 85 });
+    else image = image.gif();
+    return { ok: true, data: await image.toBuffer(), ext };
+  } catch {
+    return { ok: false, reason: 'not an image' };
+  }
 }
 
-/** Stores the picture under a fresh random name in a month folder; returns its path in the store. */
-export async function storeImage(store: FileStore, data: Buffer, ext: string, now: Date): Promise<string> {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const path = `images/${now.getFullYear()}/${month}/${randomBytes(16).toString('hex')}.${ext}`;
-  await store.save(path, data);
+/** Whether the member may upload another picture: fewer than `perDay` in the last 24 hours. */
+export async function mayUpload(db: DbOrTrx, memberId: number, now: number, perDay: number): Promise<boolean> {
+  return (await countUploadsSince(db, memberId, now - DAY_SECONDS)) < perDay;
+}
+
+/** Stores the picture under a fresh random name in a month folder and notes it; returns its path in the store. */
+export async function storeImage(
+  db: DbOrTrx,
+  store: FileStore,
+  upload: { memberId: number; data: Buffer; ext: string; now: number },
+): Promise<string> {
+  const at = new Date(upload.now * 1000);
+  const month = String(at.getMonth() + 1).padStart(2, '0');
+  const path = `images/${at.getFullYear()}/${month}/${randomBytes(16).toString('hex')}.${upload.ext}`;
+  await store.save(path, upload.data);
+  await insertUpload(db, { member_id: upload.memberId, path, bytes: upload.data.length, created_at: upload.now });
   return path;
 }

@@ -1,0 +1,17 @@
+import type { DbOrTrx } from '../../db/database';
+import type { UploadTable } from './upload.table';
+import type { Insertable } from 'kysely';
+
+export async function countUploadsSince(db: DbOrTrx, memberId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertUpload(db: DbOrTrx, row: Insertable<UploadTable>): Promise<void> {
+  await db.insertInto('upload').values(row).execute();
+}
