@@ -16,6 +16,7 @@
 //   BENCH_TRANSFERS    transfers of 100 terminals measured per connection count (default 200)
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getRoute } from '@quorvel/contract';
 import autocannon from 'autocannon';
 import { DEMO_MOBILE, serverProcess, signInDemo } from './src/server-process';
 import SQLite from 'better-sqlite3';
@@ -122,12 +123,14 @@ interface Answer {
   [key: string]: unknown;
 }
 
-async function api(base: string, route: string, token: string, params: Record<string, string | number> = {}, body?: URLSearchParams): Promise<Answer> {
-  const query = new URLSearchParams({ authkey: token, comefrom: 'wxapp', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  const res = await fetch(`${base}/app/api?i=3&r=${route}&${query}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    body,
+/** Calls a route the way its contract entry says: a "get" route with query keys, any other with a form body. */
+async function api(base: string, route: string, token: string, params: Record<string, string | number> = {}): Promise<Answer> {
+  const fields = new URLSearchParams({ authkey: token, comefrom: 'wxapp', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+  const get = getRoute(route)?.method === 'get';
+  const res = await fetch(`${base}/app/api?i=3&r=${route}${get ? `&${fields}` : ''}`, {
+    method: get ? 'GET' : 'POST',
+    headers: get ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+    body: get ? undefined : fields,
   });
   const answer = (await res.json()) as Answer;
   if (answer.error !== 0) throw new Error(`${route} answered ${answer.error} ${answer.message}`);
