@@ -58,3 +58,24 @@ describe('quorvel trades and rates', () => {
     expect(r.out[0]).toBe(message);
   });
 });
+
+describe('quorvel statistics', () => {
+  it('finds the kept team totals right, names a tampered row, and rebuilds it', async () => {
+    const { agent } = await agentWithTerminal('QVC0100');
+    const file = join(t.dir, 'stat.csv');
+    writeFileSync(file, ['trade_no,sn,amount,time,card_type,merchant', `S1,QVC0100,30000,${NOW - 60},card,`].join('\n'));
+    expect((await quorvel(t, ['trades', 'import', file], NOW)).code).toBe(0);
+    const clean = await quorvel(t, ['statistics', 'check'], NOW);
+    expect(clean.code).toBe(0);
+    expect(clean.out.at(-1)).toMatch(/team months: all kept right$/);
+
+    await t.db.updateTable('team_month').set({ amount: 1 }).where('ancestor_id', '=', agent).execute();
+    const dirty = await quorvel(t, ['statistics', 'check'], NOW);
+    expect(dirty.code).toBe(2);
+    expect(dirty.out[0]).toContain(`${agent}:202612: kept`);
+    expect((await quorvel(t, ['statistics', 'rebuild'], NOW)).code).toBe(0);
+    expect((await quorvel(t, ['statistics', 'check'], NOW)).code).toBe(0);
+    const row = await t.db.selectFrom('team_month').select('amount').where('ancestor_id', '=', agent).executeTakeFirstOrThrow();
+    expect(row.amount).toBe(30_000);
+  });
+});

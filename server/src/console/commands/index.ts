@@ -12,6 +12,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./ledger'),
   import('./audit'),
   import('./trades'),
+  import('./statistics'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);
