@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { palette } from './src/theme';
+import { palette } from './src/theme.ts';
 
 /**
  * The app's own widgets, imported by each screen whose template names them, so that a widget travels with the

@@ -64,8 +64,8 @@ describe('home load', () => {
   ])('keeps room for the slides and the shortcuts until the front answers with %s, then shows what came', async (_case, answer, shown) => {
     let answerFront!: (v: unknown) => void;
     const app = await open({ server: { 'shop.get_shopindex': () => new Promise((r) => (answerFront = r)) } });
-    const waiting = () => app.screen().querySelectorAll('.home__swipe--waiting, .home__nav--waiting').length;
-    expect(waiting()).toBe(2);
+    const waiting = () => app.screen().querySelectorAll('.home__swipe--waiting, .home__nav--waiting, .home__notice--waiting').length;
+    expect(waiting()).toBe(3);
     expect(slideImages(app)).toEqual([]);
     answerFront(answer);
     await app.flush();
@@ -117,7 +117,7 @@ describe('home load', () => {
   });
 
   it('shows the notice strip only once there are notices: not while the front loads, is refused or has none', async () => {
-    const strip = (app: AppHarness) => app.screen().querySelector('.home__notice');
+    const strip = (app: AppHarness) => app.screen().querySelector('.van-notice-bar');
     let answer!: (body: unknown) => void;
     const app = await open({ server: { 'shop.get_shopindex': () => new Promise((resolve) => (answer = resolve)) } });
     expect(strip(app)).toBeNull();
