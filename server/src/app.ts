@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import multipart from '@fastify/multipart';
 import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
@@ -10,7 +9,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { localFileStore, type FileStore } from './gateways/file-store';
 import { SessionCache } from './domain/sessions/session-cache';
-import { registerApiEntry } from './http/entry';
+import { multipartConstraint, registerApiEntry } from './http/entry';
 import { registerSignInLimits } from './http/sign-in-limits';
 import { registerErrorHandling } from './http/errors';
 import { registerAcquirer } from './http/acquirer';
@@ -66,7 +65,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A client that trickles its request holds a socket and a buffer: give up on it after the network time-out.
     requestTimeout: 60_000,
     trustProxy: config.trustProxy,
-    routerOptions: { querystringParser: (text: string) => parseForm(text), maxParamLength: 200 },
+    routerOptions: {
+      querystringParser: (text: string) => parseForm(text),
+      maxParamLength: 200,
+      constraints: { multipart: multipartConstraint },
+    },
     genReqId: () => `${idPrefix}-${(++requests).toString(36)}`,
     childLoggerFactory: (logger, bindings, options) =>
       new DeferredChildLogger(logger as Logger, bindings, options) as unknown as FastifyBaseLogger,
@@ -98,13 +101,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, parseForm(String(text)));
   });
-  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes } });
 
   const files = deps.files ?? localFileStore(config.upload.dir);
   const clock = deps.clock ?? (() => Math.floor(Date.now() / 1000));
   const payments = buildPayments(app, deps, clock);
   const signInGuard = await registerSignInLimits(app, config, db);
-  registerApiEntry(app, {
+  await registerApiEntry(app, {
     db,
     sessions: deps.sessions ?? new SessionCache({ ttlMs: config.sessionCacheSeconds * 1000 }),
     config,

@@ -1,5 +1,7 @@
 import { isRecord } from '@quorvel/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
 import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
 import type { UploadedPart } from '../api/handler';
@@ -68,8 +70,30 @@ async function readParts(request: FastifyRequest, maxFileBytes: number, keepFile
 /** Checks a request must pass before its route runs (the sign-in limits), by route name; each may refuse it. */
 export type RouteGuards = ReadonlyMap<string, (request: FastifyRequest) => Promise<void>>;
 
+/**
+ * Routes a multipart request to the API address apart from every other (a router constraint): only that route
+ * carries the multipart plugin, whose hooks would otherwise run on every request.
+ */
+type RouterConstraint = NonNullable<NonNullable<FastifyServerOptions['routerOptions']>['constraints']>[string];
+
+export const multipartConstraint: RouterConstraint = {
+  name: 'multipart',
+  storage() {
+    const routes = new Map<string, unknown>();
+    return {
+      get: (value: string) => (routes.get(value) ?? null) as never,
+      set: (value: string, store: unknown) => void routes.set(value, store),
+    };
+  },
+  deriveConstraint: (req: IncomingMessage) => {
+    const type = req.headers['content-type'];
+    return typeof type === 'string' && type.trimStart().toLowerCase().startsWith('multipart/') ? 'multipart' : 'other';
+  },
+  mustMatchWhenDerived: false,
+};
+
 /** The one API address: GET and POST, the route in the query key `r`. */
-export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps, guards: RouteGuards = new Map()) {
+export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps, guards: RouteGuards = new Map()) {
   app.decorateRequest('apiCall', null);
   // Noted before the body is read, so a request refused while parsing still logs its route.
   const noteCall = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
@@ -78,12 +102,12 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps, guard
     done();
   };
 
-  const handle = async (request: FastifyRequest): Promise<ApiAnswer> => {
+  const handle = async (request: FastifyRequest, isMultipart: boolean): Promise<ApiAnswer> => {
     const query = (isRecord(request.query) ? request.query : {}) as Record<string, unknown>;
     const r = query.r;
     let body: Record<string, unknown> = {};
     let file: UploadedPart | undefined;
-    if (request.isMultipart()) {
+    if (isMultipart) {
       const read = await readMultipart(request, deps.config.upload.maxBytes, r === UPLOAD_ROUTE);
       body = read.fields;
       file = read.file;
@@ -107,11 +131,21 @@ export function registerApiEntry(app: FastifyInstance, deps: DispatchDeps, guard
     });
   };
 
-  const route = async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = await handle(request);
+  const answering = (isMultipart: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await handle(request, isMultipart);
     if (request.apiCall) request.apiCall.error = answer.error;
     return reply.header('cache-control', 'no-store').send(answer);
   };
   // No HEAD form: a link preview fetching an address must not run a route.
-  app.route({ method: ['GET', 'POST'], url: API_PATH, exposeHeadRoute: false, onRequest: noteCall, handler: route });
+  app.route({ method: ['GET', 'POST'], url: API_PATH, exposeHeadRoute: false, onRequest: noteCall, handler: answering(false) });
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: deps.config.upload.maxBytes } });
+    scope.route({
+      method: 'POST',
+      url: API_PATH,
+      constraints: { multipart: 'multipart' },
+      onRequest: noteCall,
+      handler: answering(true),
+    });
+  });
 }

@@ -79,10 +79,13 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config) {
   const pages = securityHeaders(config);
   const answers = apiHeaders(pages);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.routeOptions.url === API_PATH ? answers : pages);
+    reply.headers(isApiAddress(request.url) ? answers : pages);
     done();
   });
 }
+
+const isApiAddress = (url: string) =>
+  url.startsWith(API_PATH) && (url.length === API_PATH.length || url[API_PATH.length] === '?' || url[API_PATH.length] === '/');
 
 /**
  * An API answer is JSON read by the app's requests, never a page: it gets the few headers that matter for it,
