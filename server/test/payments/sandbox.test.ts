@@ -112,7 +112,9 @@ describe('sandbox payment', () => {
     const { url, token, trade } = await pay(500);
     expect((await t.inject({ method: 'GET', url: url.pathname })).status).toBe(404);
     expect((await t.inject({ method: 'GET', url: `${url.pathname}?t=${token.slice(1)}x` })).status).toBe(404);
-    expect((await confirm(trade, `${token.slice(0, -2)}AA`)).status).toBe(404);
+    // A signature's last bytes are often zero, so the tampering changes its first letter instead.
+    const tampered = `${token[0] === 'A' ? 'B' : 'A'}${token.slice(1)}`;
+    expect((await confirm(trade, tampered)).status).toBe(404);
     expect((await t.inject({ method: 'GET', url: '/pay/sandbox/..%2Fetc?t=x' })).status).toBe(404);
     now += 31 * 60;
     expect((await confirm(trade, token)).body).toEqual({ status: 'closed', message: '该笔交易已关闭' });
