@@ -9,6 +9,7 @@ export * from './mobile';
 export * from './records';
 export * from './shop-front';
 export * from './withdraw-fee';
+export * from './rich-text';
 export { routeTable };
 // Record schemas, and their types, that screens and handlers share.
 export * from './routes/shop';
@@ -18,6 +19,7 @@ export * from './routes/mpos';
 export * from './routes/mposmanage';
 export * from './routes/appupdate';
 export * from './routes/util';
+export * from './routes/tallbec';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

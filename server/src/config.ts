@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import appPackage from '@quorvel/app/package.json' with { type: 'json' };
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,6 +100,11 @@ const envSchema = z.object({
   QUORVEL_WXPAY_PLATFORM_KEY_ID: z.string().min(1).max(128).optional(),
   QUORVEL_WXPAY_BASE_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.mch.weixin.qq.com'),
   // The acquirer's trade callbacks are signed with this shared secret; unset, the endpoint does not exist.
+  // Hosts that links in articles and answers may go to, separated by commas.
+  QUORVEL_LINK_HOSTS: z
+    .string()
+    .regex(/^[a-z0-9.-]+(,[a-z0-9.-]+)*$/i, 'must be host names separated by commas')
+    .optional(),
   QUORVEL_ACQUIRER_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
 });
 
@@ -160,6 +166,8 @@ export interface Config {
   payments: PaymentSettings;
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
   sms: { provider: 'sandbox'; signature: string };
+  /** hosts that links in stored HTML may go to */
+  linkHosts: readonly string[];
 }
 
 export interface AlipaySettings {
@@ -259,6 +267,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
     sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE },
+    linkHosts: e.QUORVEL_LINK_HOSTS ? e.QUORVEL_LINK_HOSTS.toLowerCase().split(',') : DEFAULT_LINK_HOSTS,
     payments: {
       dataDir: resolve(root, e.QUORVEL_PAY_DATA_DIR ?? join(data, 'payments')),
       sandbox: e.QUORVEL_PAY_SANDBOX,

@@ -59,6 +59,7 @@ async function seed(opened: OpenedDb, config: Config, size = config.seed.size, s
     demoPassword: config.demo.password,
     now: at,
     uploadDir: config.upload.dir,
+    linkHosts: config.linkHosts,
   });
   await markSeeded(opened.db, at, config.demo.mobile);
   if (headlineFonts().kind === 'system') {

@@ -21,7 +21,7 @@ import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
-import type { ArticleCategoryTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
+import type { ArticleCategoryTable, ArticleNavTable, ArticleSlideTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
 import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
 import type { TeamMonthTable } from '../domain/statistics/team-month.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable } from '../domain/settlement/settlement.table';
@@ -60,6 +60,8 @@ export interface Database {
   withdrawal: WithdrawalTable;
   article_category: ArticleCategoryTable;
   article: ArticleTable;
+  article_slide: ArticleSlideTable;
+  article_nav: ArticleNavTable;
   question_category: QuestionCategoryTable;
   question: QuestionTable;
   sms_outbox: SmsOutboxTable;

@@ -5,6 +5,7 @@ import { memberHandlers } from './member';
 import { mposHandlers } from './mpos';
 import { mposmanageHandlers } from './mposmanage';
 import { shopHandlers } from './shop';
+import { tallbecHandlers } from './tallbec';
 import { utilHandlers } from './util';
 
 /** Every route handler the server serves; add a family's list here. */
@@ -15,5 +16,6 @@ export const handlers: readonly AnyHandler[] = [
   ...mposHandlers,
   ...mposmanageHandlers,
   ...shopHandlers,
+  ...tallbecHandlers,
   ...utilHandlers,
 ];

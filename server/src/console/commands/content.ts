@@ -31,7 +31,7 @@ export const commands: Command[] = [
       const files = await Promise.all(paths.map(load));
       const message = await ctx.transaction(async (trx) => {
         if (kind === 'articles' || kind === 'questions') {
-          const r = kind === 'articles' ? await publishArticles(trx, files, ctx.now) : await publishQuestions(trx, files, ctx.now);
+          const r = kind === 'articles' ? await publishArticles(trx, files, ctx.now, ctx.config.linkHosts) : await publishQuestions(trx, files, ctx.now, ctx.config.linkHosts);
           return `${kind}: ${r.created} 篇新发布, ${r.updated} 篇已更新`;
         }
         const publish = { notices: publishNotices, banners: publishBanners, shortcuts: publishShortcuts }[kind];

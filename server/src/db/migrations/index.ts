@@ -17,6 +17,7 @@ import * as smsOutbox from './0015_sms_outbox';
 import * as settlement from './0016_settlement';
 import * as loginFailures from './0017_login_failures';
 import * as uploads from './0018_uploads';
+import * as articleFront from './0019_article_front';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016_settlement': settlement,
   '0017_login_failures': loginFailures,
   '0018_uploads': uploads,
+  '0019_article_front': articleFront,
 };

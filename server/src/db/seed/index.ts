@@ -11,6 +11,8 @@ import { markSeeded, seededAt } from '../meta';
 import { isPostgres } from '../sql';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
+import { seedContent } from './content';
+import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
 import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } from './shopfront';
 import { resolveCounts, type SeedCounts, type SeedSizeName } from './sizes';
@@ -35,6 +37,8 @@ export interface SeedOptions {
   now: number;
   /** the upload store; the demo pictures are written into it when given */
   uploadDir?: string;
+  /** hosts the articles' links may go to */
+  linkHosts?: readonly string[];
 }
 
 export interface SeedReport {
@@ -80,6 +84,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       if (taken) throw new SeedError(`the demo mobile ${options.demoMobile} is already registered`);
       await putSetting(trx, SYSSET_KEY, demoSysset());
       await seedShopFront(trx, options.now);
+      await seedContent(trx, options.now, options.linkHosts ?? DEFAULT_LINK_HOSTS);
       const groupIds = await seedGroups(trx, options.now);
       const typeIds = await seedMachineTypes(trx, options.now);
       const agents = await seedAgents(trx, options, counts, pwdHash, groupIds);

@@ -51,5 +51,29 @@ export interface QuestionTable {
   updated_at: number;
 }
 
+/** A slide of the business school. */
+export interface ArticleSlideTable {
+  id: Generated<number>;
+  title: Generated<string>;
+  /** picture, a path in the upload store */
+  thumb: string;
+  /** a screen path */
+  link: Generated<string>;
+  sort: Generated<number>;
+  enabled: Generated<number>;
+  created_at: number;
+}
+
+/** A shortcut of the business school. */
+export interface ArticleNavTable {
+  id: Generated<number>;
+  navname: string;
+  icon: string;
+  url: Generated<string>;
+  sort: Generated<number>;
+  enabled: Generated<number>;
+  created_at: number;
+}
+
 export type ArticleRow = Selectable<ArticleTable>;
 export type QuestionRow = Selectable<QuestionTable>;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { isScreenLink } from '../shopfront/shopfront';
+import { sanitizeHtml } from './sanitize';
 import { articleCategoryId, questionCategoryId, replaceNavs, replaceNotices, replaceSlides, upsertArticle, upsertQuestion } from './content.repo';
 
 // Content an operator publishes from files: articles and questions from Markdown with a header of
@@ -100,7 +101,8 @@ export interface SourceFile {
   text: string;
 }
 
-export async function publishArticles(trx: Trx, files: SourceFile[], now: number): Promise<Published> {
+/** Publishes articles; their HTML is stored as the rich-text rule leaves it, links kept only to `linkHosts`. */
+export async function publishArticles(trx: Trx, files: SourceFile[], now: number, linkHosts: readonly string[]): Promise<Published> {
   const out = { created: 0, updated: 0 };
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
@@ -113,7 +115,7 @@ export async function publishArticles(trx: Trx, files: SourceFile[], now: number
       article_title: h.title,
       resp_img: h.cover ?? '',
       resp_desc: h.summary ?? '',
-      article_content: doc.html,
+      article_content: sanitizeHtml(doc.html, linkHosts),
       article_date: h.date ?? '',
       sort: h.sort ?? 0,
       enabled: h.enabled ?? 1,
@@ -125,7 +127,7 @@ export async function publishArticles(trx: Trx, files: SourceFile[], now: number
   return out;
 }
 
-export async function publishQuestions(trx: Trx, files: SourceFile[], now: number): Promise<Published> {
+export async function publishQuestions(trx: Trx, files: SourceFile[], now: number, linkHosts: readonly string[]): Promise<Published> {
   const out = { created: 0, updated: 0 };
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
@@ -136,7 +138,7 @@ export async function publishQuestions(trx: Trx, files: SourceFile[], now: numbe
       slug,
       category_id: await questionCategoryId(trx, h.category, now),
       title: h.title,
-      content: doc.html,
+      content: sanitizeHtml(doc.html, linkHosts),
       sort: h.sort ?? 0,
       enabled: h.enabled ?? 1,
       createtime: now,

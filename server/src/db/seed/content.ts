@@ -1,0 +1,210 @@
+import type { Trx } from '../database';
+import { publishArticles, publishQuestions, type SourceFile } from '../../domain/content/publish';
+import { picturePaths } from './pictures/write';
+
+// The business school and the help centre of the demo shop, published the way an operator publishes them.
+
+interface DemoArticle {
+  slug: string;
+  title: string;
+  category: string;
+  summary: string;
+  date: string;
+  sort?: number;
+  cover: number;
+  body: string;
+}
+
+export const DEMO_ARTICLES: readonly DemoArticle[] = [
+  {
+    slug: 'merchant-activity',
+    title: '如何帮助商户提升交易活跃度',
+    category: '经营技巧',
+    summary: '从开机引导、费率说明到节日营销，五个动作让新装机商户在首月就用起来。',
+    date: '2026-12-18',
+    sort: 10,
+    cover: 0,
+    body: `## 为什么首月最关键
+
+新装机商户在第一个月里形成的收款习惯，基本决定了这台终端之后的活跃度。我们统计了团队里近半年的装机数据：首月交易超过 20 笔的商户，半年后仍在使用的比例超过八成。
+
+![商户收款](${picturePaths.article(0)})
+
+## 五个动作
+
+1. **开机当天陪同完成第一笔交易**，让商户亲手刷一次，消除对到账时间的顾虑；
+2. 用一张纸写清楚费率和到账规则，贴在收银台旁边；
+3. 第三天回访一次，问问有没有遇到问题；
+4. 节假日前提醒商户检查终端电量和纸张；
+5. 把活跃商户拉进同一个群，分享彼此的经营经验。
+
+> 小提示：回访时少谈政策，多听商户的难处，信任比话术更重要。
+
+更多经营案例可以在 [Quorvel 官网](https://www.quorvel.cn/cases) 查看。`,
+  },
+  {
+    slug: 'batch-transfer',
+    title: '三步完成终端批量划拨',
+    category: '新手入门',
+    summary: '新版划拨支持跨页多选，一次最多划拨两百台，三步就能完成。',
+    date: '2026-12-12',
+    cover: 1,
+    body: `## 第一步：筛选终端
+
+在「终端划拨」页面按机具类型和序列号区间筛选出要划拨的终端，列表会实时显示可划拨的数量。
+
+## 第二步：勾选并确认
+
+可以跨页勾选，已选数量显示在底部；确认前请再核对一次下级代理的姓名和手机号。
+
+![划拨流程](${picturePaths.article(1)})
+
+## 第三步：查看记录
+
+划拨完成后在「划拨记录」里能看到每一台终端的去向，如有误划请在当天联系客服处理。`,
+  },
+  {
+    slug: 'profit-rules',
+    title: '分润结算规则一文读懂',
+    category: '政策解读',
+    summary: '交易分润、激活返现和达标奖励分别在什么时候结算、怎么计算，这篇讲清楚。',
+    date: '2026-12-05',
+    sort: 5,
+    cover: 2,
+    body: `## 三类收益
+
+- **交易分润**：按下级商户每笔交易的费率差计算，次日入账；
+- **激活返现**：终端首次达到激活标准后一次性发放；
+- **达标奖励**：团队月度交易额达到档位后，于次月五日前发放。
+
+![结算示意](${picturePaths.article(2)})
+
+## 常见误区
+
+分润按实际到账的交易计算，撤销和退货的交易会在结算时扣回。提现手续费以提现页面显示为准。`,
+  },
+  {
+    slug: 'grow-team',
+    title: '让盟友团队越做越好',
+    category: '团队管理',
+    summary: '带团队不是压任务，而是帮盟友赚到第一笔钱。分享三位优秀团队长的做法。',
+    date: '2026-11-28',
+    cover: 3,
+    body: `## 先帮盟友赚到第一笔钱
+
+新盟友加入后的第一周最容易流失。优秀的团队长会把自己手里的意向商户分给新人，陪他跑完第一单。
+
+![团队](${picturePaths.article(3)})
+
+## 每周一次复盘
+
+1. 本周装机多少台、激活多少台；
+2. 哪些商户还没开始用；
+3. 下周的目标和需要的支持。`,
+  },
+  {
+    slug: 'holiday-marketing',
+    title: '节日营销：商户收款旺季怎么准备',
+    category: '经营技巧',
+    summary: '元旦和春节是餐饮、零售商户的收款旺季，提前一周做好这几件事。',
+    date: '2026-11-20',
+    cover: 0,
+    body: `## 旺季前一周
+
+- 检查终端电量、网络和打印纸；
+- 提醒商户开通大额收款；
+- 准备好备用机，出现故障时当天更换。
+
+旺季过后，记得给商户发一条感谢消息。`,
+  },
+  {
+    slug: 'first-login',
+    title: '新手必读：注册后先做这四件事',
+    category: '新手入门',
+    summary: '完成实名认证、绑定收款账户、了解终端状态和找到你的推荐码。',
+    date: '2026-11-10',
+    cover: 1,
+    body: `1. 在「我的」里完成**实名认证**，未认证无法提现；
+2. 绑定本人的银行卡作为收款账户；
+3. 在「终端管理」里了解未激活、已激活、已达标三种状态；
+4. 在「推荐中心」找到你的专属推荐码，分享给想加入的朋友。`,
+  },
+  {
+    slug: 'activation-standard',
+    title: '终端激活标准说明',
+    category: '政策解读',
+    summary: '终端自绑定之日起三十天内累计交易满一定金额即视为激活。',
+    date: '2026-10-30',
+    cover: 2,
+    body: `终端自绑定商户之日起 **30 天内** 累计刷卡交易满 5000 元视为激活，激活返现在次日结算到余额。
+
+未在期限内激活的终端仍可正常使用，但不再享受激活返现。`,
+  },
+  {
+    slug: 'talk-to-merchants',
+    title: '和商户沟通的五句话',
+    category: '团队管理',
+    summary: '把复杂的政策说简单，是每位推广伙伴的基本功。',
+    date: '2026-10-18',
+    cover: 3,
+    body: `## 说给商户听
+
+- “到账时间是第二天上午，节假日也一样。”
+- “有问题随时找我，我的电话就贴在机器背面。”
+
+## 说给盟友听
+
+- “我们一起把第一台机器装好。”`,
+  },
+];
+
+interface DemoQuestion {
+  slug: string;
+  title: string;
+  category: string;
+  body: string;
+}
+
+export const DEMO_QUESTIONS: readonly DemoQuestion[] = [
+  { slug: 'q-register', category: '账户与认证', title: '如何注册成为推广伙伴？', body: '在登录页点击「注册」，填写手机号、验证码和推荐人的推荐码即可完成注册。没有推荐码时请联系客服获取。' },
+  { slug: 'q-realname', category: '账户与认证', title: '实名认证需要准备哪些资料？', body: '需要本人的身份证正反面照片和一张本人名下的银行卡。\n\n认证一般在 **1 个工作日** 内完成审核。' },
+  { slug: 'q-password', category: '账户与认证', title: '忘记登录密码怎么办？', body: '在登录页点击「忘记密码」，通过手机验证码重新设置即可。' },
+  { slug: 'q-transfer', category: '终端与划拨', title: '终端划拨错了能撤回吗？', body: '划拨后终端即归下级所有，无法自行撤回。请在当天联系客服，核实后可以协助处理。' },
+  { slug: 'q-bind', category: '终端与划拨', title: '如何给商户绑定终端？', body: '进入「机具绑定」，扫描终端背面的序列号条码，填写商户信息后提交即可。\n\n![终端背面](' + picturePaths.article(1) + ')' },
+  { slug: 'q-activate', category: '终端与划拨', title: '终端怎样才算激活？', body: '终端绑定后 30 天内累计交易满 5000 元视为激活，详见商学院《终端激活标准说明》。' },
+  { slug: 'q-withdraw', category: '收益与提现', title: '提现多久到账？', body: '工作日 16:00 前提交的提现一般当天到账，其余时间顺延到下一个工作日。' },
+  { slug: 'q-fee', category: '收益与提现', title: '提现手续费是多少？', body: '手续费以提现页面显示的为准，提交前会显示实际到账金额。' },
+  { slug: 'q-profit-missing', category: '收益与提现', title: '为什么有的交易没有分润？', body: '撤销、退货和部分优惠费率的交易不计分润。\n\n- 撤销交易：当天扣回\n- 退货交易：结算时扣回' },
+];
+
+function articleFile(a: DemoArticle): SourceFile {
+  const header = [`title: ${a.title}`, `category: ${a.category}`, `slug: ${a.slug}`, `cover: ${picturePaths.article(a.cover)}`, `summary: ${a.summary}`, `date: ${a.date}`, `sort: ${a.sort ?? 0}`];
+  return { name: `${a.slug}.md`, text: `---\n${header.join('\n')}\n---\n${a.body}\n` };
+}
+
+function questionFile(q: DemoQuestion): SourceFile {
+  return { name: `${q.slug}.md`, text: `---\ntitle: ${q.title}\ncategory: ${q.category}\nslug: ${q.slug}\n---\n${q.body}\n` };
+}
+
+/** The business school's slides: the home banners' pictures, each leading to a screen. */
+export const DEMO_SCHOOL_SLIDES: ReadonlyArray<{ banner: number; link: string }> = [
+  { banner: 0, link: '/pages2/article/list' },
+  { banner: 1, link: '/pages2/question/list' },
+  { banner: 2, link: '/pages2/creditshop/index' },
+];
+
+/** Four shortcuts; the icons are among those the home grid draws. */
+export const DEMO_SCHOOL_NAVS = [
+  { navname: '全部文章', icon: 'records', url: '/pages2/article/list' },
+  { navname: '帮助中心', icon: 'help', url: '/pages2/question/list' },
+  { navname: '物料采购', icon: 'goods', url: '/pages/index/goods' },
+  { navname: '积分商城', icon: 'gift', url: '/pages2/creditshop/index' },
+] as const;
+
+export async function seedContent(trx: Trx, now: number, linkHosts: readonly string[]): Promise<void> {
+  // Older articles first, so the newest has the largest id.
+  await publishArticles(trx, [...DEMO_ARTICLES].reverse().map(articleFile), now, linkHosts);
+  await publishQuestions(trx, [...DEMO_QUESTIONS].reverse().map(questionFile), now, linkHosts);
+  await trx.insertInto('article_slide').values(DEMO_SCHOOL_SLIDES.map((s, i) => ({ thumb: picturePaths.banner(s.banner), link: s.link, sort: i + 1, created_at: now }))).execute();
+  await trx.insertInto('article_nav').values(DEMO_SCHOOL_NAVS.map((n, i) => ({ navname: n.navname, icon: picturePaths.icon(n.icon), url: n.url, sort: i + 1, created_at: now }))).execute();
+}
