@@ -3,6 +3,7 @@
  * the app talks to the origin it was served from.
  */
 
+import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { version } from '../package.json';
 
 function origin(): string {
@@ -36,3 +37,6 @@ export const NETWORK_TIMEOUT = 60000;
 
 /** An identity number accepted without the check (for test accounts); the empty setting turns it off. */
 export const idCardAcceptedAsIs: string = import.meta.env.VITE_IDCARD_ACCEPTED ?? '4051';
+
+/** Hosts that links in server HTML may go to; the same list as the server's setting. */
+export const linkHosts: readonly string[] = import.meta.env.VITE_LINK_HOSTS ? import.meta.env.VITE_LINK_HOSTS.toLowerCase().split(',') : DEFAULT_LINK_HOSTS;

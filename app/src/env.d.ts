@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_IMG_DOMAIN?: string;
   /** An identity number the real-name form accepts without checking it; "4051" when unset, "" for none. */
   readonly VITE_IDCARD_ACCEPTED?: string;
+  /** hosts (comma-separated) that links in articles and answers may go to */
+  readonly VITE_LINK_HOSTS?: string;
 }

@@ -87,6 +87,8 @@ export function createRichTextSanitizer(purify: DOMPurify, options: RichTextOpti
   };
   return (html: string) => {
     if (html === '') return '';
+    // Where DOMPurify cannot work it hands the HTML back untouched: show the bare text instead.
+    if (!purify.isSupported) return html.replace(/<[^>]*>?/g, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     const fragment = purify.sanitize(html, config) as DocumentFragment | null;
     if (!fragment) return '';
     // A link that was refused is left as its text, a picture without an address is dropped.

@@ -68,7 +68,7 @@ describe('content publish', () => {
     expect(await t.db.selectFrom('question').selectAll().execute()).toEqual([]);
     expect(await quorvel(t, ['content', 'publish', 'questions', good])).toMatchObject({ code: 0 });
     expect(await t.db.selectFrom('question').select(['slug', 'title', 'content']).execute()).toEqual([
-      { slug: 'how-to-withdraw', title: '如何提现？', content: '<p>在&quot;我的&quot;页点<strong>提现</strong>。</p>' },
+      { slug: 'how-to-withdraw', title: '如何提现？', content: '<p>在"我的"页点<strong>提现</strong>。</p>' },
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type { Trx } from '../database';
+import { articleCategoryId, questionCategoryId } from '../../domain/content/content.repo';
 import { publishArticles, publishQuestions, type SourceFile } from '../../domain/content/publish';
 import { picturePaths } from './pictures/write';
 
@@ -202,6 +203,9 @@ export const DEMO_SCHOOL_NAVS = [
 ] as const;
 
 export async function seedContent(trx: Trx, now: number, linkHosts: readonly string[]): Promise<void> {
+  // The categories in the order the bar shows them.
+  for (const name of new Set(DEMO_ARTICLES.map((a) => a.category))) await articleCategoryId(trx, name, now);
+  for (const name of new Set(DEMO_QUESTIONS.map((q) => q.category))) await questionCategoryId(trx, name, now);
   // Older articles first, so the newest has the largest id.
   await publishArticles(trx, [...DEMO_ARTICLES].reverse().map(articleFile), now, linkHosts);
   await publishQuestions(trx, [...DEMO_QUESTIONS].reverse().map(questionFile), now, linkHosts);
