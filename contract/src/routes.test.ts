@@ -18,6 +18,12 @@ const PUBLIC = new Set([
   'shop.get_set',
   'shop.get_menu',
   'appupdate.getNewVersion',
+  // published reading: the business school and the help centre
+  'tallbec.article.get_shop',
+  'tallbec.article.get_list',
+  'tallbec.article.get_detail',
+  'tallbec.question.get_qalist',
+  'tallbec.question.get_qadetail',
 ]);
 
 /** Routes named by their family word alone. */
