@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import type { Db, Trx } from '../db/database';
 import type { Member } from '../domain/members/member.table';
 import type { SessionCache } from '../domain/sessions/session-cache';
 import { resolveSession } from '../domain/sessions/sessions';
@@ -77,31 +77,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
     throw new ApiError(ErrorCode.badParams, paramsMessage(entry.params, parsed.error, call.params));
   }
 
-  let optional: Promise<Member | null> | undefined;
-  const ctx: HandlerContext = {
-    db: deps.db,
-    config: deps.config,
-    get member(): Member {
-      if (!member) throw new Error(`ctx.member read on route ${name}, whose contract entry has no auth`);
-      return member;
-    },
-    optionalMember: () =>
-      (optional ??= member
-        ? Promise.resolve(member)
-        : call.token
-          ? resolveSession(deps.db, call.token, now, deps.sessions)
-          : Promise.resolve(null)),
-    log: call.log,
-    transaction: (work) => deps.db.transaction().execute(work),
-    now,
-    ip: call.ip,
-    token: call.token,
-    origin: call.origin,
-    file: call.file,
-    files: deps.files,
-    payments: deps.payments,
-    sessions: deps.sessions,
-  };
+  const ctx = new RequestContext(deps, call, name, now, member);
   let answer: Record<string, unknown>;
   try {
     answer = await handler.handle(ctx, parsed.data);
@@ -118,6 +94,58 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
     }
   }
   return answer;
+}
+
+/** What a handler gets; its methods live on the class, so a request builds no closures for them. */
+class RequestContext implements HandlerContext {
+  readonly db: Db;
+  readonly config: Config;
+  readonly log: FastifyBaseLogger;
+  readonly ip: string;
+  readonly token: string | undefined;
+  readonly origin: string;
+  readonly file: UploadedPart | undefined;
+  readonly files: FileStore;
+  readonly payments: DispatchDeps['payments'];
+  readonly sessions: SessionCache;
+  private optional: Promise<Member | null> | undefined;
+
+  constructor(
+    private readonly deps: DispatchDeps,
+    call: ApiCall,
+    private readonly route: string,
+    readonly now: number,
+    private readonly signedIn: Member | null,
+  ) {
+    this.db = deps.db;
+    this.config = deps.config;
+    this.log = call.log;
+    this.ip = call.ip;
+    this.token = call.token;
+    this.origin = call.origin;
+    this.file = call.file;
+    this.files = deps.files;
+    this.payments = deps.payments;
+    this.sessions = deps.sessions;
+  }
+
+  get member(): Member {
+    if (!this.signedIn) throw new Error(`ctx.member read on route ${this.route}, whose contract entry has no auth`);
+    return this.signedIn;
+  }
+
+  optionalMember(): Promise<Member | null> {
+    this.optional ??= this.signedIn
+      ? Promise.resolve(this.signedIn)
+      : this.token
+        ? resolveSession(this.deps.db, this.token, this.now, this.deps.sessions)
+        : Promise.resolve(null);
+    return this.optional;
+  }
+
+  transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    return this.deps.db.transaction().execute(work);
+  }
 }
 
 /** The route as it may appear in a log line: bounded, and only when it is text. */

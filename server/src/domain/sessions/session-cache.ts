@@ -19,7 +19,7 @@ interface Entry {
 }
 
 /**
- * The sessions this process looked up a moment ago, by token hash, with their member. Logout, a block and a
+ * The sessions this process looked up a moment ago, by their token, with their member. Logout, a block and a
  * password change in this process drop them at once; a change made by another process (the operator console,
  * another server) is seen when the copy runs out, after `ttlMs` at most. A lookup that started before a drop
  * is not kept, so a session ended while it was being read cannot come back.
@@ -40,11 +40,11 @@ export class SessionCache {
   }
 
   /** The member of a session still fresh here and not expired at `now` (unix seconds). */
-  get(tokenHash: string, now: number): Member | undefined {
-    const entry = this.entries.get(tokenHash);
+  get(token: string, now: number): Member | undefined {
+    const entry = this.entries.get(token);
     if (!entry) return undefined;
     if (entry.freshUntil > this.clock() && entry.expiresAt > now) return entry.member;
-    this.remove(tokenHash, entry);
+    this.remove(token, entry);
     return undefined;
   }
 
@@ -53,35 +53,35 @@ export class SessionCache {
     return this.generation;
   }
 
-  put(tokenHash: string, member: Member, expiresAt: number, mark: number): void {
+  put(token: string, member: Member, expiresAt: number, mark: number): void {
     if (this.ttlMs <= 0 || mark !== this.generation) return;
-    const old = this.entries.get(tokenHash);
-    if (old) this.remove(tokenHash, old);
+    const old = this.entries.get(token);
+    if (old) this.remove(token, old);
     if (this.entries.size >= this.maxEntries) {
       const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
       this.remove(oldestKey, oldest);
     }
     // Shared by the requests that read it until it runs out: nobody may change it in place.
     Object.freeze(member);
-    this.entries.set(tokenHash, { member, memberId: member.id, expiresAt, freshUntil: this.clock() + this.ttlMs });
-    let hashes = this.byMember.get(member.id);
-    if (!hashes) this.byMember.set(member.id, (hashes = new Set()));
-    hashes.add(tokenHash);
+    this.entries.set(token, { member, memberId: member.id, expiresAt, freshUntil: this.clock() + this.ttlMs });
+    let tokens = this.byMember.get(member.id);
+    if (!tokens) this.byMember.set(member.id, (tokens = new Set()));
+    tokens.add(token);
   }
 
   /** Drops one session: it ended. */
-  forgetSession(tokenHash: string): void {
+  forgetSession(token: string): void {
     this.generation += 1;
-    const entry = this.entries.get(tokenHash);
-    if (entry) this.remove(tokenHash, entry);
+    const entry = this.entries.get(token);
+    if (entry) this.remove(token, entry);
   }
 
   /** Drops every session of the member: it was blocked, changed its password, or changed its own record. */
   forgetMember(memberId: number): void {
     this.generation += 1;
-    const hashes = this.byMember.get(memberId);
-    if (!hashes) return;
-    for (const hash of hashes) this.entries.delete(hash);
+    const tokens = this.byMember.get(memberId);
+    if (!tokens) return;
+    for (const token of tokens) this.entries.delete(token);
     this.byMember.delete(memberId);
   }
 
@@ -89,11 +89,11 @@ export class SessionCache {
     return this.entries.size;
   }
 
-  private remove(tokenHash: string, entry: Entry) {
-    this.entries.delete(tokenHash);
-    const hashes = this.byMember.get(entry.memberId);
-    if (!hashes) return;
-    hashes.delete(tokenHash);
-    if (hashes.size === 0) this.byMember.delete(entry.memberId);
+  private remove(token: string, entry: Entry) {
+    this.entries.delete(token);
+    const tokens = this.byMember.get(entry.memberId);
+    if (!tokens) return;
+    tokens.delete(token);
+    if (tokens.size === 0) this.byMember.delete(entry.memberId);
   }
 }

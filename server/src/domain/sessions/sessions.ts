@@ -38,9 +38,8 @@ export async function createSession(db: DbOrTrx, memberId: number, clock: Sessio
 /** Ends the session of this token and drops it from the cache; true when there was one. */
 export async function endSession(db: DbOrTrx, cache: SessionCache, token: string): Promise<boolean> {
   if (!TOKEN_SHAPE.test(token)) return false;
-  const hash = hashToken(token);
-  cache.forgetSession(hash);
-  return (await deleteSession(db, hash)) > 0;
+  cache.forgetSession(token);
+  return (await deleteSession(db, hashToken(token))) > 0;
 }
 
 /**
@@ -49,12 +48,13 @@ export async function endSession(db: DbOrTrx, cache: SessionCache, token: string
  */
 export async function resolveSession(db: DbOrTrx, token: string, now = nowSeconds(), cache?: SessionCache): Promise<Member | null> {
   if (!TOKEN_SHAPE.test(token)) return null;
-  const hash = hashToken(token);
-  const cached = cache?.get(hash, now);
+  // The cache is keyed by the token itself, which this process holds anyway while it serves the request: a hit
+  // costs no hashing. Only the database must never see a token.
+  const cached = cache?.get(token, now);
   if (cached) return cached;
   const mark = cache?.mark() ?? 0;
-  const found = await findLiveSessionMember(db, hash, now);
+  const found = await findLiveSessionMember(db, hashToken(token), now);
   if (!found) return null;
-  cache?.put(hash, found.member, found.expiresAt, mark);
+  cache?.put(token, found.member, found.expiresAt, mark);
   return found.member;
 }
