@@ -20,6 +20,7 @@ export * from './routes/mposmanage';
 export * from './routes/appupdate';
 export * from './routes/util';
 export * from './routes/tallbec';
+export * from './routes/dxpos';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

@@ -24,6 +24,8 @@ const PUBLIC = new Set([
   'tallbec.article.get_detail',
   'tallbec.question.get_qalist',
   'tallbec.question.get_qadetail',
+  // the recommended cards are shown before sign-in; applying needs a session
+  'dxpos.bankcard.get_list',
 ]);
 
 /** Routes named by their family word alone. */

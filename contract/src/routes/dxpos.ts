@@ -1,5 +1,11 @@
-import { pending } from '../define';
+import { z } from 'zod';
+import { pending, route } from '../define';
 import { byName } from './by-name';
+import * as f from '../fields';
+
+/** A recommended card; `thumb` a path in the upload store. */
+export const bankcardItem = z.object({ id: z.number().int(), thumb: z.string(), title: z.string(), description: z.string() });
+export type BankcardItem = z.infer<typeof bankcardItem>;
 
 export const dxposRoutes = byName(
   pending('dxpos.profit.profitlist', 'get'),
@@ -8,8 +14,21 @@ export const dxposRoutes = byName(
   // `mobile`, `idnumber`, `mobileverify`) files the application. The state read is the entry's method; the
   // handler tells the two apart by the HTTP method.
   pending('dxpos.register', 'get'),
-  pending('dxpos.bankcard.get_list', 'get'),
-  pending('dxpos.bankcard.applybankcard', 'POST'),
+  route({
+    name: 'dxpos.bankcard.get_list',
+    method: 'get',
+    auth: false,
+    params: z.object({ page: f.page() }),
+    answer: z.object({ list: z.array(bankcardItem), total: z.number().int(), pagesize: z.number().int() }),
+  }),
+  route({
+    name: 'dxpos.bankcard.applybankcard',
+    method: 'POST',
+    auth: true,
+    // The rules and their messages are the server's: the screen shows what it answers.
+    params: z.object({ bankcardid: f.int(0, 2_147_483_647).describe('银行卡'), realname: f.text(100).describe('姓名'), mobile: f.text(30).describe('手机号') }),
+    answer: z.object({ message: z.string() }),
+  }),
   pending('dxpos.work.thumbsList', 'get'),
   pending('dxpos.work.get_thumbs_list', 'get'),
 );

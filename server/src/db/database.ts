@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberTable } from '../domain/members/member.table';
+import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { SessionTable } from '../domain/sessions/session.table';
 import type { SettingTable } from '../domain/settings/setting.table';
 import type { MetaTable } from './meta.table';
@@ -62,6 +63,8 @@ export interface Database {
   article: ArticleTable;
   article_slide: ArticleSlideTable;
   article_nav: ArticleNavTable;
+  bankcard: BankcardTable;
+  bankcard_application: BankcardApplicationTable;
   question_category: QuestionCategoryTable;
   question: QuestionTable;
   sms_outbox: SmsOutboxTable;

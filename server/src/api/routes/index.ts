@@ -1,6 +1,7 @@
 import type { AnyHandler } from '../handler';
 import { accountHandlers } from './account';
 import { appupdateHandlers } from './appupdate';
+import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
 import { mposHandlers } from './mpos';
 import { mposmanageHandlers } from './mposmanage';
@@ -12,6 +13,7 @@ import { utilHandlers } from './util';
 export const handlers: readonly AnyHandler[] = [
   ...accountHandlers,
   ...appupdateHandlers,
+  ...dxposHandlers,
   ...memberHandlers,
   ...mposHandlers,
   ...mposmanageHandlers,

@@ -13,6 +13,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./audit'),
   import('./trades'),
   import('./statistics'),
+  import('./bankcards'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -18,6 +18,7 @@ import * as settlement from './0016_settlement';
 import * as loginFailures from './0017_login_failures';
 import * as uploads from './0018_uploads';
 import * as articleFront from './0019_article_front';
+import * as bankcards from './0020_bankcards';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0017_login_failures': loginFailures,
   '0018_uploads': uploads,
   '0019_article_front': articleFront,
+  '0020_bankcards': bankcards,
 };

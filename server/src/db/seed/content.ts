@@ -2,6 +2,7 @@ import type { Trx } from '../database';
 import { articleCategoryId, questionCategoryId } from '../../domain/content/content.repo';
 import { publishArticles, publishQuestions, type SourceFile } from '../../domain/content/publish';
 import { picturePaths } from './pictures/write';
+import { CARDS } from './pictures/cards';
 
 // The business school and the help centre of the demo shop, published the way an operator publishes them.
 
@@ -211,4 +212,20 @@ export async function seedContent(trx: Trx, now: number, linkHosts: readonly str
   await publishQuestions(trx, [...DEMO_QUESTIONS].reverse().map(questionFile), now, linkHosts);
   await trx.insertInto('article_slide').values(DEMO_SCHOOL_SLIDES.map((s, i) => ({ thumb: picturePaths.banner(s.banner), link: s.link, sort: i + 1, created_at: now }))).execute();
   await trx.insertInto('article_nav').values(DEMO_SCHOOL_NAVS.map((n, i) => ({ navname: n.navname, icon: picturePaths.icon(n.icon), url: n.url, sort: i + 1, created_at: now }))).execute();
+}
+
+/** What each drawn card says about itself. */
+const CARD_TEXTS = [
+  '首年免年费，刷卡六次免次年年费，机场贵宾厅不限次',
+  '年轻人的第一张信用卡，最高 56 天免息期，线上消费返现',
+  '加油享 5% 返现，免费道路救援，绑定车牌即享专属权益',
+  '商旅出行积分加倍，酒店与机票预订专享折扣',
+  '热门商户联名权益，生日月消费双倍积分',
+];
+
+export async function seedBankcards(trx: Trx, now: number): Promise<void> {
+  await trx
+    .insertInto('bankcard')
+    .values(CARDS.map((c, i) => ({ title: `${c.bank}${c.name}`, description: CARD_TEXTS[i % CARD_TEXTS.length], thumb: picturePaths.card(i), sort: CARDS.length - i, enabled: 1, created_at: now })))
+    .execute();
 }

@@ -20,6 +20,7 @@ describe('demo pictures', () => {
       ['avatar', [160, 160]],
       ['machine', [240, 240]],
       ['article', [640, 360]],
+      ['card', [480, 300]],
     ]);
     const pngs = await Promise.all(sources.map(async ([path, svg]) => [path, await renderPng(svg)] as const));
     for (const [path, png] of pngs) {
@@ -30,7 +31,7 @@ describe('demo pictures', () => {
   });
 
   it('are pictures, not flat fields: hundreds of colours each', async () => {
-    for (const [path, svg] of sources.filter(([p]) => /banner-1|machine-epos|article-1/.test(p))) {
+    for (const [path, svg] of sources.filter(([p]) => /banner-1|machine-epos|article-1|card-1/.test(p))) {
       const png = await renderPng(svg);
       // Decoded by drawing it into an SVG of the same size.
       const { width, height } = header(png);
