@@ -25,7 +25,7 @@ import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 import type { ArticleCategoryTable, ArticleNavTable, ArticleSlideTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
 import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
 import type { TeamMonthTable } from '../domain/statistics/team-month.table';
-import type { ProfitRateTable, RewardDayTable, RewardTable } from '../domain/settlement/settlement.table';
+import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
@@ -72,6 +72,7 @@ export interface Database {
   profit_rate: ProfitRateTable;
   reward: RewardTable;
   reward_day: RewardDayTable;
+  reward_total: RewardTotalTable;
 }
 
 export type Db = Kysely<Database>;

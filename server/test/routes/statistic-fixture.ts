@@ -72,6 +72,11 @@ export async function buildStatisticFixture(t: TestContext) {
           .values({ member_id: agentId, day: dayKey(at), profit })
           .onConflict((oc) => oc.columns(['member_id', 'day']).doUpdateSet({ profit: sql`reward_day.profit + ${profit}` }))
           .execute();
+        await trx
+          .insertInto('reward_total')
+          .values({ member_id: agentId, profit })
+          .onConflict((oc) => oc.column('member_id').doUpdateSet({ profit: sql`reward_total.profit + ${profit}` }))
+          .execute();
       }
     });
   await trade(t5, A, 10_000, DEC1 + 5 * DAY, 100);

@@ -19,6 +19,7 @@ import * as loginFailures from './0017_login_failures';
 import * as uploads from './0018_uploads';
 import * as articleFront from './0019_article_front';
 import * as bankcards from './0020_bankcards';
+import * as rewardTotal from './0021_reward_total';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0018_uploads': uploads,
   '0019_article_front': articleFront,
   '0020_bankcards': bankcards,
+  '0021_reward_total': rewardTotal,
 };

@@ -64,6 +64,8 @@ describe("the demo seed's year of trades", () => {
     expect(stored.map((r) => `${r.trade_id}:${r.member_id}:${r.kind}:${r.amount}`).sort()).toEqual(rewards.sort());
 
     const members = await t.db.selectFrom('member').select('id').execute();
+    const totals = new Map((await t.db.selectFrom('reward_total').selectAll().execute()).map((r) => [r.member_id, r.profit + r.activation]));
+    for (const m of members) expect(totals.get(m.id) ?? 0, `member ${m.id}`).toBe(expected.get(m.id) ?? 0);
     for (const m of members) expect((await balancesOf(t.db, m.id)).balance, `member ${m.id}`).toBe(expected.get(m.id) ?? 0);
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
 

@@ -265,5 +265,18 @@ export async function seedTrades(
     await dayRows.add(Math.floor(key / 100_000_000), key % 100_000_000, p, a);
   }
   await dayRows.flush();
+  const totals = new Map<number, [number, number]>();
+  for (const [key, [p, a]] of days) {
+    const t = totals.get(Math.floor(key / 100_000_000)) ?? [0, 0];
+    t[0] += p;
+    t[1] += a;
+    totals.set(Math.floor(key / 100_000_000), t);
+  }
+  const totalRows = new BulkInserter(trx, 'reward_total', ['member_id', 'profit', 'activation']);
+  for (const member of [...totals.keys()].sort((a, b) => a - b)) {
+    const [p, a] = totals.get(member) as [number, number];
+    await totalRows.add(member, p, a);
+  }
+  await totalRows.flush();
   return { trades: tradeRows.written, deposits: depositRows.written, earnedByAgent };
 }

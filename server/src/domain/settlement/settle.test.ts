@@ -99,6 +99,9 @@ describe('settling a trade', () => {
       { day: 20261210, profit: 32, activation: 5_000 },
       { day: 20261212, profit: 75, activation: 0 },
     ]);
+    expect(await t.db.selectFrom('reward_total').select(['profit', 'activation']).where('member_id', '=', c.low).execute()).toEqual([
+      { profit: 107, activation: 5_000 },
+    ]);
     const deposit = await t.db.selectFrom('terminal_deposit').select(['finishprice1', 'finishprice2']).where('terminal_id', '=', c.lowPos).executeTakeFirstOrThrow();
     expect(deposit).toEqual({ finishprice1: 109_999, finishprice2: 359_999 });
     expect(await teamMonthFigures(t.db, c.top, 202612)).toMatchObject({ trade_count: 3, amount: 359_999, activations: 1 });

@@ -144,14 +144,23 @@ export async function insertRewards(
     .execute();
 }
 
-/** Adds rewards to the members' day totals, in member order so that concurrent trades lock in one order. */
+/**
+ * Adds rewards to the members' day totals and lifetime totals, in member order so that concurrent trades lock
+ * in one order.
+ */
 export async function addRewardDays(trx: Trx, kind: RewardKind, day: number, shares: readonly Share[]): Promise<void> {
   if (shares.length === 0) return;
   const column = kind === REWARD_KIND.profit ? 'profit' : 'activation';
+  const sorted = [...shares].sort((a, b) => a.memberId - b.memberId);
   await trx
     .insertInto('reward_day')
-    .values([...shares].sort((a, b) => a.memberId - b.memberId).map((s) => ({ member_id: s.memberId, day, [column]: s.amount })))
+    .values(sorted.map((s) => ({ member_id: s.memberId, day, [column]: s.amount })))
     .onConflict((oc) => oc.columns(['member_id', 'day']).doUpdateSet({ [column]: sql`reward_day.${sql.ref(column)} + excluded.${sql.ref(column)}` }))
+    .execute();
+  await trx
+    .insertInto('reward_total')
+    .values(sorted.map((s) => ({ member_id: s.memberId, [column]: s.amount })))
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ [column]: sql`reward_total.${sql.ref(column)} + excluded.${sql.ref(column)}` }))
     .execute();
 }
 

@@ -44,3 +44,10 @@ export interface RewardDayTable {
   profit: Generated<number>;
   activation: Generated<number>;
 }
+
+/** Everything a member has earned: the sum of its reward days, kept with each reward. */
+export interface RewardTotalTable {
+  member_id: number;
+  profit: Generated<number>;
+  activation: Generated<number>;
+}

@@ -2,11 +2,11 @@ import type { DbOrTrx } from '../../db/database';
 import { monthKey, monthStart } from '../trades/month';
 import { Coalescer } from './coalesce';
 import { monthRange } from './month-range';
-import { teamMonthFigures } from './team-month.repo';
 import {
   countTeamMembersJoined,
   countTeamTerminalsActivated,
   findCachedFigures,
+  homeSnapshot,
   memberAccounts,
   storeCachedFigures,
   teamTradeAmountBetween,
@@ -51,6 +51,13 @@ export class UnknownMember extends Error {}
  * rows, cached per agent for `cacheSeconds` (never across a change of month).
  */
 export async function homeFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<HomeFigures> {
+  const { now } = options;
+  const range = currentMonth(now, options.timeZone);
+  if (monthStart(now) === range.start && monthStart(now, 1) === range.end) {
+    const snap = await homeSnapshot(db, memberId, monthKey(now));
+    if (!snap) throw new UnknownMember(`member ${memberId} does not exist`);
+    return figuresOf(snap, snap, snap.earned);
+  }
   // The month figures are asked for first, before any query runs, so that a computation under way is joined.
   const [month, accounts, earned] = await Promise.all([
     monthFigures(db, memberId, options),
@@ -58,8 +65,14 @@ export async function homeFigures(db: DbOrTrx, memberId: number, options: Figure
     totalEarned(db, memberId),
   ]);
   if (!accounts) throw new UnknownMember(`member ${memberId} does not exist`);
+  return figuresOf(month, accounts, earned);
+}
+
+function figuresOf(month: MonthFigures, accounts: { credit1: number; credit2: number; total_credit1: number }, earned: number): HomeFigures {
   return {
-    ...month,
+    tradeAmount: month.tradeAmount,
+    newMembers: month.newMembers,
+    activatedTerminals: month.activatedTerminals,
     credit1: accounts.credit1,
     bonus: accounts.credit1 > 0 ? Math.floor(accounts.credit1 / POINTS_PER_BONUS) : 0,
     totalCredit1: accounts.total_credit1,
@@ -68,15 +81,23 @@ export async function homeFigures(db: DbOrTrx, memberId: number, options: Figure
   };
 }
 
+// The month a moment falls in takes the zone's calendar to work out; the last one found per zone serves every
+// moment inside it.
+const lastMonth = new Map<string, { start: number; end: number }>();
+
+function currentMonth(now: number, timeZone: string): { start: number; end: number } {
+  const known = lastMonth.get(timeZone);
+  if (known && now >= known.start && now < known.end) return known;
+  const range = monthRange(now, timeZone);
+  lastMonth.set(timeZone, range);
+  return range;
+}
+
 type MonthFigures = Pick<HomeFigures, 'tradeAmount' | 'newMembers' | 'activatedTerminals'>;
 
 async function monthFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<MonthFigures> {
   const { now } = options;
-  const range = monthRange(now, options.timeZone);
-  if (monthStart(now) === range.start && monthStart(now, 1) === range.end) {
-    const kept = await teamMonthFigures(db, memberId, monthKey(now));
-    return { tradeAmount: kept.amount, newMembers: kept.new_members, activatedTerminals: kept.activations };
-  }
+  const range = currentMonth(now, options.timeZone);
   // A large team's figures take a while; requests that arrive meanwhile share a computation: a refresh the
   // next one to start, any other request the one under way.
   let flights = computations.get(db);

@@ -1,3 +1,4 @@
+import { CompiledQuery, type InferResult } from 'kysely';
 import { memberCreditColumns } from '../ledger/ledger.repo';
 import type { DbOrTrx } from '../../db/database';
 import type { HomeStatisticTable } from './home-statistic.table';
@@ -52,11 +53,7 @@ export async function countTeamTerminalsActivated(db: DbOrTrx, agentId: number, 
 
 /** Every reward the member has earned so far: profit shares and activation rewards. */
 export async function totalEarned(db: DbOrTrx, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('reward_day')
-    .where('member_id', '=', memberId)
-    .select((eb) => [eb.fn.sum<number>('profit').as('profit'), eb.fn.sum<number>('activation').as('activation')])
-    .executeTakeFirst();
+  const row = await db.selectFrom('reward_total').select(['profit', 'activation']).where('member_id', '=', memberId).executeTakeFirst();
   return n(row?.profit) + n(row?.activation);
 }
 
@@ -100,4 +97,60 @@ export async function storeCachedFigures(db: DbOrTrx, row: HomeStatisticTable): 
         .where('home_statistic.computed_at', '<=', row.computed_at),
     )
     .execute();
+}
+
+// The home tab's query is asked for on every pull-down: it is built and compiled once per database, with
+// stand-ins for the member and the month that each call replaces by its own values.
+const MEMBER_STAND_IN = -918_273_645;
+const MONTH_STAND_IN = -546_372_819;
+const snapshotQueries = new WeakMap<object, CompiledQuery>();
+
+function buildSnapshot(db: DbOrTrx, memberId: number, month: number) {
+  return db
+    .selectFrom('member')
+    .where('member.id', '=', memberId)
+    .select('total_credit1')
+    .select(memberCreditColumns)
+    .select((eb) => {
+      const kept = (column: 'amount' | 'new_members' | 'activations') =>
+        eb.selectFrom('team_month').select(column).where('ancestor_id', '=', memberId).where('month', '=', month);
+      return [
+        kept('amount').as('trade_amount'),
+        kept('new_members').as('new_members'),
+        kept('activations').as('activations'),
+        eb
+          .selectFrom('reward_total')
+          .select((r) => r(r.ref('profit'), '+', r.ref('activation')).as('earned'))
+          .where('member_id', '=', memberId)
+          .as('earned'),
+      ];
+    });
+}
+
+type SnapshotRow = InferResult<ReturnType<typeof buildSnapshot>>[number];
+
+/**
+ * In one statement: the member's accounts, everything it has earned, and its team's kept figures of the month
+ * (yyyymm, UTC+8). Undefined for a member that does not exist.
+ */
+export async function homeSnapshot(db: DbOrTrx, memberId: number, month: number) {
+  let query = snapshotQueries.get(db);
+  if (!query) {
+    query = buildSnapshot(db, MEMBER_STAND_IN, MONTH_STAND_IN).compile();
+    snapshotQueries.set(db, query);
+  }
+  const parameters = query.parameters.map((p) => (p === MEMBER_STAND_IN ? memberId : p === MONTH_STAND_IN ? month : p));
+  const result = await db.executeQuery<SnapshotRow>(CompiledQuery.raw(query.sql, parameters));
+  const row = result.rows[0];
+  return (
+    row && {
+      credit1: n(row.credit1),
+      credit2: n(row.credit2),
+      total_credit1: n(row.total_credit1),
+      earned: n(row.earned),
+      tradeAmount: n(row.trade_amount),
+      newMembers: n(row.new_members),
+      activatedTerminals: n(row.activations),
+    }
+  );
 }
