@@ -1,5 +1,6 @@
 // `npm run -w bench bench:statistic`: the home figures route "shop.statistic" of the demo agent, the head of the
-// whole seeded team, through the real listening server, signed in through "account.login".
+// whole seeded team, through the real listening server, signed in through "account.login". The month figures
+// are the team totals the database keeps with every trade, so a refresh costs what a plain load does.
 //
 // Settings (environment):
 //   BENCH_SEED_SIZE    seed size when the database is not seeded yet: small | medium | large (default large:
@@ -62,9 +63,9 @@ async function main() {
     console.log(`autocannon: ${WARMUP} s warm-up, ${DURATION} s measured per scenario, ${cpus().length} cores\n`);
 
     const scenarios: Array<[label: string, isrefresh: 0 | 1, connections: number]> = [
-      [`isrefresh=0, ${CONNECTIONS} connections (figures cached for up to a minute)`, 0, CONNECTIONS],
-      ['isrefresh=1, 1 connection (computed on every request)', 1, 1],
-      [`isrefresh=1, ${CONNECTIONS} connections (computed on every request)`, 1, CONNECTIONS],
+      [`isrefresh=0, ${CONNECTIONS} connections`, 0, CONNECTIONS],
+      ['isrefresh=1, 1 connection', 1, 1],
+      [`isrefresh=1, ${CONNECTIONS} connections`, 1, CONNECTIONS],
     ];
     for (const [label, isrefresh, connections] of scenarios) {
       const r = await measure(label, url(isrefresh), headers, connections);
