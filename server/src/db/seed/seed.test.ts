@@ -42,7 +42,8 @@ async function dump(db: Db): Promise<Record<string, unknown[]>> {
   return out;
 }
 
-describe('the demo seed', () => {
+// Each case seeds whole databases of its own; on a busy PostgreSQL that takes several seconds per database.
+describe('the demo seed', { timeout: 60_000 }, () => {
   let ctx: TestContext;
   let uploadDir: string;
 
