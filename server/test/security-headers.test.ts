@@ -54,6 +54,17 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
+  it('sends a hashed asset only the headers that guard a file a page reads, not the page policy', async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+
   it('serves a stored picture sandboxed, loading nothing, to any origin that shows it', async () => {
     const folder = join(t.config.upload.dir, 'images', '2026', '12');
     mkdirSync(folder, { recursive: true });

@@ -78,10 +78,25 @@ export function securityHeaders(config: Config): Record<string, string> {
 export function registerSecurityHeaders(app: FastifyInstance, config: Config) {
   const pages = securityHeaders(config);
   const answers = apiHeaders(pages);
+  const assets = assetHeaders(pages);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApiAddress(request.url) ? answers : pages);
+    reply.headers(isApiAddress(request.url) ? answers : request.url.startsWith(ASSET_PATH) ? assets : pages);
     done();
   });
+}
+
+/** Where the build puts its hashed scripts, styles, fonts and pictures. */
+const ASSET_PATH = '/assets/';
+
+/**
+ * A hashed script, style sheet, font or picture is never a page and never a worker, so a page policy on it
+ * does nothing: it keeps only what guards a file read by the page (its type, who may load it). A screen loads
+ * sixteen or so of them, and the page headers on each cost about 0.6 KB.
+ */
+function assetHeaders(pages: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of ['x-content-type-options', 'cross-origin-resource-policy']) if (pages[name] !== undefined) out[name] = pages[name];
+  return out;
 }
 
 const isApiAddress = (url: string) =>
