@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test/context';
@@ -204,7 +205,7 @@ describe('the demo seed', { timeout: 60_000 }, () => {
     expect(navs.map((n) => n.url)).toEqual(expect.arrayContaining(['/pages2/mpos/transfer', '/pages2/mpos/machine']));
   });
 
-  it('writes every picture it refers to as a PNG in the upload store', async () => {
+  it('writes every picture it refers to in the upload store, as a PNG or a JPEG as its name says', async () => {
     const sysset = await loadSysset(ctx.db);
     const paths = [
       sysset.shoplogo,
@@ -215,12 +216,12 @@ describe('the demo seed', { timeout: 60_000 }, () => {
       ...(await ctx.db.selectFrom('member').select('avatar').where('avatar', '!=', '').execute()).map((r) => r.avatar),
     ];
     for (const path of new Set(paths)) {
-      expect(path).toMatch(/^images\/demo\/[a-z0-9-]+\.png$/);
+      expect(path).toMatch(/^images\/demo\/[a-z0-9-]+\.(png|jpg)$/);
       const file = join(uploadDir, path);
       expect(existsSync(file), path).toBe(true);
-      const head = readFileSync(file).subarray(0, 24);
-      expect(head.subarray(1, 4).toString('ascii')).toBe('PNG');
-      expect(head.readUInt32BE(16)).toBeGreaterThan(0);
+      const { format, width } = await sharp(readFileSync(file)).metadata();
+      expect(format, path).toBe(path.endsWith('.jpg') ? 'jpeg' : 'png');
+      expect(width, path).toBeGreaterThan(0);
     }
   });
 

@@ -24,7 +24,7 @@ describe('demo pictures', () => {
     ]);
     const pngs = await Promise.all(sources.map(async ([path, svg]) => [path, await renderPng(svg)] as const));
     for (const [path, png] of pngs) {
-      const kind = /\/([a-z]+)-?[^/]*\.png$/.exec(path)?.[1] ?? '';
+      const kind = /\/([a-z]+)-?[^/]*\.(?:png|jpg)$/.exec(path)?.[1] ?? '';
       const [width, height] = sizes.get(kind) ?? [0, 0];
       expect(header(png), path).toEqual({ width, height });
     }
@@ -43,7 +43,7 @@ describe('demo pictures', () => {
   });
 
   it('come out the same, byte for byte, every time', async () => {
-    const banner = sources.find(([path]) => path.endsWith('banner-1.png'))![1];
+    const banner = sources.find(([path]) => path.endsWith('banner-1.jpg'))![1];
     const [first, second] = await Promise.all([renderPng(banner), renderPng(banner)]);
     expect(first.equals(second)).toBe(true);
   });

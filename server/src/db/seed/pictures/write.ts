@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { dirname, join } from 'node:path';
 import { ARTICLES, articleCover, avatarPicture, bannerPicture, iconPicture, logoPicture, type IconKind } from './designs';
 import { machinePicture, type MachineKind } from './machines';
@@ -13,7 +14,8 @@ export const ARTICLE_COVER_COUNT = ARTICLES.length;
 
 export const picturePaths = {
   logo: `${DEMO_PICTURE_DIR}/logo.png`,
-  banner: (i: number) => `${DEMO_PICTURE_DIR}/banner-${i + 1}.png`,
+  // The banners are photographs in all but name and the home tab's largest picture: JPEG, a quarter of the PNG.
+  banner: (i: number) => `${DEMO_PICTURE_DIR}/banner-${i + 1}.jpg`,
   icon: (kind: IconKind) => `${DEMO_PICTURE_DIR}/nav-${kind}.png`,
   avatar: (i: number) => `${DEMO_PICTURE_DIR}/avatar-${(i % AVATAR_COUNT) + 1}.png`,
   machine: (kind: MachineKind) => `${DEMO_PICTURE_DIR}/machine-${kind}.png`,
@@ -44,8 +46,13 @@ export async function writeDemoPictures(
     sources.map(async ([path, svg]) => {
       const file = join(uploadDir, path);
       const [png] = await Promise.all([renderPng(svg), mkdir(dirname(file), { recursive: true })]);
-      await writeFile(file, png);
+      await writeFile(file, path.endsWith('.jpg') ? await asJpeg(png) : png);
     }),
   );
   return sources.map(([path]) => path);
+}
+
+/** A rendered picture as a JPEG, at a quality where gradients and headlines show no blocks. */
+function asJpeg(png: Buffer): Promise<Buffer> {
+  return sharp(png).jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
 }
