@@ -21,6 +21,7 @@ export * from './routes/appupdate';
 export * from './routes/util';
 export * from './routes/tallbec';
 export * from './routes/dxpos';
+export * from './routes/qrcode';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

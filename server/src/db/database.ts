@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberTable } from '../domain/members/member.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
+import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { SessionTable } from '../domain/sessions/session.table';
 import type { SettingTable } from '../domain/settings/setting.table';
 import type { MetaTable } from './meta.table';
@@ -65,6 +66,8 @@ export interface Database {
   article_nav: ArticleNavTable;
   bankcard: BankcardTable;
   bankcard_application: BankcardApplicationTable;
+  poster_category: PosterCategoryTable;
+  poster: PosterTable;
   question_category: QuestionCategoryTable;
   question: QuestionTable;
   sms_outbox: SmsOutboxTable;

@@ -5,6 +5,7 @@ import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
 import { mposHandlers } from './mpos';
 import { mposmanageHandlers } from './mposmanage';
+import { qrcodeHandlers } from './qrcode';
 import { shopHandlers } from './shop';
 import { tallbecHandlers } from './tallbec';
 import { utilHandlers } from './util';
@@ -17,6 +18,7 @@ export const handlers: readonly AnyHandler[] = [
   ...memberHandlers,
   ...mposHandlers,
   ...mposmanageHandlers,
+  ...qrcodeHandlers,
   ...shopHandlers,
   ...tallbecHandlers,
   ...utilHandlers,

@@ -20,6 +20,7 @@ import * as uploads from './0018_uploads';
 import * as articleFront from './0019_article_front';
 import * as bankcards from './0020_bankcards';
 import * as rewardTotal from './0021_reward_total';
+import * as posters from './0022_posters';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0019_article_front': articleFront,
   '0020_bankcards': bankcards,
   '0021_reward_total': rewardTotal,
+  '0022_posters': posters,
 };

@@ -3,6 +3,7 @@ import { articleCategoryId, questionCategoryId } from '../../domain/content/cont
 import { publishArticles, publishQuestions, type SourceFile } from '../../domain/content/publish';
 import { picturePaths } from './pictures/write';
 import { CARDS } from './pictures/cards';
+import { POSTERS, POSTER_SIZE, POSTER_SLOTS } from './pictures/posters';
 
 // The business school and the help centre of the demo shop, published the way an operator publishes them.
 
@@ -227,5 +228,35 @@ export async function seedBankcards(trx: Trx, now: number): Promise<void> {
   await trx
     .insertInto('bankcard')
     .values(CARDS.map((c, i) => ({ title: `${c.bank}${c.name}`, description: CARD_TEXTS[i % CARD_TEXTS.length], thumb: picturePaths.card(i), sort: CARDS.length - i, enabled: 1, created_at: now })))
+    .execute();
+}
+
+export async function seedPosters(trx: Trx, now: number): Promise<void> {
+  const categoryIds = new Map<string, number>();
+  for (const [i, name] of [...new Set(POSTERS.map((p) => p.category))].entries()) {
+    const { id } = await trx.insertInto('poster_category').values({ category_name: name, sort: i + 1, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    categoryIds.set(name, id);
+  }
+  await trx
+    .insertInto('poster')
+    .values(
+      POSTERS.map((p, i) => ({
+        category_id: categoryIds.get(p.category)!,
+        title: p.title,
+        bg: picturePaths.poster(i),
+        width: POSTER_SIZE.width,
+        height: POSTER_SIZE.height,
+        qr_x: POSTER_SLOTS.qrX,
+        qr_y: POSTER_SLOTS.qrY,
+        qr_size: POSTER_SLOTS.qrSize,
+        name_x: POSTER_SLOTS.nameX,
+        name_y: POSTER_SLOTS.nameY,
+        name_color: '#323233',
+        version: 1,
+        sort: POSTERS.length - i,
+        enabled: 1,
+        created_at: now,
+      })),
+    )
     .execute();
 }

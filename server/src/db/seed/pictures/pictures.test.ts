@@ -21,6 +21,7 @@ describe('demo pictures', () => {
       ['machine', [240, 240]],
       ['article', [640, 360]],
       ['card', [480, 300]],
+      ['poster', [750, 1200]],
     ]);
     const pngs = await Promise.all(sources.map(async ([path, svg]) => [path, await renderPng(svg)] as const));
     for (const [path, png] of pngs) {

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { ARTICLES, articleCover, avatarPicture, bannerPicture, iconPicture, logoPicture, type IconKind } from './designs';
 import { machinePicture, type MachineKind } from './machines';
 import { CARDS, cardPicture } from './cards';
+import { POSTERS, posterBackground } from './posters';
 import { renderPng } from '../../../pictures/render';
 
 /** Where the demo pictures live inside the upload store, as the image host serves them. */
@@ -21,6 +22,7 @@ export const picturePaths = {
   machine: (kind: MachineKind) => `${DEMO_PICTURE_DIR}/machine-${kind}.png`,
   article: (i: number) => `${DEMO_PICTURE_DIR}/article-${(i % ARTICLE_COVER_COUNT) + 1}.png`,
   card: (i: number) => `${DEMO_PICTURE_DIR}/card-${(i % CARDS.length) + 1}.png`,
+  poster: (i: number) => `${DEMO_PICTURE_DIR}/poster-${(i % POSTERS.length) + 1}.png`,
 };
 
 /** The SVG source of every demo picture, by the path it is written to. */
@@ -33,6 +35,7 @@ export function demoPictureSources(wanted: { banners: number; icons: readonly Ic
     ...wanted.machines.map((k): [string, string] => [picturePaths.machine(k), machinePicture(k)]),
     ...Array.from({ length: ARTICLE_COVER_COUNT }, (_, i): [string, string] => [picturePaths.article(i), articleCover(i)]),
     ...CARDS.map((_, i): [string, string] => [picturePaths.card(i), cardPicture(i)]),
+    ...POSTERS.map((_, i): [string, string] => [picturePaths.poster(i), posterBackground(i)]),
   ];
 }
 
