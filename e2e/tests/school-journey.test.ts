@@ -31,3 +31,19 @@ test('the business school tab opens an article whose pictures fit the screen', a
   await expectPath(page, '/pages/article/index');
   await expect(page.locator('.van-tab--active', { hasText: '政策解读' })).toBeVisible();
 });
+
+test('a shortcut of the business school leads to the posters, and a template to the member\'s own poster', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.q-tabbar').getByText('商学院', { exact: true }).click();
+  await page.getByText('推广海报', { exact: true }).click();
+  await expectPath(page, '/pages2/article/codelist');
+  await expect(page.locator('.van-tab', { hasText: '招募合伙人' })).toBeVisible();
+  await page.locator('.posters__title', { hasText: '电签POS' }).click();
+  await expectPath(page, '/pages2/article/codedetail');
+  const poster = page.locator('.poster__img');
+  await expect(poster).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => poster.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBe(750);
+  expect(await poster.getAttribute('src')).toMatch(/\/posters\/\d+-v1\/\d+\.png$/);
+  await page.getByText('保存图片', { exact: true }).click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+});

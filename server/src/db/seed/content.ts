@@ -201,7 +201,7 @@ export const DEMO_SCHOOL_NAVS = [
   { navname: '全部文章', icon: 'records', url: '/pages2/article/list' },
   { navname: '帮助中心', icon: 'help', url: '/pages2/question/list' },
   { navname: '物料采购', icon: 'goods', url: '/pages/index/goods' },
-  { navname: '积分商城', icon: 'gift', url: '/pages2/creditshop/index' },
+  { navname: '推广海报', icon: 'share', url: '/pages2/article/codelist' },
 ] as const;
 
 export async function seedContent(trx: Trx, now: number, linkHosts: readonly string[]): Promise<void> {
