@@ -15,7 +15,7 @@ export const ARTICLE_COVER_COUNT = ARTICLES.length;
 
 export const picturePaths = {
   logo: `${DEMO_PICTURE_DIR}/logo.png`,
-  // The banners are photographs in all but name and the home tab's largest picture: JPEG, a quarter of the PNG.
+  // The banners are photographs in all but name and the home tab's largest picture: JPEG, a quarter of the PNG's size.
   banner: (i: number) => `${DEMO_PICTURE_DIR}/banner-${i + 1}.jpg`,
   icon: (kind: IconKind) => `${DEMO_PICTURE_DIR}/nav-${kind}.png`,
   avatar: (i: number) => `${DEMO_PICTURE_DIR}/avatar-${(i % AVATAR_COUNT) + 1}.png`,
@@ -57,5 +57,5 @@ export async function writeDemoPictures(
 
 /** A rendered picture as a JPEG, at a quality where gradients and headlines show no blocks. */
 function asJpeg(png: Buffer): Promise<Buffer> {
-  return sharp(png).jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
+  return sharp(png).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
 }
