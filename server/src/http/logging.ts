@@ -52,25 +52,38 @@ function maskValue(raw: string): string {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
-      const rawKey = pair.slice(0, eq);
-      let key: string;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        key = rawKey;
-      }
-      if (SECRET.has(key.replace(/\[\]$/, '').toLowerCase())) return `${rawKey}=${CENSOR}`;
-      const value = pair.slice(eq + 1);
-      const masked = maskValue(value);
-      return masked === value ? pair : `${rawKey}=${masked}`;
-    });
-  return `${url.slice(0, q)}?${parts.join('&')}`;
+  // Pairs are scanned in place and the URL rebuilt only when one of them changes: on most requests none does.
+  let out: string | undefined;
+  let from = q + 1;
+  while (from <= url.length) {
+    let to = url.indexOf('&', from);
+    if (to < 0) to = url.length;
+    const pair = url.slice(from, to);
+    const replaced = redactPair(pair);
+    if (replaced !== pair) out ??= url.slice(0, from);
+    if (out !== undefined) out += to < url.length ? `${replaced}&` : replaced;
+    from = to + 1;
+  }
+  return out ?? url;
+}
+
+function redactPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  if (eq < 0) return pair;
+  const rawKey = pair.slice(0, eq);
+  let key = rawKey;
+  if (rawKey.includes('%') || rawKey.includes('+')) {
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+    } catch {
+      key = rawKey;
+    }
+  }
+  if (key.endsWith('[]')) key = key.slice(0, -2);
+  if (SECRET.has(key.toLowerCase())) return `${rawKey}=${CENSOR}`;
+  const value = pair.slice(eq + 1);
+  const masked = maskValue(value);
+  return masked === value ? pair : `${rawKey}=${masked}`;
 }
 
 // A secret at the top of a logged record or one level down (`params.pwd`), and in logged headers. Deeper
