@@ -75,20 +75,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       new DeferredChildLogger(logger as Logger, bindings, options) as unknown as FastifyBaseLogger,
   });
 
-  if (requestLine.isLevelEnabled('info')) {
+  if (requestLine) {
     app.addHook('onResponse', (request, reply, done) => {
-      requestLine.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          url: redactUrl(request.url),
-          r: request.apiCall?.r,
-          error: request.apiCall?.error,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
+      requestLine({
+        reqId: request.id,
+        method: request.method,
+        url: redactUrl(request.url),
+        r: request.apiCall?.r,
+        error: request.apiCall?.error,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      });
       done();
     });
   }

@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger } from 'pino';
 
 /** Fields whose values never reach a log line, wherever they appear: query, body, headers. */
@@ -94,14 +95,27 @@ const redactPaths = SECRET_FIELDS.flatMap((k) => {
   return [p, `*${dot}${p}`, `req.headers${dot}${p}`];
 });
 
+/** What the line written for each request holds; a field left undefined is left out. */
+export interface RequestRecord {
+  reqId: string;
+  method: string;
+  /** already redacted */
+  url: string;
+  r: string | undefined;
+  error: number | undefined;
+  status: number;
+  ms: number;
+}
+
 export interface Loggers {
   /** the server's logger: secrets redacted wherever they appear in a record */
   log: Logger;
   /**
-   * The one line per request, to the same destination. Its fields are fixed and its URL is already redacted,
-   * so it skips the redaction that every other record pays for.
+   * Writes the one line per request to the same destination, or is null when the info level is off. Its fields
+   * are fixed and its URL is already redacted, so the line is put together directly, in the form the logger
+   * writes, without the logger's redaction and serialisation that every other record pays for.
    */
-  requestLine: Logger;
+  requestLine: ((record: RequestRecord) => void) | null;
 }
 
 /** How long a log line may wait in the buffer of standard output before it is written. */
@@ -127,19 +141,29 @@ function bufferedStdout(): DestinationStream & { flush(): void } {
 
 export function createLoggers(level: string, stream?: DestinationStream): Loggers {
   const destination = stream ?? bufferedStdout();
-  return {
-    log: pino(
-      {
-        level,
-        redact: { paths: redactPaths, censor: CENSOR },
-        serializers: {
-          err: pino.stdSerializers.err,
-          url: (u: unknown) => (typeof u === 'string' ? redactUrl(u) : u),
-        },
+  const log = pino(
+    {
+      level,
+      redact: { paths: redactPaths, censor: CENSOR },
+      serializers: {
+        err: pino.stdSerializers.err,
+        url: (u: unknown) => (typeof u === 'string' ? redactUrl(u) : u),
       },
-      destination,
-    ),
-    requestLine: pino({ level }, destination),
+    },
+    destination,
+  );
+  return { log, requestLine: log.isLevelEnabled('info') ? requestLineWriter(destination) : null };
+}
+
+function requestLineWriter(destination: DestinationStream): (record: RequestRecord) => void {
+  // pino's own line: level, time, its base fields, the record's fields in order, the message.
+  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+  return (rec) => {
+    let line = `{"level":30,"time":${Date.now()}${base},"reqId":${JSON.stringify(rec.reqId)},"method":${JSON.stringify(rec.method)},"url":${JSON.stringify(rec.url)}`;
+    if (rec.r !== undefined) line += `,"r":${JSON.stringify(rec.r)}`;
+    if (rec.error !== undefined) line += `,"error":${rec.error}`;
+    line += `,"status":${rec.status},"ms":${rec.ms},"msg":"request"}\n`;
+    destination.write(line);
   };
 }
 
