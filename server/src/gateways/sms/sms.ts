@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '@quorvel/contract';
 import type { Config } from '../../config';
 import type { DbOrTrx } from '../../db/database';
 import { insertOutboxMessage } from './outbox.repo';
@@ -38,7 +39,7 @@ export function renderSms(signature: string, message: SmsMessage): string {
 }
 
 function checkMobile(mobile: string): void {
-  if (!/^1\d{10}$/.test(mobile)) throw new Error('a text message goes to an 11-digit mainland mobile number');
+  if (!MOBILE_PATTERN.test(mobile)) throw new Error('a text message goes to an 11-digit mainland mobile number');
 }
 
 /** The offline gateway: keeps each message in the outbox, in the caller's transaction when given one. */
