@@ -9,7 +9,7 @@ test('the business school tab opens an article whose pictures fit the screen', a
   await expect(page.getByText('全部文章', { exact: true })).toBeVisible();
 
   await page.locator('.van-tab', { hasText: '政策解读' }).click();
-  const titles = page.locator('.school__title');
+  const titles = page.locator('.article-row__title');
   await expect(titles.filter({ hasText: '分润结算规则一文读懂' })).toBeVisible();
   await expect(titles.filter({ hasText: '如何帮助商户提升交易活跃度' })).toHaveCount(0);
 

@@ -49,7 +49,7 @@ describe('business school home', () => {
     expect(tabs(app)).toEqual(['全部', '经营技巧', '政策解读']);
     expect(titles(app).slice(0, 2)).toEqual(['文章1', '文章2']);
     expect(app.text()).toContain('3预览');
-    const cover = app.screen().querySelector<HTMLImageElement>('.school__cover');
+    const cover = app.screen().querySelector<HTMLImageElement>('.article-row__cover');
     expect(cover?.src).toBe(`${imgDomain}images/a1.png`);
     expect(app.screen().querySelectorAll('.school__slide')).toHaveLength(2);
     expect(app.text()).toContain('全部文章');
