@@ -90,6 +90,13 @@ export function slugOf(fileName: string): string {
   return fileName.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '').toLowerCase();
 }
 
+/** The slug a document publishes under: its header's, else its file name's, which must then make a slug. */
+function slugFor(header: { slug?: string }, fileName: string): string {
+  const slug = header.slug ?? slugOf(fileName);
+  if (!SLUG.test(slug)) throw new DomainError(`${fileName}: 文件名不能作为 slug，请在标题信息里写 slug`);
+  return slug;
+}
+
 export interface Published {
   created: number;
   updated: number;
@@ -107,8 +114,7 @@ export async function publishArticles(trx: Trx, files: SourceFile[], now: number
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
     const h = checked(articleHeader, doc.fields, f.name);
-    const slug = h.slug ?? slugOf(f.name);
-    if (!SLUG.test(slug)) throw new DomainError(`${f.name}: 文件名不能作为 slug，请在标题信息里写 slug`);
+    const slug = slugFor(h, f.name);
     const r = await upsertArticle(trx, {
       slug,
       category_id: await articleCategoryId(trx, h.category, now),
@@ -132,8 +138,7 @@ export async function publishQuestions(trx: Trx, files: SourceFile[], now: numbe
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
     const h = checked(questionHeader, doc.fields, f.name);
-    const slug = h.slug ?? slugOf(f.name);
-    if (!SLUG.test(slug)) throw new DomainError(`${f.name}: 文件名不能作为 slug，请在标题信息里写 slug`);
+    const slug = slugFor(h, f.name);
     const r = await upsertQuestion(trx, {
       slug,
       category_id: await questionCategoryId(trx, h.category, now),
