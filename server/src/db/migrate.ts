@@ -32,6 +32,9 @@ async function migrate(db: Db, options: { schema?: string }, step: (m: Migrator)
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Features land side by side, each with its own block of migration numbers, so a database may already hold
+    // a later number when an earlier one arrives; it still runs, once.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   for (let attempt = 1; ; attempt += 1) {
