@@ -73,3 +73,21 @@ export const yuan = () => z.string().regex(/^-?\d+\.\d{2}$/);
 
 /** A moment in an answer: Unix seconds, 0 for none. */
 export const time = () => z.number().int().min(0);
+
+/**
+ * A record sent as JSON text in one parameter (such as `memberdata`), parsed and then checked by `schema`.
+ * Text that is not JSON, or JSON longer than `max` characters, is refused like any badly formed field.
+ */
+export const jsonText = <T extends z.ZodType>(schema: T, max = 20_000) =>
+  z
+    .string()
+    .max(max)
+    .transform((text, ctx) => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'not JSON' });
+        return z.NEVER;
+      }
+    })
+    .pipe(schema);

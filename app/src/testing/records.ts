@@ -1,4 +1,4 @@
-import type { Member, SessionMember, Sysset } from '@quorvel/contract';
+import type { Member, MemberProfile, SessionMember, Sysset } from '@quorvel/contract';
 
 /** Records as the server sends them, for scripted answers; each field can be set apart. */
 
@@ -24,4 +24,26 @@ export function sessionMemberRecord(fields: Partial<SessionMember> = {}): Sessio
 
 export function syssetRecord(fields: Partial<Sysset> = {}): Sysset {
   return { shopname: '', shoplogo: '', description: '', share: { title: '', icon: '', desc: '' }, ...fields };
+}
+
+export function memberProfileRecord(fields: Partial<MemberProfile> = {}): MemberProfile {
+  return {
+    avatar: '',
+    nickname: '代理',
+    mobile: '13800138000',
+    mobileverify: 0,
+    realname: '',
+    idnumber: '',
+    sfzzm: '',
+    sfzfm: '',
+    weixin: '',
+    city: '',
+    birthday: '',
+    bankcard: '',
+    bankname: '',
+    bankopen: '',
+    bankzm: '',
+    ischeckname: 0,
+    ...fields,
+  };
 }

@@ -22,10 +22,58 @@ export const member = z.object({
 });
 export type Member = z.infer<typeof member>;
 
+/**
+ * The editable profile record of "member.info"; "member.info.submit" takes it back whole as JSON text in
+ * `memberdata`. Picture fields are full image addresses.
+ */
+export const memberProfile = z.object({
+  avatar: z.string(),
+  nickname: z.string(),
+  mobile: z.string(),
+  /** 1 when the number was confirmed: by a text-message code or by the phone platform */
+  mobileverify: z.union([z.literal(0), z.literal(1)]),
+  realname: z.string(),
+  idnumber: z.string(),
+  /** identity card, front and back */
+  sfzzm: z.string(),
+  sfzfm: z.string(),
+  weixin: z.string(),
+  city: z.string(),
+  /** "YYYY-MM-DD" read from the identity number, or empty; carried, not edited */
+  birthday: z.string(),
+  bankcard: z.string(),
+  bankname: z.string(),
+  bankopen: z.string(),
+  bankzm: z.string(),
+  /** 1 once the real-name form was submitted */
+  ischeckname: z.union([z.literal(0), z.literal(1)]),
+});
+export type MemberProfile = z.infer<typeof memberProfile>;
+
+/** A profile field as the app may send it back: text, or a number it holds as one. */
+const profileValue = z.union([z.string(), z.number().finite()]).transform(String);
+
+/**
+ * What "member.info.submit" reads from `memberdata`: the profile's fields, each optional (a field left out keeps
+ * its stored value); other keys are ignored. Lengths and formats are the server's rules, refused in Chinese.
+ */
+export const memberProfileInput = z.object(
+  Object.fromEntries(Object.keys(memberProfile.shape).map((k) => [k, profileValue.optional()])) as Record<
+    keyof MemberProfile,
+    z.ZodOptional<typeof profileValue>
+  >,
+);
+
 export const memberRoutes = byName(
   route({ name: 'member.index', method: 'get', auth: true, params: z.object({}), answer: member }),
-  pending('member.info', 'get'),
-  pending('member.info.submit', 'POST'),
+  route({ name: 'member.info', method: 'get', auth: true, params: z.object({}), answer: z.object({ member: memberProfile }) }),
+  route({
+    name: 'member.info.submit',
+    method: 'POST',
+    auth: true,
+    params: z.object({ memberdata: f.jsonText(memberProfileInput) }),
+    answer: z.object({}),
+  }),
   pending('member.feedback', 'POST'),
   pending('member.withdraw', 'POST'),
   pending('member.withdraw.submit', 'POST'),

@@ -17,3 +17,18 @@ export function imageAddress(path: string, base: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path;
   return `${base}${path.replace(/^\/+/, '')}`;
 }
+
+const STORE_ADDRESS = new RegExp(`^https?://[^/?#]+${ATTACHMENT_PREFIX.replace(/[/]/g, '\\/')}`, 'i');
+
+/**
+ * The path in the picture store that an address the app sends back stands for: the address under the base, or
+ * under any host's picture store, without it; a relative path without its leading "/". Anything else as it is.
+ */
+export function storedPath(address: string, base: string): string {
+  if (address === '') return '';
+  if (address.startsWith(base)) return address.slice(base.length);
+  const m = STORE_ADDRESS.exec(address);
+  if (m) return address.slice(m[0].length);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
+  return address.replace(/^\/+/, '').replace(/^attachment\//, '');
+}

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberTable } from '../domain/members/member.table';
+import type { MemberProfileTable } from '../domain/members/profile.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { SessionTable } from '../domain/sessions/session.table';
@@ -31,6 +32,7 @@ import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } f
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
   member: MemberTable & MemberTeamColumns & MemberPointsColumns;
+  member_profile: MemberProfileTable;
   session: SessionTable;
   setting: SettingTable;
   meta: MetaTable;

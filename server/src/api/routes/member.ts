@@ -1,7 +1,10 @@
 import type { AnswerOf } from '@quorvel/contract';
 import type { Member } from '../../domain/members/member.table';
+import { profileOf, submitProfile, type Profile, type ProfileInput } from '../../domain/members/profile';
 import { defineHandler } from '../handler';
+import { imageAddress, storedPath } from '../image-url';
 import { fenToYuan } from '../yuan';
+import { imageBaseOf } from './shop';
 
 export type MemberAnswer = AnswerOf<'member.index'>;
 
@@ -21,4 +24,26 @@ export function memberAnswer(m: Member): MemberAnswer {
   };
 }
 
-export const memberHandlers = [defineHandler('member.index', async (ctx) => memberAnswer(ctx.member))];
+const PICTURES = ['avatar', 'sfzzm', 'sfzfm', 'bankzm'] as const;
+
+/** The profile with its pictures as full addresses. */
+function profileAnswer(p: Profile, base: string): AnswerOf<'member.info'>['member'] {
+  const out = { ...p };
+  for (const key of PICTURES) out[key] = imageAddress(p[key], base);
+  return out;
+}
+
+export const memberHandlers = [
+  defineHandler('member.index', async (ctx) => memberAnswer(ctx.member)),
+  defineHandler('member.info', async (ctx) => ({ member: profileAnswer(await profileOf(ctx.db, ctx.member), imageBaseOf(ctx)) })),
+  defineHandler('member.info.submit', async (ctx, { memberdata }) => {
+    const base = imageBaseOf(ctx);
+    const input: ProfileInput = { ...memberdata };
+    for (const key of PICTURES) {
+      const address = memberdata[key];
+      if (address !== undefined) input[key] = storedPath(address.trim(), base);
+    }
+    await ctx.transaction((trx) => submitProfile(trx, ctx.member.id, input, ctx.now));
+    return {};
+  }),
+];

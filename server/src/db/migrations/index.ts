@@ -21,6 +21,7 @@ import * as articleFront from './0019_article_front';
 import * as bankcards from './0020_bankcards';
 import * as rewardTotal from './0021_reward_total';
 import * as posters from './0022_posters';
+import * as memberProfile from './0030_member_profile';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0020_bankcards': bankcards,
   '0021_reward_total': rewardTotal,
   '0022_posters': posters,
+  '0030_member_profile': memberProfile,
 };

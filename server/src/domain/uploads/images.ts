@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import type { DbOrTrx } from '../../db/database';
 import type { FileStore } from '../../gateways/file-store';
-import { countUploadsSince, insertUpload } from './upload.repo';
+import { countUploadsSince, findUploadOf, insertUpload } from './upload.repo';
 
 /** The picture formats the store accepts, as the decoder names them, and the file ending each is stored under. */
 const ACCEPTED: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
@@ -63,4 +63,9 @@ export async function storeImage(
   await store.save(path, upload.data);
   await insertUpload(db, { member_id: upload.memberId, path, bytes: upload.data.length, created_at: upload.now });
   return path;
+}
+
+/** Whether the picture at this path in the store is one the member uploaded. */
+export async function isUploadOf(db: DbOrTrx, memberId: number, path: string): Promise<boolean> {
+  return (await findUploadOf(db, memberId, path)) !== undefined;
 }

@@ -15,3 +15,7 @@ export async function countUploadsSince(db: DbOrTrx, memberId: number, since: nu
 export async function insertUpload(db: DbOrTrx, row: Insertable<UploadTable>): Promise<void> {
   await db.insertInto('upload').values(row).execute();
 }
+
+export async function findUploadOf(db: DbOrTrx, memberId: number, path: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('upload').select('id').where('path', '=', path).where('member_id', '=', memberId).executeTakeFirst();
+}
