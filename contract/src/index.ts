@@ -23,6 +23,7 @@ export * from './routes/util';
 export * from './routes/tallbec';
 export * from './routes/dxpos';
 export * from './routes/qrcode';
+export * from './routes/profit';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

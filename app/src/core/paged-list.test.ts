@@ -204,6 +204,33 @@ describe('paged list', () => {
     release();
   });
 
+  it('with a row key, keeps pages in order when their answers cross and shows a row once', async () => {
+    const held = new Map<number, () => void>();
+    // a new row arrived at the top between page 1 and page 2: row 10 is now the first of page 2
+    const serve = (req: ServerRequest) => {
+      const page = Number(req.params.page);
+      const ids = page === 1 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : page === 2 ? [10, 11, 12, 13, 14, 15, 16, 17, 18, 19] : page === 3 ? [20, 21] : [];
+      return { error: 0, list: ids.map(terminal), total: 22 };
+    };
+    tp.http.on('goods.get_list', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => held.set(Number(req.params.page), () => r(serve(req))))));
+    const pl = goods({ markLoading: false, rowKey: (row) => (row as { id: number }).id });
+    pl.load();
+    await settle();
+    pl.nextPage();
+    pl.nextPage();
+    held.get(3)?.();
+    await settle();
+    expect(pl.list.value.map((r) => (r as { id: number }).id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 20, 21]);
+    held.get(2)?.();
+    await settle();
+    expect(pl.list.value.map((r) => (r as { id: number }).id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    pl.nextPage();
+    held.get(4)?.();
+    await settle();
+    expect(pl.list.value).toHaveLength(21);
+    expect(pl.isLoad.value).toBe('over');
+  });
+
   it('without a kept total, still ends the list by the answer\'s total', async () => {
     tp.http.on('goods.get_list', rowsServer(4));
     const pl = goods({ keepTotal: false, initialTotal: 0 });

@@ -37,6 +37,12 @@ export interface PagedListOptions<N extends RouteName, Row> {
    */
   mode?: 'append' | 'pages';
   loadingFlag?: number;
+  /**
+   * Append mode: a row's identity. Given, the pages are kept by number and shown in page order whatever
+   * order their answers arrive in, and a row already shown on an earlier page is not shown again (rows move
+   * down a page when new ones arrive at the top meanwhile).
+   */
+  rowKey?: (row: Row) => string | number;
 }
 
 export interface PagedList<Row> {
@@ -84,6 +90,8 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
   const pages = options.mode === 'pages';
   let generation = 0;
   let asks = 0;
+  /** append mode with `rowKey`: the rows of each page taken since page 1 */
+  const byPage = new Map<number, Row[]>();
 
   const rowsOf =
     options.rows ??
@@ -95,9 +103,27 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
 
   function take(answer: ApiAnswer<N>, page: number) {
     const rows = rowsOf(answer);
-    list.value = page === 1 || pages ? rows : [...list.value, ...rows];
+    if (options.rowKey && !pages) {
+      if (page === 1) byPage.clear();
+      byPage.set(page, rows);
+      const seen = new Set<string | number>();
+      const ordered: Row[] = [];
+      for (const p of [...byPage.keys()].sort((a, b) => a - b)) {
+        for (const row of byPage.get(p) ?? []) {
+          const key = options.rowKey(row);
+          if (seen.has(key)) continue;
+          seen.add(key);
+          ordered.push(row);
+        }
+      }
+      list.value = ordered;
+    } else {
+      list.value = page === 1 || pages ? rows : [...list.value, ...rows];
+    }
     const answerTotal = (answer as { total?: number | string }).total;
-    isLoad.value = list.value.length >= countOf(answerTotal) ? 'over' : 'more';
+    // With `rowKey` a row seen twice is counted once, so a page that brings nothing ends the list as well.
+    const exhausted = options.rowKey !== undefined && !pages && page > 1 && rows.length === 0;
+    isLoad.value = exhausted || list.value.length >= countOf(answerTotal) ? 'over' : 'more';
     if (options.keepTotal !== false) total.value = answerTotal;
     if (pages) {
       const count = countOf(answerTotal) || 0;
@@ -154,6 +180,7 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
       generation += 1;
       pageNum.value = 1;
       list.value = [];
+      byPage.clear();
       ask(1);
     },
     goTo(page) {

@@ -7,9 +7,18 @@ import * as f from '../fields';
 export const bankcardItem = z.object({ id: z.number().int(), thumb: z.string(), title: z.string(), description: z.string() });
 export type BankcardItem = z.infer<typeof bankcardItem>;
 
+/** One reward of the agent: the trade behind it (machine type, terminal serial, amount) and the reward in yuan. */
+const rewardBase = { id: z.number().int(), posname: z.string(), tenumber: z.string(), price: f.yuan(), createtime: f.time() };
+export const profitRow = z.object({ ...rewardBase, credit: f.yuan() });
+export type ProfitRow = z.infer<typeof profitRow>;
+export const activationRow = z.object({ ...rewardBase, reward: f.yuan() });
+export type ActivationRow = z.infer<typeof activationRow>;
+
+const rewardList = <R extends z.ZodType>(row: R) => z.object({ list: z.array(row), total: z.number().int(), pagesize: z.number().int() });
+
 export const dxposRoutes = byName(
-  pending('dxpos.profit.profitlist', 'get'),
-  pending('dxpos.profit.activationProfitlist', 'get'),
+  route({ name: 'dxpos.profit.profitlist', method: 'get', auth: true, params: z.object({ page: f.page() }), answer: rewardList(profitRow) }),
+  route({ name: 'dxpos.profit.activationProfitlist', method: 'get', auth: true, params: z.object({ page: f.page() }), answer: rewardList(activationRow) }),
   // One name for two exchanges: "get" reads the service-provider application state, "post" (with `realname`,
   // `mobile`, `idnumber`, `mobileverify`) files the application. The state read is the entry's method; the
   // handler tells the two apart by the HTTP method.

@@ -4,6 +4,7 @@ import { appupdateHandlers } from './appupdate';
 import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
 import { mposHandlers } from './mpos';
+import { profitHandlers } from './profit';
 import { mposmanageHandlers } from './mposmanage';
 import { qrcodeHandlers } from './qrcode';
 import { shopHandlers } from './shop';
@@ -17,6 +18,7 @@ export const handlers: readonly AnyHandler[] = [
   ...dxposHandlers,
   ...memberHandlers,
   ...mposHandlers,
+  ...profitHandlers,
   ...mposmanageHandlers,
   ...qrcodeHandlers,
   ...shopHandlers,

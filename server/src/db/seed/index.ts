@@ -20,6 +20,7 @@ import { DEMO_GROUPS, generateTeam, type SeedAgent } from './team';
 import { seedTerminals, type TerminalStats } from './terminals';
 import type { SettlementPlan } from './terminal-trades';
 import { DEMO_MACHINE_TYPES, DEMO_RATES } from './trades';
+import { seedWallet } from './wallet';
 
 export { SEED_SIZES, type SeedCounts, type SeedSizeName } from './sizes';
 
@@ -98,6 +99,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       });
       await seedTree(trx, agents);
       await seedCredits(trx, options.seed, agents, options.now);
+      await seedWallet(trx);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });

@@ -68,6 +68,13 @@ export const settingSchemas = {
    * rates per machine type and agent level are rows of their own (profit_rate), set with `rates set`.
    */
   settlement: z.object({ activation_min_fen: fen.max(100_000_000_00) }).strict(),
+  /** the picture under the earnings figures: a stored path (or full address) and the screen it opens */
+  profit_banner: z
+    .object({
+      thumb: text(300),
+      url: text(300).refine((u) => u === '' || /^\/pages2?\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/.test(u), '须为以 /pages/ 或 /pages2/ 开头的页面路径'),
+    })
+    .strict(),
   /** converting points into balance */
   redemption: z
     .object({
@@ -108,6 +115,7 @@ export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
   },
   recharge_prices: { amounts: [] },
   settlement: { activation_min_fen: 10_000 },
+  profit_banner: { thumb: '', url: '' },
   redemption: { is_open: false, points_per_yuan: 100, min_points: 200 },
 };
 

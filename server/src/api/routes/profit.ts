@@ -1,0 +1,17 @@
+import { earningsSummary } from '../../domain/earnings/earnings';
+import { defineHandler } from '../handler';
+import { imageAddress } from '../image-url';
+import { fenToYuan } from '../yuan';
+import { imageBaseOf } from './shop';
+
+export const profitHandlers = [
+  defineHandler('profit', async (ctx) => {
+    const s = await earningsSummary(ctx.db, ctx.member.id, { now: ctx.now, timeZone: ctx.config.timeZone });
+    return {
+      groupname: ctx.member.groupname,
+      credit_record_month: fenToYuan(s.month),
+      credit_record_day: fenToYuan(s.day),
+      article: { thumb: imageAddress(s.banner.thumb, imageBaseOf(ctx)), url: s.banner.url },
+    };
+  }),
+];
