@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { approot } from '@/config';
 import { formatDate } from '@/core/helpers';
 import { mountApp, type AppHarness } from '@/testing';
-import type { ServerRequest } from '@/platform/testing/server';
+import type { ScriptedBody, ServerRequest, ServerScript } from '@/platform/testing/server';
 
 const PROFIT = '/pages/home/profit';
 const summary = { groupname: '金牌代理', credit_record_month: '1280.50', credit_record_day: '36.20', article: { thumb: 'https://img.example/p.png', url: '/pages/home/profitlist?ctype=2' } };
@@ -35,7 +35,7 @@ describe('earnings summary', () => {
   });
 
   it('asks again on pull-down; a refusal changes nothing', async () => {
-    let answer: object = { error: 0, ...summary };
+    let answer: ScriptedBody<'profit'> = { error: 0, ...summary };
     const app = await mountApp({ path: PROFIT, server: { profit: () => answer } });
     answer = { error: 1, message: '服务繁忙' };
     await app.pullDown();
@@ -45,20 +45,23 @@ describe('earnings summary', () => {
   });
 });
 
-const row = (id: number, kind: 'credit' | 'reward') => ({ id, posname: '电签POS', tenumber: `QV${id}`, price: '1000.00', createtime: 1766000000 - id * 60, [kind]: '0.50' });
-const pages = (kind: 'credit' | 'reward', total: number) => (req: ServerRequest) => {
-  const page = Number(req.params.page);
-  const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((id) => id <= total);
-  return { error: 0, list: ids.map((id) => row(id, kind)), total, pagesize: 10 };
-};
+const row = (id: number) => ({ id, posname: '电签POS', tenumber: `QV${id}`, price: '1000.00', createtime: 1766000000 - id * 60 });
+const idsOf = (req: ServerRequest, total: number) =>
+  Array.from({ length: 10 }, (_, i) => (Number(req.params.page) - 1) * 10 + i + 1).filter((id) => id <= total);
+const profits = (total: number): ServerScript => ({
+  'dxpos.profit.profitlist': (req) => ({ error: 0, list: idsOf(req, total).map((id) => ({ ...row(id), credit: '0.50' })), total, pagesize: 10 }),
+});
+const activations = (total: number): ServerScript => ({
+  'dxpos.profit.activationProfitlist': (req) => ({ error: 0, list: idsOf(req, total).map((id) => ({ ...row(id), reward: '0.50' })), total, pagesize: 10 }),
+});
 const amounts = (app: AppHarness) => [...app.screen().querySelectorAll('.rewards__amount')].map((e) => e.textContent);
 
 describe('reward list', () => {
   it.each([
-    ['1', '分润奖励', 'dxpos.profit.profitlist', 'credit'],
-    ['2', '激活奖励', 'dxpos.profit.activationProfitlist', 'reward'],
-  ] as const)('ctype %s: title "%s", rows from %s with their %s', async (ctype, title, route, kind) => {
-    const app = await mountApp({ path: `/pages/home/profitlist?ctype=${ctype}`, server: { [route]: pages(kind, 12) } });
+    ['1', '分润奖励', 'dxpos.profit.profitlist', profits],
+    ['2', '激活奖励', 'dxpos.profit.activationProfitlist', activations],
+  ] as const)('ctype %s: title "%s", rows from %s with their own reward field', async (ctype, title, route, server) => {
+    const app = await mountApp({ path: `/pages/home/profitlist?ctype=${ctype}`, server: server(12) });
     expect(app.title()).toBe(title);
     expect(app.requests(route)[0]).toMatchObject({ method: 'GET', params: { page: 1 } });
     expect(amounts(app)).toHaveLength(10);
@@ -82,7 +85,7 @@ describe('reward list', () => {
   });
 
   it('pull-down asks page 1 again and replaces the rows', async () => {
-    const app = await mountApp({ path: '/pages/home/profitlist?ctype=1', server: { 'dxpos.profit.profitlist': pages('credit', 12) } });
+    const app = await mountApp({ path: '/pages/home/profitlist?ctype=1', server: profits(12) });
     await app.scrollToBottom();
     await app.pullDown();
     expect(app.requests('dxpos.profit.profitlist').map((r) => r.params.page)).toEqual([1, 2, 1]);
