@@ -24,6 +24,7 @@ export * from './routes/tallbec';
 export * from './routes/dxpos';
 export * from './routes/qrcode';
 export * from './routes/profit';
+export * from './routes/statistics';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

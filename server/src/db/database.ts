@@ -27,6 +27,7 @@ import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 import type { ArticleCategoryTable, ArticleNavTable, ArticleSlideTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
 import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
 import type { TeamMonthTable } from '../domain/statistics/team-month.table';
+import type { MerchantAvatarColumn, TerminalDayTable } from '../domain/statistics/terminal-day.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
@@ -39,7 +40,7 @@ export interface Database {
   agent_group: AgentGroupTable;
   member_tree: MemberTreeTable;
   machine_type: MachineTypeTable;
-  terminal: TerminalTable;
+  terminal: TerminalTable & MerchantAvatarColumn;
   terminal_transfer: TerminalTransferTable;
   terminal_deposit: TerminalDepositTable;
   terminal_count_holder: TerminalCountHolderTable;
@@ -74,6 +75,7 @@ export interface Database {
   question: QuestionTable;
   sms_outbox: SmsOutboxTable;
   team_month: TeamMonthTable;
+  terminal_day: TerminalDayTable;
   profit_rate: ProfitRateTable;
   reward: RewardTable;
   reward_day: RewardDayTable;

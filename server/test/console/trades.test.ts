@@ -67,7 +67,7 @@ describe('quorvel statistics', () => {
     expect((await quorvel(t, ['trades', 'import', file], NOW)).code).toBe(0);
     const clean = await quorvel(t, ['statistics', 'check'], NOW);
     expect(clean.code).toBe(0);
-    expect(clean.out.at(-1)).toMatch(/team months: all kept right$/);
+    expect(clean.out.slice(-2)).toEqual([expect.stringMatching(/team months: all kept right$/), expect.stringMatching(/terminal days: all kept right$/)]);
 
     await t.db.updateTable('team_month').set({ amount: 1 }).where('ancestor_id', '=', agent).execute();
     const dirty = await quorvel(t, ['statistics', 'check'], NOW);
@@ -77,5 +77,16 @@ describe('quorvel statistics', () => {
     expect((await quorvel(t, ['statistics', 'check'], NOW)).code).toBe(0);
     const row = await t.db.selectFrom('team_month').select('amount').where('ancestor_id', '=', agent).executeTakeFirstOrThrow();
     expect(row.amount).toBe(30_000);
+
+    // The terminals' day totals the same way.
+    const terminal = await t.db.selectFrom('terminal').select('id').where('sn', '=', 'QVC0100').executeTakeFirstOrThrow();
+    await t.db.updateTable('terminal_day').set({ big_count: 7 }).where('terminal_id', '=', terminal.id).execute();
+    const days = await quorvel(t, ['statistics', 'check'], NOW);
+    expect(days.code).toBe(2);
+    expect(days.out.at(-1)).toMatch(/terminal days: 1 differ$/);
+    expect((await quorvel(t, ['statistics', 'rebuild'], NOW)).code).toBe(0);
+    expect(await t.db.selectFrom('terminal_day').select(['trade_count', 'amount', 'big_count']).where('terminal_id', '=', terminal.id).execute()).toEqual([
+      { trade_count: 1, amount: 30_000, big_count: 0 },
+    ]);
   });
 });

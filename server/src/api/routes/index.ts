@@ -8,6 +8,7 @@ import { profitHandlers } from './profit';
 import { mposmanageHandlers } from './mposmanage';
 import { qrcodeHandlers } from './qrcode';
 import { shopHandlers } from './shop';
+import { statisticsHandlers } from './statistics';
 import { tallbecHandlers } from './tallbec';
 import { utilHandlers } from './util';
 
@@ -22,6 +23,7 @@ export const handlers: readonly AnyHandler[] = [
   ...mposmanageHandlers,
   ...qrcodeHandlers,
   ...shopHandlers,
+  ...statisticsHandlers,
   ...tallbecHandlers,
   ...utilHandlers,
 ];

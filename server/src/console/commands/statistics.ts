@@ -1,30 +1,40 @@
 import { keptTeamMonths, rebuildTeamMonths, rebuiltTeamMonths } from '../../domain/statistics/team-month.repo';
+import { keptTerminalDays, rebuildTerminalDays, rebuiltTerminalDays } from '../../domain/statistics/terminal-day.repo';
 import type { Command } from '../command';
+
+/** Prints the rows that differ between kept and recomputed; answers how many do. */
+function compare<R>(print: (line: string) => void, kept: R[], rebuilt: R[], key: (r: R) => string): number {
+  const want = new Map(rebuilt.map((r) => [key(r), JSON.stringify(r)]));
+  const have = new Map(kept.map((r) => [key(r), JSON.stringify(r)]));
+  let differ = 0;
+  for (const k of new Set([...want.keys(), ...have.keys()])) {
+    if (want.get(k) === have.get(k)) continue;
+    if (++differ <= 50) print(`${k}: kept ${have.get(k) ?? '-'}, recomputed ${want.get(k) ?? '-'}`);
+  }
+  return differ;
+}
 
 export const commands: Command[] = [
   {
     name: 'statistics check',
-    summary: 'compare the team month totals the database keeps with a recomputation from the trades, members and terminals',
+    summary: 'compare the team month totals and the terminal day totals the database keeps with a recomputation from the trades, members and terminals',
     async run(ctx) {
       const [kept, rebuilt] = await Promise.all([keptTeamMonths(ctx.db), rebuiltTeamMonths(ctx.db)]);
-      const key = (r: { ancestor_id: number; month: number }) => `${r.ancestor_id}:${r.month}`;
-      const want = new Map(rebuilt.map((r) => [key(r), JSON.stringify(r)]));
-      const have = new Map(kept.map((r) => [key(r), JSON.stringify(r)]));
-      let differ = 0;
-      for (const k of new Set([...want.keys(), ...have.keys()])) {
-        if (want.get(k) === have.get(k)) continue;
-        if (++differ <= 50) ctx.print(`${k}: kept ${have.get(k) ?? '-'}, recomputed ${want.get(k) ?? '-'}`);
-      }
+      const differ = compare(ctx.print, kept, rebuilt, (r) => `${r.ancestor_id}:${r.month}`);
       ctx.print(`${rebuilt.length} team months: ${differ === 0 ? 'all kept right' : `${differ} differ`}`);
-      return { target: 'team_month', exitCode: differ === 0 ? 0 : 2 };
+      const [keptDays, rebuiltDays] = await Promise.all([keptTerminalDays(ctx.db), rebuiltTerminalDays(ctx.db)]);
+      const differDays = compare(ctx.print, keptDays, rebuiltDays, (r) => `terminal ${r.terminal_id}:${r.day}`);
+      ctx.print(`${rebuiltDays.length} terminal days: ${differDays === 0 ? 'all kept right' : `${differDays} differ`}`);
+      return { target: 'team_month', exitCode: differ + differDays === 0 ? 0 : 2 };
     },
   },
   {
     name: 'statistics rebuild',
-    summary: 'recompute the team month totals from the trades, members and terminals, in one transaction',
+    summary: 'recompute the team month totals and the terminal day totals from the trades, members and terminals, in one transaction',
     async run(ctx) {
-      const rows = await ctx.db.transaction().execute((trx) => rebuildTeamMonths(trx));
+      const [rows, days] = await ctx.db.transaction().execute(async (trx) => [await rebuildTeamMonths(trx), await rebuildTerminalDays(trx)]);
       ctx.print(`${rows} team months written`);
+      ctx.print(`${days} terminal days written`);
       return { target: 'team_month' };
     },
   },

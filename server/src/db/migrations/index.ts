@@ -22,6 +22,7 @@ import * as bankcards from './0020_bankcards';
 import * as rewardTotal from './0021_reward_total';
 import * as posters from './0022_posters';
 import * as memberProfile from './0030_member_profile';
+import * as statistics from './0050_statistics';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0021_reward_total': rewardTotal,
   '0022_posters': posters,
   '0030_member_profile': memberProfile,
+  '0050_statistics': statistics,
 };

@@ -6,6 +6,7 @@ import { addMemberToTeam } from '../team/team';
 import { transferTerminals } from '../terminals/transfer';
 import { recordTrade } from '../trades/trade.repo';
 import { keptTeamMonths, rebuildTeamMonths, rebuiltTeamMonths, teamMonthFigures } from './team-month.repo';
+import { keptTerminalDays, rebuiltTerminalDays } from './terminal-day.repo';
 
 const DAY = 86400;
 /** 2026-12-01 00:00 in UTC+8 */
@@ -61,6 +62,7 @@ describe('the kept team figures', () => {
     const kept = await keptTeamMonths(t.db);
     expect(kept.length).toBeGreaterThan(20);
     expect(kept).toEqual(await rebuiltTeamMonths(t.db));
+    expect(await keptTerminalDays(t.db)).toEqual(await rebuiltTerminalDays(t.db));
     // A terminal that leaves the database takes its activation with it.
     await t.db.deleteFrom('terminal').where('id', 'in', terminals.slice(0, 5)).where('id', 'not in', t.db.selectFrom('trade').select('terminal_id')).execute();
     expect(await keptTeamMonths(t.db)).toEqual(await rebuiltTeamMonths(t.db));
@@ -71,6 +73,8 @@ describe('the kept team figures', () => {
     expect(seeded.skipped).toBe(false);
     const kept = await keptTeamMonths(t.db);
     expect(kept).toEqual(await rebuiltTeamMonths(t.db));
+    expect((await keptTerminalDays(t.db)).length).toBeGreaterThan(100);
+    expect(await keptTerminalDays(t.db)).toEqual(await rebuiltTerminalDays(t.db));
     await t.db.transaction().execute((trx) => rebuildTeamMonths(trx));
     expect(await keptTeamMonths(t.db)).toEqual(kept);
     const demo = await t.db.selectFrom('member').select('id').where('mobile', '=', '13900000000').executeTakeFirstOrThrow();

@@ -136,6 +136,7 @@ export interface AgentListRow {
   id: number;
   nickname: string;
   mobile: string | null;
+  avatar: string;
   groupname: string;
   fathername: string | null;
   /** 1 for an agent directly under the signer */
@@ -164,7 +165,7 @@ export async function listAgentsUnder(
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     q
       .leftJoin('member as father', 'father.id', 'm.parent_id')
-      .select(['m.id', 'm.nickname', 'm.mobile', 'm.groupname', 'father.nickname as fathername', 't.depth'])
+      .select(['m.id', 'm.nickname', 'm.mobile', 'm.avatar', 'm.groupname', 'father.nickname as fathername', 't.depth'])
       .orderBy('t.descendant_id', 'desc')
       .limit(options.pageSize)
       .offset((options.page - 1) * options.pageSize)

@@ -1,0 +1,177 @@
+import type { AllyRow, MerchantRow, ServedRouteName } from '@quorvel/contract';
+import type { MerchantCategory, MerchantRecord } from '../../domain/statistics/merchant.repo';
+import { monthLabel, monthText } from '../../domain/statistics/periods';
+import {
+  activationPage,
+  allyPage,
+  memberPage,
+  merchantList,
+  merchantSummary,
+  teamSummary,
+  terminalSummary,
+  tradePage,
+  tradeSummary,
+  type Ally,
+} from '../../domain/statistics/statistics';
+import { defineHandler } from '../handler';
+import { imageAddress } from '../image-url';
+import { fenToYuan } from '../yuan';
+import { imageBaseOf } from './shop';
+
+/** Yuan as a chart value: 12.5 for 1250 fen. */
+const yuanValue = (fen: number) => fen / 100;
+
+const axis = <T extends { month: number }>(months: readonly T[], value: (m: T) => number) => ({
+  xAxisData: months.map((m) => monthLabel(m.month)),
+  seriesData: months.map(value),
+});
+
+function allyRow(a: Ally, base: string): AllyRow {
+  return {
+    id: a.id,
+    avatar: imageAddress(a.avatar, base),
+    mposname: a.nickname,
+    groupname: a.groupname,
+    month_total_price: fenToYuan(a.monthAmount),
+    subordinate_num: a.subordinates,
+    terminal_num: a.terminals,
+    fathername: a.fathername ?? '',
+  };
+}
+
+function merchantRow(m: MerchantRecord, base: string): MerchantRow {
+  return {
+    id: m.id,
+    avatar: imageAddress(m.merchant_avatar || m.member_avatar || '', base),
+    nickname: m.shopname || m.realname,
+    realname: m.realname,
+    posname: m.posname,
+    tenumber: m.sn,
+    bindingtime: m.bindingtime,
+  };
+}
+
+type MerchantListRoute = Extract<ServedRouteName, `statistics.user.get_list_${string}`>;
+
+const merchantHandler = (name: MerchantListRoute, category: MerchantCategory) =>
+  defineHandler(name, async (ctx, p) => {
+    const { rows, total } = await merchantList(ctx.db, ctx.member.id, category, p.page, ctx.now);
+    const base = imageBaseOf(ctx);
+    return { list: rows.map((m) => merchantRow(m, base)), total };
+  });
+
+export const statisticsHandlers = [
+  defineHandler('statistics.data.get_transaction', async (ctx) => {
+    const months = await tradeSummary(ctx.db, ctx.member.id, ctx.now);
+    return {
+      list: months.map((m) => ({
+        data: monthLabel(m.month),
+        date: monthText(m.month),
+        total_price: fenToYuan(m.total),
+        total_order_num: m.tradeCount,
+        td_total_price: fenToYuan(m.team),
+        zj_total_price: fenToYuan(m.own),
+      })),
+      ...axis(months, (m) => yuanValue(m.total)),
+    };
+  }),
+
+  defineHandler('statistics.data.get_list_transaction', async (ctx, p) => {
+    const { rows, total } = await tradePage(ctx.db, ctx.member.id, p.type as 1 | 2, p.page);
+    return {
+      list: rows.map((r) => ({
+        id: r.id,
+        posname: r.posname,
+        tenumber: r.sn,
+        shopname: r.merchant || r.shopname,
+        agencyname: r.agencyname ?? '',
+        ordertime: r.created_at,
+        price: fenToYuan(r.amount),
+      })),
+      total,
+    };
+  }),
+
+  defineHandler('statistics.data.get_team', async (ctx) => {
+    const months = await teamSummary(ctx.db, ctx.member.id, ctx.now);
+    return {
+      list: months.map((m) => ({
+        data: monthLabel(m.month),
+        date: monthText(m.month),
+        total_team: m.size,
+        xz_total_team: m.joined,
+        td_total_team: m.team,
+        zj_total_team: m.own,
+      })),
+      ...axis(months, (m) => m.joined),
+    };
+  }),
+
+  defineHandler('statistics.data.get_list_team', async (ctx, p) => {
+    const { rows, total } = await memberPage(ctx.db, ctx.member.id, p.type as 1 | 2, p.page);
+    return {
+      // The member record holds one name, the one the member registered with.
+      list: rows.map((r) => ({ id: r.id, nickname: r.nickname, realname: r.nickname, fathername: r.fathername ?? '', createtime: r.created_at })),
+      total,
+    };
+  }),
+
+  defineHandler('statistics.data.get_terminal', async (ctx) => {
+    const months = await terminalSummary(ctx.db, ctx.member.id, ctx.now);
+    return {
+      list: months.map((m) => ({
+        data: monthLabel(m.month),
+        date: monthText(m.month),
+        total_terminal: m.activated,
+        xz_total_terminal: m.activations,
+        td_total_terminal: m.team,
+        zj_total_terminal: m.own,
+      })),
+      ...axis(months, (m) => m.activations),
+    };
+  }),
+
+  defineHandler('statistics.data.get_list_terminal', async (ctx, p) => {
+    const { rows, total } = await activationPage(ctx.db, ctx.member.id, p.type as 1 | 2, p.page);
+    return {
+      list: rows.map((r) => ({
+        id: r.id,
+        posname: r.posname,
+        tenumber: r.sn,
+        username: r.realname || r.shopname,
+        fathername: r.holder ?? '',
+        datetime: r.avtivetime,
+      })),
+      total,
+    };
+  }),
+
+  defineHandler('statistics.agent.get_list', async (ctx, p) => {
+    const { rows, total } = await allyPage(ctx.db, ctx.member.id, { page: p.page, keyword: p.keyword, now: ctx.now });
+    const base = imageBaseOf(ctx);
+    return { list: rows.map((a) => allyRow(a, base)), total };
+  }),
+
+  defineHandler('statistics.user.get_member', async (ctx) => {
+    const s = await merchantSummary(ctx.db, ctx.member.id, ctx.now);
+    return {
+      month_total_price: fenToYuan(s.monthAmount),
+      month_total_terminal: s.monthActivations,
+      total_member: s.counts.all,
+      total_good_user: s.counts.good,
+      total_active_user: s.counts.active,
+      total_not_active_user: s.counts.inactive,
+      total_silent_user: s.counts.silent,
+      total_new_user: s.counts.new,
+      total_not_activation_user: s.counts.notActivated,
+    };
+  }),
+
+  merchantHandler('statistics.user.get_list_member', 'all'),
+  merchantHandler('statistics.user.get_list_good_member', 'good'),
+  merchantHandler('statistics.user.get_list_active_user', 'active'),
+  merchantHandler('statistics.user.get_list_not_active_user', 'inactive'),
+  merchantHandler('statistics.user.get_list_silent_user', 'silent'),
+  merchantHandler('statistics.user.get_list_new_add_user', 'new'),
+  merchantHandler('statistics.user.get_list_not_activation_user', 'notActivated'),
+];
