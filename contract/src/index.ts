@@ -16,6 +16,7 @@ export { routeTable };
 export * from './routes/shop';
 export * from './routes/account';
 export * from './routes/member';
+export * from './routes/address';
 export * from './routes/mpos';
 export * from './routes/mposmanage';
 export * from './routes/appupdate';

@@ -8,6 +8,7 @@ import { accountRoutes } from './account';
 import { smsRoutes } from './sms';
 import { wxappRoutes } from './wxapp';
 import { memberRoutes } from './member';
+import { addressRoutes } from './address';
 import { profitRoutes } from './profit';
 import { dxposRoutes } from './dxpos';
 import { hfrechargeRoutes } from './hfrecharge';
@@ -32,6 +33,7 @@ export const routeTable = merge(
   smsRoutes,
   wxappRoutes,
   memberRoutes,
+  addressRoutes,
   profitRoutes,
   dxposRoutes,
   hfrechargeRoutes,

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberTable } from '../domain/members/member.table';
 import type { MemberProfileTable } from '../domain/members/profile.table';
+import type { MemberAddressTable } from '../domain/addresses/address.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { SessionTable } from '../domain/sessions/session.table';
@@ -80,6 +81,7 @@ export interface Database {
   reward: RewardTable;
   reward_day: RewardDayTable;
   reward_total: RewardTotalTable;
+  member_address: MemberAddressTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 import type { AnyHandler } from '../handler';
 import { accountHandlers } from './account';
+import { addressHandlers } from './address';
 import { appupdateHandlers } from './appupdate';
 import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
@@ -15,6 +16,7 @@ import { utilHandlers } from './util';
 /** Every route handler the server serves; add a family's list here. */
 export const handlers: readonly AnyHandler[] = [
   ...accountHandlers,
+  ...addressHandlers,
   ...appupdateHandlers,
   ...dxposHandlers,
   ...memberHandlers,

@@ -23,6 +23,7 @@ import * as rewardTotal from './0021_reward_total';
 import * as posters from './0022_posters';
 import * as memberProfile from './0030_member_profile';
 import * as statistics from './0050_statistics';
+import * as addresses from './0070_addresses';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0022_posters': posters,
   '0030_member_profile': memberProfile,
   '0050_statistics': statistics,
+  '0070_addresses': addresses,
 };

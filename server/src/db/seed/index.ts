@@ -12,6 +12,7 @@ import { isPostgres } from '../sql';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
 import { seedBankcards, seedContent, seedPosters } from './content';
+import { seedAddresses } from './shop';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
 import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } from './shopfront';
@@ -100,6 +101,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedTree(trx, agents);
       await seedCredits(trx, options.seed, agents, options.now);
       await seedWallet(trx);
+      await seedAddresses(trx, agents, options.now);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });

@@ -85,6 +85,23 @@ export const settingSchemas = {
       min_points: z.number().int().min(0).max(1e9),
     })
     .strict(),
+  /** the materials shop */
+  shop: z
+    .object({
+      /** delivery addresses one member may keep */
+      address_max: z.number().int().min(1).max(200),
+      /** units of one goods in one order */
+      order_max_quantity: z.number().int().min(1).max(10_000),
+      /** unpaid orders one member may have open at once */
+      unpaid_orders_max: z.number().int().min(1).max(100),
+      /** how long an unpaid order keeps its stock before it closes */
+      order_expire_minutes: z.number().int().min(5).max(7 * 24 * 60),
+      /** days after shipment an order counts as received by itself */
+      auto_finish_days: z.number().int().min(1).max(90),
+      /** whether orders may be paid from the balance */
+      pay_credit: z.boolean(),
+    })
+    .strict(),
 } as const;
 
 export type SettingKey = keyof typeof settingSchemas;
@@ -117,6 +134,7 @@ export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
   settlement: { activation_min_fen: 10_000 },
   profit_banner: { thumb: '', url: '' },
   redemption: { is_open: false, points_per_yuan: 100, min_points: 200 },
+  shop: { address_max: 20, order_max_quantity: 99, unpaid_orders_max: 5, order_expire_minutes: 30, auto_finish_days: 10, pay_credit: true },
 };
 
 export const settingKeys = Object.keys(settingSchemas) as SettingKey[];
