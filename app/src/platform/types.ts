@@ -127,6 +127,8 @@ export interface ShareContent {
 
 export interface Share {
   share(content: ShareContent): Promise<void>;
+  /** The address that opens a screen path (with its query) of this app, for a link or a QR code. */
+  link(path: string): string;
 }
 
 export type PaymentRequest =

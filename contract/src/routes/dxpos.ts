@@ -15,6 +15,11 @@ export const activationRow = z.object({ ...rewardBase, reward: f.yuan() });
 export type ActivationRow = z.infer<typeof activationRow>;
 
 const rewardList = <R extends z.ZodType>(row: R) => z.object({ list: z.array(row), total: z.number().int(), pagesize: z.number().int() });
+export const materialCategory = z.object({ id: z.number().int(), category_name: z.string() });
+export type MaterialCategory = z.infer<typeof materialCategory>;
+/** A promotion material; `content` is HTML that has been through the rich-text rule, `thumb` a path in the upload store. */
+export const materialItem = z.object({ id: z.number().int(), content: z.string(), thumb: z.string(), createtime: f.time() });
+export type MaterialItem = z.infer<typeof materialItem>;
 
 export const dxposRoutes = byName(
   route({ name: 'dxpos.profit.profitlist', method: 'get', auth: true, params: z.object({ page: f.page() }), answer: rewardList(profitRow) }),
@@ -38,6 +43,19 @@ export const dxposRoutes = byName(
     params: z.object({ bankcardid: f.int(0, 2_147_483_647).describe('银行卡'), realname: f.text(100).describe('姓名'), mobile: f.text(30).describe('手机号') }),
     answer: z.object({ message: z.string() }),
   }),
-  pending('dxpos.work.thumbsList', 'get'),
-  pending('dxpos.work.get_thumbs_list', 'get'),
+  route({
+    name: 'dxpos.work.thumbsList',
+    method: 'get',
+    auth: false,
+    params: z.object({}),
+    // The shop's name and logo (a full address) go on every material.
+    answer: z.object({ categorys: z.array(materialCategory), sysset: z.object({ shopname: z.string(), shoplogo: z.string() }) }),
+  }),
+  route({
+    name: 'dxpos.work.get_thumbs_list',
+    method: 'get',
+    auth: false,
+    params: z.object({ page: f.page(), cateid: f.int(0, 2_147_483_647).optional().describe('分类') }),
+    answer: z.object({ list: z.array(materialItem), total: z.number().int(), pagesize: z.number().int() }),
+  }),
 );

@@ -4,6 +4,7 @@ import type { MemberProfileTable } from '../domain/members/profile.table';
 import type { MemberAddressTable } from '../domain/addresses/address.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
+import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
 import type { SessionTable } from '../domain/sessions/session.table';
 import type { SettingTable } from '../domain/settings/setting.table';
 import type { MetaTable } from './meta.table';
@@ -72,6 +73,8 @@ export interface Database {
   bankcard_application: BankcardApplicationTable;
   poster_category: PosterCategoryTable;
   poster: PosterTable;
+  material_category: MaterialCategoryTable;
+  material: MaterialTable;
   question_category: QuestionCategoryTable;
   question: QuestionTable;
   sms_outbox: SmsOutboxTable;

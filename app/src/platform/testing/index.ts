@@ -27,6 +27,9 @@ export type { RecordedToast, RecordedModal, LoadingEvent } from './ui';
 
 type Answer<A, R> = R | ((arg: A) => R | Promise<R>);
 
+/** Where the test platform says the app is served. */
+export const TEST_APP_ADDRESS = 'https://app.quorvel.test/';
+
 export interface TestPlatformOptions {
   /** Route → handler (or fixed answer) for requests. */
   server?: ServerScript;
@@ -43,6 +46,8 @@ export interface TestPlatformOptions {
   pay?: (req: PaymentRequest) => void | Promise<void>;
   /** How a share ends; by default it succeeds. Throw to fail. */
   share?: (content: ShareContent) => void | Promise<void>;
+  /** How a clipboard write ends; by default it succeeds. Throw to fail. */
+  clipboard?: (text: string) => void | Promise<void>;
   account?: Partial<PlatformAccount>;
   /** Whether downloaded packages pass the check; true by default. */
   verify?: boolean;
@@ -112,6 +117,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     getSystemInfo: async () => ({ statusBarHeight: 20, platform: 'android', screenWidth: 375, screenHeight: 667, ...options.systemInfo }),
     async setClipboard(text) {
       calls.clipboard.push(text);
+      await options.clipboard?.(text);
       clipboardText = text;
     },
     openAppSettings() {
@@ -148,6 +154,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   };
 
   const share: Share = {
+    link: (path) => `${TEST_APP_ADDRESS}#${path.startsWith('/') ? path : `/${path}`}`,
     async share(content) {
       calls.shares.push(content);
       await options.share?.(content);

@@ -9,6 +9,7 @@ export function shareLink(path: string, base: string = location.origin + locatio
 /** Shares through the Web Share API; without it the link is copied and the user told. */
 export function createWebShare(ui: Ui): Share {
   return {
+    link: (path) => shareLink(path),
     async share(content: ShareContent) {
       const url = shareLink(content.path);
       if (typeof navigator.share === 'function') {

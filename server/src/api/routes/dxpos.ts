@@ -1,8 +1,12 @@
 import { CARD_PAGE_SIZE, applyForCard, cardPage } from '../../domain/bankcards/bankcards';
 import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../domain/earnings/earnings';
 import type { RewardListRow } from '../../domain/earnings/earnings.repo';
+import { MATERIAL_PAGE_SIZE, materialCategories, materialList } from '../../domain/materials/materials';
+import { loadSysset } from '../../domain/settings/sysset';
 import { defineHandler } from '../handler';
+import { imageAddress } from '../image-url';
 import { fenToYuan } from '../yuan';
+import { imageBaseOf } from './shop';
 
 const rewardFields = (r: RewardListRow) => ({ id: r.id, posname: r.posname, tenumber: r.sn, price: fenToYuan(r.price), createtime: r.created_at });
 
@@ -27,5 +31,16 @@ export const dxposHandlers = [
       applyForCard(trx, { memberId: ctx.member.id, bankcardId: p.bankcardid, realname: p.realname, mobile: p.mobile, now: ctx.now }),
     );
     return { message: created ? '申请已提交，银行将尽快与您联系' : '您已提交过该卡的申请' };
+  }),
+
+  defineHandler('dxpos.work.thumbsList', async (ctx) => {
+    const [categorys, sysset] = await Promise.all([materialCategories(ctx.db), loadSysset(ctx.db)]);
+    return { categorys, sysset: { shopname: sysset.shopname, shoplogo: imageAddress(sysset.shoplogo, imageBaseOf(ctx)) } };
+  }),
+
+  // Pictures stay paths; the app completes them.
+  defineHandler('dxpos.work.get_thumbs_list', async (ctx, { page, cateid }) => {
+    const r = await materialList(ctx.db, cateid ?? 0, page);
+    return { list: r.rows.map((m) => ({ id: m.id, content: m.content, thumb: m.thumb, createtime: Number(m.createtime) })), total: r.total, pagesize: MATERIAL_PAGE_SIZE };
   }),
 ];

@@ -21,6 +21,7 @@ import * as articleFront from './0019_article_front';
 import * as bankcards from './0020_bankcards';
 import * as rewardTotal from './0021_reward_total';
 import * as posters from './0022_posters';
+import * as materials from './0023_materials';
 import * as memberProfile from './0030_member_profile';
 import * as statistics from './0050_statistics';
 import * as addresses from './0070_addresses';
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '0020_bankcards': bankcards,
   '0021_reward_total': rewardTotal,
   '0022_posters': posters,
+  '0023_materials': materials,
   '0030_member_profile': memberProfile,
   '0050_statistics': statistics,
   '0070_addresses': addresses,

@@ -4,6 +4,8 @@ import { publishArticles, publishQuestions, type SourceFile } from '../../domain
 import { picturePaths } from './pictures/write';
 import { CARDS } from './pictures/cards';
 import { POSTERS, POSTER_SIZE, POSTER_SLOTS } from './pictures/posters';
+import { materialCategoryId } from '../../domain/materials/material.repo';
+import { publishMaterials } from '../../domain/materials/materials';
 
 // The business school and the help centre of the demo shop, published the way an operator publishes them.
 
@@ -259,4 +261,75 @@ export async function seedPosters(trx: Trx, now: number): Promise<void> {
       })),
     )
     .execute();
+}
+
+interface DemoMaterial {
+  slug: string;
+  category: string;
+  picture: number;
+  /** hours before the seed's time it was published */
+  age: number;
+  body: string;
+}
+
+/** Texts agents copy into their moments, each with its picture. */
+export const DEMO_MATERIALS: readonly DemoMaterial[] = [
+  {
+    slug: 'm-epos-launch',
+    category: '产品推广',
+    picture: 0,
+    age: 2,
+    body: '**电签POS新品上市**，激活即返现！\n秒到账、费率透明，个人和小微商户都能办。\n需要的老板私信我，包邮到家、当天激活。',
+  },
+  {
+    slug: 'm-smartpos',
+    category: '产品推广',
+    picture: 1,
+    age: 9,
+    body: '一台**智能POS**，刷卡、扫码、闪付全搞定。\n收银记账一体，月底对账不再头疼。\n餐饮、零售门店首选，欢迎咨询。',
+  },
+  {
+    slug: 'm-qrcode-plate',
+    category: '产品推广',
+    picture: 2,
+    age: 30,
+    body: '小店收款神器：**扫码牌**零成本领取！\n微信、支付宝、云闪付一码收，资金直达银行卡。',
+  },
+  {
+    slug: 'm-recruit',
+    category: '招募合伙人',
+    picture: 4,
+    age: 5,
+    body: '**诚邀合伙人**，一起做终端推广！\n零门槛加入，总部全程扶持；\n按月分润，团队越大收益越高。\n想了解的朋友直接找我聊。',
+  },
+  {
+    slug: 'm-team-income',
+    category: '招募合伙人',
+    picture: 3,
+    age: 52,
+    body: '做推广三个月，团队已经二十多位伙伴。\n每天的分润都能在 App 里看得清清楚楚，**收益看得见**。\n下一个就是你！',
+  },
+  {
+    slug: 'm-holiday',
+    category: '节日活动',
+    picture: 0,
+    age: 20,
+    body: '**元旦开工季**，电签POS限时申领！\n活动期间激活再送流量卡一张，数量有限，先到先得。',
+  },
+  {
+    slug: 'm-spring',
+    category: '节日活动',
+    picture: 1,
+    age: 76,
+    body: '春节收款旺季就要到了，**提前换新机**不耽误生意。\n老客户以旧换新，享专属优惠。',
+  },
+];
+
+export async function seedMaterials(trx: Trx, now: number, linkHosts: readonly string[]): Promise<void> {
+  for (const name of new Set(DEMO_MATERIALS.map((m) => m.category))) await materialCategoryId(trx, name, now);
+  // Oldest first, so the newest has the largest id and leads the list.
+  for (const m of [...DEMO_MATERIALS].sort((a, b) => b.age - a.age)) {
+    const header = `---\ncategory: ${m.category}\nslug: ${m.slug}\nthumb: ${picturePaths.material(m.picture)}\n---\n`;
+    await publishMaterials(trx, [{ name: `${m.slug}.md`, text: `${header}${m.body}\n` }], now - m.age * 3600, linkHosts);
+  }
 }

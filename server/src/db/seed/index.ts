@@ -11,7 +11,7 @@ import { markSeeded, seededAt } from '../meta';
 import { isPostgres } from '../sql';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
-import { seedBankcards, seedContent, seedPosters } from './content';
+import { seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
 import { seedAddresses } from './shop';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
@@ -89,6 +89,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedContent(trx, options.now, options.linkHosts ?? DEFAULT_LINK_HOSTS);
       await seedBankcards(trx, options.now);
       await seedPosters(trx, options.now);
+      await seedMaterials(trx, options.now, options.linkHosts ?? DEFAULT_LINK_HOSTS);
       const groupIds = await seedGroups(trx, options.now);
       const typeIds = await seedMachineTypes(trx, options.now);
       const agents = await seedAgents(trx, options, counts, pwdHash, groupIds);

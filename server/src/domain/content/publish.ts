@@ -45,7 +45,7 @@ export function parseMarkdownDoc(text: string, source: string): MarkdownDoc {
   return { fields, html: (markdown.parse(m[2]) as string).trim() };
 }
 
-const SLUG = /^[a-z0-9][a-z0-9_-]{0,79}$/;
+export const SLUG = /^[a-z0-9][a-z0-9_-]{0,79}$/;
 const line = (max: number) => z.string().trim().max(max);
 const wholeText = z
   .string()
@@ -76,7 +76,8 @@ const questionHeader = z
   })
   .strict();
 
-function checked<T>(schema: z.ZodType<T>, value: unknown, source: string): T {
+/** The value as the schema reads it, or a refusal naming the file, the field and the fault. */
+export function checked<T>(schema: z.ZodType<T>, value: unknown, source: string): T {
   const r = schema.safeParse(value);
   if (r.success) return r.data;
   const issue = r.error.issues[0];
@@ -91,7 +92,7 @@ export function slugOf(fileName: string): string {
 }
 
 /** The slug a document publishes under: its header's, else its file name's, which must then make a slug. */
-function slugFor(header: { slug?: string }, fileName: string): string {
+export function slugFor(header: { slug?: string }, fileName: string): string {
   const slug = header.slug ?? slugOf(fileName);
   if (!SLUG.test(slug)) throw new DomainError(`${fileName}: 文件名不能作为 slug，请在标题信息里写 slug`);
   return slug;

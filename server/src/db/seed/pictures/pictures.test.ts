@@ -22,6 +22,7 @@ describe('demo pictures', () => {
       ['article', [640, 360]],
       ['card', [480, 300]],
       ['poster', [750, 1200]],
+      ['material', [600, 400]],
     ]);
     const pngs = await Promise.all(sources.map(async ([path, svg]) => [path, await renderPng(svg)] as const));
     for (const [path, png] of pngs) {

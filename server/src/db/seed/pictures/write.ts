@@ -5,6 +5,7 @@ import { ARTICLES, articleCover, avatarPicture, bannerPicture, iconPicture, logo
 import { machinePicture, type MachineKind } from './machines';
 import { CARDS, cardPicture } from './cards';
 import { POSTERS, posterBackground } from './posters';
+import { MATERIAL_PICTURES, materialPicture } from './materials';
 import { renderPng } from '../../../pictures/render';
 
 /** Where the demo pictures live inside the upload store, as the image host serves them. */
@@ -23,6 +24,7 @@ export const picturePaths = {
   article: (i: number) => `${DEMO_PICTURE_DIR}/article-${(i % ARTICLE_COVER_COUNT) + 1}.png`,
   card: (i: number) => `${DEMO_PICTURE_DIR}/card-${(i % CARDS.length) + 1}.png`,
   poster: (i: number) => `${DEMO_PICTURE_DIR}/poster-${(i % POSTERS.length) + 1}.png`,
+  material: (i: number) => `${DEMO_PICTURE_DIR}/material-${(i % MATERIAL_PICTURES.length) + 1}.jpg`,
 };
 
 /** The SVG source of every demo picture, by the path it is written to. */
@@ -36,6 +38,7 @@ export function demoPictureSources(wanted: { banners: number; icons: readonly Ic
     ...Array.from({ length: ARTICLE_COVER_COUNT }, (_, i): [string, string] => [picturePaths.article(i), articleCover(i)]),
     ...CARDS.map((_, i): [string, string] => [picturePaths.card(i), cardPicture(i)]),
     ...POSTERS.map((_, i): [string, string] => [picturePaths.poster(i), posterBackground(i)]),
+    ...MATERIAL_PICTURES.map((_, i): [string, string] => [picturePaths.material(i), materialPicture(i)]),
   ];
 }
 
