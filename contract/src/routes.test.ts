@@ -26,6 +26,9 @@ const PUBLIC = new Set([
   'tallbec.question.get_qadetail',
   // the recommended cards are shown before sign-in; applying needs a session
   'dxpos.bankcard.get_list',
+  // promotion materials are published texts, read like the business school's
+  'dxpos.work.thumbsList',
+  'dxpos.work.get_thumbs_list',
 ]);
 
 /** Routes named by their family word alone. */
