@@ -91,3 +91,13 @@ export const jsonText = <T extends z.ZodType>(schema: T, max = 20_000) =>
       }
     })
     .pipe(schema);
+
+/**
+ * The inviting member's id that the app appends to every request as `mid`: anything but digits (an empty
+ * store, a stray text) means no one, and never refuses the request.
+ */
+export const inviter = () =>
+  z.preprocess(
+    (v: number | string | undefined) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : undefined),
+    z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional().catch(undefined),
+  );

@@ -8,6 +8,7 @@ import { handlers as servedHandlers } from './api/routes/index';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { localFileStore, type FileStore } from './gateways/file-store';
+import { createPhoneAccount, type PhoneAccountGateway } from './gateways/phone-account';
 import { SessionCache } from './domain/sessions/session-cache';
 import { multipartConstraint, registerApiEntry } from './http/entry';
 import { registerSignInLimits } from './http/sign-in-limits';
@@ -24,6 +25,9 @@ import type { PaymentDeps } from './domain/payments/payments';
 import { createPaymentDeps, type PaymentOptions } from './domain/payments/setup';
 
 export type { PaymentOptions };
+
+/** Routes that check a password, send a text message or call the phone platform: each counts as a sign-in. */
+const SIGN_IN_ROUTES = ['account.login', 'account.register', 'account.forget', 'sms.register', 'sms.changepwd', 'wxapp.login', 'wxapp.auth'];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +52,8 @@ export interface AppDeps {
   payments?: PaymentOptions;
   /** the session cache; one from the settings when absent */
   sessions?: SessionCache;
+  /** the phone platform's account service; the one the settings name when absent */
+  phoneAccount?: PhoneAccountGateway;
 }
 
 /** Builds the server without listening; tests call it through `inject()`. */
@@ -109,9 +115,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     config,
     files,
     payments,
+    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db),
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
-  }, new Map([['account.login', signInGuard]]));
+  }, new Map(SIGN_IN_ROUTES.map((r) => [r, signInGuard])));
   await registerPayments(app, db, payments);
   registerHealth(app, db);
   if (config.acquirerSecret) {

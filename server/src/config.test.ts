@@ -50,6 +50,15 @@ describe('settings', () => {
     expect(() => loadConfig({ QUORVEL_PUBLIC_URL: 'https://p.example.com', QUORVEL_WXPAY_MCH_ID: '1900000109' })).toThrow(/needed to turn on WeChat Pay/);
   });
 
+  it('uses the phone account sandbox unless told otherwise, and the platform only with its app id and secret', () => {
+    expect(loadConfig({}).phoneAccount).toEqual({ provider: 'sandbox' });
+    expect(() => loadConfig({ QUORVEL_WXAPP_PROVIDER: 'wechat' })).toThrow(/QUORVEL_WXAPP_APPID, QUORVEL_WXAPP_SECRET/);
+    expect(loadConfig({ QUORVEL_WXAPP_PROVIDER: 'wechat', QUORVEL_WXAPP_APPID: 'wx0123456789abcdef', QUORVEL_WXAPP_SECRET: 'a'.repeat(32) }).phoneAccount).toMatchObject({
+      provider: 'wechat',
+      appid: 'wx0123456789abcdef',
+    });
+  });
+
   it('treats an empty variable as unset', () => {
     expect(loadConfig({ PORT: '', DATABASE_URL: '' })).toMatchObject({ port: 8080, db: { kind: 'sqlite' } });
   });
@@ -61,6 +70,9 @@ describe('settings', () => {
     ['QUORVEL_APP_ISTX', '2'],
     ['QUORVEL_DEMO_PASSWORD', '123'],
     ['QUORVEL_CHECK_ANSWERS', 'maybe'],
+    ['QUORVEL_WXAPP_PROVIDER', 'qq'],
+    ['QUORVEL_WXAPP_APPID', 'app'],
+    ['QUORVEL_SMS_CODE_MINUTES', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -72,6 +72,11 @@ const envSchema = z.object({
   QUORVEL_CHECK_ANSWERS: flag.default(false),
   QUORVEL_SMS_PROVIDER: z.enum(['sandbox']).default('sandbox'),
   QUORVEL_SMS_SIGNATURE: z.string().min(2).max(12).default('Quorvel'),
+  QUORVEL_WXAPP_PROVIDER: z.enum(['sandbox', 'wechat', 'off']).default('sandbox'),
+  QUORVEL_WXAPP_APPID: z.string().regex(/^wx[0-9a-f]{16}$/, 'must be the mini-program app id (wx and 16 hex digits)').optional(),
+  QUORVEL_WXAPP_SECRET: z.string().regex(/^[0-9a-f]{32}$/, 'must be the 32 hex digits of the app secret').optional(),
+  QUORVEL_WXAPP_ENDPOINT: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.weixin.qq.com/sns/jscode2session'),
+  QUORVEL_SMS_CODE_MINUTES: whole(1, 60).default(10),
   // Who runs the operator console, for its audit rows: the setting, else the login name.
   QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
   USER: z.string().min(1).max(64).optional(),
@@ -165,7 +170,9 @@ export interface Config {
   acquirerSecret: string | undefined;
   payments: PaymentSettings;
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
-  sms: { provider: 'sandbox'; signature: string };
+  sms: { provider: 'sandbox'; signature: string; codeSeconds: number };
+  /** the phone platform's account service (sign-in with its login code, its phone number) */
+  phoneAccount: { provider: 'sandbox' | 'off' } | { provider: 'wechat'; appid: string; secret: string; endpoint: string };
   /** hosts that links in stored HTML may go to */
   linkHosts: readonly string[];
 }
@@ -230,6 +237,9 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: needed for ${name}'s notifications`);
     }
   }
+  if (e.QUORVEL_WXAPP_PROVIDER === 'wechat' && (!e.QUORVEL_WXAPP_APPID || !e.QUORVEL_WXAPP_SECRET)) {
+    throw new ConfigError('Invalid settings:\n  QUORVEL_WXAPP_APPID, QUORVEL_WXAPP_SECRET: needed for QUORVEL_WXAPP_PROVIDER=wechat');
+  }
   const root = resolve(e.QUORVEL_ROOT ?? join(serverDir, '..'));
   const data = join(root, 'data');
   return {
@@ -266,7 +276,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     imgDomain: e.QUORVEL_IMG_DOMAIN,
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
-    sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE },
+    sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE, codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60 },
+    phoneAccount:
+      e.QUORVEL_WXAPP_PROVIDER === 'wechat'
+        ? { provider: 'wechat', appid: e.QUORVEL_WXAPP_APPID as string, secret: e.QUORVEL_WXAPP_SECRET as string, endpoint: e.QUORVEL_WXAPP_ENDPOINT }
+        : { provider: e.QUORVEL_WXAPP_PROVIDER },
     linkHosts: e.QUORVEL_LINK_HOSTS ? e.QUORVEL_LINK_HOSTS.toLowerCase().split(',') : DEFAULT_LINK_HOSTS,
     payments: {
       dataDir: resolve(root, e.QUORVEL_PAY_DATA_DIR ?? join(data, 'payments')),

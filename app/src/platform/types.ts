@@ -145,11 +145,26 @@ export interface Payment {
   requestSubscribe(templateIds: string[]): Promise<string[]>;
 }
 
+/** A payload the platform sealed for the server: only the server can open it. */
+export interface SealedPayload {
+  encryptedData: string;
+  iv: string;
+}
+
+export interface PlatformProfile extends SealedPayload {
+  /** what the platform shows of the user openly: nickName, avatarUrl, … */
+  userInfo: Record<string, unknown>;
+}
+
 export interface PlatformAccount {
+  /** false where there is no phone platform account (a web browser): every call then rejects */
+  readonly available: boolean;
   /** The phone platform's one-time login code; rejects where there is no such platform. */
   login(): Promise<{ code: string }>;
-  getUserProfile(): Promise<Record<string, unknown>>;
-  getPhoneNumber(): Promise<Record<string, unknown>>;
+  /** Asks the user to share the profile, naming the purpose; rejects when the user declines. */
+  getUserProfile(options: { desc: string }): Promise<PlatformProfile>;
+  /** Asks the user to share the phone number; a refusal resolves without the sealed data. */
+  getPhoneNumber(): Promise<Partial<SealedPayload>>;
 }
 
 export interface AppUpdate {

@@ -1,9 +1,56 @@
-import { pending } from '../define';
+import { z } from 'zod';
+import { route } from '../define';
+import * as f from '../fields';
 import { byName } from './by-name';
+import { sessionMember } from './account';
+
+/** A base64 payload of the phone platform; the app may send it URI-encoded. */
+const payload = (label: string) =>
+  z.preprocess(
+    (v: string) => {
+      if (typeof v !== 'string' || !v.includes('%')) return v;
+      try {
+        return decodeURIComponent(v);
+      } catch {
+        return v;
+      }
+    },
+    z.string().min(1).max(20_000),
+  ).describe(label);
+
+/** The ticket "wxapp.login" answered as `session_key`. */
+const ticket = () => z.string().min(1).max(200).describe('登录凭证');
 
 export const wxappRoutes = byName(
-  pending('wxapp.login', 'POST', false),
-  pending('wxapp.auth', 'POST', false),
-  // Decrypts the phone number with the session key of "wxapp.login"; only signed-in screens ask for it.
-  pending('wxapp.getPhone', 'post'),
+  // Exchanges the platform's one-time login code. `session_key` is a ticket standing for the platform's
+  // session key, which stays on the server.
+  route({
+    name: 'wxapp.login',
+    method: 'POST',
+    auth: false,
+    params: z.object({ code: f.text(200) }),
+    answer: z.object({ session_key: z.string(), openid: z.string() }),
+  }),
+  // Signs in with the user's encrypted profile; a blocked member is answered `isblack` 1 and no `authkey`.
+  route({
+    name: 'wxapp.auth',
+    method: 'POST',
+    auth: false,
+    params: z.object({ data: payload('授权信息'), iv: z.string().min(1).max(64).describe('授权信息'), sessionKey: ticket(), openId: f.text(128), mid: f.inviter() }),
+    answer: sessionMember.extend({
+      /** the platform's openid of the user; `openid` is the member's, "sns_wa_" and this */
+      openId: z.string(),
+      uniacid: z.number().int(),
+      /** the session token, empty for a blocked member */
+      authkey: z.string(),
+    }),
+  }),
+  // Opens the phone number payload with the session key of "wxapp.login"; only signed-in screens ask for it.
+  route({
+    name: 'wxapp.getPhone',
+    method: 'post',
+    auth: true,
+    params: z.object({ data: payload('手机号授权信息'), iv: z.string().min(1).max(64).describe('手机号授权信息'), sessionKey: ticket() }),
+    answer: z.object({ phoneNumber: z.string() }),
+  }),
 );

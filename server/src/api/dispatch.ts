@@ -5,6 +5,7 @@ import type { Member } from '../domain/members/member.table';
 import type { SessionCache } from '../domain/sessions/session-cache';
 import { resolveSession } from '../domain/sessions/sessions';
 import type { FileStore } from '../gateways/file-store';
+import type { PhoneAccountGateway } from '../gateways/phone-account';
 import { DomainError } from '../domain/errors';
 import type { PaymentDeps } from '../domain/payments/payments';
 import { ApiError, ErrorCode, needLogin } from './errors';
@@ -20,6 +21,7 @@ export interface DispatchDeps {
   registry: Registry;
   files: FileStore;
   payments: PaymentDeps;
+  phoneAccount: PhoneAccountGateway;
   /** unix seconds */
   clock: () => number;
 }
@@ -108,6 +110,7 @@ class RequestContext implements HandlerContext {
   readonly files: FileStore;
   readonly payments: DispatchDeps['payments'];
   readonly sessions: SessionCache;
+  readonly phoneAccount: PhoneAccountGateway;
   private optional: Promise<Member | null> | undefined;
 
   constructor(
@@ -127,6 +130,7 @@ class RequestContext implements HandlerContext {
     this.files = deps.files;
     this.payments = deps.payments;
     this.sessions = deps.sessions;
+    this.phoneAccount = deps.phoneAccount;
   }
 
   get member(): Member {

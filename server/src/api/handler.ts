@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
 import type { Member } from '../domain/members/member.table';
 import type { FileStore } from '../gateways/file-store';
+import type { PhoneAccountGateway } from '../gateways/phone-account';
 import type { PaymentDeps } from '../domain/payments/payments';
 import type { SessionCache } from '../domain/sessions/session-cache';
 
@@ -44,6 +45,8 @@ export interface HandlerContext {
   payments: PaymentDeps;
   /** sessions this process looked up a moment ago: a rule that ends sessions or blocks a member drops them */
   sessions: SessionCache;
+  /** the phone platform's account service */
+  phoneAccount: PhoneAccountGateway;
 }
 
 /** The payload of an answer; `message` may be set on success too. */

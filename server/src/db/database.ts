@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { MemberTable } from '../domain/members/member.table';
 import type { MemberProfileTable } from '../domain/members/profile.table';
 import type { MemberAddressTable } from '../domain/addresses/address.table';
+import type { PlatformLoginTable } from '../domain/platform-login/platform-login.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
@@ -36,6 +37,7 @@ import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } f
 export interface Database {
   member: MemberTable & MemberTeamColumns & MemberPointsColumns;
   member_profile: MemberProfileTable;
+  platform_login: PlatformLoginTable;
   session: SessionTable;
   setting: SettingTable;
   meta: MetaTable;

@@ -174,6 +174,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
   const noAccount = () => Promise.reject(new Error('no phone platform account'));
   const account: PlatformAccount = {
+    available: options.account?.available ?? options.account?.login !== undefined,
     login: options.account?.login ?? noAccount,
     getUserProfile: options.account?.getUserProfile ?? noAccount,
     getPhoneNumber: options.account?.getPhoneNumber ?? noAccount,

@@ -7,5 +7,5 @@ export { createWebPayment } from './payment';
 /** There is no phone platform account on the web. */
 export function createWebAccount(): PlatformAccount {
   const refuse = () => Promise.reject(new UnavailableOnWeb('the phone platform account'));
-  return { login: refuse, getUserProfile: refuse, getPhoneNumber: refuse };
+  return { available: false, login: refuse, getUserProfile: refuse, getPhoneNumber: refuse };
 }

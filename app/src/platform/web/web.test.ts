@@ -83,7 +83,11 @@ describe('web store', () => {
 describe('services the web does not have', () => {
   it('refuses payments and platform accounts without throwing synchronously', async () => {
     await expect(createWebPayment().pay({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow('not available');
-    await expect(createWebAccount().login()).rejects.toThrow('not available');
+    const account = createWebAccount();
+    expect(account.available).toBe(false);
+    await expect(account.login()).rejects.toThrow('not available');
+    await expect(account.getUserProfile({ desc: '用于完善会员资料' })).rejects.toThrow('not available');
+    await expect(account.getPhoneNumber()).rejects.toThrow('not available');
     await expect(createWebPayment().requestSubscribe(['t1'])).resolves.toEqual([]);
   });
 

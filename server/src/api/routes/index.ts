@@ -12,6 +12,7 @@ import { shopHandlers } from './shop';
 import { statisticsHandlers } from './statistics';
 import { tallbecHandlers } from './tallbec';
 import { utilHandlers } from './util';
+import { wxappHandlers } from './wxapp';
 
 /** Every route handler the server serves; add a family's list here. */
 export const handlers: readonly AnyHandler[] = [
@@ -28,4 +29,5 @@ export const handlers: readonly AnyHandler[] = [
   ...statisticsHandlers,
   ...tallbecHandlers,
   ...utilHandlers,
+  ...wxappHandlers,
 ];

@@ -23,6 +23,7 @@ import * as rewardTotal from './0021_reward_total';
 import * as posters from './0022_posters';
 import * as materials from './0023_materials';
 import * as memberProfile from './0030_member_profile';
+import * as platformLogin from './0031_platform_login';
 import * as statistics from './0050_statistics';
 import * as addresses from './0070_addresses';
 
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '0022_posters': posters,
   '0023_materials': materials,
   '0030_member_profile': memberProfile,
+  '0031_platform_login': platformLogin,
   '0050_statistics': statistics,
   '0070_addresses': addresses,
 };

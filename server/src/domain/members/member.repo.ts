@@ -55,3 +55,17 @@ export async function setOpenidIfMissing(db: DbOrTrx, id: number, openid: string
   const row = await db.selectFrom('member').select('openid').where('id', '=', id).executeTakeFirstOrThrow();
   return row.openid;
 }
+
+export async function findMemberByOpenid(db: DbOrTrx, openid: string): Promise<Member | undefined> {
+  const row = await db
+    .selectFrom('member')
+    .select(memberColumns)
+    .select(memberCreditColumns)
+    .where('openid', '=', openid)
+    .executeTakeFirst();
+  return row && withCredits(row);
+}
+
+export async function updatePasswordHash(db: DbOrTrx, id: number, pwdHash: string): Promise<void> {
+  await db.updateTable('member').set({ pwd_hash: pwdHash }).where('id', '=', id).execute();
+}

@@ -77,3 +77,8 @@ export function closureOf(parents: ReadonlyMap<number, number | null>): Array<[a
   }
   return rows;
 }
+
+/** Whether the member has its place in the team, so that others can be placed under it. */
+export async function hasTeamPlace(db: DbOrTrx, memberId: number): Promise<boolean> {
+  return isInTeam(db, memberId, memberId);
+}
