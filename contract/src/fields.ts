@@ -101,3 +101,7 @@ export const inviter = () =>
     (v: number | string | undefined) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : undefined),
     z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional().catch(undefined),
   );
+
+/** A value the app sends that the server does not read (an id the session already settles); short text or a number. */
+export const ignored = () =>
+  z.preprocess((v: string | number | undefined) => (v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string().max(40));

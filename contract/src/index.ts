@@ -19,6 +19,8 @@ export * from './routes/member';
 export * from './routes/address';
 export * from './routes/mpos';
 export * from './routes/mposmanage';
+export * from './routes/member-terminals';
+export * from './routes/policy';
 export * from './routes/appupdate';
 export * from './routes/util';
 export * from './routes/tallbec';

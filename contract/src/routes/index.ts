@@ -9,6 +9,7 @@ import { smsRoutes } from './sms';
 import { wxappRoutes } from './wxapp';
 import { memberRoutes } from './member';
 import { addressRoutes } from './address';
+import { memberTerminalRoutes } from './member-terminals';
 import { profitRoutes } from './profit';
 import { dxposRoutes } from './dxpos';
 import { hfrechargeRoutes } from './hfrecharge';
@@ -34,6 +35,7 @@ export const routeTable = merge(
   wxappRoutes,
   memberRoutes,
   addressRoutes,
+  memberTerminalRoutes,
   profitRoutes,
   dxposRoutes,
   hfrechargeRoutes,

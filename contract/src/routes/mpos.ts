@@ -1,10 +1,39 @@
 import { z } from 'zod';
 import { route, pending } from '../define';
+import * as f from '../fields';
 import { byName } from './by-name';
 
 /** A machine type, as the type pickers list it. */
 export const machineType = z.object({ id: z.number().int(), posname: z.string() });
 export type MachineType = z.infer<typeof machineType>;
+
+/** A calendar day "YYYY-MM-DD" that exists, or empty for none. */
+const day = () =>
+  f.text(10).refine((v) => v === '' || isCalendarDay(v), '日期格式应为 年-月-日');
+
+function isCalendarDay(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** A card trade made on one of the agent's terminals. Money in yuan texts. */
+export const tradeRecord = z.object({
+  id: z.number().int(),
+  posname: z.string(),
+  tenumber: z.string(),
+  /** the bound merchant; either may be empty */
+  realname: z.string(),
+  mobile: z.string(),
+  ordertime: f.time(),
+  /** the merchant's fee */
+  cost: f.yuan(),
+  /** the trade's amount */
+  price: f.yuan(),
+});
+export type TradeRecord = z.infer<typeof tradeRecord>;
 
 export const mposRoutes = byName(
   route({
@@ -14,7 +43,18 @@ export const mposRoutes = byName(
     params: z.object({}),
     answer: z.object({ list: z.array(machineType) }),
   }),
-  pending('mpos.wageslist', 'get'),
+  route({
+    name: 'mpos.wageslist',
+    method: 'get',
+    auth: true,
+    params: z.object({
+      page: f.page(),
+      starttime: day().describe('开始日期'),
+      endtime: day().describe('结束日期'),
+      postype: f.optId().describe('机器类型'),
+    }),
+    answer: z.object({ list: z.array(tradeRecord), total: f.num() }),
+  }),
   pending('mpos.rank.recommendRanking', 'get'),
   pending('mpos.rank.terminalRanking', 'get'),
   pending('mpos.rank.transactionRanking', 'get'),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { route, pending } from '../define';
+import { route } from '../define';
 import * as f from '../fields';
 import { byName } from './by-name';
 import { machineType } from './mpos';
@@ -42,6 +42,25 @@ export const agentRow = z.object({
   isrecommend: f.num(),
 });
 export type AgentRow = z.infer<typeof agentRow>;
+
+/** An agent level the signed-in agent may give, as the level picker lists it. */
+export const agentLevel = z.object({ id: z.number().int(), groupname: z.string() });
+export type AgentLevel = z.infer<typeof agentLevel>;
+
+/** An agent's details, as the details dialog shows them. */
+export const agentDetails = z.object({
+  id: z.number().int(),
+  mposname: z.string(),
+  groupname: z.string(),
+  fathername: z.string(),
+  mobile: z.string(),
+  isrecommend: f.num(),
+  /** terminals held in the agent's team, its own included */
+  terminal_num: f.num(),
+  /** agents under it, at any depth */
+  agent_num: f.num(),
+});
+export type AgentDetails = z.infer<typeof agentDetails>;
 
 const keyword = () => f.text(100);
 
@@ -105,6 +124,19 @@ export const mposmanageRoutes = byName(
     }),
     answer: z.object({}),
   }),
-  pending('mposmanage.user.get_group', 'get'),
-  pending('mposmanage.user.get_details', 'get'),
+  // A signer who may give no level is refused with an empty `groups` beside the message.
+  route({
+    name: 'mposmanage.user.get_group',
+    method: 'get',
+    auth: true,
+    params: z.object({ mposid: f.ignored() }),
+    answer: z.object({ groups: z.array(agentLevel) }),
+  }),
+  route({
+    name: 'mposmanage.user.get_details',
+    method: 'get',
+    auth: true,
+    params: z.object({ id: f.id().describe('代理商') }),
+    answer: agentDetails,
+  }),
 );

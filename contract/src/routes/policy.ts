@@ -1,4 +1,15 @@
-import { pending } from '../define';
+import { z } from 'zod';
+import { route } from '../define';
+import * as f from '../fields';
 import { byName } from './by-name';
 
-export const policyRoutes = byName(pending('policy.update_level', 'post'));
+export const policyRoutes = byName(
+  // `mposid` travels with the request but the signer is always the session's member.
+  route({
+    name: 'policy.update_level',
+    method: 'post',
+    auth: true,
+    params: z.object({ groupid: f.id().describe('代理商等级'), mposid: f.ignored(), id: f.id().describe('代理商') }),
+    answer: z.object({}),
+  }),
+);

@@ -11,6 +11,9 @@ import type { SettingTable } from '../domain/settings/setting.table';
 import type { MetaTable } from './meta.table';
 import type { AgentGroupTable, MemberTeamColumns } from '../domain/team/agent-group.table';
 import type { MemberTreeTable } from '../domain/team/member-tree.table';
+import type { LevelChangeTable, LevelPolicyTable } from '../domain/team/level.table';
+import type { TerminalBindingTable } from '../domain/terminals/terminal-binding.table';
+import type { DepositRefundTable } from '../domain/deposits/deposit-refund.table';
 import type { MachineTypeTable } from '../domain/terminals/machine-type.table';
 import type { TerminalTable } from '../domain/terminals/terminal.table';
 import type { TerminalTransferTable } from '../domain/terminals/terminal-transfer.table';
@@ -87,6 +90,10 @@ export interface Database {
   reward_day: RewardDayTable;
   reward_total: RewardTotalTable;
   member_address: MemberAddressTable;
+  level_policy: LevelPolicyTable;
+  level_change: LevelChangeTable;
+  terminal_binding: TerminalBindingTable;
+  deposit_refund: DepositRefundTable;
 }
 
 export type Db = Kysely<Database>;

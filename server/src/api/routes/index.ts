@@ -4,9 +4,11 @@ import { addressHandlers } from './address';
 import { appupdateHandlers } from './appupdate';
 import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
+import { memberTerminalHandlers } from './member-terminals';
 import { mposHandlers } from './mpos';
 import { profitHandlers } from './profit';
 import { mposmanageHandlers } from './mposmanage';
+import { policyHandlers } from './policy';
 import { qrcodeHandlers } from './qrcode';
 import { shopHandlers } from './shop';
 import { statisticsHandlers } from './statistics';
@@ -21,9 +23,11 @@ export const handlers: readonly AnyHandler[] = [
   ...appupdateHandlers,
   ...dxposHandlers,
   ...memberHandlers,
+  ...memberTerminalHandlers,
   ...mposHandlers,
   ...profitHandlers,
   ...mposmanageHandlers,
+  ...policyHandlers,
   ...qrcodeHandlers,
   ...shopHandlers,
   ...statisticsHandlers,

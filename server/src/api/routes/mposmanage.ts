@@ -1,4 +1,5 @@
 import type { AgentRow, TerminalRow } from '@quorvel/contract';
+import { agentDetails, assignableLevels } from '../../domain/team/levels';
 import { agentPage, type AgentListRow } from '../../domain/team/team';
 import { listMachineTypes } from '../../domain/terminals/machine-types';
 import { teamTerminalPage, transferablePage, TRANSFER_PAGE_SIZE, type StateFilter, type TeamTerminal } from '../../domain/terminals/terminal-list';
@@ -81,6 +82,28 @@ export const mposmanageHandlers = [
   defineHandler('mposmanage.transfer', async (ctx, p) => {
     const { rows, total } = await transferablePage(ctx.db, ctx.member.id, { page: p.page, typeId: p.postype, serial: p.keyword });
     return { list: rows.map((r) => ({ id: r.id, posname: r.posname, tenumber: r.sn })), total, pagesize: TRANSFER_PAGE_SIZE };
+  }),
+
+  // `mposid` is not read: the levels are those the signed-in agent may give.
+  defineHandler('mposmanage.user.get_group', async (ctx) => {
+    const levels = await assignableLevels(ctx.db, ctx.member.id);
+    return { groups: levels.map((l) => ({ id: l.id, groupname: l.groupname })) };
+  }),
+
+  defineHandler('mposmanage.user.get_details', async (ctx, p) => {
+    const d = await agentDetails(ctx.db, ctx.member.id, p.id);
+    const direct = Number(d.depth) === 1;
+    const mobile = d.mobile ?? '';
+    return {
+      id: d.id,
+      mposname: d.nickname,
+      groupname: d.groupname,
+      fathername: d.fathername ?? '',
+      mobile: direct ? mobile : maskedMobile(mobile),
+      isrecommend: direct ? 1 : 0,
+      terminal_num: d.terminals,
+      agent_num: d.agents,
+    };
   }),
 
   defineHandler('mposmanage.ajax_batchcates', async (ctx, p) => {

@@ -14,6 +14,8 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./trades'),
   import('./statistics'),
   import('./bankcards'),
+  import('./deposits'),
+  import('./levels'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -1,4 +1,5 @@
 import type { Trx } from '../database';
+import { stageAmount } from '../../domain/deposits/deposits';
 import { REWARD_KIND, type RewardKind } from '../../domain/settlement/settlement.table';
 import { activationShares, profitShares, type ChainLink, type Share } from '../../domain/settlement/shares';
 import { dayKey, monthKey } from '../../domain/trades/month';
@@ -84,7 +85,33 @@ export function tradeCounts(plan: TradePlan, budget: number, offset: number): Ui
   return counts;
 }
 
-/** A refund stage: the turnover it asks for by its date, and whether it was paid out. */
+/** A drawn stage that was applied for and waits for its refund. */
+const APPLIED = 2;
+const DEMO_STAGE_STATES = ['open', 'paid', 'applied', 'unmet'] as const;
+
+/** The applications of the applied stages, with the amounts the refund rules give them. */
+async function writeApplications(trx: Trx, applied: ReadonlyArray<[number, 1 | 2]>): Promise<void> {
+  if (applied.length === 0) return;
+  const rows = new BulkInserter(trx, 'deposit_refund', ['deposit_id', 'member_id', 'stage', 'amount', 'status', 'created_at']);
+  for (let i = 0; i < applied.length; i += 500) {
+    const chunk = applied.slice(i, i + 500);
+    const deposits = await trx
+      .selectFrom('terminal_deposit')
+      .select(['id', 'terminal_id', 'member_id', 'deposit', 'depositnum', 'dd_date1', 'dd_date2'])
+      .where('terminal_id', 'in', chunk.map(([t]) => t))
+      .execute();
+    const byTerminal = new Map(deposits.map((d) => [d.terminal_id, d]));
+    for (const [terminal, stage] of chunk) {
+      const d = byTerminal.get(terminal);
+      if (!d) continue;
+      const at = Math.max(Number(stage === 1 ? d.dd_date1 : d.dd_date2) - 86400, 0);
+      await rows.add(d.id, d.member_id, stage, stageAmount(Number(d.deposit), Number(d.depositnum), stage), 'pending', at);
+    }
+  }
+  await rows.flush();
+}
+
+/** A refund stage: the turnover it asks for by its date, and whether it was paid out (or applied for). */
 function depositStage(rng: Rng, dd: number, turnover: number): [target: number, paystatus: number] {
   if (dd === 0) return [0, 0];
   const met = turnover >= 100_000 && rng.chance(0.55);
@@ -194,6 +221,10 @@ export async function seedTrades(
   const days = new Map<number, [number, number]>();
   const earnedByAgent = new Float64Array(ctx.agents.length);
   let tradeId = firstTradeId;
+  const demoId = ctx.agents[0]?.id;
+  let demoStages = 0;
+  /** terminal id and stage of every stage applied for */
+  const applied: Array<[number, 1 | 2]> = [];
 
   const reward = async (kind: RewardKind, shares: Share[], trade: { id: number; terminal: number; type: number; amount: number; at: number }) => {
     if (shares.length === 0) return;
@@ -244,8 +275,23 @@ export async function seedTrades(
       }
     }
     if (deposit) {
-      const [target1, pay1] = depositStage(rng, deposit.dd1, turnover1);
-      const [target2, pay2] = depositStage(rng, deposit.dd2, turnover2);
+      const stages = [depositStage(rng, deposit.dd1, turnover1), depositStage(rng, deposit.dd2, turnover2)];
+      // The demo agent's own deposits show every state of a stage: met and open, paid, applied for, not met.
+      if (owner === demoId) {
+        stages.forEach((st, k) => {
+          const turnover = k === 0 ? turnover1 : turnover2;
+          if ((k === 0 ? deposit.dd1 : deposit.dd2) === 0 || turnover < 100_000) return;
+          const pick = DEMO_STAGE_STATES[demoStages++ % DEMO_STAGE_STATES.length];
+          st[0] = pick === 'unmet' ? Math.ceil((turnover + 1) / 100_000) * 100_000 : Math.floor(turnover / 100_000) * 100_000;
+          st[1] = pick === 'paid' ? 1 : pick === 'applied' ? APPLIED : 0;
+        });
+      }
+      const [[target1, pay1Drawn], [target2, pay2Drawn]] = stages;
+      // An applied stage is an application row beside an unpaid stage.
+      if (pay1Drawn === APPLIED) applied.push([terminalId, 1]);
+      if (pay2Drawn === APPLIED) applied.push([terminalId, 2]);
+      const pay1 = pay1Drawn === 1 ? 1 : 0;
+      const pay2 = pay2Drawn === 1 ? 1 : 0;
       const date = new Date((deposit.shippedAt + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
       await depositRows.add(
         terminalId, owner, `DP${date}${String(terminalId).padStart(8, '0')}`,
@@ -258,6 +304,7 @@ export async function seedTrades(
   await rewardRows.flush();
   await syncIdSequence(trx, 'trade');
   await depositRows.flush();
+  await writeApplications(trx, applied);
   await writeMonths(trx, months);
   const dayRows = new BulkInserter(trx, 'reward_day', ['member_id', 'day', 'profit', 'activation']);
   for (const key of [...days.keys()].sort((a, b) => a - b)) {

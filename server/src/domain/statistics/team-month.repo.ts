@@ -94,3 +94,13 @@ export async function rebuildTeamMonths(trx: Trx): Promise<number> {
     .execute(trx);
   return Number(result.numAffectedRows ?? 0);
 }
+
+/** How many members ever joined the team of `ancestorId` below it, by the kept month figures. */
+export async function teamMemberTotal(db: DbOrTrx, ancestorId: number): Promise<number> {
+  const row = await db
+    .selectFrom('team_month')
+    .select((eb) => eb.fn.sum<number>('new_members').as('n'))
+    .where('ancestor_id', '=', ancestorId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -136,3 +136,8 @@ async function countByMisses(
 export async function countOwnUnbound(db: DbOrTrx, ownerId: number, typeId?: number): Promise<number> {
   return ownUnboundCount(db, ownerId, typeId);
 }
+
+/** How many terminals the team of `agentId` holds, its own included, by the kept team counts. */
+export async function teamTerminalNumber(db: DbOrTrx, agentId: number): Promise<number> {
+  return teamTerminalTotal(db, agentId);
+}

@@ -1,0 +1,99 @@
+import type { DbOrTrx, Trx } from '../../db/database';
+import { DomainError } from '../errors';
+import { post } from '../ledger/ledger';
+import type { DepositRefundStatus } from './deposit-refund.table';
+import {
+  applicationById,
+  depositById,
+  depositsOf,
+  insertApplication,
+  listApplications,
+  markApplicationPaid,
+  markStagePaid,
+  type DepositListRow,
+} from './deposit.repo';
+
+// The deposit paid with a terminal comes back in up to two stages, each once the terminal's turnover up to
+// the stage's date reaches the stage's target. The agent applies for a met stage; an operator pays the
+// application to the agent's balance.
+
+export type { DepositListRow };
+export type Stage = 1 | 2;
+
+export const DEPOSIT_PAGE_SIZE = 10;
+/** the system account deposit refunds are paid from */
+export const REFUND_ACCOUNT = 'deposit_refunds';
+
+const field = <K extends string>(d: DepositListRow, name: K, stage: Stage) => Number(d[`${name}${stage}` as keyof DepositListRow]);
+
+/** Whether a stage's target is met; a stage beyond the deposit's stages never is. */
+export function stageMet(d: DepositListRow, stage: Stage): boolean {
+  if (stage > d.depositnum) return false;
+  return field(d, 'finishprice', stage) >= field(d, 'undepositsum', stage);
+}
+
+export function stagePaid(d: DepositListRow, stage: Stage): boolean {
+  return field(d, 'paystatus', stage) === 1;
+}
+
+/** What a stage refunds, fen: the deposit shared over its stages, the remainder with the last. */
+export function stageAmount(deposit: number, depositnum: number, stage: Stage): number {
+  if (depositnum < 1 || stage > depositnum) return 0;
+  const share = Math.floor(deposit / depositnum);
+  return stage < depositnum ? share : deposit - share * (depositnum - 1);
+}
+
+export async function depositPage(db: DbOrTrx, memberId: number, page: number) {
+  return depositsOf(db, memberId, { limit: DEPOSIT_PAGE_SIZE, offset: (page - 1) * DEPOSIT_PAGE_SIZE });
+}
+
+/**
+ * Records the member's application for the refund of one stage of its deposit, in the caller's transaction.
+ * The unique application per deposit and stage turns a second application, also one racing the first,
+ * into a refusal.
+ */
+export async function applyForRefund(trx: Trx, a: { memberId: number; depositId: number; stage: Stage; now: number }): Promise<number> {
+  const d = await depositById(trx, a.depositId);
+  if (!d || d.member_id !== a.memberId) throw new DomainError('押金记录不存在');
+  if (a.stage > d.depositnum) throw new DomainError(`该押金没有第${a.stage}期`);
+  if (stagePaid(d, a.stage)) throw new DomainError('该期押金已发放');
+  if (!stageMet(d, a.stage)) throw new DomainError('该期押金未达标');
+  const id = await insertApplication(trx, {
+    deposit_id: d.id,
+    member_id: a.memberId,
+    stage: a.stage,
+    amount: stageAmount(d.deposit, d.depositnum, a.stage),
+    created_at: a.now,
+  });
+  if (id === undefined) throw new DomainError('该期押金已申请，请等待处理');
+  return id;
+}
+
+/**
+ * Pays a pending application: the stage is marked paid and its amount credited to the agent's balance from
+ * the system's deposit refunds, in the caller's transaction.
+ */
+export async function payRefund(trx: Trx, p: { id: number; operator: string; now: number }) {
+  const paid = await markApplicationPaid(trx, p.id, p.operator, p.now);
+  if (!paid) {
+    const found = await applicationById(trx, p.id);
+    throw new DomainError(found ? `押金退还申请 ${p.id} 已发放` : `押金退还申请 ${p.id} 不存在`);
+  }
+  const stage = paid.stage === 2 ? 2 : 1;
+  if ((await markStagePaid(trx, paid.deposit_id, stage)) === 0) throw new DomainError('该期押金已发放');
+  await post(trx, {
+    key: `deposit_refund:${paid.id}`,
+    kind: 'deposit_refund',
+    ref: { type: 'deposit_refund', id: paid.id },
+    now: p.now,
+    entries: [
+      { account: { member: paid.member_id, kind: 'balance' }, amount: paid.amount },
+      { account: { system: REFUND_ACCOUNT, kind: 'balance' }, amount: -paid.amount },
+    ],
+  });
+  return paid;
+}
+
+export async function refundApplications(db: DbOrTrx, status: DepositRefundStatus | undefined, page: number, pageSize: number) {
+  return listApplications(db, status, { limit: pageSize, offset: (page - 1) * pageSize });
+}
