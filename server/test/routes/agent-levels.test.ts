@@ -28,7 +28,8 @@ beforeAll(async () => {
   L = { diamond: levels[0].id, gold: levels[1].id, silver: levels[2].id, plain: levels[3].id };
   const names: Record<number, string> = { [L.diamond]: '钻石代理', [L.gold]: '金牌代理', [L.silver]: '银牌代理', [L.plain]: '普通代理' };
   const place = async (parent: number | null, nickname: string, mobile: string, group: number | null) => {
-    const id = await t.createMember({ nickname, mobile, parent_id: parent, group_id: group, groupname: group ? names[group] : '', created_at: NOW - 86400 });
+    const id = await t.createMember({ nickname, mobile, parent_id: parent, groupname: group ? names[group] : '', created_at: NOW - 86400 });
+    await t.db.updateTable('member').set({ group_id: group }).where('id', '=', id).execute();
     await t.db.transaction().execute((trx) => addMemberToTeam(trx, id, parent));
     return id;
   };

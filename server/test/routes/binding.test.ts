@@ -68,6 +68,15 @@ describe('member.addpos.submit', () => {
     expect((await t.db.selectFrom('terminal').select(['bound', 'channel']).where('id', '=', f.T.T3).executeTakeFirstOrThrow())).toEqual({ bound: 1, channel: 4 });
   });
 
+  it('names the binder by the legal name of its profile once it has one', async () => {
+    const holder = await f.place(null, '昵称', '13900000303');
+    await t.db.insertInto('member_profile').values({ member_id: holder, realname: '陈实名', updated_at: NOW }).execute();
+    const [id] = await f.freshTerminals(holder, 1);
+    const sn = (await t.db.selectFrom('terminal').select('sn').where('id', '=', id).executeTakeFirstOrThrow()).sn;
+    expect(await bind(holder, sn, 2, { realname: '冒名' })).toEqual({ error: 0, message: '' });
+    expect(await t.db.selectFrom('terminal').select(['realname', 'mobile']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ realname: '陈实名', mobile: '13900000303' });
+  });
+
   it('lets exactly one of two racing binds of a terminal win', async () => {
     const holder = await f.place(null, '抢绑', '13900000301');
     const [id] = await f.freshTerminals(holder, 1);

@@ -1,5 +1,6 @@
 import type { DepositRow } from '@quorvel/contract';
 import { applyForRefund, depositPage, stageMet, stagePaid, type DepositListRow } from '../../domain/deposits/deposits';
+import { profileOf } from '../../domain/members/profile';
 import { bindTerminal, boundTerminalPage } from '../../domain/terminals/binding';
 import { defineHandler } from '../handler';
 import { fenToYuan } from '../yuan';
@@ -38,9 +39,11 @@ export const memberTerminalHandlers = [
 
   defineHandler('member.addpos.submit', async (ctx, p) => {
     const m = ctx.member;
-    await ctx.transaction((trx) =>
-      bindTerminal(trx, { memberId: m.id, serial: p.tenumber, channel: p.channel, realname: m.nickname, mobile: m.mobile ?? '', now: ctx.now }),
-    );
+    await ctx.transaction(async (trx) => {
+      // The binder is named by its own record: its legal name once it gave one, else its registered name.
+      const { realname } = await profileOf(trx, m);
+      return bindTerminal(trx, { memberId: m.id, serial: p.tenumber, channel: p.channel, realname: realname || m.nickname, mobile: m.mobile ?? '', now: ctx.now });
+    });
     return {};
   }),
 
