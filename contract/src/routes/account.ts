@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { route, pending } from '../define';
+import { route } from '../define';
 import * as f from '../fields';
 import { byName } from './by-name';
 import { member } from './member';
@@ -26,6 +26,20 @@ export const accountRoutes = byName(
   }),
   // Ends the session on the server: the token presented with the request stops working.
   route({ name: 'account.logout', method: 'POST', auth: true, params: z.object({}), answer: z.object({}) }),
-  pending('account.register', 'post', false),
-  pending('account.forget', 'post', false),
+  // Registers the number with the code "sms.register" sent to it and signs the new member in.
+  route({
+    name: 'account.register',
+    method: 'post',
+    auth: false,
+    params: z.object({ mid: f.optId().describe('邀请码'), mobile: f.mobile(), verifycode: f.required(12), pwd: password() }),
+    answer: z.object({ token: z.string(), member: sessionMember, sysset }),
+  }),
+  // Sets a new password with the code "sms.changepwd" sent to the number; every session of the member ends.
+  route({
+    name: 'account.forget',
+    method: 'post',
+    auth: false,
+    params: z.object({ mobile: f.mobile(), verifycode: f.required(12), pwd: password() }),
+    answer: z.object({}),
+  }),
 );

@@ -74,7 +74,14 @@ export const memberRoutes = byName(
     params: z.object({ memberdata: f.jsonText(memberProfileInput) }),
     answer: z.object({}),
   }),
-  pending('member.feedback', 'POST'),
+  // Feedback with one to four pictures, each an address "util.uploader.upload" gave (full or as its path).
+  route({
+    name: 'member.feedback',
+    method: 'POST',
+    auth: true,
+    params: z.object({ title: f.text(300).describe('反馈内容'), images: f.list(z.string().max(500), 4).describe('图片') }),
+    answer: z.object({}),
+  }),
   pending('member.withdraw', 'POST'),
   pending('member.withdraw.submit', 'POST'),
   pending('member.log.get_list', 'get'),

@@ -3,6 +3,8 @@ import type { MemberTable } from '../domain/members/member.table';
 import type { MemberProfileTable } from '../domain/members/profile.table';
 import type { MemberAddressTable } from '../domain/addresses/address.table';
 import type { PlatformLoginTable } from '../domain/platform-login/platform-login.table';
+import type { SmsCodeTable } from '../domain/verify-codes/sms-code.table';
+import type { FeedbackTable } from '../domain/feedback/feedback.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
@@ -41,6 +43,8 @@ export interface Database {
   member: MemberTable & MemberTeamColumns & MemberPointsColumns;
   member_profile: MemberProfileTable;
   platform_login: PlatformLoginTable;
+  sms_code: SmsCodeTable;
+  feedback: FeedbackTable;
   session: SessionTable;
   setting: SettingTable;
   meta: MetaTable;

@@ -1,5 +1,7 @@
+import { preparePassword, register, resetPassword } from '../../domain/auth/account';
 import { signIn } from '../../domain/auth/login';
-import { endSession } from '../../domain/sessions/sessions';
+import { endMemberSessions, endSession } from '../../domain/sessions/sessions';
+import { checkCode } from '../../domain/verify-codes/verify-codes';
 import { loadSysset } from '../../domain/settings/sysset';
 import { defineHandler } from '../handler';
 import { memberAnswer } from './member';
@@ -15,6 +17,34 @@ export const accountHandlers = [
       member: { ...memberAnswer(member), openid: member.openid ?? '', mpos_merchid: member.id },
       sysset: appSysset(await loadSysset(ctx.db), imageBaseOf(ctx)),
     };
+  }),
+
+  defineHandler('account.register', async (ctx, p) => {
+    const pwdHash = await preparePassword(p.pwd);
+    const codeId = await checkCode(ctx.db, { mobile: p.mobile, purpose: 'register', code: p.verifycode, now: ctx.now });
+    const { token, member } = await ctx.transaction((trx) =>
+      register(trx, { mobile: p.mobile, codeId, pwdHash, inviterId: p.mid, now: ctx.now, sessionTtlSeconds: ctx.config.sessionTtlSeconds }),
+    );
+    ctx.log.info({ member: member.id }, 'registered');
+    return {
+      token,
+      member: { ...memberAnswer(member), openid: member.openid ?? '', mpos_merchid: member.id },
+      sysset: appSysset(await loadSysset(ctx.db), imageBaseOf(ctx)),
+    };
+  }),
+
+  defineHandler('account.forget', async (ctx, p) => {
+    const pwdHash = await preparePassword(p.pwd);
+    const codeId = await checkCode(ctx.db, { mobile: p.mobile, purpose: 'password', code: p.verifycode, now: ctx.now });
+    const memberId = await ctx.transaction(async (trx) => {
+      const id = await resetPassword(trx, { mobile: p.mobile, codeId, pwdHash, now: ctx.now });
+      await endMemberSessions(trx, ctx.sessions, id);
+      return id;
+    });
+    // again once committed: a request of this member may have filled the cache while the transaction ran
+    ctx.sessions.forgetMember(memberId);
+    ctx.log.info({ member: memberId }, 'password reset');
+    return {};
   }),
 
   defineHandler('account.logout', async (ctx) => {

@@ -11,6 +11,7 @@ import { mposmanageHandlers } from './mposmanage';
 import { policyHandlers } from './policy';
 import { qrcodeHandlers } from './qrcode';
 import { shopHandlers } from './shop';
+import { smsHandlers } from './sms';
 import { statisticsHandlers } from './statistics';
 import { tallbecHandlers } from './tallbec';
 import { utilHandlers } from './util';
@@ -30,6 +31,7 @@ export const handlers: readonly AnyHandler[] = [
   ...policyHandlers,
   ...qrcodeHandlers,
   ...shopHandlers,
+  ...smsHandlers,
   ...statisticsHandlers,
   ...tallbecHandlers,
   ...utilHandlers,

@@ -1,5 +1,6 @@
 import type { AnswerOf } from '@quorvel/contract';
 import type { Member } from '../../domain/members/member.table';
+import { sendFeedback } from '../../domain/feedback/feedback';
 import { profileOf, submitProfile, type Profile, type ProfileInput } from '../../domain/members/profile';
 import { defineHandler } from '../handler';
 import { imageAddress, storedPath } from '../image-url';
@@ -44,6 +45,12 @@ export const memberHandlers = [
       if (address !== undefined) input[key] = storedPath(address.trim(), base);
     }
     await ctx.transaction((trx) => submitProfile(trx, ctx.member.id, input, ctx.now));
+    return {};
+  }),
+  defineHandler('member.feedback', async (ctx, { title, images }) => {
+    const base = imageBaseOf(ctx);
+    const paths = images.map((a) => storedPath(a.trim(), base)).filter((p) => p !== '');
+    await ctx.transaction((trx) => sendFeedback(trx, { memberId: ctx.member.id, title, images: paths, now: ctx.now }));
     return {};
   }),
 ];

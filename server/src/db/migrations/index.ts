@@ -24,6 +24,8 @@ import * as posters from './0022_posters';
 import * as materials from './0023_materials';
 import * as memberProfile from './0030_member_profile';
 import * as platformLogin from './0031_platform_login';
+import * as smsCode from './0032_sms_code';
+import * as feedback from './0033_feedback';
 import * as agentLevelsBindingsRefunds from './0040_agent_levels_bindings_refunds';
 import * as statistics from './0050_statistics';
 import * as addresses from './0070_addresses';
@@ -55,6 +57,8 @@ export const migrations: Record<string, Migration> = {
   '0023_materials': materials,
   '0030_member_profile': memberProfile,
   '0031_platform_login': platformLogin,
+  '0032_sms_code': smsCode,
+  '0033_feedback': feedback,
   '0040_agent_levels_bindings_refunds': agentLevelsBindingsRefunds,
   '0050_statistics': statistics,
   '0070_addresses': addresses,

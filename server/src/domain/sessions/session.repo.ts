@@ -73,3 +73,7 @@ export async function findLiveSessionMember(
   const { expires_at, ...member } = row;
   return { member: withCredits(member), expiresAt: Number(expires_at) };
 }
+
+export async function deleteMemberSessions(db: DbOrTrx, memberId: number): Promise<void> {
+  await db.deleteFrom('session').where('member_id', '=', memberId).execute();
+}

@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
 import type { Member } from '../members/member.table';
 import type { SessionCache } from './session-cache';
-import { deleteExpiredSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repo';
+import { deleteExpiredSessions, deleteMemberSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repo';
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 
@@ -40,6 +40,12 @@ export async function endSession(db: DbOrTrx, cache: SessionCache, token: string
   if (!TOKEN_SHAPE.test(token)) return false;
   cache.forgetSession(token);
   return (await deleteSession(db, hashToken(token))) > 0;
+}
+
+/** Ends every session of the member (a new password, a block) and drops them from this process's cache. */
+export async function endMemberSessions(db: DbOrTrx, cache: SessionCache, memberId: number): Promise<void> {
+  await deleteMemberSessions(db, memberId);
+  cache.forgetMember(memberId);
 }
 
 /**

@@ -1,0 +1,18 @@
+import type { Insertable } from 'kysely';
+import type { DbOrTrx } from '../../db/database';
+import type { FeedbackTable } from './feedback.table';
+
+export async function insertFeedback(db: DbOrTrx, row: Insertable<FeedbackTable>): Promise<number> {
+  const { id } = await db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function countFeedbackSince(db: DbOrTrx, memberId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('feedback')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
