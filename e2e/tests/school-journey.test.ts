@@ -47,3 +47,54 @@ test('a shortcut of the business school leads to the posters, and a template to 
   await page.getByText('保存图片', { exact: true }).click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
 });
+
+test('a shortcut of the business school leads to the card application, sent once and refused as a repeat', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.q-tabbar').getByText('商学院', { exact: true }).click();
+  await page.getByText('在线办卡', { exact: true }).click();
+  await expectPath(page, '/pages/card/index');
+  await expect(page.getByText('好卡推荐', { exact: true })).toBeVisible();
+  const rows = page.locator('.cards__row');
+  await expect(rows.first()).toBeVisible();
+  const card = (await rows.nth(1).locator('.cards__title').textContent())?.trim() ?? '';
+
+  await rows.nth(1).getByText('一键申请').click();
+  const dialog = page.locator('.cards__modal');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(card);
+  // filled from the member's record
+  await expect(dialog.getByPlaceholder('请输入手机号')).toHaveValue('13800138000');
+  await dialog.getByPlaceholder('请输入姓名').fill('王小明');
+  await dialog.getByPlaceholder('请输入手机号').fill('12912345678');
+  await dialog.getByText('提交', { exact: true }).click();
+  await expect(page.getByText('请输入正确手机号！')).toBeVisible();
+  await dialog.getByPlaceholder('请输入手机号').fill('13912345678');
+  await dialog.getByText('提交', { exact: true }).click();
+  await expect(page.getByText('申请已提交，银行将尽快与您联系')).toBeVisible();
+  await expect(dialog).toBeHidden({ timeout: 5_000 });
+
+  await rows.nth(1).getByText('一键申请').click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByPlaceholder('请输入姓名').fill('王小明');
+  await dialog.getByText('提交', { exact: true }).click();
+  await expect(page.getByText('您已提交过该卡的申请')).toBeVisible();
+});
+
+test('promotion materials: the shop on every material, a copy in one tap, a picture in the preview', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page);
+  await page.locator('.q-tabbar').getByText('商学院', { exact: true }).click();
+  await page.getByText('推广素材', { exact: true }).click();
+  await expectPath(page, '/pages/index/codelist');
+  const first = page.locator('.material').first();
+  await expect(first.locator('.material__shop')).toHaveText('Quorvel 合伙人');
+  await first.getByText('一键复制').click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).not.toMatch(/<|&nbsp;/i);
+  expect(copied.length).toBeGreaterThan(10);
+  await page.locator('.van-tab', { hasText: '招募合伙人' }).click();
+  await expect(page.locator('.material').first()).toContainText('合伙人');
+  await page.locator('.material__thumb').first().click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+});

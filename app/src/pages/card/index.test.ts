@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { approot, imgDomain } from '@/config';
-import { mountApp, type AppHarness } from '@/testing';
+import { memberProfileRecord, mountApp, type AppHarness } from '@/testing';
 import type { ServerScript } from '@/platform/testing/server';
 
 const CARD = '/pages/card/index';
@@ -13,7 +13,7 @@ const cards = {
     { id: 9, thumb: '', title: '海澜银行青春卡', description: '最高 56 天免息期' },
   ],
 };
-const info = { error: 0, member: { realname: '王小明', mobile: '13912345678' } };
+const info = { error: 0, member: memberProfileRecord({ realname: '王小明', mobile: '13912345678' }) };
 
 const open = (server: ServerScript = {}, token = 'tok') =>
   mountApp({ path: CARD, store: { token }, server: { 'dxpos.bankcard.get_list': cards, 'member.info': info, ...server } });

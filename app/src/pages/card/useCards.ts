@@ -1,14 +1,9 @@
 import { ref } from 'vue';
 import type { BankcardItem } from '@quorvel/contract';
-import { request } from '@/core/api';
-import { checkMobile, isEmpty, LOGIN_PATH, msg } from '@/core/helpers';
+import { isOk, request } from '@/core/api';
+import { checkMobile, isEmpty, LOGIN_PATH, msg, navTo } from '@/core/helpers';
 import { usePagedList } from '@/core/paged-list';
 import { readStore, TOKEN } from '@/core/session';
-import { navigator } from '@/runtime/navigation';
-
-interface MemberInfo {
-  member?: { realname?: unknown; mobile?: unknown };
-}
 
 /** The card list and the application dialog of the card screen. */
 export function useCards() {
@@ -23,13 +18,13 @@ export function useCards() {
     title.value = card.title;
     form.value.bankcardid = card.id;
     if (isEmpty(readStore(TOKEN))) {
-      navigator().navigateTo(LOGIN_PATH);
+      navTo(LOGIN_PATH);
       return;
     }
-    const res = (await request('member.info', null, { method: 'get' })) as (MemberInfo & { error?: unknown }) | null;
-    if (res === null || (res.error !== 0 && res.error !== '0')) return;
-    form.value.realname = typeof res.member?.realname === 'string' ? res.member.realname : '';
-    form.value.mobile = res.member?.mobile === undefined || res.member.mobile === null ? '' : String(res.member.mobile);
+    const res = await request('member.info', {}, { method: 'get' });
+    if (!isOk(res)) return;
+    form.value.realname = res.member.realname;
+    form.value.mobile = res.member.mobile;
     modalName.value = 'Modal';
   }
 

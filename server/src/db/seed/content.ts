@@ -198,12 +198,16 @@ export const DEMO_SCHOOL_SLIDES: ReadonlyArray<{ banner: number; link: string }>
   { banner: 2, link: '/pages2/creditshop/index' },
 ];
 
-/** Four shortcuts; the icons are among those the home grid draws. */
+/** Two rows of four shortcuts to the screens the school leads to. */
 export const DEMO_SCHOOL_NAVS = [
   { navname: '全部文章', icon: 'records', url: '/pages2/article/list' },
   { navname: '帮助中心', icon: 'help', url: '/pages2/question/list' },
-  { navname: '物料采购', icon: 'goods', url: '/pages/index/goods' },
   { navname: '推广海报', icon: 'share', url: '/pages2/article/codelist' },
+  { navname: '推广素材', icon: 'material', url: '/pages/index/codelist' },
+  { navname: '我的二维码', icon: 'qrcode', url: '/pages/index/codedetail' },
+  { navname: '在线办卡', icon: 'card', url: '/pages/card/index' },
+  { navname: '物料采购', icon: 'goods', url: '/pages/index/goods' },
+  { navname: '积分商城', icon: 'gift', url: '/pages2/creditshop/index' },
 ] as const;
 
 export async function seedContent(trx: Trx, now: number, linkHosts: readonly string[]): Promise<void> {

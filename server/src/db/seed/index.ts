@@ -11,7 +11,7 @@ import { markSeeded, seededAt } from '../meta';
 import { isPostgres } from '../sql';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
-import { seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
+import { DEMO_SCHOOL_NAVS, seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
 import { seedAddresses } from './shop';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
@@ -72,7 +72,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
   const pictures = options.uploadDir
     ? await writeDemoPictures(options.uploadDir, {
         banners: DEMO_SLIDES.length,
-        icons: DEMO_ICON_KINDS,
+        icons: [...new Set([...DEMO_ICON_KINDS, ...DEMO_SCHOOL_NAVS.map((n) => n.icon)])],
         machines: DEMO_MACHINE_TYPES.map((t) => t.kind),
       })
     : undefined;

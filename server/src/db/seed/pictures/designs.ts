@@ -247,7 +247,10 @@ export type IconKind =
   | 'share'
   | 'phone'
   | 'help'
-  | 'deposit';
+  | 'deposit'
+  | 'card'
+  | 'material'
+  | 'qrcode';
 
 const ICON_TINTS: Record<IconKind, readonly [string, string]> = {
   transfer: ['#6d8bff', palette.brandDeep],
@@ -263,7 +266,18 @@ const ICON_TINTS: Record<IconKind, readonly [string, string]> = {
   phone: ['#4ed1c5', '#25a9b8'],
   help: ['#7fa7ff', palette.brand],
   deposit: ['#ffb35c', '#f08a3d'],
+  card: ['#5fa8ff', '#3a6ff0'],
+  material: ['#4ed1c5', '#25a9b8'],
+  qrcode: ['#8a7dff', '#5b5ef0'],
 };
+
+const QR_GLYPH = [
+  [24, 24],
+  [52, 24],
+  [24, 52],
+]
+  .map(([x, y]) => `<rect x="${x}" y="${y}" width="20" height="20" rx="4" fill="none" stroke="#fff" stroke-width="5"/><rect x="${x + 7}" y="${y + 7}" width="6" height="6" fill="#fff"/>`)
+  .join('');
 
 /** The white glyph of a shortcut, drawn on a 96 × 96 tile. */
 const GLYPHS: Record<IconKind, string> = {
@@ -288,7 +302,12 @@ const GLYPHS: Record<IconKind, string> = {
   help: '<circle cx="48" cy="48" r="25" fill="none" stroke="#fff" stroke-width="7"/><path d="M48 45 V62" stroke="#fff" stroke-width="8" stroke-linecap="round"/><circle cx="48" cy="34" r="4.5" fill="#fff"/>',
   deposit:
     '<circle cx="48" cy="48" r="26" fill="none" stroke="#fff" stroke-width="6"/><path d="M39 34 L48 46 L57 34 M48 46 V63 M40 50 H56 M40 57 H56" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
+  card: '<rect x="18" y="28" width="60" height="40" rx="7" fill="#fff"/><rect x="18" y="37" width="60" height="8" fill="currentColor"/><rect x="25" y="54" width="18" height="6" rx="3" fill="currentColor"/>',
+  material:
+    '<rect x="22" y="24" width="52" height="48" rx="8" fill="none" stroke="#fff" stroke-width="6"/><circle cx="38" cy="40" r="6" fill="#fff"/><path d="M26 68 L44 50 L54 60 L62 52 L72 62 V66 H26 Z" fill="#fff"/>',
+  qrcode: `${QR_GLYPH}<path d="M56 56 H62 V62 H56 Z M66 56 H72 V62 M56 66 H62 M66 66 H72 V72 H66 Z" fill="#fff" stroke="#fff" stroke-width="2"/>`,
 };
+
 
 /** A shortcut icon: a rounded tile in its tint with a white glyph. */
 export function iconPicture(kind: IconKind, size = 96): string {
