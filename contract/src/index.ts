@@ -28,6 +28,7 @@ export * from './routes/dxpos';
 export * from './routes/qrcode';
 export * from './routes/profit';
 export * from './routes/statistics';
+export * from './routes/commission';
 
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;

@@ -14,9 +14,13 @@ describe('the demo seed', () => {
     expect(report.postings).toBeGreaterThan(0);
 
     const demo = await t.db.selectFrom('member').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
-    expect(await balancesOf(t.db, demo.id)).toMatchObject({ points: 12_680, pointsHeld: 0, balanceHeld: 0, commission: 0 });
+    expect(await balancesOf(t.db, demo.id)).toMatchObject({ points: 12_680, pointsHeld: 0, balanceHeld: 0 });
     const token = await t.signIn(demo.id);
     const me = (await t.api('member.index', { method: 'GET', token })).body;
+    // the commission the team's orders brought, less what was withdrawn, well above the withdrawal threshold
+    const centre = (await t.api('commission.index', { method: 'GET', token })).body;
+    expect(Math.round(Number(centre.member.commission_ok) * 100)).toBe((await balancesOf(t.db, demo.id)).commission);
+    expect(Number(centre.member.commission_ok)).toBeGreaterThan(2 * Number(centre.set.withdraw));
     const home = (await t.api('shop.statistic', { method: 'GET', token })).body.statistic;
     expect(me.credit1).toBe(12_680);
     expect(home).toMatchObject({ credit1: 12_680, credit2: me.credit2, total_credit1: 3_560 });

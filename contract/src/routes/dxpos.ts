@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { pending, route } from '../define';
+import { route } from '../define';
 import { byName } from './by-name';
 import * as f from '../fields';
 
@@ -21,13 +21,31 @@ export type MaterialCategory = z.infer<typeof materialCategory>;
 export const materialItem = z.object({ id: z.number().int(), content: z.string(), thumb: z.string(), createtime: f.time() });
 export type MaterialItem = z.infer<typeof materialItem>;
 
+/** The member's service-provider application: (0, 0) may apply, (1, 0) awaits review. */
+export const providerState = z.object({
+  member: z.object({ isservice: z.number().int(), servicestatus: z.number().int(), realname: z.string(), mobile: z.string() }),
+  set: z.object({ open_protocol: z.number().int(), applytitle: z.string(), applycontent: z.string() }),
+});
+export type ProviderState = z.infer<typeof providerState>;
+
 export const dxposRoutes = byName(
   route({ name: 'dxpos.profit.profitlist', method: 'get', auth: true, params: z.object({ page: f.page() }), answer: rewardList(profitRow) }),
   route({ name: 'dxpos.profit.activationProfitlist', method: 'get', auth: true, params: z.object({ page: f.page() }), answer: rewardList(activationRow) }),
   // One name for two exchanges: "get" reads the service-provider application state, "post" (with `realname`,
-  // `mobile`, `idnumber`, `mobileverify`) files the application. The state read is the entry's method; the
-  // handler tells the two apart by the HTTP method.
-  pending('dxpos.register', 'get'),
+  // `mobile`, `idnumber`, `mobileverify`) files the application and answers the state after it. The state
+  // read is the entry's method; the handler tells the two apart by the HTTP method.
+  route({
+    name: 'dxpos.register',
+    method: 'get',
+    auth: true,
+    params: z.object({
+      realname: f.text(100).describe('姓名'),
+      mobile: f.text(30).describe('手机号'),
+      idnumber: f.text(30).describe('身份证号'),
+      mobileverify: f.flag(),
+    }),
+    answer: providerState,
+  }),
   route({
     name: 'dxpos.bankcard.get_list',
     method: 'get',

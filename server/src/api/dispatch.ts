@@ -111,6 +111,7 @@ class RequestContext implements HandlerContext {
   readonly payments: DispatchDeps['payments'];
   readonly sessions: SessionCache;
   readonly phoneAccount: PhoneAccountGateway;
+  readonly httpMethod: 'GET' | 'POST';
   private optional: Promise<Member | null> | undefined;
 
   constructor(
@@ -131,6 +132,7 @@ class RequestContext implements HandlerContext {
     this.payments = deps.payments;
     this.sessions = deps.sessions;
     this.phoneAccount = deps.phoneAccount;
+    this.httpMethod = call.httpMethod;
   }
 
   get member(): Member {

@@ -32,6 +32,8 @@ export interface HandlerContext {
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /** unix seconds of this request */
   now: number;
+  /** how the request came; a route the app sends both ways tells them apart by it */
+  httpMethod: 'GET' | 'POST';
   /** the caller's address (behind a proxy only when trust_proxy is on) */
   ip: string;
   /** the session token the request carries, if any (checked only on auth routes) */

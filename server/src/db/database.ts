@@ -5,6 +5,8 @@ import type { MemberAddressTable } from '../domain/addresses/address.table';
 import type { PlatformLoginTable } from '../domain/platform-login/platform-login.table';
 import type { SmsCodeTable } from '../domain/verify-codes/sms-code.table';
 import type { FeedbackTable } from '../domain/feedback/feedback.table';
+import type { CommissionLineTable, CommissionOrderTable, CommissionPosterTable, MemberAgentColumns } from '../domain/commission/commission.table';
+import type { ProviderApplicationTable } from '../domain/providers/provider.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
@@ -40,7 +42,7 @@ import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } f
 
 /** Every table of the schema; each table's row type sits beside its repository. */
 export interface Database {
-  member: MemberTable & MemberTeamColumns & MemberPointsColumns;
+  member: MemberTable & MemberTeamColumns & MemberPointsColumns & MemberAgentColumns;
   member_profile: MemberProfileTable;
   platform_login: PlatformLoginTable;
   sms_code: SmsCodeTable;
@@ -98,6 +100,10 @@ export interface Database {
   level_change: LevelChangeTable;
   terminal_binding: TerminalBindingTable;
   deposit_refund: DepositRefundTable;
+  commission_order: CommissionOrderTable;
+  commission_line: CommissionLineTable;
+  commission_poster: CommissionPosterTable;
+  provider_application: ProviderApplicationTable;
 }
 
 export type Db = Kysely<Database>;

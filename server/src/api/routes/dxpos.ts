@@ -3,6 +3,7 @@ import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../domain/earnings
 import type { RewardListRow } from '../../domain/earnings/earnings.repo';
 import { MATERIAL_PAGE_SIZE, materialCategories, materialList } from '../../domain/materials/materials';
 import { loadSysset } from '../../domain/settings/sysset';
+import { applyAsProvider, providerState } from '../../domain/providers/providers';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
 import { fenToYuan } from '../yuan';
@@ -42,5 +43,17 @@ export const dxposHandlers = [
   defineHandler('dxpos.work.get_thumbs_list', async (ctx, { page, cateid }) => {
     const r = await materialList(ctx.db, cateid ?? 0, page);
     return { list: r.rows.map((m) => ({ id: m.id, content: m.content, thumb: m.thumb, createtime: Number(m.createtime) })), total: r.total, pagesize: MATERIAL_PAGE_SIZE };
+  }),
+
+  // GET reads the application state; POST files the application from the form, then answers the state.
+  defineHandler('dxpos.register', async (ctx, p) => {
+    if (ctx.httpMethod === 'POST') {
+      await ctx.transaction((trx) => applyAsProvider(trx, { memberId: ctx.member.id, ...p, now: ctx.now }));
+    }
+    const s = await providerState(ctx.db, ctx.member.id);
+    return {
+      member: { isservice: s.isservice, servicestatus: s.servicestatus, realname: s.realname, mobile: s.mobile },
+      set: { open_protocol: s.setting.open_protocol ? 1 : 0, applytitle: s.setting.applytitle, applycontent: s.setting.applycontent },
+    };
   }),
 ];

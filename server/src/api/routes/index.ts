@@ -2,6 +2,7 @@ import type { AnyHandler } from '../handler';
 import { accountHandlers } from './account';
 import { addressHandlers } from './address';
 import { appupdateHandlers } from './appupdate';
+import { commissionHandlers } from './commission';
 import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
 import { memberTerminalHandlers } from './member-terminals';
@@ -22,6 +23,7 @@ export const handlers: readonly AnyHandler[] = [
   ...accountHandlers,
   ...addressHandlers,
   ...appupdateHandlers,
+  ...commissionHandlers,
   ...dxposHandlers,
   ...memberHandlers,
   ...memberTerminalHandlers,

@@ -16,6 +16,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./bankcards'),
   import('./deposits'),
   import('./levels'),
+  import('./commission'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -29,6 +29,7 @@ import * as feedback from './0033_feedback';
 import * as agentLevelsBindingsRefunds from './0040_agent_levels_bindings_refunds';
 import * as statistics from './0050_statistics';
 import * as addresses from './0070_addresses';
+import * as commission from './0080_commission';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
   '0040_agent_levels_bindings_refunds': agentLevelsBindingsRefunds,
   '0050_statistics': statistics,
   '0070_addresses': addresses,
+  '0080_commission': commission,
 };

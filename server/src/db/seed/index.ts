@@ -13,6 +13,7 @@ import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
 import { DEMO_SCHOOL_NAVS, seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
 import { seedAddresses } from './shop';
+import { seedCommission } from './commission';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
 import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } from './shopfront';
@@ -103,6 +104,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedCredits(trx, options.seed, agents, options.now);
       await seedWallet(trx);
       await seedAddresses(trx, agents, options.now);
+      await seedCommission(trx, Rng.stream(options.seed, 'commission'), agents, options.now);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });

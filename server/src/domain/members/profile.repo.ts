@@ -31,3 +31,9 @@ export async function memberIdWithMobile(db: DbOrTrx, mobile: string): Promise<n
   const row = await db.selectFrom('member').select('id').where('mobile', '=', mobile).executeTakeFirst();
   return row?.id;
 }
+
+/** The real names of those of `ids` who gave one. */
+export async function realnameRows(db: DbOrTrx, ids: readonly number[]): Promise<Array<{ member_id: number; realname: string }>> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('member_profile').select(['member_id', 'realname']).where('member_id', 'in', ids).where('realname', '!=', '').execute();
+}

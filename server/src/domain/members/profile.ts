@@ -5,7 +5,7 @@ import { isUploadOf } from '../uploads/images';
 import { findMemberById } from './member.repo';
 import type { Member } from './member.table';
 import type { MemberProfileRow } from './profile.table';
-import { findProfile, memberIdWithMobile, updateMemberRow, upsertProfile } from './profile.repo';
+import { findProfile, memberIdWithMobile, realnameRows, updateMemberRow, upsertProfile } from './profile.repo';
 
 /** A member's profile as the rules see it; pictures are paths in the store. */
 export interface Profile {
@@ -182,4 +182,15 @@ export async function notePlatformMobile(db: DbOrTrx, memberId: number, mobile: 
 /** Marks the member's current number as confirmed (a text-message code reached it). */
 export async function confirmMobile(db: DbOrTrx, memberId: number, now: number): Promise<void> {
   await upsertProfile(db, memberId, { mobileverify: 1 }, now);
+}
+
+/** The numbers the server itself knows to be the member's: its sign-in number and the one the phone platform confirmed. */
+export async function confirmedMobilesOf(db: DbOrTrx, member: Pick<Member, 'id' | 'mobile'>): Promise<string[]> {
+  const p = await findProfile(db, member.id);
+  return [member.mobile, p?.platform_mobile].filter((m): m is string => typeof m === 'string' && m !== '');
+}
+
+/** The real names of members, by id (members without one are left out). */
+export async function realnamesOf(db: DbOrTrx, ids: readonly number[]): Promise<Map<number, string>> {
+  return new Map((await realnameRows(db, ids)).map((r) => [r.member_id, r.realname]));
 }

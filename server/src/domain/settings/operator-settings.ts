@@ -1,4 +1,4 @@
-import { parseRatePercent } from '@quorvel/contract';
+import { COMMISSION_TEXT_KEYS, parseRatePercent, type CommissionTexts } from '@quorvel/contract';
 import { z } from 'zod';
 import type { DbOrTrx } from '../../db/database';
 import { DomainError } from '../errors';
@@ -102,6 +102,32 @@ export const settingSchemas = {
       pay_credit: z.boolean(),
     })
     .strict(),
+  /** the referral programme: levels paid, their rates, the lock period and the programme's words */
+  commission: z
+    .object({
+      /** how many levels above the buyer earn: 1 to 3 */
+      levels: z.number().int().min(1).max(3),
+      /** the rate of each level, in percent of the goods line's price */
+      rates_percent: z.array(rate).min(1).max(3),
+      /** days a finished order's commission stays locked before it can be withdrawn */
+      lock_days: z.number().int().min(0).max(365),
+      /** the level name of a new agent */
+      default_level: text(20),
+      /** posters only for members who passed the real-name check */
+      poster_needs_realname: z.boolean(),
+      texts: z.object(Object.fromEntries(COMMISSION_TEXT_KEYS.map((k) => [k, text(20)])) as Record<keyof CommissionTexts, z.ZodString>).strict(),
+    })
+    .strict(),
+  /** the service-provider application */
+  provider: z
+    .object({
+      /** the agreement must be accepted */
+      open_protocol: z.boolean(),
+      applytitle: text(60),
+      /** the agreement's text, rich text */
+      applycontent: text(20_000),
+    })
+    .strict(),
 } as const;
 
 export type SettingKey = keyof typeof settingSchemas;
@@ -135,6 +161,22 @@ export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
   profit_banner: { thumb: '', url: '' },
   redemption: { is_open: false, points_per_yuan: 100, min_points: 200 },
   shop: { address_max: 20, order_max_quantity: 99, unpaid_orders_max: 5, order_expire_minutes: 30, auto_finish_days: 10, pay_credit: true },
+  commission: {
+    levels: 3,
+    rates_percent: ['10', '5', '2'],
+    lock_days: 7,
+    default_level: '普通等级',
+    poster_needs_realname: false,
+    texts: {
+      agent: '分销商', become: '成为分销商', c1: '一级', c2: '二级', c3: '三级', center: '推荐中心', commission: '佣金',
+      commission1: '分销佣金', commission_apply: '已申请佣金', commission_charge: '扣除提现手续费', commission_check: '待打款佣金',
+      commission_detail: '提现明细', commission_fail: '无效佣金', commission_lock: '锁定期佣金', commission_ok: '可提现佣金',
+      commission_pay: '成功提现佣金', commission_total: '累计佣金', commission_wait: '待收货佣金', down: '下线', icode: '邀请码',
+      moneytext: '余额', mydown: '我的团队', myshop: '我的小店', order: '分销订单', shop: '小店', up: '推荐人', withdraw: '提现',
+      yuan: '元',
+    },
+  },
+  provider: { open_protocol: true, applytitle: '服务商合作协议', applycontent: '' },
 };
 
 export const settingKeys = Object.keys(settingSchemas) as SettingKey[];

@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database';
 import {
+  ancestorsOf,
   isInTeam,
   isPlaced,
   isStrictlyUnder,
@@ -28,6 +29,11 @@ export async function addMemberToTeam(trx: Trx, memberId: number, parentId: numb
   if (!(await memberExists(trx, memberId))) throw new TeamError(`member ${memberId} does not exist`);
   if (parentId !== null && !(await isInTeam(trx, parentId, parentId))) throw new TeamError(`agent ${parentId} is not in the team`);
   await placeMember(trx, memberId, parentId);
+}
+
+/** The members above `memberId`, nearest first (depth 1 is its parent), down to `maxDepth` levels up. */
+export async function uplinesOf(db: DbOrTrx, memberId: number, maxDepth: number): Promise<Array<{ id: number; depth: number }>> {
+  return (await ancestorsOf(db, memberId)).filter((a) => a.depth <= maxDepth);
 }
 
 /** Whether `memberId` is one of the agents under `signerId`, at any depth, never `signerId` itself. */
