@@ -3,7 +3,7 @@ import { route } from '../define';
 import * as f from '../fields';
 import { byName } from './by-name';
 
-/** One month of a summary: `data` is its label ("12月"), `date` its month as "2026-12". */
+/** One month of a summary: `data` is its label ("12月"; the trade summary's the number alone), `date` its month as "2026-12". */
 const period = <S extends z.ZodRawShape>(shape: S) => z.object({ data: z.string(), date: z.string(), ...shape });
 
 export const tradePeriod = period({

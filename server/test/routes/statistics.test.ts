@@ -30,8 +30,8 @@ describe('the period summaries', () => {
     expect(body.xAxisData).toEqual(LABELS);
     // October: A's 30.00; November: C's 999.99 on its last second; December: A 100.00, B 25.50 + 7.00, C 12.34
     expect(body.seriesData).toEqual([0, 0, 0, 30, 999.99, 144.84]);
-    expect(body.list.at(-1)).toEqual({ data: '12月', date: '2026-12', total_price: '144.84', total_order_num: 4, td_total_price: '44.84', zj_total_price: '100.00' });
-    expect(body.list[4]).toMatchObject({ data: '11月', total_price: '999.99', td_total_price: '999.99', zj_total_price: '0.00' });
+    expect(body.list.at(-1)).toEqual({ data: '12', date: '2026-12', total_price: '144.84', total_order_num: 4, td_total_price: '44.84', zj_total_price: '100.00' });
+    expect(body.list[4]).toMatchObject({ data: '11', total_price: '999.99', td_total_price: '999.99', zj_total_price: '0.00' });
     expect(body.list[3]).toMatchObject({ total_price: '30.00', td_total_price: '0.00', zj_total_price: '30.00' });
     // This month's total is the home tab's.
     const home = (await t.api('shop.statistic', { method: 'GET', token: await t.signIn(A) })).body.statistic;

@@ -65,7 +65,8 @@ export const statisticsHandlers = [
     const months = await tradeSummary(ctx.db, ctx.member.id, ctx.now);
     return {
       list: months.map((m) => ({
-        data: monthLabel(m.month),
+        // The trade view reads it before "月交易总额", so the number alone.
+        data: String(m.month % 100),
         date: monthText(m.month),
         total_price: fenToYuan(m.total),
         total_order_num: m.tradeCount,
