@@ -1,5 +1,6 @@
 import type { Trx } from '../database';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
+import { picturePaths } from './pictures/write';
 import { personName, shopName } from './names';
 import { Rng } from './rng';
 import type { SeedCounts } from './sizes';
@@ -182,6 +183,11 @@ function binding(rng: Rng, agent: SeedAgent, state: TerminalState, selfBound: bo
   return { result, boundAt, activeAt };
 }
 
+/** A bound merchant's picture, one of the drawn avatars; none for a terminal its agent bound to itself (its own shows). */
+function merchantAvatar(terminalId: number, bind: Binding): string {
+  return bind.bound === 1 && bind.bindMember === null ? picturePaths.avatar(terminalId) : '';
+}
+
 /** The window in which a terminal that went live trades, and how busy it is there. */
 function tradeWindow(rng: Rng, plan: TradePlan, i: number, state: TerminalState, boundAt: number, activeAt: number, now: number): void {
   // A terminal that went live trades from its activation on: the first of its trades is the one that activated it.
@@ -248,7 +254,7 @@ async function writeTerminals(
   const placements = demoPlacements(counts);
   const terminalRows = new BulkInserter(trx, 'terminal', [
     'id', 'sn', 'type_id', 'owner_id', 'bound', 'bindingtime', 'bind_member_id', 'channel',
-    'realname', 'mobile', 'shopname', 'activated', 'avtivetime', 'created_at',
+    'realname', 'mobile', 'shopname', 'merchant_avatar', 'activated', 'avtivetime', 'created_at',
   ]);
   const transferRows = new BulkInserter(trx, 'terminal_transfer', ['terminal_id', 'from_id', 'to_id', 'by_id', 'created_at'], {
     after: terminalRows,
@@ -279,7 +285,7 @@ async function writeTerminals(
 
     await terminalRows.add(
       id, sn, ctx.typeIds[type], agent.id, bind.bound, bind.bindingtime, bind.bindMember, bind.channel,
-      bind.realname, bind.mobile, bind.shop, bind.activated, bind.avtivetime, createdAt,
+      bind.realname, bind.mobile, bind.shop, merchantAvatar(id, bind), bind.activated, bind.avtivetime, createdAt,
     );
     if (transfer) await transferRows.add(id, transfer.from, transfer.to, transfer.from, transfer.at);
   }
