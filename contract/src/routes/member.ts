@@ -63,6 +63,9 @@ export const memberProfileInput = z.object(
     z.ZodOptional<typeof profileValue>
   >,
 );
+/** A change of the points: `num` signed, `presentcredit` the points after it, `createtime` as text. */
+export const credit1LogRow = z.object({ id: z.number().int(), num: z.number().int(), presentcredit: z.number().int(), remark: z.string(), createtime: z.string() });
+export type Credit1LogRow = z.infer<typeof credit1LogRow>;
 
 export const memberRoutes = byName(
   route({ name: 'member.index', method: 'get', auth: true, params: z.object({}), answer: member }),
@@ -85,7 +88,34 @@ export const memberRoutes = byName(
   pending('member.withdraw', 'POST'),
   pending('member.withdraw.submit', 'POST'),
   pending('member.log.get_list', 'get'),
-  pending('member.gouwujf', 'POST'),
-  pending('member.gouwujf.submit', 'POST'),
-  pending('member.credit1log.get_list', 'get'),
+  // Both conversion routes answer every refusal with -1, so no screen can take one for a success.
+  route({
+    name: 'member.gouwujf',
+    method: 'POST',
+    auth: true,
+    params: z.object({}),
+    answer: z.object({
+      /** points per 1 yuan of balance */
+      applyduih: z.number().int(),
+      credit1: z.number().int(),
+      is_openduih: z.union([z.literal(0), z.literal(1)]),
+      /** the fewest points converted at once */
+      min_points: z.number().int(),
+    }),
+  }),
+  route({
+    name: 'member.gouwujf.submit',
+    method: 'POST',
+    auth: true,
+    // Checked by the rule, so that a wrong number is refused with -1 like every other refusal of the route.
+    params: z.object({ num: z.string().max(30).default('').describe('兑换积分值') }),
+    answer: z.object({ credit1: z.number().int(), money: f.yuan() }),
+  }),
+  route({
+    name: 'member.credit1log.get_list',
+    method: 'get',
+    auth: true,
+    params: z.object({ page: f.page(), merchid: f.text(20) }),
+    answer: z.object({ list: z.array(credit1LogRow), total: z.number().int(), pagesize: z.number().int() }),
+  }),
 );

@@ -38,6 +38,14 @@ import type { ArticleCategoryTable, ArticleNavTable, ArticleSlideTable, ArticleT
 import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
 import type { TeamMonthTable } from '../domain/statistics/team-month.table';
 import type { MerchantAvatarColumn, TerminalDayTable } from '../domain/statistics/terminal-day.table';
+import type {
+  CreditshopAdvTable,
+  CreditshopCategoryTable,
+  CreditshopGoodsTable,
+  CreditshopLogTable,
+  CreditshopOptionTable,
+  PointsRedemptionTable,
+} from '../domain/creditshop/creditshop.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
@@ -104,6 +112,12 @@ export interface Database {
   commission_line: CommissionLineTable;
   commission_poster: CommissionPosterTable;
   provider_application: ProviderApplicationTable;
+  creditshop_adv: CreditshopAdvTable;
+  creditshop_category: CreditshopCategoryTable;
+  creditshop_goods: CreditshopGoodsTable;
+  creditshop_option: CreditshopOptionTable;
+  creditshop_log: CreditshopLogTable;
+  points_redemption: PointsRedemptionTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,7 @@ import { accountHandlers } from './account';
 import { addressHandlers } from './address';
 import { appupdateHandlers } from './appupdate';
 import { commissionHandlers } from './commission';
+import { creditshopHandlers } from './creditshop';
 import { dxposHandlers } from './dxpos';
 import { memberHandlers } from './member';
 import { memberTerminalHandlers } from './member-terminals';
@@ -24,6 +25,7 @@ export const handlers: readonly AnyHandler[] = [
   ...addressHandlers,
   ...appupdateHandlers,
   ...commissionHandlers,
+  ...creditshopHandlers,
   ...dxposHandlers,
   ...memberHandlers,
   ...memberTerminalHandlers,

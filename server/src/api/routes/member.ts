@@ -2,8 +2,11 @@ import type { AnswerOf } from '@quorvel/contract';
 import type { Member } from '../../domain/members/member.table';
 import { sendFeedback } from '../../domain/feedback/feedback';
 import { profileOf, submitProfile, type Profile, type ProfileInput } from '../../domain/members/profile';
-import { defineHandler } from '../handler';
 import { imageAddress, storedPath } from '../image-url';
+import { POINTS_LOG_PAGE_SIZE, pointsLog } from '../../domain/creditshop/points-log';
+import { redeemPoints, redemptionTerms } from '../../domain/creditshop/redemption';
+import { defineHandler } from '../handler';
+import { timeText } from '../time-text';
 import { fenToYuan } from '../yuan';
 import { imageBaseOf } from './shop';
 
@@ -52,5 +55,24 @@ export const memberHandlers = [
     const paths = images.map((a) => storedPath(a.trim(), base)).filter((p) => p !== '');
     await ctx.transaction((trx) => sendFeedback(trx, { memberId: ctx.member.id, title, images: paths, now: ctx.now }));
     return {};
+  }),
+
+  defineHandler('member.gouwujf', async (ctx) => {
+    const t = await redemptionTerms(ctx.db, ctx.member.id);
+    return { applyduih: t.pointsPerYuan, credit1: t.points, is_openduih: t.isOpen ? 1 : 0, min_points: t.minPoints };
+  }),
+
+  defineHandler('member.gouwujf.submit', async (ctx, { num }) => {
+    const r = await ctx.transaction((trx) => redeemPoints(trx, ctx.member.id, num, ctx.now));
+    return { credit1: r.points, money: fenToYuan(r.fen), message: '兑换成功' };
+  }),
+
+  defineHandler('member.credit1log.get_list', async (ctx, { page }) => {
+    const r = await pointsLog(ctx.db, ctx.member.id, page);
+    return {
+      list: r.rows.map((row) => ({ id: row.id, num: row.num, presentcredit: row.presentcredit, remark: row.remark, createtime: timeText(row.created_at, ctx.config.timeZone) })),
+      total: r.total,
+      pagesize: POINTS_LOG_PAGE_SIZE,
+    };
   }),
 ];

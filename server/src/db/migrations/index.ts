@@ -30,6 +30,7 @@ import * as agentLevelsBindingsRefunds from './0040_agent_levels_bindings_refund
 import * as statistics from './0050_statistics';
 import * as addresses from './0070_addresses';
 import * as commission from './0080_commission';
+import * as creditshop from './0090_creditshop';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '0050_statistics': statistics,
   '0070_addresses': addresses,
   '0080_commission': commission,
+  '0090_creditshop': creditshop,
 };

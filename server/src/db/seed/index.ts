@@ -14,6 +14,7 @@ import { picturePaths, writeDemoPictures } from './pictures/write';
 import { DEMO_SCHOOL_NAVS, seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
 import { seedAddresses } from './shop';
 import { seedCommission } from './commission';
+import { demoPointsHistoryNet, seedCreditshop } from './creditshop';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
 import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } from './shopfront';
@@ -105,6 +106,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedWallet(trx);
       await seedAddresses(trx, agents, options.now);
       await seedCommission(trx, Rng.stream(options.seed, 'commission'), agents, options.now);
+      await seedCreditshop(trx, Rng.stream(options.seed, 'creditshop'), agents, groupIds, options.now);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });
@@ -232,6 +234,9 @@ async function seedCredits(trx: Trx, seed: number, agents: readonly SeedAgent[],
     const credit1 = a.level === 0 ? 12_680 : rng.int(0, 40) * 50;
     const total_credit1 = a.level === 0 ? 3_560 : rng.int(0, 20) * 50;
     if (total_credit1 !== 0) await trx.updateTable('member').set({ total_credit1 }).where('id', '=', a.id).execute();
-    if (credit1 !== 0) await openBalances(trx, a.id, { points: credit1 }, now);
+    // The demo agent's points come with a year of history (the points shop's seed): it opens a year ago
+    // with what that history leaves of its figure.
+    if (a.level === 0) await openBalances(trx, a.id, { points: credit1 - demoPointsHistoryNet() }, now - 366 * DAY);
+    else if (credit1 !== 0) await openBalances(trx, a.id, { points: credit1 }, now);
   }
 }

@@ -214,6 +214,9 @@ describe('the demo seed', { timeout: 60_000 }, () => {
       ...(await ctx.db.selectFrom('shop_slide').select('thumb').execute()).map((r) => r.thumb),
       ...(await ctx.db.selectFrom('machine_type').select('thumb').execute()).map((r) => r.thumb),
       ...(await ctx.db.selectFrom('member').select('avatar').where('avatar', '!=', '').execute()).map((r) => r.avatar),
+      ...(await ctx.db.selectFrom('creditshop_adv').select('thumb').execute()).map((r) => r.thumb),
+      ...(await ctx.db.selectFrom('creditshop_category').select('thumb').execute()).map((r) => r.thumb),
+      ...(await ctx.db.selectFrom('creditshop_goods').select('thumb').execute()).map((r) => r.thumb),
     ];
     for (const path of new Set(paths)) {
       expect(path).toMatch(/^images\/demo\/[a-z0-9-]+\.(png|jpg)$/);

@@ -208,3 +208,32 @@ export async function memberEntries(db: DbOrTrx, memberId: number, page: { limit
     .execute();
   return rows.map((r) => ({ ...r, held: n(r.held), amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) }));
 }
+
+/** The entries of one of a member's accounts (available or held part), newest first, with their postings. */
+export async function memberAccountEntries(db: DbOrTrx, memberId: number, kind: string, held: 0 | 1, page: { limit: number; offset: number }) {
+  const rows = await db
+    .selectFrom('ledger_account as a')
+    .innerJoin('ledger_entry as e', 'e.account_id', 'a.id')
+    .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
+    .select(['e.id', 'e.amount', 'e.balance_after', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
+    .where('a.member_id', '=', memberId)
+    .where('a.kind', '=', kind)
+    .where('a.held', '=', held)
+    .orderBy('e.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((r) => ({ ...r, amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) }));
+}
+
+export async function memberAccountEntryCount(db: DbOrTrx, memberId: number, kind: string, held: 0 | 1): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_account as a')
+    .innerJoin('ledger_entry as e', 'e.account_id', 'a.id')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('a.member_id', '=', memberId)
+    .where('a.kind', '=', kind)
+    .where('a.held', '=', held)
+    .executeTakeFirstOrThrow();
+  return n(row.n);
+}

@@ -6,6 +6,8 @@ import {
   findPostingByKey,
   insertEntries,
   insertPosting,
+  memberAccountEntries,
+  memberAccountEntryCount,
   memberAccountRows,
   memberEntries,
   takeFromMemberAccount,
@@ -244,4 +246,13 @@ export async function openBalances(
 /** A member's ledger entries, newest first. */
 export async function entriesOf(db: DbOrTrx, memberId: number, page: number, pageSize: number) {
   return memberEntries(db, memberId, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+/** One of a member's accounts' entries, newest first, with the posting each belongs to, and their count. */
+export async function accountEntriesOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
+  const [rows, total] = await Promise.all([
+    memberAccountEntries(db, memberId, kind, 0, { limit: pageSize, offset: (page - 1) * pageSize }),
+    memberAccountEntryCount(db, memberId, kind, 0),
+  ]);
+  return { rows, total };
 }

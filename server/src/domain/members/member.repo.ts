@@ -69,3 +69,25 @@ export async function findMemberByOpenid(db: DbOrTrx, openid: string): Promise<M
 export async function updatePasswordHash(db: DbOrTrx, id: number, pwdHash: string): Promise<void> {
   await db.updateTable('member').set({ pwd_hash: pwdHash }).where('id', '=', id).execute();
 }
+
+/** The agent level (agent_group id) of a member, null when it has none. */
+export async function memberGroupId(db: DbOrTrx, id: number): Promise<number | null> {
+  const row = await db.selectFrom('member').select('group_id').where('id', '=', id).executeTakeFirst();
+  return row?.group_id ?? null;
+}
+
+/** Adds points a member gave back (spent or converted) to its running total, in the caller's transaction. */
+export async function addPointsGivenBack(db: DbOrTrx, id: number, points: number): Promise<void> {
+  await db
+    .updateTable('member')
+    .set((eb) => ({ total_credit1: eb('total_credit1', '+', points) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Nickname and avatar of some members, by id. */
+export async function memberFaces(db: DbOrTrx, ids: readonly number[]): Promise<Map<number, { nickname: string; avatar: string }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('member').select(['id', 'nickname', 'avatar']).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, { nickname: r.nickname, avatar: r.avatar }]));
+}

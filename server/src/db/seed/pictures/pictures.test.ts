@@ -23,6 +23,9 @@ describe('demo pictures', () => {
       ['card', [480, 300]],
       ['poster', [750, 1200]],
       ['material', [600, 400]],
+      ['creditbanner', [750, 300]],
+      ['creditcategory', [96, 96]],
+      ['creditgoods', [400, 400]],
     ]);
     const pngs = await Promise.all(sources.map(async ([path, svg]) => [path, await renderPng(svg)] as const));
     for (const [path, png] of pngs) {

@@ -7,6 +7,7 @@ import { CARDS, cardPicture } from './cards';
 import { POSTERS, posterBackground } from './posters';
 import { MATERIAL_PICTURES, materialPicture } from './materials';
 import { renderPng } from '../../../pictures/render';
+import { CREDIT_BANNERS, CREDIT_CATEGORIES, CREDIT_GOODS_LOOKS, categoryIcon, creditBanner, goodsPicture } from './creditshop';
 
 /** Where the demo pictures live inside the upload store, as the image host serves them. */
 export const DEMO_PICTURE_DIR = 'images/demo';
@@ -25,6 +26,9 @@ export const picturePaths = {
   card: (i: number) => `${DEMO_PICTURE_DIR}/card-${(i % CARDS.length) + 1}.png`,
   poster: (i: number) => `${DEMO_PICTURE_DIR}/poster-${(i % POSTERS.length) + 1}.png`,
   material: (i: number) => `${DEMO_PICTURE_DIR}/material-${(i % MATERIAL_PICTURES.length) + 1}.jpg`,
+  creditBanner: (i: number) => `${DEMO_PICTURE_DIR}/creditbanner-${i + 1}.png`,
+  creditCategory: (i: number) => `${DEMO_PICTURE_DIR}/creditcategory-${i + 1}.png`,
+  creditGoods: (i: number) => `${DEMO_PICTURE_DIR}/creditgoods-${i + 1}.png`,
 };
 
 /** The SVG source of every demo picture, by the path it is written to. */
@@ -39,6 +43,9 @@ export function demoPictureSources(wanted: { banners: number; icons: readonly Ic
     ...CARDS.map((_, i): [string, string] => [picturePaths.card(i), cardPicture(i)]),
     ...POSTERS.map((_, i): [string, string] => [picturePaths.poster(i), posterBackground(i)]),
     ...MATERIAL_PICTURES.map((_, i): [string, string] => [picturePaths.material(i), materialPicture(i)]),
+    ...CREDIT_BANNERS.map((b, i): [string, string] => [picturePaths.creditBanner(i), creditBanner(b)]),
+    ...CREDIT_CATEGORIES.map((c, i): [string, string] => [picturePaths.creditCategory(i), categoryIcon(c.art, c.colors)]),
+    ...CREDIT_GOODS_LOOKS.map((g, i): [string, string] => [picturePaths.creditGoods(i), goodsPicture(g.art, g.colors)]),
   ];
 }
 

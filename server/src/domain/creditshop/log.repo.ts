@@ -1,0 +1,109 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { DbOrTrx, Trx } from '../../db/database';
+import type { CreditshopLogRow, CreditshopLogTable } from './creditshop.table';
+
+const n = (v: unknown) => Number(v ?? 0);
+const nOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+const numeric = (r: CreditshopLogRow): CreditshopLogRow => ({
+  ...r,
+  goods_num: n(r.goods_num),
+  credit: n(r.credit),
+  money_fen: n(r.money_fen),
+  dispatch_fen: n(r.dispatch_fen),
+  status: n(r.status),
+  address_id: n(r.address_id),
+  draw_result: nOrNull(r.draw_result),
+  draw_number: nOrNull(r.draw_number),
+  drawn_at: nOrNull(r.drawn_at),
+  created_at: n(r.created_at),
+  expires_at: n(r.expires_at),
+  paid_at: n(r.paid_at),
+  time_send: n(r.time_send),
+  time_finish: n(r.time_finish),
+  updated_at: n(r.updated_at),
+});
+
+export async function insertLog(trx: Trx, row: Insertable<CreditshopLogTable>): Promise<number> {
+  const { id } = await trx.insertInto('creditshop_log').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function logById(db: DbOrTrx, id: number): Promise<CreditshopLogRow | undefined> {
+  const row = await db.selectFrom('creditshop_log').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && numeric(row);
+}
+
+/**
+ * Moves a record from one state to another with the given changes, only while it is in `from`: false when it
+ * was not (another request moved it first).
+ */
+export async function moveLog(trx: Trx, id: number, from: number, set: Updateable<CreditshopLogTable>): Promise<boolean> {
+  const r = await trx.updateTable('creditshop_log').set(set).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export type LogListRow = Pick<CreditshopLogRow, 'id' | 'logno' | 'status' | 'goods_id' | 'goods_num' | 'credit' | 'money_fen' | 'time_send' | 'time_finish' | 'draw_result'> & {
+  thumb: string;
+  title: string;
+  goodstype: number;
+};
+
+/** A member's records, newest first, on the (member, status, id) and (member, id) indexes. */
+export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, offset: number): Promise<LogListRow[]> {
+  let q = db
+    .selectFrom('creditshop_log as l')
+    .innerJoin('creditshop_goods as g', 'g.id', 'l.goods_id')
+    .select(['l.id', 'l.logno', 'l.status', 'l.goods_id', 'l.goods_num', 'l.credit', 'l.money_fen', 'l.time_send', 'l.time_finish', 'l.draw_result', 'g.thumb', 'g.title', 'g.goodstype'])
+    .where('l.member_id', '=', memberId);
+  if (status !== undefined) q = q.where('l.status', '=', status);
+  const rows = await q.orderBy('l.id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map((r) => ({
+    ...r,
+    status: n(r.status),
+    goods_num: n(r.goods_num),
+    credit: n(r.credit),
+    money_fen: n(r.money_fen),
+    time_send: n(r.time_send),
+    time_finish: n(r.time_finish),
+    draw_result: nOrNull(r.draw_result),
+    goodstype: n(r.goodstype),
+  }));
+}
+
+export async function memberLogCount(db: DbOrTrx, memberId: number, status: number | undefined): Promise<number> {
+  let q = db.selectFrom('creditshop_log').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', memberId);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return n((await q.executeTakeFirstOrThrow()).n);
+}
+
+/** Pieces of a goods a member has exchanged or is paying for (closed records do not count). */
+export async function memberPiecesOf(db: DbOrTrx, memberId: number, goodsId: number): Promise<number> {
+  const row = await db
+    .selectFrom('creditshop_log')
+    .select((eb) => eb.fn.sum<number | string | null>('goods_num').as('n'))
+    .where('member_id', '=', memberId)
+    .where('goods_id', '=', goodsId)
+    .where('status', '>=', 0)
+    .executeTakeFirstOrThrow();
+  return n(row.n);
+}
+
+/** The latest booked exchanges of a goods. */
+export async function latestJoins(db: DbOrTrx, goodsId: number, limit: number): Promise<Array<{ member_id: number; created_at: number }>> {
+  const rows = await db
+    .selectFrom('creditshop_log')
+    .select(['member_id', 'created_at'])
+    .where('goods_id', '=', goodsId)
+    .where('status', '>=', 2)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ member_id: r.member_id, created_at: n(r.created_at) }));
+}
+
+export async function goodsOfLogs(db: DbOrTrx, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('creditshop_log').select(['id', 'goods_id']).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, r.goods_id]));
+}
