@@ -24,6 +24,7 @@ export * from './routes/policy';
 export * from './routes/appupdate';
 export * from './routes/util';
 export * from './routes/tallbec';
+export * from './routes/creditshop';
 export * from './routes/dxpos';
 export * from './routes/qrcode';
 export * from './routes/profit';

@@ -158,14 +158,14 @@ export const creditshopRoutes = byName(
     name: 'creditshop.log.getlist',
     method: 'POST',
     auth: true,
-    params: z.object({ page: f.page(), status: f.text(10).describe('状态'), merchid: f.text(20) }),
+    params: z.object({ page: f.page(), status: f.text(10).describe('状态'), merchid: f.int(0, 2_147_483_647).optional().describe('商户') }),
     answer: z.object({ list: z.array(creditLogRow), total: z.number().int(), pagesize: z.number().int(), sysset }),
   }),
   route({
     name: 'creditshop.log.detail',
     method: 'POST',
     auth: true,
-    params: z.object({ id: rowId().describe('兑换记录'), shine: f.text(10) }),
+    params: z.object({ id: rowId().describe('兑换记录'), shine: f.int(0, 1).optional().describe('显示方式') }),
     answer: creditLogDetail,
   }),
 );
