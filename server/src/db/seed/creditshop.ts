@@ -1,5 +1,6 @@
 import type { Trx } from '../database';
 import { post } from '../../domain/ledger/ledger';
+import { writeSetting } from '../../domain/settings/operator-settings';
 import { CREDIT_BANNERS, CREDIT_CATEGORIES } from './pictures/creditshop';
 import { picturePaths } from './pictures/write';
 import type { Rng } from './rng';
@@ -98,6 +99,7 @@ export async function seedCreditshop(
   now: number,
   address: { id: number } & typeof DEMO_ADDRESS = DEMO_ADDRESS,
 ): Promise<void> {
+  await writeSetting(trx, 'redemption', { is_open: true, points_per_yuan: 100, min_points: 200 });
   await trx
     .insertInto('creditshop_adv')
     .values(CREDIT_BANNERS.map((_, i) => ({ thumb: picturePaths.creditBanner(i), sort: i + 1 })))
