@@ -14,6 +14,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./trades'),
   import('./statistics'),
   import('./bankcards'),
+  import('./posters'),
   import('./deposits'),
   import('./levels'),
   import('./commission'),

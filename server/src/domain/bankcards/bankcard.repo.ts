@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database';
-import type { BankcardRow } from './bankcard.table';
+import type { Insertable } from 'kysely';
+import type { BankcardRow, BankcardTable } from './bankcard.table';
 
 export async function enabledCardPage(db: DbOrTrx, limit: number, offset: number): Promise<BankcardRow[]> {
   return db.selectFrom('bankcard').selectAll().where('enabled', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
@@ -33,4 +34,19 @@ export async function recentApplications(db: DbOrTrx, limit: number) {
     .orderBy('a.id', 'desc')
     .limit(limit)
     .execute();
+}
+
+export async function allCards(db: DbOrTrx, limit: number): Promise<BankcardRow[]> {
+  return db.selectFrom('bankcard').selectAll().orderBy('sort', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+export async function insertCard(trx: Trx, row: Insertable<BankcardTable>): Promise<number> {
+  const { id } = await trx.insertInto('bankcard').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Changes a card; whether there was one. */
+export async function updateCard(trx: Trx, id: number, changes: Partial<Pick<BankcardRow, 'title' | 'description' | 'thumb' | 'sort' | 'enabled'>>): Promise<boolean> {
+  const r = await trx.updateTable('bankcard').set(changes).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }

@@ -1,4 +1,7 @@
+import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
+import { checked, jsonOf, type SourceFile } from '../content/publish';
+import { PICTURE_PATH, requireStoredPicture } from '../content/store-picture';
 import { DomainError } from '../errors';
 import * as repo from './bankcard.repo';
 
@@ -39,4 +42,51 @@ export async function applyForCard(trx: Trx, a: Application): Promise<boolean> {
 
 export function recentApplications(db: DbOrTrx, limit: number) {
   return repo.recentApplications(db, limit);
+}
+
+const cardList = z
+  .array(
+    z
+      .object({
+        /** an existing card to change; without it the entry is a new card */
+        id: z.number().int().min(1).max(2_147_483_647).optional(),
+        title: z.string().trim().min(1, '卡名不能为空').max(40),
+        description: z.string().trim().max(120).default(''),
+        thumb: z.string().trim().regex(PICTURE_PATH, '须为上传目录里的图片路径'),
+        sort: z.number().int().min(-1_000_000).max(1_000_000).default(0),
+        enabled: z.union([z.literal(0), z.literal(1)]).default(1),
+      })
+      .strict(),
+  )
+  .min(1, '至少一张卡')
+  .max(100);
+
+/**
+ * Publishes the cards of a JSON list: an entry with an `id` changes that card, one without adds a card. Cards
+ * are never deleted, since applications name them; `enabled: 0` takes one off the list. Counts of each.
+ */
+export async function publishCards(trx: Trx, f: SourceFile, now: number, uploadDir: string): Promise<{ created: number; updated: number }> {
+  const list = checked(cardList, jsonOf(f), f.name);
+  for (const c of list) await requireStoredPicture(uploadDir, c.thumb);
+  const out = { created: 0, updated: 0 };
+  for (const { id, ...card } of list) {
+    if (id === undefined) {
+      await repo.insertCard(trx, { ...card, created_at: now });
+      out.created += 1;
+    } else {
+      if (!(await repo.updateCard(trx, id, card))) throw new DomainError(`${f.name}: 没有 id 为 ${id} 的卡`);
+      out.updated += 1;
+    }
+  }
+  return out;
+}
+
+export function allCards(db: DbOrTrx, limit: number) {
+  return repo.allCards(db, limit);
+}
+
+/** Takes a card off the list; its applications stay. Whether there was one. */
+export function unpublishCard(trx: Trx, id: number): Promise<boolean> {
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647) return Promise.resolve(false);
+  return repo.updateCard(trx, id, { enabled: 0 });
 }

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
-import type { Trx } from '../../db/database';
+import type { DbOrTrx, Trx } from '../../db/database';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../shopfront/shopfront.table';
-import type { ArticleTable, QuestionTable } from './content.table';
+import type { ArticleNavTable, ArticleSlideTable, ArticleTable, QuestionTable } from './content.table';
 
 /** The id of the article category of that name, made when missing. */
 export async function articleCategoryId(trx: Trx, name: string, now: number): Promise<number> {
@@ -53,4 +53,30 @@ export async function replaceSlides(trx: Trx, rows: Insertable<ShopSlideTable>[]
 export async function replaceNavs(trx: Trx, rows: Insertable<ShopNavTable>[]): Promise<void> {
   await trx.deleteFrom('shop_nav').execute();
   if (rows.length > 0) await trx.insertInto('shop_nav').values(rows).execute();
+}
+
+/** Replaces the business school's slides with these rows. */
+export async function replaceSchoolSlides(trx: Trx, rows: Insertable<ArticleSlideTable>[]): Promise<void> {
+  await trx.deleteFrom('article_slide').execute();
+  if (rows.length > 0) await trx.insertInto('article_slide').values(rows).execute();
+}
+
+export async function replaceSchoolNavs(trx: Trx, rows: Insertable<ArticleNavTable>[]): Promise<void> {
+  await trx.deleteFrom('article_nav').execute();
+  if (rows.length > 0) await trx.insertInto('article_nav').values(rows).execute();
+}
+
+/** Every slide of the business school, shown or not, in the order they show. */
+export async function allSchoolSlides(db: DbOrTrx) {
+  return db.selectFrom('article_slide').select(['id', 'title', 'thumb', 'link', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function allSchoolNavs(db: DbOrTrx) {
+  return db.selectFrom('article_nav').select(['id', 'navname', 'icon', 'url', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+}
+
+/** Hides one slide or shortcut of the school; whether there was one. */
+export async function hideSchoolEntry(trx: Trx, table: 'article_slide' | 'article_nav', id: number): Promise<boolean> {
+  const r = await trx.updateTable(table).set({ enabled: 0 }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }

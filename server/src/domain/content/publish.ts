@@ -1,10 +1,10 @@
 import { Marked } from 'marked';
 import { z } from 'zod';
-import type { Trx } from '../../db/database';
+import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { isScreenLink } from '../shopfront/shopfront';
 import { sanitizeHtml } from './sanitize';
-import { articleCategoryId, questionCategoryId, replaceNavs, replaceNotices, replaceSlides, upsertArticle, upsertQuestion } from './content.repo';
+import { allSchoolNavs, allSchoolSlides, articleCategoryId, hideSchoolEntry, questionCategoryId, replaceNavs, replaceNotices, replaceSchoolNavs, replaceSchoolSlides, replaceSlides, upsertArticle, upsertQuestion } from './content.repo';
 
 // Content an operator publishes from files: articles and questions from Markdown with a header of
 // "key: value" lines between "---" lines; notices, banners and shortcuts from JSON lists that replace the
@@ -170,7 +170,8 @@ const shortcutList = z
   .array(z.object({ navname: line(20).min(1), icon: picture, url: link, needlogin: z.union([z.literal(0), z.literal(1)]).default(0), sort, enabled }).strict())
   .max(40);
 
-function jsonOf(f: SourceFile): unknown {
+/** A file's JSON, or a refusal naming the file. */
+export function jsonOf(f: SourceFile): unknown {
   try {
     return JSON.parse(f.text.replace(/^\uFEFF/, '')) as unknown;
   } catch (err) {
@@ -195,4 +196,31 @@ export async function publishShortcuts(trx: Trx, f: SourceFile, now: number): Pr
   const list = checked(shortcutList, jsonOf(f), f.name);
   await replaceNavs(trx, list.map((s) => ({ ...s, created_at: now })));
   return list.length;
+}
+
+const schoolShortcutList = z.array(z.object({ navname: line(20).min(1), icon: picture, url: link, sort, enabled }).strict()).max(40);
+
+/** Replaces the business school's slides with the file's list (the same form as the home tab's banners). */
+export async function publishSchoolBanners(trx: Trx, f: SourceFile, now: number): Promise<number> {
+  const list = checked(bannerList, jsonOf(f), f.name);
+  await replaceSchoolSlides(trx, list.map((b) => ({ ...b, created_at: now })));
+  return list.length;
+}
+
+/** Replaces the business school's shortcuts; they open without a sign-in check of their own. */
+export async function publishSchoolShortcuts(trx: Trx, f: SourceFile, now: number): Promise<number> {
+  const list = checked(schoolShortcutList, jsonOf(f), f.name);
+  await replaceSchoolNavs(trx, list.map((s) => ({ ...s, created_at: now })));
+  return list.length;
+}
+
+/** The business school's slides and shortcuts as they are stored, hidden ones included. */
+export function schoolEntries(db: DbOrTrx) {
+  return Promise.all([allSchoolSlides(db), allSchoolNavs(db)]).then(([slides, navs]) => ({ slides, navs }));
+}
+
+/** Hides a slide or a shortcut of the school by its id; whether there was one. */
+export async function unpublishSchoolEntry(trx: Trx, kind: 'slide' | 'shortcut', id: number): Promise<boolean> {
+  if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return false;
+  return hideSchoolEntry(trx, kind === 'slide' ? 'article_slide' : 'article_nav', id);
 }

@@ -1,7 +1,10 @@
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import QRCode from 'qrcode';
-import type { DbOrTrx } from '../../db/database';
+import { z } from 'zod';
+import type { DbOrTrx, Trx } from '../../db/database';
+import { checked, jsonOf, type SourceFile } from '../content/publish';
+import { PICTURE_PATH, storedPictureSize } from '../content/store-picture';
 import { renderPng } from '../../pictures/render';
 import { svgDocument, text } from '../../pictures/svg';
 import { DomainError } from '../errors';
@@ -80,4 +83,78 @@ export async function memberPoster(db: DbOrTrx, req: PosterRequest): Promise<{ p
   await writeFile(part, png);
   await rename(part, file);
   return { path, rendered: true };
+}
+
+const point = z.number().int().min(0).max(20_000);
+const posterList = z
+  .array(
+    z
+      .object({
+        /** an existing template to change; without it the entry is a new template */
+        id: z.number().int().min(1).max(2_147_483_647).optional(),
+        category: z.string().trim().min(1, '分类不能为空').max(30),
+        title: z.string().trim().min(1, '标题不能为空').max(40),
+        bg: z.string().trim().regex(PICTURE_PATH, '须为上传目录里的图片路径'),
+        /** the QR code's square: its top-left corner and its side, in the picture's pixels */
+        qr: z.object({ x: point, y: point, size: z.number().int().min(80).max(4_000) }).strict(),
+        /** where the member's name is centred, and its colour */
+        name: z.object({ x: point, y: point, color: z.string().regex(/^#[0-9a-f]{6}$/i, '须为 #RRGGBB').default('#323233') }).strict(),
+        sort: z.number().int().min(-1_000_000).max(1_000_000).default(0),
+        enabled: z.union([z.literal(0), z.literal(1)]).default(1),
+      })
+      .strict(),
+  )
+  .min(1, '至少一个模板')
+  .max(100);
+
+/**
+ * Publishes the poster templates of a JSON list: an entry with an `id` changes that template (and moves it to
+ * its next version), one without adds a template. The picture's size is read from the picture itself, and the
+ * QR code and the name must lie inside it. Counts of each.
+ */
+export async function publishPosters(trx: Trx, f: SourceFile, now: number, uploadDir: string): Promise<{ created: number; updated: number }> {
+  const list = checked(posterList, jsonOf(f), f.name);
+  const sized = [];
+  for (const [i, p] of list.entries()) {
+    const { width, height } = await storedPictureSize(uploadDir, p.bg);
+    if (p.qr.x + p.qr.size > width || p.qr.y + p.qr.size > height) throw new DomainError(`${f.name}: 第 ${i + 1} 个模板的二维码超出了图片 (${width}×${height})`);
+    if (p.name.x > width || p.name.y > height) throw new DomainError(`${f.name}: 第 ${i + 1} 个模板的昵称位置超出了图片 (${width}×${height})`);
+    sized.push({ ...p, width, height });
+  }
+  const out = { created: 0, updated: 0 };
+  for (const p of sized) {
+    const row = {
+      category_id: await repo.posterCategoryId(trx, p.category, now),
+      title: p.title,
+      bg: p.bg,
+      width: p.width,
+      height: p.height,
+      qr_x: p.qr.x,
+      qr_y: p.qr.y,
+      qr_size: p.qr.size,
+      name_x: p.name.x,
+      name_y: p.name.y,
+      name_color: p.name.color,
+      sort: p.sort,
+      enabled: p.enabled,
+    };
+    if (p.id === undefined) {
+      await repo.insertPoster(trx, { ...row, version: 1, created_at: now });
+      out.created += 1;
+    } else {
+      if (!(await repo.updatePoster(trx, p.id, row))) throw new DomainError(`${f.name}: 没有 id 为 ${p.id} 的模板`);
+      out.updated += 1;
+    }
+  }
+  return out;
+}
+
+export function allPosters(db: DbOrTrx, limit: number) {
+  return repo.allPosters(db, limit);
+}
+
+/** Takes a template off the list; posters already drawn from it stay in the store. Whether there was one. */
+export function unpublishPoster(trx: Trx, id: number): Promise<boolean> {
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647) return Promise.resolve(false);
+  return repo.setPosterEnabled(trx, id, 0);
 }
