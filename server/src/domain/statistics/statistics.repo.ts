@@ -113,6 +113,10 @@ type Keys = Array<{ id: number }>;
 
 /** Trade ids of a page of the trades on terminals held under the agent (depth ≥ 1), newest first. */
 export async function teamTradeIds(db: DbOrTrx, q: PageQuery, plan: PagePlan): Promise<Keys> {
+  return teamTradeQuery(db, q, plan).execute();
+}
+
+export function teamTradeQuery(db: DbOrTrx, q: PageQuery, plan: PagePlan) {
   const base =
     plan === 'gather'
       ? db
@@ -138,12 +142,15 @@ export async function teamTradeIds(db: DbOrTrx, q: PageQuery, plan: PagePlan): P
     .orderBy('x.created_at', 'desc')
     .orderBy('x.id', 'desc')
     .limit(q.limit)
-    .offset(q.skip)
-    .execute();
+    .offset(q.skip);
 }
 
 /** Trade ids of a page of the trades on the terminals the agent held itself, newest first. */
 export async function ownTradeIds(db: DbOrTrx, q: PageQuery): Promise<Keys> {
+  return ownTradeQuery(db, q).execute();
+}
+
+export function ownTradeQuery(db: DbOrTrx, q: PageQuery) {
   return db
     .selectFrom('trade as x')
     .where('x.agent_id', '=', q.agentId)
@@ -153,8 +160,7 @@ export async function ownTradeIds(db: DbOrTrx, q: PageQuery): Promise<Keys> {
     .orderBy('x.created_at', 'desc')
     .orderBy('x.id', 'desc')
     .limit(q.limit)
-    .offset(q.skip)
-    .execute();
+    .offset(q.skip);
 }
 
 export interface TradeListRecord {
@@ -186,6 +192,10 @@ export async function tradesByIds(db: DbOrTrx, ids: readonly number[]): Promise<
 
 /** Member ids of a page of the members under the agent at the depths, newest first. */
 export async function memberIds(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan): Promise<Keys> {
+  return memberQuery(db, q, depth, plan).execute();
+}
+
+export function memberQuery(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan) {
   const base =
     plan === 'gather'
       ? db
@@ -211,8 +221,7 @@ export async function memberIds(db: DbOrTrx, q: PageQuery, depth: Depth, plan: P
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(q.limit)
-    .offset(q.skip)
-    .execute();
+    .offset(q.skip);
 }
 
 export interface MemberListRecord {
@@ -235,6 +244,10 @@ export async function membersByIds(db: DbOrTrx, ids: readonly number[]): Promise
 
 /** Terminal ids of a page of the activations of terminals held at the depths under the agent, newest first. */
 export async function activationIds(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan): Promise<Keys> {
+  return activationQuery(db, q, depth, plan).execute();
+}
+
+export function activationQuery(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan) {
   const own = depth.min === 0 && depth.max === 0;
   const base = own
     ? db.selectFrom('terminal as x').where('x.owner_id', '=', q.agentId)
@@ -262,8 +275,7 @@ export async function activationIds(db: DbOrTrx, q: PageQuery, depth: Depth, pla
     .orderBy('x.avtivetime', 'desc')
     .orderBy('x.id', 'desc')
     .limit(q.limit)
-    .offset(q.skip)
-    .execute();
+    .offset(q.skip);
 }
 
 export interface ActivationRecord {
