@@ -23,6 +23,8 @@ export function useManageUser(onComplete: () => void) {
 
   const agents = usePagedList<'mposmanage.user.querymposs', AgentRow>({
     route: 'mposmanage.user.querymposs',
+    // The server takes this route by POST only, as the transfer dialog sends it.
+    method: 'POST',
     params: () => ({ keyword: keyword.value }),
     onComplete,
   });
