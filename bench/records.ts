@@ -1,0 +1,108 @@
+// `npm run -w bench bench:records`: the agent's own lists of terminals II through the real listening server,
+// signed in as the demo agent (the head of the whole seeded team) through "account.login", one connection.
+//
+// Scenarios: "mpos.wageslist" pages 1 and 200, without a filter, with this month's date range, with a machine
+// type, and with both; "member.deposit" page 1; "member.terminal" page 1. Each reports p50 and p99.
+//
+// Settings (environment):
+//   BENCH_SEED_SIZE    seed size when the database is not seeded yet: small | medium | bench | large (default
+//                      large: 10 000 agents, 1 000 000 terminals, 5 000 000 trades; seeding takes minutes once)
+//   BENCH_DB           SQLite file to use (default: one per size in the temporary folder, kept for the next run)
+//   DATABASE_URL       a PostgreSQL database instead (seeded by the first run when empty)
+//   BENCH_DURATION     seconds measured per scenario (default 10), after 2 s of warm-up
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { serverProcess, signInDemo } from './src/server-process';
+
+const SIZE = process.env.BENCH_SEED_SIZE ?? 'large';
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const WARMUP = 2;
+
+const pgUrl = process.env.DATABASE_URL;
+const dbFile = process.env.BENCH_DB ?? join(tmpdir(), `quorvel-bench-records-${SIZE}.db`);
+const root = join(tmpdir(), 'quorvel-bench-records');
+
+const server = serverProcess(
+  {
+    ...process.env,
+    QUORVEL_ROOT: root,
+    ...(pgUrl ? {} : { QUORVEL_DB_FILE: dbFile }),
+    QUORVEL_SEED_SIZE: SIZE,
+    QUORVEL_HOST: '127.0.0.1',
+    QUORVEL_LOG_LEVEL: 'warn',
+    PORT: '0',
+  },
+  SIZE,
+  pgUrl ? 'PostgreSQL (DATABASE_URL)' : dbFile,
+);
+
+interface Answer {
+  error: number;
+  message: string;
+  total?: number | string;
+  list?: unknown[];
+  postype?: Array<{ id: number }>;
+}
+
+async function ask(base: string, route: string, token: string, params: Record<string, string | number>, method: 'GET' | 'POST'): Promise<Answer> {
+  const fields = new URLSearchParams({ authkey: token, comefrom: 'wxapp', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+  const res = await fetch(`${base}/app/api?i=3&r=${route}${method === 'GET' ? `&${fields}` : ''}`, {
+    method,
+    headers: method === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'GET' ? undefined : fields,
+  });
+  const answer = (await res.json()) as Answer;
+  if (answer.error !== 0) throw new Error(`${route} answered ${answer.error} ${answer.message}`);
+  return answer;
+}
+
+/** This month in Shanghai as the two date texts the screen sends. */
+function thisMonth(): [string, string] {
+  const now = new Date(Date.now() + 8 * 3600 * 1000);
+  const y = now.getUTCFullYear();
+  const m = now.getUTCMonth();
+  const day = (d: Date) => d.toISOString().slice(0, 10);
+  return [day(new Date(Date.UTC(y, m, 1))), day(new Date(Date.UTC(y, m + 1, 0)))];
+}
+
+async function main() {
+  await server.ensureSeeded();
+  const { base, child } = await server.start();
+  try {
+    const token = await signInDemo(base);
+    const types = await ask(base, 'mposmanage.get_postype', token, {}, 'POST');
+    const type = types.postype?.[0]?.id ?? '';
+    const [start, end] = thisMonth();
+    const scenarios: Array<[string, string, Record<string, string | number>, 'GET' | 'POST']> = [];
+    for (const page of [1, 200]) {
+      scenarios.push([`mpos.wageslist page ${page}`, 'mpos.wageslist', { page, starttime: '', endtime: '', postype: '' }, 'GET']);
+      scenarios.push([`mpos.wageslist page ${page}, this month`, 'mpos.wageslist', { page, starttime: start, endtime: end, postype: '' }, 'GET']);
+      scenarios.push([`mpos.wageslist page ${page}, one type`, 'mpos.wageslist', { page, starttime: '', endtime: '', postype: type }, 'GET']);
+      scenarios.push([`mpos.wageslist page ${page}, this month and one type`, 'mpos.wageslist', { page, starttime: start, endtime: end, postype: type }, 'GET']);
+    }
+    scenarios.push(['member.deposit page 1', 'member.deposit', { page: 1 }, 'POST']);
+    scenarios.push(['member.terminal page 1', 'member.terminal', { page: 1 }, 'GET']);
+
+    console.log(`one connection, ${DURATION} s per scenario after ${WARMUP} s of warm-up`);
+    for (const [label, route, params, method] of scenarios) {
+      const first = await ask(base, route, token, params, method);
+      const fields = new URLSearchParams({ authkey: token, comefrom: 'wxapp', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+      const url = `${base}/app/api?i=3&r=${route}${method === 'GET' ? `&${fields}` : ''}`;
+      const request = method === 'GET' ? { url } : { url, method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields.toString() };
+      await autocannon({ ...request, connections: 1, duration: WARMUP });
+      const r = await autocannon({ ...request, connections: 1, duration: DURATION });
+      if (r.errors || r.timeouts || r.non2xx) throw new Error(`${label}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx answers`);
+      console.log(
+        `${label.padEnd(48)} p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${r.requests.average.toFixed(0).padStart(5)} req/s   (${first.list?.length ?? 0} rows of ${first.total})`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
