@@ -67,6 +67,50 @@ export const memberProfileInput = z.object(
 export const credit1LogRow = z.object({ id: z.number().int(), num: z.number().int(), presentcredit: z.number().int(), remark: z.string(), createtime: z.string() });
 export type Credit1LogRow = z.infer<typeof credit1LogRow>;
 
+/** The balance withdrawal settings and whether the member may apply now. Money in yuan texts. */
+export const withdrawSettings = z.object({
+  /** the word for the balance */
+  moneytext: z.string(),
+  /** the balance that may be withdrawn */
+  credit: f.yuan(),
+  /** the smallest amount, "0.00" for none */
+  withdrawmoney: f.yuan(),
+  /** the fee rate in percent, up to four decimals ("0.6") */
+  withdrawcharge: z.string().regex(/^\d{1,3}(\.\d{1,4})?$/),
+  /** the fee-free band: a worked-out fee from one to the other, both included, is waived */
+  withdrawbegin: f.yuan(),
+  withdrawend: f.yuan(),
+  type_array: z.array(z.object({ type: z.number().int(), title: z.string() })),
+  /** 1 may apply, -1 blocked (with `errorMsg`) */
+  canTx: z.union([z.literal(1), z.literal(-1)]),
+  errorMsg: z.string(),
+  /** 1: the blocking notice offers no "完善信息" */
+  ischeckname: z.union([z.literal(0), z.literal(1)]),
+  /** the receiving account of the last bank-card withdrawal */
+  info: z.object({ realname: z.string(), bankname: z.string(), bankopen: z.string(), bankcard: z.string() }).optional(),
+});
+export type WithdrawSettings = z.infer<typeof withdrawSettings>;
+
+/** A row of the balance log: an income record (`type` 0) or a withdrawal (`type` 1). */
+export const balanceLogRow = z.object({
+  id: z.number().int(),
+  type: z.union([z.literal(0), z.literal(1)]),
+  rechargetype: z.string(),
+  title: z.string(),
+  /** where a withdrawal went, its account masked */
+  typestr: z.string(),
+  /** "YYYY-MM-DD HH:mm" in the shop's time zone */
+  createtime: z.string(),
+  money: f.yuan(),
+  /** withdrawals: 0 under way, 1 arrived, -1 failed; income: 1 */
+  status: z.union([z.literal(0), z.literal(1), z.literal(-1)]),
+  deductionmoney: f.yuan(),
+  realmoney: f.yuan(),
+});
+export type BalanceLogRow = z.infer<typeof balanceLogRow>;
+
+const payeeText = (max: number, label: string) => f.text(max).describe(label);
+
 export const memberRoutes = byName(
   route({ name: 'member.index', method: 'get', auth: true, params: z.object({}), answer: member }),
   route({ name: 'member.info', method: 'get', auth: true, params: z.object({}), answer: z.object({ member: memberProfile }) }),
@@ -85,9 +129,32 @@ export const memberRoutes = byName(
     params: z.object({ title: f.text(300).describe('反馈内容'), images: f.list(z.string().max(500), 4).describe('图片') }),
     answer: z.object({}),
   }),
-  pending('member.withdraw', 'POST'),
-  pending('member.withdraw.submit', 'POST'),
-  pending('member.log.get_list', 'get'),
+  route({ name: 'member.withdraw', method: 'POST', auth: true, params: z.object({}), answer: withdrawSettings }),
+  route({
+    name: 'member.withdraw.submit',
+    method: 'POST',
+    auth: true,
+    // The rules and their messages are the server's: amounts, names and accounts are checked there.
+    params: z.object({
+      applytype: z.preprocess((v: number | string) => (typeof v === 'string' && /^\d$/.test(v) ? Number(v) : v), z.union([z.literal(0), z.literal(2), z.literal(3)])).describe('提现方式'),
+      money: f.text(20).describe('提现金额'),
+      realname: payeeText(60, '姓名'),
+      alipay: payeeText(120, '支付宝帐号'),
+      alipay1: payeeText(120, '确认帐号'),
+      bankname: payeeText(60, '银行名称'),
+      bankopen: payeeText(100, '开户支行'),
+      bankcard: payeeText(40, '银行卡号'),
+      bankcard1: payeeText(40, '确认卡号'),
+    }),
+    answer: z.object({}),
+  }),
+  route({
+    name: 'member.log.get_list',
+    method: 'get',
+    auth: true,
+    params: z.object({ page: f.page(), type: f.int(0, 1).default(0).describe('记录类型') }),
+    answer: z.object({ list: z.array(balanceLogRow), total: z.number().int(), pagesize: z.number().int() }),
+  }),
   // Both conversion routes answer every refusal with -1, so no screen can take one for a success.
   route({
     name: 'member.gouwujf',

@@ -7,6 +7,9 @@ import { POINTS_LOG_PAGE_SIZE, pointsLog } from '../../domain/creditshop/points-
 import { redeemPoints, redemptionTerms } from '../../domain/creditshop/redemption';
 import { defineHandler } from '../handler';
 import { timeText } from '../time-text';
+import { balanceLog, BALANCE_LOG_PAGE_SIZE } from '../../domain/balance/balance-log';
+import { applyForWithdrawal, withdrawView } from '../../domain/balance/withdraw';
+import { localTime } from '../local-time';
 import { fenToYuan } from '../yuan';
 import { imageBaseOf } from './shop';
 
@@ -73,6 +76,66 @@ export const memberHandlers = [
       list: r.rows.map((row) => ({ id: row.id, num: row.num, presentcredit: row.presentcredit, remark: row.remark, createtime: timeText(row.created_at, ctx.config.timeZone) })),
       total: r.total,
       pagesize: POINTS_LOG_PAGE_SIZE,
+    };
+  }),
+
+  defineHandler('member.withdraw', async (ctx) => {
+    const v = await withdrawView(ctx.db, ctx.member, { now: ctx.now, timeZone: ctx.config.timeZone });
+    return {
+      moneytext: v.setting.moneytext,
+      credit: fenToYuan(v.available),
+      withdrawmoney: fenToYuan(v.setting.min),
+      withdrawcharge: v.setting.rate_percent,
+      withdrawbegin: fenToYuan(v.setting.free_from),
+      withdrawend: fenToYuan(v.setting.free_to),
+      type_array: v.setting.methods.map((m) => ({ type: m.type, title: m.title })),
+      canTx: v.blocked ? -1 : 1,
+      errorMsg: v.blocked?.message ?? '',
+      ischeckname: v.blocked?.needsDetails ? 0 : 1,
+      ...(v.lastBank
+        ? { info: { realname: v.lastBank.realname, bankname: v.lastBank.bankname, bankopen: v.lastBank.bankopen, bankcard: v.lastBank.account } }
+        : {}),
+    };
+  }),
+
+  defineHandler('member.withdraw.submit', async (ctx, p) => {
+    await ctx.transaction((trx) => applyForWithdrawal(trx, ctx.member, p, { now: ctx.now, timeZone: ctx.config.timeZone }));
+    return { message: '提现申请成功，请等待审核' };
+  }),
+
+  defineHandler('member.log.get_list', async (ctx, { page, type }) => {
+    const r = await balanceLog(ctx.db, ctx.member.id, type === 1 ? 1 : 0, page);
+    const createtime = (at: number) => localTime(at, ctx.config.timeZone);
+    return {
+      list: r.rows.map((row) =>
+        row.type === 0
+          ? {
+              id: row.id,
+              type: 0 as const,
+              rechargetype: row.label.rechargetype,
+              title: row.label.title,
+              typestr: '',
+              createtime: createtime(row.createdAt),
+              money: fenToYuan(row.amount),
+              status: 1 as const,
+              deductionmoney: '0.00',
+              realmoney: fenToYuan(row.amount),
+            }
+          : {
+              id: row.id,
+              type: 1 as const,
+              rechargetype: '',
+              title: '提现',
+              typestr: row.typestr,
+              createtime: createtime(row.createdAt),
+              money: fenToYuan(row.amount),
+              status: row.status,
+              deductionmoney: fenToYuan(row.fee),
+              realmoney: fenToYuan(row.real),
+            },
+      ),
+      total: r.total,
+      pagesize: BALANCE_LOG_PAGE_SIZE,
     };
   }),
 ];

@@ -28,6 +28,7 @@ import * as smsCode from './0032_sms_code';
 import * as feedback from './0033_feedback';
 import * as agentLevelsBindingsRefunds from './0040_agent_levels_bindings_refunds';
 import * as statistics from './0050_statistics';
+import * as balanceLog from './0060_balance_log';
 import * as addresses from './0070_addresses';
 import * as commission from './0080_commission';
 import * as creditshop from './0090_creditshop';
@@ -63,6 +64,7 @@ export const migrations: Record<string, Migration> = {
   '0033_feedback': feedback,
   '0040_agent_levels_bindings_refunds': agentLevelsBindingsRefunds,
   '0050_statistics': statistics,
+  '0060_balance_log': balanceLog,
   '0070_addresses': addresses,
   '0080_commission': commission,
   '0090_creditshop': creditshop,

@@ -103,7 +103,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       });
       await seedTree(trx, agents);
       await seedCredits(trx, options.seed, agents, options.now);
-      await seedWallet(trx);
+      await seedWallet(trx, { now: options.now, demoMobile: options.demoMobile });
       await seedAddresses(trx, agents, options.now);
       await seedCommission(trx, Rng.stream(options.seed, 'commission'), agents, options.now);
       await seedCreditshop(trx, Rng.stream(options.seed, 'creditshop'), agents, groupIds, options.now);

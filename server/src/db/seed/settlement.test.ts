@@ -66,7 +66,21 @@ describe("the demo seed's year of trades", () => {
     const members = await t.db.selectFrom('member').select('id').execute();
     const totals = new Map((await t.db.selectFrom('reward_total').selectAll().execute()).map((r) => [r.member_id, r.profit + r.activation]));
     for (const m of members) expect(totals.get(m.id) ?? 0, `member ${m.id}`).toBe(expected.get(m.id) ?? 0);
-    for (const m of members) expect((await balancesOf(t.db, m.id)).balance, `member ${m.id}`).toBe(expected.get(m.id) ?? 0);
+    // Besides its rewards the demo agent's balance carries the wallet's demo: a top-up, a subsidy, withdrawals.
+    const besides = await t.db
+      .selectFrom('ledger_entry as e')
+      .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
+      .innerJoin('ledger_account as a', 'a.id', 'e.account_id')
+      .select((eb) => ['a.member_id', eb.fn.sum<number>('e.amount').as('amount')])
+      .where('a.kind', '=', 'balance')
+      .where('a.held', '=', 0)
+      .where('a.member_id', 'is not', null)
+      .where('p.kind', 'not in', ['profit', 'activation_reward'])
+      .groupBy('a.member_id')
+      .execute();
+    const other = new Map(besides.map((r) => [Number(r.member_id), Number(r.amount)]));
+    expect(other.size).toBe(1);
+    for (const m of members) expect((await balancesOf(t.db, m.id)).balance, `member ${m.id}`).toBe((expected.get(m.id) ?? 0) + (other.get(m.id) ?? 0));
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
 
     const deposits = await t.db
@@ -90,6 +104,6 @@ describe("the demo seed's year of trades", () => {
       { now: NOW },
     );
     expect(report).toEqual({ settled: 0, duplicates: 300, rejected: [] });
-    for (const m of members.slice(0, 5)) expect((await balancesOf(t.db, m.id)).balance).toBe(expected.get(m.id) ?? 0);
+    for (const m of members.slice(0, 5)) expect((await balancesOf(t.db, m.id)).balance).toBe((expected.get(m.id) ?? 0) + (other.get(m.id) ?? 0));
   });
 });

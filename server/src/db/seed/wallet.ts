@@ -1,8 +1,75 @@
+import { sql } from 'kysely';
 import type { Trx } from '../database';
+import { post } from '../../domain/ledger/ledger';
 import { writeSetting } from '../../domain/settings/operator-settings';
+import { approveWithdrawal, markWithdrawalPaid, rejectWithdrawal, requestWithdrawal } from '../../domain/withdrawals/withdrawals';
 import { picturePaths } from './pictures/write';
 
-/** The wallet's demo settings: the picture under the earnings figures. */
-export async function seedWallet(trx: Trx): Promise<void> {
+const DAY = 86400;
+
+/**
+ * The wallet's demo: the picture under the earnings figures, the withdrawal settings (a fee the demo amounts
+ * show, no cap the demo reaches), the verified names of the team's verified agents, and for the demo agent
+ * an operator top-up, a fee subsidy and past withdrawals in every state.
+ */
+export async function seedWallet(trx: Trx, o: { now: number; demoMobile: string }): Promise<void> {
   await writeSetting(trx, 'profit_banner', { thumb: picturePaths.banner(1), url: '/pages/home/profitlist?ctype=1' });
+  await writeSetting(trx, 'withdraw', {
+    moneytext: '余额',
+    min: 1_000,
+    rate_percent: '0.6',
+    free_from: 0,
+    free_to: 50,
+    methods: [
+      { type: 2, title: '支付宝' },
+      { type: 3, title: '银行卡' },
+      { type: 1, title: '微信' },
+    ],
+    is_open: true,
+    hours_from: '00:00',
+    hours_to: '00:00',
+    max_pending: 10,
+    require_realname: false,
+  });
+  // The demo agent's own profile is the profile's to fill; its team's verified agents carry their names.
+  await sql`insert into member_profile (member_id, realname, updated_at)
+    select id, nickname, ${o.now} from member where isrealname = 1 and mobile <> ${o.demoMobile}
+    on conflict (member_id) do nothing`.execute(trx);
+
+  const demo = await trx.selectFrom('member').select('id').where('mobile', '=', o.demoMobile).executeTakeFirstOrThrow();
+  const income = async (kind: string, system: string, amount: number, at: number) =>
+    post(trx, {
+      key: `seed:${kind}:${demo.id}:${at}`,
+      kind,
+      ref: { type: 'member', id: demo.id },
+      entries: [
+        { account: { system, kind: 'balance' }, amount: -amount },
+        { account: { member: demo.id, kind: 'balance' }, amount },
+      ],
+      now: at,
+    });
+  await income('topup', 'topups', 50_000, o.now - 20 * DAY);
+  await income('subsidy', 'subsidies', 1_280, o.now - 6 * DAY);
+
+  const ask = (amount: number, method: number, daysAgo: number) =>
+    requestWithdrawal(trx, {
+      memberId: demo.id,
+      source: 'balance',
+      method,
+      amount,
+      realname: method === 1 ? '' : '林晓航',
+      account: method === 2 ? 'linxh@example.com' : method === 3 ? '6222020200006789' : '',
+      bankname: method === 3 ? '招商银行' : '',
+      bankopen: method === 3 ? '深圳科技园支行' : '',
+      requestKey: `seed:${daysAgo}`,
+      now: o.now - daysAgo * DAY,
+    }).then((r) => r.withdrawal.id);
+  const paid = await ask(30_000, 3, 25);
+  const rejected = await ask(5_000, 2, 15);
+  const approved = await ask(12_000, 2, 9);
+  await ask(8_800, 1, 2);
+  await approveWithdrawal(trx, { id: paid, operator: 'seed', now: o.now - 24 * DAY });
+  await markWithdrawalPaid(trx, { id: paid, operator: 'seed', reference: 'BANK-DEMO-1', now: o.now - 23 * DAY });
+  await approveWithdrawal(trx, { id: approved, operator: 'seed', now: o.now - 8 * DAY });
+  await rejectWithdrawal(trx, { id: rejected, operator: 'seed', reason: '收款户名与实名不符', now: o.now - 14 * DAY });
 }

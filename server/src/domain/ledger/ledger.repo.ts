@@ -237,3 +237,31 @@ export async function memberAccountEntryCount(db: DbOrTrx, memberId: number, kin
     .executeTakeFirstOrThrow();
   return n(row.n);
 }
+
+/** The id of a member's available account of one kind, if it has one. */
+async function availableAccountId(db: DbOrTrx, memberId: number, kind: string): Promise<number | undefined> {
+  const r = await db.selectFrom('ledger_account').select('id').where('member_id', '=', memberId).where('kind', '=', kind).where('held', '=', 0).executeTakeFirst();
+  return r?.id;
+}
+
+/** A page of the entries that added to a member's available account of one kind, newest first, and their count. */
+export async function creditEntries(db: DbOrTrx, memberId: number, kind: string, page: { limit: number; offset: number }) {
+  const account = await availableAccountId(db, memberId, kind);
+  if (account === undefined) return { rows: [], total: 0 };
+  // Both read the partial index on (account_id, created_at, id) of entries above zero.
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('ledger_entry as e')
+      .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
+      .select(['e.id', 'e.amount', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
+      .where('e.account_id', '=', account)
+      .where('e.amount', '>', 0)
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    db.selectFrom('ledger_entry').select((eb) => eb.fn.countAll<number>().as('n')).where('account_id', '=', account).where('amount', '>', 0).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.map((r) => ({ ...r, amount: n(r.amount), created_at: n(r.created_at) })), total: n(count.n) };
+}

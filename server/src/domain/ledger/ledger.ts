@@ -3,6 +3,7 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import {
   addToAccount,
+  creditEntries,
   findPostingByKey,
   insertEntries,
   insertPosting,
@@ -255,4 +256,9 @@ export async function accountEntriesOf(db: DbOrTrx, memberId: number, kind: Acco
     memberAccountEntryCount(db, memberId, kind, 0),
   ]);
   return { rows, total };
+}
+
+/** What added to a member's available balance (or points, commission), newest first: its income log. */
+export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
+  return creditEntries(db, memberId, kind, { limit: pageSize, offset: (page - 1) * pageSize });
 }

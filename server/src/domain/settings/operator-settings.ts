@@ -17,6 +17,7 @@ const rate = z.union([z.string(), z.number()]).refine((v) => {
   }
 }, '须为 0 到 100 之间、最多四位小数的百分比').transform((v) => String(v).trim() || '0');
 const text = (max: number) => z.string().max(max);
+const hhmm = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, '须为 HH:mm 形式的时间');
 
 const feeRule = {
   /** the fee rate in percent */
@@ -42,6 +43,15 @@ export const settingSchemas = {
       ...feeRule,
       /** 2 Alipay, 3 bank card, any other number a WeChat transfer */
       methods: methods([0, 1, 2, 3]),
+      /** whether members may apply at all */
+      is_open: z.boolean().default(true),
+      /** the daily window applications are taken in, "HH:mm" in the shop's time zone; from = to for all day */
+      hours_from: hhmm.default('00:00'),
+      hours_to: hhmm.default('00:00'),
+      /** applications a member may have awaiting review at once, 0 for no cap */
+      max_pending: z.number().int().min(0).max(1000).default(0),
+      /** only members who passed real-name verification may withdraw, to an account in their verified name */
+      require_realname: z.boolean().default(false),
     })
     .strict(),
   /** commission withdrawal */
@@ -144,6 +154,11 @@ export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
       { type: 2, title: '支付宝' },
       { type: 3, title: '银行卡' },
     ],
+    is_open: true,
+    hours_from: '00:00',
+    hours_to: '00:00',
+    max_pending: 0,
+    require_realname: false,
   },
   commission_withdraw: {
     threshold: 100,

@@ -84,3 +84,17 @@ export async function withdrawalSums(db: DbOrTrx, memberId: number, source: With
     .execute();
   return rows.map((r) => ({ status: r.status, count: n(r.count), amount: n(r.amount), fee: n(r.fee), real: n(r.real_amount) }));
 }
+
+/** The member's newest withdrawal of one source and method. */
+export async function lastWithdrawalRow(db: DbOrTrx, memberId: number, source: WithdrawalSource, method: number): Promise<WithdrawalRow | undefined> {
+  const r = await db
+    .selectFrom('withdrawal')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('source', '=', source)
+    .where('method', '=', method)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return r && row(r);
+}

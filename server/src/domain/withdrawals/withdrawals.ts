@@ -3,7 +3,7 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, hold, releaseHold, settleHold, type Entry } from '../ledger/ledger';
 import { readSetting } from '../settings/operator-settings';
-import { findWithdrawal, findWithdrawalByKey, insertWithdrawal, listWithdrawalRows, moveWithdrawal, withdrawalSums, type WithdrawalFilter } from './withdrawal.repo';
+import { findWithdrawal, findWithdrawalByKey, insertWithdrawal, lastWithdrawalRow, listWithdrawalRows, moveWithdrawal, withdrawalSums, type WithdrawalFilter } from './withdrawal.repo';
 import type { WithdrawalRow, WithdrawalSource, WithdrawalStatus } from './withdrawal.table';
 
 // A withdrawal moves its amount from the member's available balance (or commission) to held when it is asked
@@ -229,3 +229,13 @@ export function balanceLogStatus(status: WithdrawalStatus): 0 | 1 | -1 {
 
 /** The commission log's status tabs (1 awaiting review, 2 awaiting payment, 3 paid, 4 invalid) as states; 0 is all. */
 export const COMMISSION_TAB_STATUS: Record<1 | 2 | 3 | 4, WithdrawalStatus> = { 1: 'pending', 2: 'approved', 3: 'paid', 4: 'rejected' };
+
+/** The withdrawal a member's request key made, if any. */
+export async function findWithdrawalRequest(db: DbOrTrx, memberId: number, source: WithdrawalSource, requestKey: string): Promise<WithdrawalRow | undefined> {
+  return findWithdrawalByKey(db, `${memberId}:${source}:${requestKey}`);
+}
+
+/** The member's newest withdrawal of one source by one method: where its money went last time. */
+export async function lastWithdrawal(db: DbOrTrx, memberId: number, source: WithdrawalSource, method: number): Promise<WithdrawalRow | undefined> {
+  return lastWithdrawalRow(db, memberId, source, method);
+}
