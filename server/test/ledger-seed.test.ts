@@ -14,7 +14,11 @@ describe('the demo seed', () => {
     expect(report.postings).toBeGreaterThan(0);
 
     const demo = await t.db.selectFrom('member').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
-    expect(await balancesOf(t.db, demo.id)).toMatchObject({ points: 12_680, pointsHeld: 0, balanceHeld: 0 });
+    // what the demo's withdrawals awaiting review hold
+    const pending = await t.db.selectFrom('withdrawal').select('amount').where('member_id', '=', demo.id).where('status', '=', 'pending').execute();
+    expect(pending.length).toBeGreaterThan(0);
+    const held = pending.reduce((sum, w) => sum + Number(w.amount), 0);
+    expect(await balancesOf(t.db, demo.id)).toMatchObject({ points: 12_680, pointsHeld: 0, balanceHeld: held });
     const token = await t.signIn(demo.id);
     const me = (await t.api('member.index', { method: 'GET', token })).body;
     // the commission the team's orders brought, less what was withdrawn, well above the withdrawal threshold
