@@ -15,7 +15,7 @@ describe('the demo seed', () => {
 
     const demo = await t.db.selectFrom('member').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
     // what the demo's withdrawals awaiting review hold
-    const pending = await t.db.selectFrom('withdrawal').select('amount').where('member_id', '=', demo.id).where('status', '=', 'pending').execute();
+    const pending = await t.db.selectFrom('withdrawal').select('amount').where('member_id', '=', demo.id).where('source', '=', 'balance').where('status', '=', 'pending').execute();
     expect(pending.length).toBeGreaterThan(0);
     const held = pending.reduce((sum, w) => sum + Number(w.amount), 0);
     expect(await balancesOf(t.db, demo.id)).toMatchObject({ points: 12_680, pointsHeld: 0, balanceHeld: held });
