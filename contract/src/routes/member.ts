@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { route, pending } from '../define';
+import { route } from '../define';
 import * as f from '../fields';
 import { byName } from './by-name';
 
