@@ -6,7 +6,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     // the crash tests are slow and run on their own (vitest.crash.config.ts)
     exclude: ['test/crash/**', '**/node_modules/**'],
-    testTimeout: 20_000,
+    // Several tests build and migrate a database of their own inside the test; with every file doing that at
+    // once on a busy machine, PostgreSQL takes well over the usual seconds.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     globalSetup: ['test/global-setup.ts'],
   },
