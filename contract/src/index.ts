@@ -17,6 +17,8 @@ export * from './routes/shop';
 export * from './routes/account';
 export * from './routes/member';
 export * from './routes/address';
+export * from './routes/goods';
+export * from './routes/order';
 export * from './routes/mpos';
 export * from './routes/mposmanage';
 export * from './routes/member-terminals';

@@ -29,6 +29,10 @@ const PUBLIC = new Set([
   // promotion materials are published texts, read like the business school's
   'dxpos.work.thumbsList',
   'dxpos.work.get_thumbs_list',
+  // the materials shop's catalogue; ordering needs a session
+  'shop.get_category',
+  'goods.get_list',
+  'goods.get_detail',
 ]);
 
 /** Routes named by their family word alone. */

@@ -12,6 +12,7 @@ import { seedDemo } from './db/seed/index';
 import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { startReconciler } from './domain/payments/reconcile';
+import { startOrderSweeper } from './domain/orders/sweeper';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
 
@@ -85,6 +86,8 @@ async function serve(config: Config) {
     intervalSeconds: config.payments.reconcileSeconds,
     minAgeSeconds: config.payments.reconcileAgeSeconds,
   });
+  // Unpaid orders past their time give their stock back, shipped ones are received after the setting's days.
+  const sweeper = startOrderSweeper(opened.db, { intervalSeconds: config.payments.reconcileSeconds, clock: () => Math.floor(Date.now() / 1000), log: app.log });
   let closing = false;
   const close = async (signal: string) => {
     // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
@@ -96,6 +99,7 @@ async function serve(config: Config) {
       process.exit(1);
     }, 10_000).unref();
     await reconciler.stop();
+    await sweeper.stop();
     await app.close();
     await opened.db.destroy();
     console.log('Stopped.');
@@ -107,6 +111,7 @@ async function serve(config: Config) {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await reconciler.stop().catch(() => undefined);
+    await sweeper.stop().catch(() => undefined);
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);
     const line = explainListenError(err, config.host, config.port);

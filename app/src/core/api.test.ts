@@ -14,7 +14,7 @@ beforeEach(() => {
     server: {
       'member.index': { error: 0, ...memberRecord({ id: 1 }) },
       'mposmanage.ajax_batchcates': { error: 0 },
-      'order.op.finish': { error: 0 },
+      'order.op.finish': { error: 0, message: '确认收货成功' },
     },
   });
 });
@@ -199,7 +199,7 @@ describe('answer handling', () => {
     GetData('order.op.finish&id=1', {}, () => seen.push('finish'));
     GetData('member.index', {}, () => seen.push('member'), 'get');
     await flush();
-    releaseFirst({ error: 0 });
+    releaseFirst({ error: 0, message: '确认收货成功' });
     await flush();
     expect(seen).toEqual(['member', 'finish']);
   });

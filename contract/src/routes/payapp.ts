@@ -1,10 +1,27 @@
-import { pending } from '../define';
+import { z } from 'zod';
+import { pending, route } from '../define';
 import { byName } from './by-name';
 
+/** An order's number, as the payment screen has it. */
+const ordersn = () => z.string().trim().regex(/^[A-Za-z0-9]{1,40}$/, '订单编号有误').describe('订单编号');
+
 export const payappRoutes = byName(
-  pending('payapp.alipay.pay.get_payinfo', 'get'),
-  // Tells success by `errorCode` 0, not by `error`.
-  pending('payapp.wxpay.pay.wxpayandroid', 'get'),
+  route({
+    name: 'payapp.alipay.pay.get_payinfo',
+    method: 'get',
+    auth: true,
+    params: z.object({ ordersn: ordersn() }),
+    // the order text for the phone's Alipay service
+    answer: z.object({ data: z.string() }),
+  }),
+  // Tells success by `errorCode` 0, not by `error`: a refusal carries both, non-zero.
+  route({
+    name: 'payapp.wxpay.pay.wxpayandroid',
+    method: 'get',
+    auth: true,
+    params: z.object({ ordersn: ordersn() }),
+    answer: z.object({ errorCode: z.number().int(), responseData: z.object({ app_response: z.record(z.string(), z.string()) }) }),
+  }),
   pending('payapp.alipay.paycz.get_payinfo', 'get'),
   pending('payapp.alipay.paycz.complete', 'POST'),
 );

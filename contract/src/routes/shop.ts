@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { route, pending } from '../define';
+import { route } from '../define';
 import { byName } from './by-name';
 import * as f from '../fields';
 import { NAV_SECTION, SLIDE_SECTION } from '../shop-front';
@@ -48,6 +48,14 @@ export const statistic = z.object({
 });
 export type Statistic = z.infer<typeof statistic>;
 
+/** A top category of the materials shop with its sub-categories (maybe none). */
+export const goodsCategory = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  child: z.array(z.object({ id: z.number().int(), name: z.string() })),
+});
+export type GoodsCategory = z.infer<typeof goodsCategory>;
+
 export const shopRoutes = byName(
   route({ name: 'shop.get_set', method: 'get', auth: false, params: z.object({}), answer: z.object({ sysset }) }),
   route({
@@ -71,5 +79,11 @@ export const shopRoutes = byName(
     params: z.object({ isrefresh: f.flag() }),
     answer: z.object({ statistic }),
   }),
-  pending('shop.get_category', 'POST'),
+  route({
+    name: 'shop.get_category',
+    method: 'POST',
+    auth: false,
+    params: z.object({}),
+    answer: z.object({ category: z.array(goodsCategory) }),
+  }),
 );

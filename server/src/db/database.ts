@@ -7,6 +7,8 @@ import type { SmsCodeTable } from '../domain/verify-codes/sms-code.table';
 import type { FeedbackTable } from '../domain/feedback/feedback.table';
 import type { CommissionLineTable, CommissionOrderTable, CommissionPosterTable, MemberAgentColumns } from '../domain/commission/commission.table';
 import type { ProviderApplicationTable } from '../domain/providers/provider.table';
+import type { GoodsCategoryTable, GoodsTable } from '../domain/goods/goods.table';
+import type { ShopOrderGoodsTable, ShopOrderTable } from '../domain/orders/order.table';
 import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcards/bankcard.table';
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
@@ -118,6 +120,10 @@ export interface Database {
   creditshop_option: CreditshopOptionTable;
   creditshop_log: CreditshopLogTable;
   points_redemption: PointsRedemptionTable;
+  goods_category: GoodsCategoryTable;
+  goods: GoodsTable;
+  shop_order: ShopOrderTable;
+  shop_order_goods: ShopOrderGoodsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -13,7 +13,7 @@ afterEach(() => {
 
 describe('scripted server', () => {
   it('tells a handler the route, the query keys, the params and the headers', async () => {
-    const handler = vi.fn(() => ({ error: 0 }));
+    const handler = vi.fn(() => ({ error: 0, message: '确认收货成功' }));
     const tp = createTestPlatform({ server: { 'order.op.finish': handler } });
     await post(tp, 'order.op.finish&id=7&mid=5&comefrom=wxapp', { authkey: 't', teids: [3, 9] });
     expect(handler).toHaveBeenCalledWith(
@@ -50,15 +50,15 @@ describe('scripted server', () => {
   it('lets the test decide the order in which held answers arrive', async () => {
     let releaseFirst!: (v: unknown) => void;
     const tp = createTestPlatform({
-      server: { 'order.op.cancel': () => new Promise((r) => (releaseFirst = r)), 'order.op.delete': { error: 0, n: 2 } },
+      server: { 'order.op.cancel': () => new Promise((r) => (releaseFirst = r)), 'order.op.delete': { error: 0, message: '删除成功', n: 2 } },
     });
     const seen: unknown[] = [];
     const a = post(tp, 'order.op.cancel').then((r) => seen.push(r.data));
     const b = post(tp, 'order.op.delete').then((r) => seen.push(r.data));
     await b;
-    releaseFirst({ error: 0, n: 1 });
+    releaseFirst({ error: 0, message: '取消成功', n: 1 });
     await a;
-    expect(seen).toEqual([{ error: 0, n: 2 }, { error: 0, n: 1 }]);
+    expect(seen).toEqual([{ error: 0, message: '删除成功', n: 2 }, { error: 0, message: '取消成功', n: 1 }]);
   });
 
   it('times out a request that never answers, under fake timers', async () => {

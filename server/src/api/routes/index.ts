@@ -5,9 +5,12 @@ import { appupdateHandlers } from './appupdate';
 import { commissionHandlers } from './commission';
 import { creditshopHandlers } from './creditshop';
 import { dxposHandlers } from './dxpos';
+import { goodsHandlers } from './goods';
 import { memberHandlers } from './member';
 import { memberTerminalHandlers } from './member-terminals';
 import { mposHandlers } from './mpos';
+import { orderHandlers } from './order';
+import { payappHandlers } from './payapp';
 import { profitHandlers } from './profit';
 import { mposmanageHandlers } from './mposmanage';
 import { policyHandlers } from './policy';
@@ -27,9 +30,12 @@ export const handlers: readonly AnyHandler[] = [
   ...commissionHandlers,
   ...creditshopHandlers,
   ...dxposHandlers,
+  ...goodsHandlers,
   ...memberHandlers,
   ...memberTerminalHandlers,
   ...mposHandlers,
+  ...orderHandlers,
+  ...payappHandlers,
   ...profitHandlers,
   ...mposmanageHandlers,
   ...policyHandlers,

@@ -18,6 +18,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./deposits'),
   import('./levels'),
   import('./commission'),
+  import('./orders'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

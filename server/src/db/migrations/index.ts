@@ -32,6 +32,8 @@ import * as balanceLog from './0060_balance_log';
 import * as addresses from './0070_addresses';
 import * as commission from './0080_commission';
 import * as creditshop from './0090_creditshop';
+import * as goods from './0071_goods';
+import * as shopOrders from './0072_shop_orders';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -66,6 +68,8 @@ export const migrations: Record<string, Migration> = {
   '0050_statistics': statistics,
   '0060_balance_log': balanceLog,
   '0070_addresses': addresses,
+  '0071_goods': goods,
+  '0072_shop_orders': shopOrders,
   '0080_commission': commission,
   '0090_creditshop': creditshop,
 };

@@ -12,9 +12,9 @@ import { isPostgres } from '../sql';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
 import { DEMO_SCHOOL_NAVS, seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
-import { seedAddresses } from './shop';
 import { seedCommission } from './commission';
 import { demoPointsHistoryNet, seedCreditshop } from './creditshop';
+import { seedAddresses, seedShop, writeGoodsPictures } from './shop';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
 import { Rng } from './rng';
 import { DEMO_ICON_KINDS, DEMO_NAVS, DEMO_NOTICES, DEMO_SLIDES, demoSysset } from './shopfront';
@@ -78,6 +78,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
         machines: DEMO_MACHINE_TYPES.map((t) => t.kind),
       })
     : undefined;
+  if (pictures && options.uploadDir) pictures.push(...(await writeGoodsPictures(options.uploadDir)));
 
   const sqlite = !isPostgres(db);
   // A large seed writes millions of index entries; a bigger page cache keeps them off the disk until commit.
@@ -107,6 +108,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedAddresses(trx, agents, options.now);
       await seedCommission(trx, Rng.stream(options.seed, 'commission'), agents, options.now);
       await seedCreditshop(trx, Rng.stream(options.seed, 'creditshop'), agents, groupIds, options.now);
+      await seedShop(trx, agents, options.now, options.linkHosts ?? DEFAULT_LINK_HOSTS);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });

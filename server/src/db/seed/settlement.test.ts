@@ -66,7 +66,8 @@ describe("the demo seed's year of trades", () => {
     const members = await t.db.selectFrom('member').select('id').execute();
     const totals = new Map((await t.db.selectFrom('reward_total').selectAll().execute()).map((r) => [r.member_id, r.profit + r.activation]));
     for (const m of members) expect(totals.get(m.id) ?? 0, `member ${m.id}`).toBe(expected.get(m.id) ?? 0);
-    // Besides its rewards the demo agent's balance carries the wallet's demo: a top-up, a subsidy, withdrawals.
+    // Besides its rewards the demo agent's balance carries the wallet's demo: a top-up, a subsidy, withdrawals; and
+    // the shop orders that the demo agent and a few of its team paid from the balance took from theirs.
     const besides = await t.db
       .selectFrom('ledger_entry as e')
       .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
@@ -79,7 +80,7 @@ describe("the demo seed's year of trades", () => {
       .groupBy('a.member_id')
       .execute();
     const other = new Map(besides.map((r) => [Number(r.member_id), Number(r.amount)]));
-    expect(other.size).toBe(1);
+    expect(other.size).toBeGreaterThan(1);
     for (const m of members) expect((await balancesOf(t.db, m.id)).balance, `member ${m.id}`).toBe((expected.get(m.id) ?? 0) + (other.get(m.id) ?? 0));
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
 

@@ -1,7 +1,8 @@
 import type { Config } from '../../config';
+import { orderPayable } from '../orders/order-payment';
 import type { Payable } from './payables';
 
 /** The kinds of business record the server takes payments for; each feature adds its own here. */
 export function servedPayables(_config: Config): Payable[] {
-  return [];
+  return [orderPayable()];
 }

@@ -1,0 +1,17 @@
+import { DomainError } from '../../domain/errors';
+import { startOrderPayment } from '../../domain/orders/order-payment';
+import { defineHandler } from '../handler';
+
+export const payappHandlers = [
+  defineHandler('payapp.alipay.pay.get_payinfo', async (ctx, { ordersn }) => {
+    const started = await startOrderPayment(ctx.db, ctx.payments, { memberId: ctx.member.id, ordersn, method: 'alipay', origin: ctx.origin, now: ctx.now });
+    if (!started.pay.alipay) throw new DomainError('支付宝支付暂不可用');
+    return { data: started.pay.alipay };
+  }),
+
+  defineHandler('payapp.wxpay.pay.wxpayandroid', async (ctx, { ordersn }) => {
+    const started = await startOrderPayment(ctx.db, ctx.payments, { memberId: ctx.member.id, ordersn, method: 'wxpay', origin: ctx.origin, now: ctx.now }, { errorCode: 1 });
+    if (!started.pay.wxpay) throw new DomainError('微信支付暂不可用', 1, { errorCode: 1 });
+    return { errorCode: 0, responseData: { app_response: started.pay.wxpay } };
+  }),
+];

@@ -1,0 +1,112 @@
+import { sql, type Insertable, type Updateable } from 'kysely';
+import type { DbOrTrx, Trx } from '../../db/database';
+import { isPostgres } from '../../db/sql';
+import type { OrderGoodsRow, OrderRow, OrderStatus, ShopOrderGoodsTable, ShopOrderTable } from './order.table';
+
+export async function insertOrder(trx: Trx, row: Insertable<ShopOrderTable>): Promise<OrderRow> {
+  return trx.insertInto('shop_order').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function insertOrderGoods(trx: Trx, rows: Insertable<ShopOrderGoodsTable>[]): Promise<void> {
+  await trx.insertInto('shop_order_goods').values(rows).execute();
+}
+
+export async function orderById(db: DbOrTrx, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('shop_order').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function orderBySn(db: DbOrTrx, ordersn: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('shop_order').selectAll().where('ordersn', '=', ordersn).executeTakeFirst();
+}
+
+export async function goodsOfOrders(db: DbOrTrx, orderIds: readonly number[]): Promise<OrderGoodsRow[]> {
+  if (orderIds.length === 0) return [];
+  return db.selectFrom('shop_order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute();
+}
+
+/**
+ * Moves an order from one state to another with the other changes of that step, only while it is still in
+ * `from` (and, when given, still the member's): of two racing changes one wins. The row after, or undefined.
+ */
+export async function changeOrder(
+  trx: Trx,
+  id: number,
+  from: OrderStatus,
+  changes: Updateable<ShopOrderTable>,
+  guard: { memberId?: number } = {},
+): Promise<OrderRow | undefined> {
+  let q = trx.updateTable('shop_order').set(changes).where('id', '=', id).where('status', '=', from);
+  if (guard.memberId !== undefined) q = q.where('member_id', '=', guard.memberId);
+  return q.returningAll().executeTakeFirst();
+}
+
+/** The member's visible orders, newest first, in one state or all. */
+export async function memberOrderPage(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number, limit: number, offset: number): Promise<OrderRow[]> {
+  let q = db.selectFrom('shop_order').selectAll().where('member_id', '=', memberId).where('user_deleted', '=', 0);
+  if (status !== null) q = q.where('status', '=', status);
+  // an unpaid order past its time is shown as closed, not as awaiting payment
+  if (status === 0) q = q.where('expires_at', '>', now);
+  return q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export async function memberOrderCount(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number): Promise<number> {
+  let q = db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', memberId).where('user_deleted', '=', 0);
+  if (status !== null) q = q.where('status', '=', status);
+  if (status === 0) q = q.where('expires_at', '>', now);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+/** Unpaid orders of the member that still hold their stock. */
+export async function openUnpaidCount(db: DbOrTrx, memberId: number, now: number): Promise<number> {
+  const r = await db
+    .selectFrom('shop_order')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('status', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Unpaid orders past their time, oldest first; optionally only those holding a goods. */
+export async function expiredUnpaid(db: DbOrTrx, now: number, limit: number, goodsId?: number): Promise<number[]> {
+  let q = db.selectFrom('shop_order as o').select('o.id').where('o.status', '=', 0).where('o.expires_at', '<=', now);
+  if (goodsId !== undefined) {
+    q = q.where((eb) => eb.exists(eb.selectFrom('shop_order_goods as g').select('g.id').whereRef('g.order_id', '=', 'o.id').where('g.goods_id', '=', goodsId)));
+  }
+  const rows = await q.orderBy('o.expires_at').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Shipped orders sent before `sentBefore`, oldest first. */
+export async function shippedBefore(db: DbOrTrx, sentBefore: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('shop_order').select('id').where('status', '=', 2).where('send_time', '<=', sentBefore).orderBy('send_time').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Orders for the operator, newest first, in one state or all, optionally of one member. */
+export async function adminOrderPage(db: DbOrTrx, filter: { status: OrderStatus | null; memberId?: number }, limit: number, offset: number): Promise<OrderRow[]> {
+  let q = db.selectFrom('shop_order').selectAll();
+  if (filter.status !== null) q = q.where('status', '=', filter.status);
+  if (filter.memberId !== undefined) q = q.where('member_id', '=', filter.memberId);
+  return q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+/** Makes the member's order changes wait for one another (PostgreSQL; SQLite has one writer at a time). */
+export async function lockMember(trx: Trx, memberId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select id from member where id = ${memberId} for update`.execute(trx);
+}
+
+/** Hides a closed, finished or refunded order from its owner; whether it did. */
+export async function hideOrder(trx: Trx, memberId: number, id: number, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('shop_order')
+    .set({ user_deleted: 1, updated_at: now })
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .where('user_deleted', '=', 0)
+    .where('status', 'in', [-1, 3, 4])
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
