@@ -105,7 +105,7 @@ describe('errors are answers', () => {
     ['no route at all', '/app/api?i=3'],
     ['a route listed twice', '/app/api?i=3&r=shop.get_set&r=shop.get_menu'],
     ['a route of 5000 characters', `/app/api?i=3&r=${'a'.repeat(5000)}`],
-    ['a contract route without a handler yet', '/app/api?i=3&r=dxpos.work.thumbsList'],
+    ['a contract route without a handler yet', '/app/api?i=3&r=hfrecharge.get_list'],
     ['a path below the entry', '/app/api/extra?r=shop.get_set'],
     ['an inherited property name', '/app/api?i=3&r=constructor'],
   ])('%s answers "未知的接口"', async (_case, url) => {
