@@ -19,6 +19,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./levels'),
   import('./commission'),
   import('./orders'),
+  import('./profiles'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -1,7 +1,7 @@
-import type { Trx } from '../../db/database';
+import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { isUploadOf } from '../uploads/images';
-import { countFeedbackSince, insertFeedback } from './feedback.repo';
+import { countFeedbackSince, insertFeedback, listFeedback } from './feedback.repo';
 
 export const FEEDBACK_PER_DAY = 20;
 export const FEEDBACK_MAX_IMAGES = 4;
@@ -15,4 +15,10 @@ export async function sendFeedback(trx: Trx, p: { memberId: number; title: strin
   for (const path of p.images) if (!(await isUploadOf(trx, p.memberId, path))) throw new DomainError('图片无效，请重新上传');
   if ((await countFeedbackSince(trx, p.memberId, p.now - 86_400)) >= FEEDBACK_PER_DAY) throw new DomainError('今天提交的反馈已经很多了，请明天再试');
   return insertFeedback(trx, { member_id: p.memberId, title, images: JSON.stringify([...new Set(p.images)]), created_at: p.now });
+}
+
+/** A page of everyone's feedback, newest first, with each one's picture paths. */
+export async function feedbackPage(db: DbOrTrx, page: number, pageSize: number) {
+  const { rows, total } = await listFeedback(db, pageSize, (page - 1) * pageSize);
+  return { rows: rows.map((r) => ({ ...r, images: JSON.parse(r.images) as string[] })), total };
 }

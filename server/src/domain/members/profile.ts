@@ -194,3 +194,16 @@ export async function confirmedMobilesOf(db: DbOrTrx, member: Pick<Member, 'id' 
 export async function realnamesOf(db: DbOrTrx, ids: readonly number[]): Promise<Map<number, string>> {
   return new Map((await realnameRows(db, ids)).map((r) => [r.member_id, r.realname]));
 }
+
+/**
+ * The operator's decision on a submitted real-name form: approved, the member counts as verified; rejected,
+ * it is neither verified nor submitted, so the member sends the form again.
+ */
+export async function reviewRealName(trx: Trx, memberId: number, approve: boolean, now: number): Promise<void> {
+  const member = await findMemberById(trx, memberId);
+  if (!member) throw new DomainError(`会员 ${memberId} 不存在`);
+  const stored = await findProfile(trx, memberId);
+  if (approve && stored?.ischeckname !== 1) throw new DomainError(`会员 ${memberId} 尚未提交实名认证`);
+  await updateMemberRow(trx, memberId, { isrealname: approve ? 1 : 0 });
+  if (!approve) await upsertProfile(trx, memberId, { ischeckname: 0 }, now);
+}
