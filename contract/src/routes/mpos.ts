@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { route, pending } from '../define';
+import { route } from '../define';
 import * as f from '../fields';
 import { byName } from './by-name';
 
@@ -35,6 +35,13 @@ export const tradeRecord = z.object({
 });
 export type TradeRecord = z.infer<typeof tradeRecord>;
 
+/** A ranked agent: its picture, its name masked but for the first character ("" when not verified), and its figure. */
+const rankBase = { avatar: z.string(), realname: z.string() };
+export const recommendRankRow = z.object({ ...rankBase, num: z.number().int() });
+export const terminalRankRow = z.object({ ...rankBase, dxpos_num: z.number().int() });
+export const transactionRankRow = z.object({ ...rankBase, dxpos_price: f.yuan() });
+export type RankRow = z.infer<typeof recommendRankRow> | z.infer<typeof terminalRankRow> | z.infer<typeof transactionRankRow>;
+
 export const mposRoutes = byName(
   route({
     name: 'mpos.terminals',
@@ -55,7 +62,7 @@ export const mposRoutes = byName(
     }),
     answer: z.object({ list: z.array(tradeRecord), total: f.num() }),
   }),
-  pending('mpos.rank.recommendRanking', 'get'),
-  pending('mpos.rank.terminalRanking', 'get'),
-  pending('mpos.rank.transactionRanking', 'get'),
+  route({ name: 'mpos.rank.recommendRanking', method: 'get', auth: true, params: z.object({}), answer: z.object({ list: z.array(recommendRankRow) }) }),
+  route({ name: 'mpos.rank.terminalRanking', method: 'get', auth: true, params: z.object({}), answer: z.object({ list: z.array(terminalRankRow) }) }),
+  route({ name: 'mpos.rank.transactionRanking', method: 'get', auth: true, params: z.object({}), answer: z.object({ list: z.array(transactionRankRow) }) }),
 );

@@ -1,7 +1,14 @@
 import { tradeRecordPage } from '../../domain/trades/trade-records';
 import { listMachineTypes } from '../../domain/terminals/machine-types';
-import { defineHandler } from '../handler';
+import { maskName, ranking } from '../../domain/rankings/rankings';
+import type { RankedRow } from '../../domain/rankings/rankings.repo';
+import { defineHandler, type HandlerContext } from '../handler';
+import { imageAddress } from '../image-url';
 import { fenToYuan } from '../yuan';
+import { imageBaseOf } from './shop';
+
+/** A ranked agent as the answer carries it: no id or mobile, the name masked here. */
+const ranked = (ctx: HandlerContext, r: RankedRow) => ({ avatar: imageAddress(r.avatar, imageBaseOf(ctx)), realname: maskName(r.realname) });
 
 export const mposHandlers = [
   defineHandler('mpos.terminals', async (ctx) => ({ list: await listMachineTypes(ctx.db) })),
@@ -26,4 +33,16 @@ export const mposHandlers = [
       total,
     };
   }),
+
+  defineHandler('mpos.rank.recommendRanking', async (ctx) => ({
+    list: (await ranking(ctx.db, 'recommend', ctx.now)).map((r) => ({ ...ranked(ctx, r), num: r.value })),
+  })),
+
+  defineHandler('mpos.rank.terminalRanking', async (ctx) => ({
+    list: (await ranking(ctx.db, 'terminal', ctx.now)).map((r) => ({ ...ranked(ctx, r), dxpos_num: r.value })),
+  })),
+
+  defineHandler('mpos.rank.transactionRanking', async (ctx) => ({
+    list: (await ranking(ctx.db, 'transaction', ctx.now)).map((r) => ({ ...ranked(ctx, r), dxpos_price: fenToYuan(r.value) })),
+  })),
 ];

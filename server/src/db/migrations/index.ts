@@ -29,6 +29,7 @@ import * as feedback from './0033_feedback';
 import * as agentLevelsBindingsRefunds from './0040_agent_levels_bindings_refunds';
 import * as statistics from './0050_statistics';
 import * as balanceLog from './0060_balance_log';
+import * as rankings from './0061_rankings';
 import * as addresses from './0070_addresses';
 import * as commission from './0080_commission';
 import * as creditshop from './0090_creditshop';
@@ -67,6 +68,7 @@ export const migrations: Record<string, Migration> = {
   '0040_agent_levels_bindings_refunds': agentLevelsBindingsRefunds,
   '0050_statistics': statistics,
   '0060_balance_log': balanceLog,
+  '0061_rankings': rankings,
   '0070_addresses': addresses,
   '0071_goods': goods,
   '0072_shop_orders': shopOrders,

@@ -31,9 +31,9 @@ export async function seedWallet(trx: Trx, o: { now: number; demoMobile: string 
     max_pending: 10,
     require_realname: false,
   });
-  // The demo agent's own profile is the profile's to fill; its team's verified agents carry their names.
+  // Verified agents carry their verified names (the rankings show them masked); a profile filled before stays.
   await sql`insert into member_profile (member_id, realname, updated_at)
-    select id, nickname, ${o.now} from member where isrealname = 1 and mobile <> ${o.demoMobile}
+    select id, nickname, ${o.now} from member where isrealname = 1
     on conflict (member_id) do nothing`.execute(trx);
 
   const demo = await trx.selectFrom('member').select('id').where('mobile', '=', o.demoMobile).executeTakeFirstOrThrow();
