@@ -16,7 +16,7 @@ async function agent(o: { name?: string; verified?: boolean; amount?: number; la
   if (o.recruits || o.activations) {
     await t.db
       .insertInto('team_month')
-      .values({ ancestor_id: id, month: MONTH, direct_members: o.recruits ?? 0, new_members: o.recruits ?? 0, own_activations: o.activations ?? 0, activations: o.activations ?? 0 })
+      .values({ ancestor_id: id, month: MONTH, trade_count: 0, amount: 0, direct_members: o.recruits ?? 0, new_members: o.recruits ?? 0, own_activations: o.activations ?? 0, activations: o.activations ?? 0 })
       .execute();
   }
   return id;
