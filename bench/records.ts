@@ -1,7 +1,7 @@
 // `npm run -w bench bench:records`: the agent's own lists of terminals II through the real listening server,
 // signed in as the demo agent (the head of the whole seeded team) through "account.login", one connection.
 //
-// Scenarios: "mpos.wageslist" pages 1 and 200, without a filter, with this month's date range, with a machine
+// Scenarios: "mpos.wageslist" pages 1, 200 and the last of the agent's trades, without a filter, with this month's date range, with a machine
 // type, and with both; "member.deposit" page 1; "member.terminal" page 1. Each reports p50 and p99.
 //
 // Settings (environment):
@@ -74,8 +74,11 @@ async function main() {
     const types = await ask(base, 'mposmanage.get_postype', token, {}, 'POST');
     const type = types.postype?.[0]?.id ?? '';
     const [start, end] = thisMonth();
+    // The top agent's own trades may end before page 200: its last page shows the deepest page it reads.
+    const all = await ask(base, 'mpos.wageslist', token, { page: 1 }, 'GET');
+    const last = Math.max(1, Math.ceil(Number(all.total) / 10));
     const scenarios: Array<[string, string, Record<string, string | number>, 'GET' | 'POST']> = [];
-    for (const page of [1, 200]) {
+    for (const page of [...new Set([1, 200, last])]) {
       scenarios.push([`mpos.wageslist page ${page}`, 'mpos.wageslist', { page, starttime: '', endtime: '', postype: '' }, 'GET']);
       scenarios.push([`mpos.wageslist page ${page}, this month`, 'mpos.wageslist', { page, starttime: start, endtime: end, postype: '' }, 'GET']);
       scenarios.push([`mpos.wageslist page ${page}, one type`, 'mpos.wageslist', { page, starttime: '', endtime: '', postype: type }, 'GET']);
