@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteEntry } from '@quorvel/contract';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import type { AnyHandler } from './api/handler';
 import { createRegistry } from './api/registry';
@@ -15,7 +15,7 @@ import { registerSignInLimits } from './http/sign-in-limits';
 import { registerErrorHandling } from './http/errors';
 import { registerAcquirer } from './http/acquirer';
 import { registerHealth } from './http/health';
-import { createLoggers, DeferredChildLogger, redactUrl } from './http/logging';
+import { createLoggers, DeferredChildLogger, redactUrl, type RequestLineWriter } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
 import { registerSecurityHeaders } from './http/security';
@@ -65,8 +65,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   let requests = 0;
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
-    // One line per request, written by the onResponse hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per request, written when the response has finished (Fastify's own request lines are off).
+    logController: new RequestLineController(requestLine),
     bodyLimit: config.bodyLimitBytes,
     // A client that trickles its request holds a socket and a buffer: give up on it after the network time-out.
     requestTimeout: 60_000,
@@ -80,21 +80,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     childLoggerFactory: (logger, bindings, options) =>
       new DeferredChildLogger(logger as Logger, bindings, options) as unknown as FastifyBaseLogger,
   });
-
-  if (requestLine) {
-    app.addHook('onResponse', (request, reply, done) => {
-      requestLine({
-        reqId: request.id,
-        method: request.method,
-        url: redactUrl(request.url),
-        r: request.apiCall?.r,
-        error: request.apiCall?.error,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      });
-      done();
-    });
-  }
 
   registerErrorHandling(app, config.upload.maxBytes);
   registerSecurityHeaders(app, config);
@@ -138,4 +123,28 @@ function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number)
   app.addHook('onClose', async () => payments.gateway.stop());
   app.decorate('payments', payments);
   return payments;
+}
+
+/**
+ * Writes the request line from the log controller, which Fastify calls for every finished response, rather
+ * than from an onResponse hook: a hook costs its runner and iterator on every request, the line itself is a
+ * string put together. Fastify's own incoming and completed lines stay off.
+ */
+class RequestLineController extends LogController {
+  constructor(private readonly line: RequestLineWriter | null) {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.line === null) return;
+    this.line({
+      reqId: request.id,
+      method: request.method,
+      url: redactUrl(request.url),
+      r: request.apiCall?.r,
+      error: request.apiCall?.error,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
+  }
 }

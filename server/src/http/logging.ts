@@ -107,6 +107,9 @@ export interface RequestRecord {
   ms: number;
 }
 
+/** Writes one request's line. */
+export type RequestLineWriter = (record: RequestRecord) => void;
+
 export interface Loggers {
   /** the server's logger: secrets redacted wherever they appear in a record */
   log: Logger;
@@ -115,28 +118,53 @@ export interface Loggers {
    * are fixed and its URL is already redacted, so the line is put together directly, in the form the logger
    * writes, without the logger's redaction and serialisation that every other record pays for.
    */
-  requestLine: ((record: RequestRecord) => void) | null;
+  requestLine: RequestLineWriter | null;
 }
 
 /** How long a log line may wait in the buffer of standard output before it is written. */
 const FLUSH_MS = 1000;
 
+/** Characters of log lines gathered before they go to standard output together. */
+const BLOCK_CHARS = 4096;
+
 /**
  * Standard output, written in blocks of 4 KB, and at least once a second, rather than a system call per line:
  * one per request is a large part of a small request's cost. What is still buffered is written at exit; a
  * process killed outright loses at most that second of lines.
+ *
+ * The lines are gathered here and handed to the file stream a block at a time: the stream measures the bytes of
+ * its pending text on every write, so many small writes into it cost a pass over up to 16 KB each.
  */
 function bufferedStdout(): DestinationStream & { flush(): void } {
-  const out = pino.destination({ dest: 1, minLength: 4096, sync: false });
-  const timer = setInterval(() => {
+  const out = pino.destination({ dest: 1, minLength: BLOCK_CHARS, sync: false });
+  let lines: string[] = [];
+  let chars = 0;
+  const handOver = () => {
+    if (lines.length === 0) return;
+    const block = lines.join('');
+    lines = [];
+    chars = 0;
+    out.write(block);
+  };
+  const flush = () => {
+    handOver();
     try {
       out.flush();
     } catch {
       // not open yet, or already closed: the next tick or the exit writes it
     }
-  }, FLUSH_MS);
-  timer.unref();
-  return out;
+  };
+  setInterval(flush, FLUSH_MS).unref();
+  // Ahead of the stream's own exit handler, which writes out what it holds.
+  process.prependListener('exit', handOver);
+  return {
+    write(line: string) {
+      lines.push(line);
+      chars += line.length;
+      if (chars >= BLOCK_CHARS) handOver();
+    },
+    flush,
+  };
 }
 
 export function createLoggers(level: string, stream?: DestinationStream): Loggers {
@@ -159,7 +187,9 @@ function requestLineWriter(destination: DestinationStream): (record: RequestReco
   // pino's own line: level, time, its base fields, the record's fields in order, the message.
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   return (rec) => {
-    let line = `{"level":30,"time":${Date.now()}${base},"reqId":${JSON.stringify(rec.reqId)},"method":${JSON.stringify(rec.method)},"url":${JSON.stringify(rec.url)}`;
+    // The id is this process's own (hex and base 36) and the method one of the HTTP parser's fixed uppercase
+    // words: neither needs escaping. The address and the route came from the client and do.
+    let line = `{"level":30,"time":${Date.now()}${base},"reqId":"${rec.reqId}","method":"${rec.method}","url":${JSON.stringify(rec.url)}`;
     if (rec.r !== undefined) line += `,"r":${JSON.stringify(rec.r)}`;
     if (rec.error !== undefined) line += `,"error":${rec.error}`;
     line += `,"status":${rec.status},"ms":${rec.ms},"msg":"request"}\n`;
