@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { appConfig, findScreen, screenPath, screens, tabBar, titleOf } from './catalogue';
 
 describe('screen catalogue', () => {
-  it('lists 67 screens, each path once, under /pages/ or /pages2/', () => {
-    expect(screens).toHaveLength(67);
-    expect(new Set(screens.map((s) => s.path)).size).toBe(67);
+  it('lists the 67 screens and the commission withdrawal application, each path once, under /pages/ or /pages2/', () => {
+    expect(screens).toHaveLength(68);
+    expect(new Set(screens.map((s) => s.path)).size).toBe(68);
+    expect(titleOf(findScreen('/pages2/commission/apply')!)).toBe('申请提现');
     for (const s of screens) expect(s.path).toMatch(/^\/pages2?\/[a-z_]+(\/[a-z_]+)+$/);
   });
 

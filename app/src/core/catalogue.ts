@@ -137,6 +137,8 @@ export const screens: readonly ScreenEntry[] = [
   screen('/pages2/commission/withdrawlog', '提现明细'),
   screen('/pages2/commission/poster', '二维码海报'),
   screen('/pages2/commission/register', '申请服务商'),
+  // the commission withdrawal application, opened from the commission withdrawal page
+  screen('/pages2/commission/apply', '申请提现'),
   screen('/pages2/mpos/transaction', '流水记录', PULL),
   screen('/pages2/mpos/bind_terminal', '绑定机器'),
   screen('/pages2/mpos/my_terminal', '我的机器', PULL),
