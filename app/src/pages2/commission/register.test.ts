@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, sessionMemberRecord } from '@/testing';
 import type { ServerScript } from '@/platform/testing/server';
 
@@ -13,6 +13,10 @@ const open = (server: ServerScript, store: Record<string, unknown> = { token: 't
   mountApp({ path: REGISTER, store, server: { 'wxapp.login': { error: 0, session_key: 'tkt-1', openid: 'o1' }, ...server }, platform: { account } });
 
 describe('service-provider application', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('shows the form for (0, 0), filled from the state, and the waiting notice for (1, 0)', async () => {
     const form = await open({ 'dxpos.register': state(0) });
     expect(form.screen().querySelector<HTMLInputElement>('input[placeholder="请授权手机号"]')!.value).toBe('13800138000');
@@ -78,6 +82,7 @@ describe('service-provider application', () => {
   });
 
   it('an existing service provider is told so and the app restarts at home a second later', async () => {
+    vi.useFakeTimers();
     const app = await open({ 'dxpos.register': { error: 70003, message: '您已经是服务商了！' } });
     expect(app.toasts()).toEqual(['您已经是服务商了！']);
     expect(app.platform.stored('indexShowType')).toBe(12);
@@ -86,6 +91,7 @@ describe('service-provider application', () => {
   });
 
   it('without a session shows only the sign-in dialog, and signs in through the phone platform', async () => {
+    vi.useFakeTimers();
     const account = {
       login: async () => ({ code: 'c1' }),
       getUserProfile: async () => ({ encryptedData: 'enc', iv: 'iv1', userInfo: {} }),
