@@ -191,7 +191,8 @@ describe('the demo seed', { timeout: 60_000 }, () => {
     expect(sysset.share.title).not.toBe('');
     const catalogue = readFileSync(join(__dirname, '../../../../app/src/core/catalogue.ts'), 'utf8');
     const screens = new Set([...catalogue.matchAll(/screen\('(\/pages2?\/[^']+)'/g)].map((m) => m[1]));
-    expect(screens.size).toBe(67);
+    // the 67 screens and the commission withdrawal application
+    expect(screens.size).toBe(68);
     const navs = await ctx.db.selectFrom('shop_nav').selectAll().execute();
     const slides = await ctx.db.selectFrom('shop_slide').selectAll().execute();
     const notices = await ctx.db.selectFrom('shop_notice').selectAll().execute();
