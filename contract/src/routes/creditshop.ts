@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { pending, route } from '../define';
+import { route } from '../define';
 import * as f from '../fields';
 import { byName } from './by-name';
 
@@ -149,11 +149,33 @@ export const creditshopRoutes = byName(
     method: 'POST',
     auth: true,
     // The quantity always starts at 1; a `num` sent along is read and not used.
-    params: z.object({ id: rowId().describe('商品'), optionid: f.optId().describe('规格'), num: f.text(20) }),
+    params: z.object({ id: rowId().describe('商品'), optionid: f.optId().describe('规格'), num: f.int(1, 100_000).optional().describe('数量') }),
     answer: z.object({ goods: creditCreateGoods, sysset }),
   }),
-  pending('creditshop.detail.pay', 'POST'),
-  pending('creditshop.detail.lottery', 'POST'),
+  route({
+    name: 'creditshop.detail.pay',
+    method: 'POST',
+    auth: true,
+    params: z.object({
+      id: rowId().describe('商品'),
+      optionid: f.optId().describe('规格'),
+      num: f.int(1, 100_000).describe('数量'),
+      paytype: z.enum(['credit', 'wechat']).describe('支付方式'),
+      addressid: f.optId().describe('收货地址'),
+      storeid: f.int(0, 0).optional().describe('门店'),
+    }),
+    answer: z.object({
+      logid: z.number().int(),
+      wechat: z.object({ success: z.boolean(), payinfo: z.record(z.string(), z.string()) }).optional(),
+    }),
+  }),
+  route({
+    name: 'creditshop.detail.lottery',
+    method: 'POST',
+    auth: true,
+    params: z.object({ id: rowId().describe('商品'), logid: rowId().describe('兑换记录') }),
+    answer: z.object({ status: z.number().int() }),
+  }),
   route({
     name: 'creditshop.log.getlist',
     method: 'POST',

@@ -119,14 +119,15 @@ describe('points goods detail', () => {
     expect(cells(app, '.cdetail__price')[0]).not.toContain('￥');
   });
 
-  it('shows the money part, the latest exchanges and "立即兑换"', async () => {
+  it('shows the money part, the latest exchanges, and opens the exchange with quantity 1', async () => {
     const app = await open('/pages2/creditshop/detail?id=9', {
       'creditshop.detail': detail({ money: '2.50' }, [{ openid: '', avatar: '', nickname: '王**二', createtime_str: '2026-12-20 10:00:00' }]),
     });
     expect(cells(app, '.cdetail__price')[0]).toContain('100积分+￥2.50');
     await app.tap('参与记录');
     expect(app.text()).toContain('王**二');
-    expect(app.screen().querySelector('.cdetail__bar')?.textContent).toBe('立即兑换');
+    await app.tap('立即兑换');
+    expect(app.stack().at(-1)).toEqual({ path: '/pages2/creditshop/create', query: { id: '9', optionid: '', num: '1' } });
   });
 
   it('shows the reason in place of "立即兑换" when the goods cannot be exchanged, and "暂无参与记录!" without exchanges', async () => {

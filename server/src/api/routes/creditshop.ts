@@ -1,7 +1,8 @@
 import type { AnswerOf } from '@quorvel/contract';
 import { creditTexts, exchangeQuote, GOODS_PAGE_SIZE, goodsDetail, goodsList, goodsOptions, shopHome, shopName } from '../../domain/creditshop/creditshop';
 import { LOG_PAGE_SIZE, exchangeRecord, exchangeRecords } from '../../domain/creditshop/records';
-import { statusName } from '../../domain/creditshop/exchange';
+import { bookExchange, closeUnpaid, exchangeAddress, openExchange, ownLog, PAYABLE_KIND, statusName } from '../../domain/creditshop/exchange';
+import { checkPaid, startPayment } from '../../domain/payments/payments';
 import { DomainError } from '../../domain/errors';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
@@ -94,6 +95,41 @@ export const creditshopHandlers = [
       },
       sysset: { texts: q.texts },
     };
+  }),
+
+  defineHandler('creditshop.detail.pay', async (ctx, { id, optionid, num, paytype, addressid }) => {
+    const member = ctx.member.id;
+    const opened = await ctx.transaction(async (trx) => {
+      const address = addressid === undefined ? null : await exchangeAddress(trx, member, addressid);
+      return openExchange(trx, {
+        memberId: member,
+        goodsId: id,
+        optionId: optionid,
+        num,
+        paytype,
+        address,
+        now: ctx.now,
+        expireSeconds: ctx.payments.expireSeconds,
+      });
+    });
+    if (opened.paytype === 'credit') return { logid: opened.logId };
+    try {
+      const started = await startPayment(ctx.db, ctx.payments, { kind: PAYABLE_KIND, id: String(opened.logId), method: 'wxpay', origin: ctx.origin });
+      return { logid: opened.logId, wechat: { success: true, payinfo: started.pay.wxpay ?? {} } };
+    } catch (err) {
+      // No payment was opened: the exchange gives back what it took.
+      await ctx.transaction((trx) => closeUnpaid(trx, opened.logId, ctx.now));
+      throw err;
+    }
+  }),
+
+  defineHandler('creditshop.detail.lottery', async (ctx, { id, logid }) => {
+    const log = await ownLog(ctx.db, ctx.member.id, logid, id);
+    // Only the provider's word moves an exchange that waits for its money.
+    if (log.status === 0) await checkPaid(ctx.db, ctx.payments, { kind: PAYABLE_KIND, id: String(logid) });
+    const booked = await ctx.transaction((trx) => bookExchange(trx, ctx.member.id, id, logid, ctx.now));
+    if (booked.won === false) throw new DomainError('很遗憾，未中奖');
+    return { status: booked.status, message: '兑换成功' };
   }),
 
   defineHandler('creditshop.log.getlist', async (ctx, { page, status }) => {

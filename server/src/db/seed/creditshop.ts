@@ -1,4 +1,5 @@
 import type { Trx } from '../database';
+import { defaultAddress } from '../../domain/addresses/addresses';
 import { post } from '../../domain/ledger/ledger';
 import { writeSetting } from '../../domain/settings/operator-settings';
 import { CREDIT_BANNERS, CREDIT_CATEGORIES } from './pictures/creditshop';
@@ -97,7 +98,6 @@ export async function seedCreditshop(
   agents: readonly SeedAgent[],
   groupIds: readonly number[],
   now: number,
-  address: { id: number } & typeof DEMO_ADDRESS = DEMO_ADDRESS,
 ): Promise<void> {
   await writeSetting(trx, 'redemption', { is_open: true, points_per_yuan: 100, min_points: 200 });
   await trx
@@ -146,6 +146,10 @@ export async function seedCreditshop(
 
   const demo = agents.find((a) => a.level === 0);
   if (!demo) return;
+  const home = await defaultAddress(trx, demo.id);
+  const address = home
+    ? { id: home.id, realname: home.realname, mobile: home.mobile, province: home.province, city: home.city, area: home.area, address: home.address }
+    : DEMO_ADDRESS;
   // The points history and the exchanges in the order they happened, so every entry's balance-after runs on.
   const events: Array<{ at: number; run: () => Promise<void> }> = [];
   const monthCount = MONTHLY_POINTS.length;

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, hold, post, releaseHold, settleHold } from '../ledger/ledger';
+import { ownAddress } from '../addresses/addresses';
 import { addPointsGivenBack } from '../members/members';
 import type { Payable } from '../payments/payables';
 import { chosenOption, creditTexts, eligibility, knownGoods, unitPrice } from './creditshop';
@@ -35,6 +36,12 @@ export interface DeliveryAddress {
   city: string;
   area: string;
   address: string;
+}
+
+/** The member's own delivery address as the exchange keeps it; another member's is refused. */
+export async function exchangeAddress(db: DbOrTrx, memberId: number, id: number): Promise<DeliveryAddress> {
+  const a = await ownAddress(db, memberId, id);
+  return { id: a.id, realname: a.realname, mobile: a.mobile, province: a.province, city: a.city, area: a.area, address: a.address };
 }
 
 export interface ExchangeRequest {
