@@ -47,8 +47,8 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
-/** Addresses the server answers itself; the service worker never serves the app shell for them. */
-const serverPaths = [/^\/app\//, /^\/attachment\//, /^\/static\/app\//, /^\/health/];
+/** Addresses the server answers itself (the sandbox pay page is framed by the app); the service worker never serves the app shell for them. */
+const serverPaths = [/^\/app\//, /^\/attachment\//, /^\/static\/app\//, /^\/health/, /^\/pay\//, /^\/acquirer\//];
 
 export default defineConfig({
   plugins: [
