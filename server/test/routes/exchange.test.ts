@@ -5,6 +5,7 @@ import { verifyLedger } from '../../src/domain/ledger/verify';
 import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import { SANDBOX_ACCOUNT } from '../../src/gateways/payments/sandbox';
 import { manualTimers } from '../payments/fixture';
+import { auditRows, quorvel } from '../console/helpers';
 import { useTestContext } from '../context';
 import { addGoods, stockOf } from './creditshop-fixture';
 
@@ -263,5 +264,25 @@ describe('a draw', () => {
     expect(await lottery(a, g, r.logid)).toEqual({ error: 1, message: '很遗憾，未中奖' });
     expect(await balancesOf(t.db, a.id)).toMatchObject({ points: 900 });
     expect((await t.api('creditshop.log.getlist', { token: a.token, params: { page: 1, status: '' } })).body.list[0].status_name).toBe('未中奖');
+  });
+});
+
+describe('the operator ships and finishes an exchange', () => {
+  it('ships a booked exchange with its tracking number, then finishes it; refuses the wrong states and bad numbers', async () => {
+    const a = await agent(1000);
+    const g = await addGoods(t.db);
+    const r = await pay(a, { id: g });
+    expect((await quorvel(t, ['creditshop', 'ship', String(r.logid), '--company', '顺丰速运', '--sn', 'SF1234'], now)).out.join('\n')).toContain('只有待发货的兑换可以发货');
+    await lottery(a, g, r.logid);
+    expect((await quorvel(t, ['creditshop', 'ship', String(r.logid), '--company', '顺丰速运', '--sn', '<b>'], now)).code).toBe(1);
+    const shipped = await quorvel(t, ['creditshop', 'ship', String(r.logid), '--company', '顺丰速运', '--sn', 'SF1234'], now);
+    expect(shipped.code).toBe(0);
+    expect(await logRow(r.logid)).toMatchObject({ status: 3, expresscom: '顺丰速运', expresssn: 'SF1234', time_send: now, time_finish: 0 });
+    expect((await t.api('creditshop.log.getlist', { token: a.token, params: { page: 1, status: '' } })).body.list[0].status_name).toBe('已发货');
+    expect((await quorvel(t, ['creditshop', 'finish', String(r.logid)], now + 60)).code).toBe(0);
+    expect((await quorvel(t, ['creditshop', 'finish', String(r.logid)], now + 60)).code).toBe(1);
+    expect(await logRow(r.logid)).toMatchObject({ time_finish: now + 60 });
+    const audit = await auditRows(t);
+    expect(audit.at(-1)).toMatchObject({ command: 'creditshop finish', target: `creditshop_log:${r.logid}` });
   });
 });

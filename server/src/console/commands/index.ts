@@ -20,6 +20,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./commission'),
   import('./orders'),
   import('./profiles'),
+  import('./creditshop'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -43,6 +43,12 @@ export async function moveLog(trx: Trx, id: number, from: number, set: Updateabl
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Marks a shipped record received, once; false when it was finished before. */
+export async function markFinished(trx: Trx, id: number, now: number): Promise<boolean> {
+  const r = await trx.updateTable('creditshop_log').set({ time_finish: now, updated_at: now }).where('id', '=', id).where('status', '=', 3).where('time_finish', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 export type LogListRow = Pick<CreditshopLogRow, 'id' | 'logno' | 'status' | 'goods_id' | 'goods_num' | 'credit' | 'money_fen' | 'time_send' | 'time_finish' | 'draw_result'> & {
   thumb: string;
   title: string;

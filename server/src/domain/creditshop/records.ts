@@ -1,9 +1,9 @@
-import type { DbOrTrx } from '../../db/database';
+import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import type { DeliveryAddress } from './exchange';
 import { ownLog } from './exchange';
 import { goodsById, optionOf } from './goods.repo';
-import { memberLogCount, memberLogPage, type LogListRow } from './log.repo';
+import { logById, markFinished, memberLogCount, memberLogPage, moveLog, type LogListRow } from './log.repo';
 
 export const LOG_PAGE_SIZE = 10;
 
@@ -31,4 +31,23 @@ function parseAddress(text: string): DeliveryAddress | null {
   } catch {
     return null;
   }
+}
+
+/** The operator ships a booked exchange: its carrier and tracking number, and the time it left. */
+export async function shipExchange(trx: Trx, id: number, company: string, sn: string, now: number): Promise<void> {
+  const expresscom = company.trim();
+  const expresssn = sn.trim();
+  if (!expresscom || expresscom.length > 30) throw new DomainError('请填写快递公司（30 字以内）');
+  if (!/^[A-Za-z0-9 -]{4,40}$/.test(expresssn)) throw new DomainError('快递单号须为 4 到 40 位字母或数字');
+  const log = await logById(trx, id);
+  if (!log) throw new DomainError('兑换记录不存在');
+  if (log.address_id === 0 && log.address === '') throw new DomainError('该兑换无需发货');
+  if (!(await moveLog(trx, id, 2, { status: 3, expresscom, expresssn, time_send: now, updated_at: now }))) throw new DomainError('只有待发货的兑换可以发货');
+}
+
+/** The operator closes a shipped exchange as received. */
+export async function finishExchange(trx: Trx, id: number, now: number): Promise<void> {
+  const log = await logById(trx, id);
+  if (!log) throw new DomainError('兑换记录不存在');
+  if (log.status !== 3 || log.time_send === 0 || !(await markFinished(trx, id, now))) throw new DomainError('只有已发货、未完成的兑换可以完成');
 }
