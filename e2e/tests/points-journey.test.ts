@@ -22,6 +22,7 @@ async function exchange(page: Page, title: string): Promise<void> {
 test('exchange points for goods, then points and money through the sandbox, then convert points and find the change in the log', async ({ page }) => {
   await signIn(page);
   await openShop(page);
+  await expect(page.locator('.cshop__credit')).toHaveText(/^[1-9]\d*$/);
   const before = Number(await page.locator('.cshop__credit').innerText());
 
   // points only: no payment dialog, straight to the record
