@@ -32,36 +32,36 @@ function predicate(category: MerchantCategory, w: MerchantWindows): RawBuilder<u
     case 'all':
       return sql`1 = 1`;
     case 'good':
-      return sql`coalesce(g.a60, 0) >= ${GOOD_FEN} and coalesce(g.n60, 0) >= ${GOOD_TRADES}`;
+      return sql`coalesce(m.a60, 0) >= ${GOOD_FEN} and coalesce(m.n60, 0) >= ${GOOD_TRADES}`;
     case 'active':
-      return sql`coalesce(g.b30, 0) >= ${ACTIVE_BIG_TRADES}`;
+      return sql`coalesce(m.b30, 0) >= ${ACTIVE_BIG_TRADES}`;
     case 'inactive':
-      return sql`coalesce(g.n90, 0) >= 1 and coalesce(g.a90, 0) <= ${INACTIVE_MAX_FEN}`;
+      return sql`coalesce(m.n90, 0) >= 1 and coalesce(m.a90, 0) <= ${INACTIVE_MAX_FEN}`;
     case 'silent':
-      return sql`coalesce(g.n30, 0) = 0`;
+      return sql`coalesce(m.n30, 0) = 0`;
     case 'new':
-      return sql`x.bindingtime >= ${w.bound30From} and x.bindingtime < ${w.todayStart}`;
+      return sql`m.bindingtime >= ${w.bound30From} and m.bindingtime < ${w.todayStart}`;
     case 'notActivated':
-      return sql`x.activated = 0 and exists (select 1 from terminal_day d where d.terminal_id = x.id and d.day <= ${w.yesterday})`;
+      return sql`m.activated = 0 and exists (select 1 from terminal_day e where e.terminal_id = m.id and e.day <= ${w.yesterday})`;
   }
 }
 
-/** The agent's merchants with their figures of the windows, as `x` (terminal) and `g` (its days). */
+/**
+ * The agent's merchants with their figures of the windows, as `m`: each of its few bound terminals joined to its
+ * own days of the last 90 by the key (terminal, day).
+ */
 function merchants(agentId: number, w: MerchantWindows): RawBuilder<unknown> {
-  return sql`terminal x left join (
-      select d.terminal_id,
-        sum(case when d.day >= ${w.day30} then d.trade_count else 0 end) as n30,
-        sum(case when d.day >= ${w.day30} then d.big_count else 0 end) as b30,
-        sum(case when d.day >= ${w.day60} then d.trade_count else 0 end) as n60,
-        sum(case when d.day >= ${w.day60} then d.amount else 0 end) as a60,
-        sum(d.trade_count) as n90,
-        sum(d.amount) as a90
-      from terminal_day d
-      where d.terminal_id in (select id from terminal where owner_id = ${agentId} and bound = 1)
-        and d.day >= ${w.day90} and d.day <= ${w.yesterday}
-      group by d.terminal_id
-    ) g on g.terminal_id = x.id
-    where x.owner_id = ${agentId} and x.bound = 1`;
+  return sql`(select x.id, x.bindingtime, x.activated,
+      sum(case when d.day >= ${w.day30} then d.trade_count else 0 end) as n30,
+      sum(case when d.day >= ${w.day30} then d.big_count else 0 end) as b30,
+      sum(case when d.day >= ${w.day60} then d.trade_count else 0 end) as n60,
+      sum(case when d.day >= ${w.day60} then d.amount else 0 end) as a60,
+      sum(d.trade_count) as n90,
+      sum(d.amount) as a90
+    from terminal x
+    left join terminal_day d on d.terminal_id = x.id and d.day >= ${w.day90} and d.day <= ${w.yesterday}
+    where x.owner_id = ${agentId} and x.bound = 1
+    group by x.id, x.bindingtime, x.activated) m`;
 }
 
 /** How many merchants of the agent fall in each category. */
@@ -93,10 +93,10 @@ export async function merchantPage(
 ): Promise<{ rows: MerchantRecord[]; total: number }> {
   const where = predicate(category, w);
   const [counted, listed] = await Promise.all([
-    sql<{ n: unknown }>`select count(*) as n from ${merchants(agentId, w)} and ${where}`.execute(db),
+    sql<{ n: unknown }>`select count(*) as n from ${merchants(agentId, w)} where ${where}`.execute(db),
     sql<MerchantRecord>`select x.id, x.sn, y.posname, x.shopname, x.realname, x.merchant_avatar, b.avatar as member_avatar, x.bindingtime
-      from (select x.id from ${merchants(agentId, w)} and ${where}
-            order by x.bindingtime desc, x.id desc limit ${page.limit} offset ${page.offset}) k
+      from (select m.id from ${merchants(agentId, w)} where ${where}
+            order by m.bindingtime desc, m.id desc limit ${page.limit} offset ${page.offset}) k
       join terminal x on x.id = k.id
       join machine_type y on y.id = x.type_id
       left join member b on b.id = x.bind_member_id
