@@ -5,7 +5,7 @@
 // type, and with both; "member.deposit" page 1; "member.terminal" page 1. Each reports p50 and p99.
 //
 // Settings (environment):
-//   BENCH_SEED_SIZE    seed size when the database is not seeded yet: small | medium | bench | large (default
+//   BENCH_SEED_SIZE    seed size when the database is not seeded yet: small | medium | large (default
 //                      large: 10 000 agents, 1 000 000 terminals, 5 000 000 trades; seeding takes minutes once)
 //   BENCH_DB           SQLite file to use (default: one per size in the temporary folder, kept for the next run)
 //   DATABASE_URL       a PostgreSQL database instead (seeded by the first run when empty)
