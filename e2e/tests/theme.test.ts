@@ -26,6 +26,8 @@ test('the filter drawer begins exactly where the navigation bar ends', async ({ 
   await signIn(page);
   await page.goto('/#/pages2/mpos/machine');
   await expectPath(page, '/pages2/mpos/machine');
+  // the bar is drawn before the screen's own code has loaded; a tap before that reaches nobody
+  await expect(page.locator('section.q-page:visible').getByText('已绑定').first()).toBeVisible();
   await page.locator('section.q-page:visible .q-page__button').click();
   await expect(page.locator('.seach-modal')).toBeVisible();
   // the drawer slides in; its top stays put while it does
