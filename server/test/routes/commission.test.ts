@@ -232,3 +232,49 @@ describe('who may use the programme', () => {
     }
   });
 });
+
+describe('commission on the materials shop\'s orders', () => {
+  it('is made when an order is paid, locked when it is received, credited once after the lock, and void on a refund', async () => {
+    const { seedCatalogue } = await import('./shop-fixture');
+    const { createOrder, finishOrder, markOrderPaid, markOrderRefunded, shipOrder } = await import('../../src/domain/orders/orders');
+    const { creditDueLines, creditKey } = await import('../../src/domain/commission/earning');
+    now = T0 + 300 * DAY;
+    const goods = await seedCatalogue(t, now);
+    const up = await member(null, true);
+    const buyer = await member(up, false);
+    const token = await t.signIn(up);
+    const place = (quantity: number) =>
+      t.db.transaction().execute(async (trx) => {
+        const o = await createOrder(trx, { memberId: buyer, goodsId: goods.card, quantity, addressId: 0, remark: '', now });
+        await markOrderPaid(trx, o.id, { type: 'credit', tradeNo: null, now });
+        // a second word of the same payment changes nothing
+        await markOrderPaid(trx, o.id, { type: 'credit', tradeNo: null, now });
+        return o.id;
+      });
+    const kept = await place(2); // 2 × 60.00: 10 % is 12.00
+    const refunded = await place(1);
+    let m = (await get('commission.index', token)).member;
+    expect(m).toMatchObject({ commission_wait: '18.00', ordercount0: 2 });
+    const list = await get('commission.order.get_list', token, { status: 2 });
+    expect(list.list.map((o: { order_goods: Array<{ commission: string; optionname: string }> }) => o.order_goods.map((g) => [g.commission, g.optionname]))).toEqual([[['6.00', '×1']], [['12.00', '×2']]]);
+
+    await t.db.transaction().execute(async (trx) => {
+      await markOrderRefunded(trx, refunded, { state: 1, now });
+      await shipOrder(trx, kept, { company: '顺丰速运', sn: 'SF12345678', now });
+      await finishOrder(trx, buyer, kept, now);
+    });
+    m = (await get('commission.index', token)).member;
+    expect(m).toMatchObject({ commission_wait: '0.00', commission_lock: '12.00', commission_ok: '0.00', ordercount0: 1 });
+    now += 8 * DAY;
+    m = (await get('commission.index', token)).member;
+    expect(m).toMatchObject({ commission_lock: '0.00', commission_ok: '12.00', commission_total: '12.00' });
+    addsUp(m);
+    // credited once, however often it is looked at
+    expect(await t.db.transaction().execute((trx) => creditDueLines(trx, now, up))).toBe(0);
+    const line = await t.db.selectFrom('commission_line').select(['id', 'status']).where('order_id', '=', kept).executeTakeFirstOrThrow();
+    expect(line.status).toBe('credited');
+    expect(await t.db.selectFrom('ledger_posting').select('id').where('idem_key', '=', creditKey(line.id)).execute()).toHaveLength(1);
+    expect((await t.db.selectFrom('commission_line').select('status').where('order_id', '=', refunded).executeTakeFirstOrThrow()).status).toBe('void');
+    expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+});

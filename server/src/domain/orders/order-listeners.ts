@@ -1,4 +1,5 @@
 import type { Trx } from '../../db/database';
+import { commissionOnShopOrder } from '../commission/shop-orders';
 import type { OrderRow, OrderStatus } from './order.table';
 
 /** A change of an order's state, as it was committed with the rest of that step. */
@@ -18,4 +19,4 @@ export interface OrderChange {
 export type OrderListener = (trx: Trx, change: OrderChange) => Promise<void>;
 
 /** What follows the shop's orders (commission, statistics): each feature adds its listener to this list. */
-export const orderListeners: readonly OrderListener[] = [];
+export const orderListeners: readonly OrderListener[] = [commissionOnShopOrder];
