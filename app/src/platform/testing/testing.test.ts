@@ -34,8 +34,8 @@ describe('scripted server', () => {
     ['nothing', undefined, 200, ''],
     ['a status of its own', reply(500, { error: 2 }), 500, { error: 2 }],
   ])('answers with %s', async (_name, answer, status, data) => {
-    const tp = createTestPlatform({ server: { 'creditshop.detail.lottery': answer } });
-    await expect(post(tp, 'creditshop.detail.lottery')).resolves.toEqual({ status, data });
+    const tp = createTestPlatform({ server: { 'payapp.alipay.paycz.complete': answer } });
+    await expect(post(tp, 'payapp.alipay.paycz.complete')).resolves.toEqual({ status, data });
     expect(tp.http.requests[0].outcome).toBe('answered');
   });
 
@@ -118,8 +118,8 @@ describe('answers checked against the contract', () => {
   });
 
   it('takes any success on a route not served yet', async () => {
-    const tp = createTestPlatform({ server: { 'creditshop.detail.lottery': { error: 0, anything: [1] } } });
-    await expect(post(tp, 'creditshop.detail.lottery')).resolves.toEqual({ status: 200, data: { error: 0, anything: [1] } });
+    const tp = createTestPlatform({ server: { 'payapp.alipay.paycz.complete': { error: 0, anything: [1] } } });
+    await expect(post(tp, 'payapp.alipay.paycz.complete')).resolves.toEqual({ status: 200, data: { error: 0, anything: [1] } });
   });
 });
 
