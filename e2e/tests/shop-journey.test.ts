@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { expectPath, signIn } from './helpers';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** An operator command against the journey's database, as `npm run quorvel -- …` runs it. */
+function quorvel(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/console/main.ts', ...args, '--operator', 'e2e'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, QUORVEL_DB_FILE: join(process.env.E2E_DATA_DIR as string, 'quorvel.db'), QUORVEL_LOG_LEVEL: 'silent' },
+  });
+}
+
+async function orderFromGoods(page: Page, category: string, title: string): Promise<string> {
+  await page.evaluate(() => (location.hash = '/pages/index/goods'));
+  await expectPath(page, '/pages/index/goods');
+  await page.getByText(category, { exact: true }).click();
+  await page.getByText(title, { exact: true }).click();
+  await expectPath(page, '/pages/index/goodsdetail');
+  await page.locator('.van-stepper__plus').click();
+  await page.getByText('立即购买', { exact: true }).click();
+  await expectPath(page, '/pages/order/create');
+  // the demo agent's default address comes in by itself
+  await expect(page.getByText('收货人：林晓航')).toBeVisible();
+  await page.getByText('立即支付', { exact: true }).click();
+  await expectPath(page, '/pages/order/pay');
+  await expect(page.locator('.pay__sn')).toHaveText(/^SH\d+$/);
+  const sn = ((await page.locator('.pay__sn').textContent()) ?? '').trim();
+  return sn;
+}
+
+test('buy materials: goods → detail → order with the default address → Alipay on the sandbox → shipped by the operator → received', async ({ page }) => {
+  await signIn(page);
+  const sn = await orderFromGoods(page, 'POS机具', '智能POS QS8 旗舰版');
+  await page.getByText('支付宝支付', { exact: true }).click();
+  const cashier = page.frameLocator('iframe');
+  await cashier.getByText('确认支付', { exact: true }).click();
+  await expect(page.getByText('支付成功').first()).toBeVisible();
+  await expectPath(page, '/pages/order/order');
+  await expect(page.locator('.van-tab--active')).toContainText('待发货');
+  const card = page.locator('.orders__card', { hasText: sn });
+  await expect(card).toContainText('待发货');
+
+  const listed = quorvel('orders', 'list', '--status', 'paid');
+  const orderId = listed.split('\n').find((l) => l.includes(sn))?.trim().split(/\s+/)[0] ?? '';
+  expect(orderId).toMatch(/^\d+$/);
+  expect(quorvel('orders', 'ship', orderId, '--company', '顺丰速运', '--sn', 'SF1400000001')).toContain('已发货');
+
+  await page.getByText('待收货', { exact: true }).click();
+  const shipped = page.locator('.orders__card', { hasText: sn });
+  await expect(shipped).toContainText('待收货');
+  await shipped.getByText('确认收货', { exact: true }).click();
+  await page.locator('.van-dialog__confirm').click();
+  await expect(page.getByText('确认收货成功！')).toBeVisible();
+  await expect(page.locator('.van-tab--active')).toContainText('已完成');
+  await expect(page.locator('.orders__card', { hasText: sn })).toContainText('已完成');
+});
+
+test('an order paid with the balance', async ({ page }) => {
+  await signIn(page);
+  const sn = await orderFromGoods(page, '收款码牌', '聚合收款码牌 亚克力台卡');
+  await page.getByText('余额支付', { exact: true }).click();
+  await expect(page.getByText('确认要支付吗?')).toBeVisible();
+  await page.locator('.van-dialog__confirm').click();
+  await expectPath(page, '/pages/order/order');
+  await expect(page.locator('.orders__card', { hasText: sn })).toContainText('待发货');
+  await page.locator('.orders__card', { hasText: sn }).locator('.orders__head').click();
+  await expectPath(page, '/pages/order/detail');
+  await expect(page.getByText('支付时间：')).toBeVisible();
+});
