@@ -46,3 +46,26 @@ describe('providers and commission commands', () => {
     expect((await t.db.selectFrom('member').select('agent_status').where('id', '=', m).executeTakeFirstOrThrow()).agent_status).toBe(0);
   });
 });
+
+describe('commission release', () => {
+  it('credits the lines whose lock period is over, once', async () => {
+    const { onOrderChange } = await import('../../src/domain/commission/earning');
+    const { balancesOf } = await import('../../src/domain/ledger/ledger');
+    const { addMemberToTeam } = await import('../../src/domain/team/team');
+    const up = await t.createMember();
+    const buyer = await t.createMember();
+    await t.db.updateTable('member').set({ isagent: 1, agent_status: 1 }).where('id', '=', up).execute();
+    await t.db.transaction().execute(async (trx) => {
+      await addMemberToTeam(trx, up, null);
+      await addMemberToTeam(trx, buyer, up);
+      const order = { orderId: 77, buyerId: buyer, ordersn: 'SH77', createdAt: 1_765_000_000, goods: [{ id: 771, title: '电签POS', thumb: '', optionname: '', price: 10_000 }] };
+      await onOrderChange(trx, { ...order, event: 'paid', now: 1_765_000_100 });
+      await onOrderChange(trx, { ...order, event: 'finished', now: 1_765_000_200 });
+    });
+    expect((await quorvel(t, ['commission', 'release'], 1_765_000_300)).out).toEqual(['0 笔佣金已入账']);
+    const later = 1_765_000_200 + 8 * 86_400;
+    expect((await quorvel(t, ['commission', 'release'], later)).out).toEqual(['1 笔佣金已入账']);
+    expect((await quorvel(t, ['commission', 'release'], later)).out).toEqual(['0 笔佣金已入账']);
+    expect((await balancesOf(t.db, up)).commission).toBe(1_000);
+  });
+});

@@ -115,4 +115,24 @@ describe('service-provider application', () => {
     expect(app.text()).not.toContain('请先登录');
     expect(app.text()).toContain('身份证号');
   });
+
+  it('takes the mobile from the phone platform\'s number, the only way it counts as verified; a refusal changes nothing', async () => {
+    const sealed = { encryptedData: 'a+b/c=', iv: 'iv2' };
+    const app = await open({ 'dxpos.register': state(0, 0), 'wxapp.getPhone': { error: 0, phoneNumber: '13900001111' } }, { token: 'tk' }, {
+      login: async () => ({ code: 'c2' }),
+      getPhoneNumber: async () => sealed,
+    });
+    await app.tap('授权手机号');
+    expect(app.requests('wxapp.getPhone')[0].params).toMatchObject({ data: encodeURIComponent('a+b/c='), iv: 'iv2', sessionKey: 'tkt-1' });
+    expect(app.toasts()).toEqual(['获取手机号成功']);
+    await app.type('请输入姓名', '王小明');
+    await app.type('请输入身份证号', ID);
+    await app.tap('提交');
+    expect(app.requests('dxpos.register').find((r) => r.method === 'POST')!.params).toMatchObject({ mobile: '13900001111', mobileverify: 1 });
+
+    const refused = await open({ 'dxpos.register': state(0, 0) }, { token: 'tk' }, { login: async () => ({ code: 'c3' }), getPhoneNumber: async () => ({}) });
+    await refused.tap('授权手机号');
+    expect(refused.requests('wxapp.getPhone')).toEqual([]);
+    expect(refused.screen().querySelector<HTMLInputElement>('input[placeholder="请授权手机号"]')!.value).toBe('13800138000');
+  });
 });
