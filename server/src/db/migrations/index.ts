@@ -33,6 +33,7 @@ import * as rankings from './0061_rankings';
 import * as addresses from './0070_addresses';
 import * as commission from './0080_commission';
 import * as creditshop from './0090_creditshop';
+import * as creditshopAllGoods from './0091_creditshop_all_goods';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 
@@ -74,4 +75,5 @@ export const migrations: Record<string, Migration> = {
   '0072_shop_orders': shopOrders,
   '0080_commission': commission,
   '0090_creditshop': creditshop,
+  '0091_creditshop_all_goods': creditshopAllGoods,
 };
