@@ -112,13 +112,14 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   async function grant(memberId: number, c: OpeningCredits): Promise<void> {
     const amounts = { points: c.credit1 ?? 0, balance: c.credit2 ?? 0, commission: c.commission ?? 0 };
     if (!amounts.points && !amounts.balance && !amounts.commission) return;
-    grantCounter += 1;
+    // taken now: the key is built inside the transaction, after other grants may have counted on
+    const key = `test:grant:${process.pid}:${(grantCounter += 1)}`;
     const entries = Object.entries(amounts).flatMap(([kind, amount]) => [
       { account: { member: memberId, kind: kind as AccountKind }, amount },
       { account: { system: 'opening', kind: kind as AccountKind }, amount: -amount },
     ]);
     await opened.db.transaction().execute((trx) =>
-      post(trx, { key: `test:grant:${process.pid}:${grantCounter}`, kind: 'opening', ref: { type: 'member', id: memberId }, entries, now: Math.floor(Date.now() / 1000) }),
+      post(trx, { key, kind: 'opening', ref: { type: 'member', id: memberId }, entries, now: Math.floor(Date.now() / 1000) }),
     );
   }
 
