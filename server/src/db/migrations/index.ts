@@ -36,6 +36,7 @@ import * as creditshop from './0090_creditshop';
 import * as creditshopAllGoods from './0091_creditshop_all_goods';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
+import * as shopOrderAll from './0073_shop_order_all';
 
 /** Every migration in the order it runs; add a line per new migration file. */
 export const migrations: Record<string, Migration> = {
@@ -73,6 +74,7 @@ export const migrations: Record<string, Migration> = {
   '0070_addresses': addresses,
   '0071_goods': goods,
   '0072_shop_orders': shopOrders,
+  '0073_shop_order_all': shopOrderAll,
   '0080_commission': commission,
   '0090_creditshop': creditshop,
   '0091_creditshop_all_goods': creditshopAllGoods,
