@@ -31,6 +31,7 @@ export * from './routes/creditshop';
 export * from './routes/dxpos';
 export * from './routes/qrcode';
 export * from './routes/profit';
+export * from './routes/hfrecharge';
 export * from './routes/statistics';
 export * from './routes/commission';
 

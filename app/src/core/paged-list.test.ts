@@ -27,13 +27,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function materials(extra: Partial<Parameters<typeof usePagedList<'hfrecharge.get_list'>>[0]> = {}) {
-  return usePagedList({ route: 'hfrecharge.get_list', params: () => ({ cate: 3 }), ...extra });
+function materials(extra: Partial<Parameters<typeof usePagedList<'creditshop.detail.lottery'>>[0]> = {}) {
+  return usePagedList({ route: 'creditshop.detail.lottery', params: () => ({ cate: 3 }), ...extra });
 }
 
 describe('paged list', () => {
   it('asks page 1 with the filters, method get, and is "loading" meanwhile', () => {
-    tp.http.on('hfrecharge.get_list', rowsServer(5));
+    tp.http.on('creditshop.detail.lottery', rowsServer(5));
     const pl = materials();
     pl.load();
     expect(pl.isLoad.value).toBe('loading');
@@ -43,7 +43,7 @@ describe('paged list', () => {
   });
 
   it('ends at once for total 0 with no rows, showing the empty notice', async () => {
-    tp.http.on('hfrecharge.get_list', { error: 0, list: [], total: 0 });
+    tp.http.on('creditshop.detail.lottery', { error: 0, list: [], total: 0 });
     const pl = materials();
     pl.load();
     await settle();
@@ -51,7 +51,7 @@ describe('paged list', () => {
   });
 
   it('asks three pages for 25 rows and nothing after the end', async () => {
-    tp.http.on('hfrecharge.get_list', rowsServer(25));
+    tp.http.on('creditshop.detail.lottery', rowsServer(25));
     const pl = materials();
     pl.load();
     await settle();
@@ -66,7 +66,7 @@ describe('paged list', () => {
   });
 
   it('takes a total sent as a numeric text as that number', async () => {
-    tp.http.on('hfrecharge.get_list', rowsServer(10, 10, '10'));
+    tp.http.on('creditshop.detail.lottery', rowsServer(10, 10, '10'));
     const pl = materials();
     pl.load();
     await settle();
@@ -74,7 +74,7 @@ describe('paged list', () => {
   });
 
   it('keeps asking when the answer has no total, pages past the end arriving empty', async () => {
-    tp.http.on('hfrecharge.get_list', (req) => ({ error: 0, list: rowsOfPage(req, 3, 10) }));
+    tp.http.on('creditshop.detail.lottery', (req) => ({ error: 0, list: rowsOfPage(req, 3, 10) }));
     const pl = materials();
     pl.load();
     await settle();
@@ -88,7 +88,7 @@ describe('paged list', () => {
   it('never asks a page twice while one is under way', async () => {
     let release!: (v: unknown) => void;
     const serve = rowsServer(30);
-    tp.http.on('hfrecharge.get_list', (req: ServerRequest) => (req.params.page === 2 ? new Promise((r) => (release = () => r(serve(req)))) : serve(req)));
+    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => (req.params.page === 2 ? new Promise((r) => (release = () => r(serve(req)))) : serve(req)));
     const pl = materials();
     pl.load();
     await settle();
@@ -101,12 +101,12 @@ describe('paged list', () => {
   });
 
   it('stays "loading" after a refused or failed page, and bottom reaches send nothing', async () => {
-    tp.http.on('hfrecharge.get_list', { error: 1, message: '失败' });
+    tp.http.on('creditshop.detail.lottery', { error: 1, message: '失败' });
     const onComplete = vi.fn();
     const pl = materials({ onComplete });
     pl.load();
     await settle();
-    tp.http.on('hfrecharge.get_list', () => {
+    tp.http.on('creditshop.detail.lottery', () => {
       throw new Error('offline');
     });
     pl.refresh();
@@ -120,7 +120,7 @@ describe('paged list', () => {
 
   it('is pending from a page asked until the latest one comes back, answered, refused or failed', async () => {
     const held: Array<(answer: unknown) => void> = [];
-    tp.http.on('hfrecharge.get_list', () => new Promise((resolve) => held.push(resolve)));
+    tp.http.on('creditshop.detail.lottery', () => new Promise((resolve) => held.push(resolve)));
     const pl = materials();
     expect(pl.pending.value).toBe(false);
     pl.load();
@@ -133,7 +133,7 @@ describe('paged list', () => {
     held[1]({ error: 1, message: '失败' });
     await settle();
     expect(pl.pending.value).toBe(false);
-    tp.http.on('hfrecharge.get_list', () => {
+    tp.http.on('creditshop.detail.lottery', () => {
       throw new Error('offline');
     });
     pl.refresh();
@@ -142,7 +142,7 @@ describe('paged list', () => {
   });
 
   it('refreshes from page 3: page 1 replaces the rows and pageNum is 1 again', async () => {
-    tp.http.on('hfrecharge.get_list', rowsServer(40));
+    tp.http.on('creditshop.detail.lottery', rowsServer(40));
     const pl = materials();
     pl.load();
     await settle();
@@ -159,9 +159,9 @@ describe('paged list', () => {
   });
 
   it('empties the rows first on a refresh that asks for it, and on a filter change', async () => {
-    tp.http.on('hfrecharge.get_list', rowsServer(20));
+    tp.http.on('creditshop.detail.lottery', rowsServer(20));
     let cate = 3;
-    const pl = usePagedList({ route: 'hfrecharge.get_list', params: () => ({ cate }) });
+    const pl = usePagedList({ route: 'creditshop.detail.lottery', params: () => ({ cate }) });
     pl.load();
     await settle();
     pl.refresh({ clear: true });
@@ -175,9 +175,9 @@ describe('paged list', () => {
 
   it('drops an answer to a page asked before a newer refresh', async () => {
     const held: ((v: unknown) => void)[] = [];
-    tp.http.on('hfrecharge.get_list', (req: ServerRequest) => new Promise((r) => held.push(() => r(rowsServer(30)(req)))));
+    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => new Promise((r) => held.push(() => r(rowsServer(30)(req)))));
     let cate = 1;
-    const pl = usePagedList({ route: 'hfrecharge.get_list', params: () => ({ cate }) });
+    const pl = usePagedList({ route: 'creditshop.detail.lottery', params: () => ({ cate }) });
     pl.load();
     cate = 2;
     pl.reload();
@@ -193,7 +193,7 @@ describe('paged list', () => {
   it('without "loading" before a page, keeps the last state and asks the following page at once', async () => {
     let release!: () => void;
     const serve = rowsServer(50);
-    tp.http.on('hfrecharge.get_list', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
+    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
     const pl = materials({ markLoading: false });
     pl.load();
     await settle();
@@ -212,7 +212,7 @@ describe('paged list', () => {
       const ids = page === 1 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : page === 2 ? [10, 11, 12, 13, 14, 15, 16, 17, 18, 19] : page === 3 ? [20, 21] : [];
       return { error: 0, list: ids.map(terminal), total: 22 };
     };
-    tp.http.on('hfrecharge.get_list', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => held.set(Number(req.params.page), () => r(serve(req))))));
+    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => held.set(Number(req.params.page), () => r(serve(req))))));
     const pl = materials({ markLoading: false, rowKey: (row) => (row as { id: number }).id });
     pl.load();
     await settle();
@@ -232,7 +232,7 @@ describe('paged list', () => {
   });
 
   it('without a kept total, still ends the list by the answer\'s total', async () => {
-    tp.http.on('hfrecharge.get_list', rowsServer(4));
+    tp.http.on('creditshop.detail.lottery', rowsServer(4));
     const pl = materials({ keepTotal: false, initialTotal: 0 });
     pl.load();
     await settle();
@@ -240,10 +240,10 @@ describe('paged list', () => {
   });
 
   it('maps rows and hands the answer to the screen', async () => {
-    tp.http.on('hfrecharge.get_list', { error: 0, list: [{ id: 1, title: 'a' }], total: 1, extra: 'x' });
+    tp.http.on('creditshop.detail.lottery', { error: 0, list: [{ id: 1, title: 'a' }], total: 1, extra: 'x' });
     const onAnswer = vi.fn();
     const pl = usePagedList({
-      route: 'hfrecharge.get_list',
+      route: 'creditshop.detail.lottery',
       rows: (res) => (res.list as { title: string }[]).map((r) => r.title),
       onAnswer,
     });

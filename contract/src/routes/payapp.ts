@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { pending, route } from '../define';
+import { route } from '../define';
+import * as f from '../fields';
 import { byName } from './by-name';
 
 /** An order's number, as the payment screen has it. */
@@ -22,6 +23,19 @@ export const payappRoutes = byName(
     params: z.object({ ordersn: ordersn() }),
     answer: z.object({ errorCode: z.number().int(), responseData: z.object({ app_response: z.record(z.string(), z.string()) }) }),
   }),
-  pending('payapp.alipay.paycz.get_payinfo', 'get'),
-  pending('payapp.alipay.paycz.complete', 'POST'),
+  route({
+    name: 'payapp.alipay.paycz.get_payinfo',
+    method: 'get',
+    auth: true,
+    params: z.object({ ordersn: ordersn() }),
+    answer: z.object({ data: z.string() }),
+  }),
+  // The payment's state as the provider reports it: success only once it is paid.
+  route({
+    name: 'payapp.alipay.paycz.complete',
+    method: 'POST',
+    auth: true,
+    params: z.object({ orderid: f.id().describe('订单'), ordersn: ordersn(), type: f.text(20).describe('支付方式') }),
+    answer: z.object({}),
+  }),
 );

@@ -36,6 +36,7 @@ import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
+import type { RechargeOrderTable } from '../domain/recharges/recharge.table';
 import type { ArticleCategoryTable, ArticleNavTable, ArticleSlideTable, ArticleTable, QuestionCategoryTable, QuestionTable } from '../domain/content/content.table';
 import type { SmsOutboxTable } from '../gateways/sms/outbox.table';
 import type { TeamMonthTable } from '../domain/statistics/team-month.table';
@@ -86,6 +87,7 @@ export interface Database {
   pay_sandbox_trade: PaySandboxTradeTable;
   pay_sandbox_refund: PaySandboxRefundTable;
   withdrawal: WithdrawalTable;
+  recharge_order: RechargeOrderTable;
   article_category: ArticleCategoryTable;
   article: ArticleTable;
   article_slide: ArticleSlideTable;

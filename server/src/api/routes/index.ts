@@ -9,6 +9,7 @@ import { goodsHandlers } from './goods';
 import { memberHandlers } from './member';
 import { memberTerminalHandlers } from './member-terminals';
 import { mposHandlers } from './mpos';
+import { hfrechargeHandlers } from './hfrecharge';
 import { orderHandlers } from './order';
 import { payappHandlers } from './payapp';
 import { profitHandlers } from './profit';
@@ -34,6 +35,7 @@ export const handlers: readonly AnyHandler[] = [
   ...memberHandlers,
   ...memberTerminalHandlers,
   ...mposHandlers,
+  ...hfrechargeHandlers,
   ...orderHandlers,
   ...payappHandlers,
   ...profitHandlers,

@@ -30,6 +30,7 @@ import * as agentLevelsBindingsRefunds from './0040_agent_levels_bindings_refund
 import * as statistics from './0050_statistics';
 import * as balanceLog from './0060_balance_log';
 import * as rankings from './0061_rankings';
+import * as recharges from './0062_recharges';
 import * as addresses from './0070_addresses';
 import * as commission from './0080_commission';
 import * as creditshop from './0090_creditshop';
@@ -71,6 +72,7 @@ export const migrations: Record<string, Migration> = {
   '0050_statistics': statistics,
   '0060_balance_log': balanceLog,
   '0061_rankings': rankings,
+  '0062_recharges': recharges,
   '0070_addresses': addresses,
   '0071_goods': goods,
   '0072_shop_orders': shopOrders,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Trx } from '../database';
 import { post } from '../../domain/ledger/ledger';
 import { writeSetting } from '../../domain/settings/operator-settings';
+import { submitRecharge } from '../../domain/recharges/recharges';
 import { approveWithdrawal, markWithdrawalPaid, rejectWithdrawal, requestWithdrawal } from '../../domain/withdrawals/withdrawals';
 import { picturePaths } from './pictures/write';
 
@@ -72,4 +73,43 @@ export async function seedWallet(trx: Trx, o: { now: number; demoMobile: string 
   await markWithdrawalPaid(trx, { id: paid, operator: 'seed', reference: 'BANK-DEMO-1', now: o.now - 23 * DAY });
   await approveWithdrawal(trx, { id: approved, operator: 'seed', now: o.now - 8 * DAY });
   await rejectWithdrawal(trx, { id: rejected, operator: 'seed', reason: '收款户名与实名不符', now: o.now - 14 * DAY });
+
+  await seedRecharges(trx, demo.id, o.now);
+}
+
+const AGREEMENT = `<h3>话费充值服务协议</h3><p>本服务由合作服务商提供话费充值，充值号码、运营商与金额请在提交前仔细核对。</p>
+<p>慢充订单一般在 72 小时内到账，充值失败的订单将原路退回所付款项或积分。</p>`;
+const NOTES = `<p>1. 慢充到账时间一般为 1 至 72 小时，请勿重复提交。</p><p>2. 携号转网的号码请选择现运营商。</p>
+<p>3. 积分慢充按所示积分扣除，失败后积分即时退回。</p>`;
+
+/** The price list and the demo agent's recharge orders in every state. */
+async function seedRecharges(trx: Trx, memberId: number, now: number): Promise<void> {
+  await writeSetting(trx, 'recharge_prices', {
+    amounts: [
+      { face: 3_000, cash: 2_985, points: 3_000 },
+      { face: 5_000, cash: 4_960, points: 5_000 },
+      { face: 10_000, cash: 9_900, points: 10_000 },
+      { face: 20_000, cash: 19_750, points: 20_000 },
+    ],
+    agreement: AGREEMENT,
+    notes: NOTES,
+  });
+  // Cash orders only: the demo's points stay as the points shop shows them. The unpaid one is paid through the
+  // sandbox from the log; the others stand for orders paid before the demo began.
+  const order = (amount: string, daysAgo: number, number = '13800138000') =>
+    submitRecharge(trx, memberId, { recharge_no: number, amount, operator: 1, pay_type: 3, type: 'app_alipay' }, now - daysAgo * DAY).then((r) => r.order);
+  for (const [amount, daysAgo, status, number] of [
+    ['50', 30, 2, '13800138000'],
+    ['30', 20, 4, '13912345678'],
+    ['100', 9, 3, '13800138000'],
+    ['50', 3, 1, '13800138000'],
+  ] as const) {
+    const o = await order(amount, daysAgo, number);
+    await trx
+      .updateTable('recharge_order')
+      .set({ status, paid_at: now - daysAgo * DAY + 120, done_at: status >= 2 ? now - (daysAgo - 1) * DAY : null, note: status >= 3 ? '号码状态异常' : '' })
+      .where('id', '=', o.id)
+      .execute();
+  }
+  await order('100', 0);
 }

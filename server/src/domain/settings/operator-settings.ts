@@ -71,6 +71,9 @@ export const settingSchemas = {
         .array(z.object({ face: fen.min(1), cash: fen.min(1), points: z.number().int().min(1).max(1e9) }).strict())
         .max(20)
         .refine((list) => new Set(list.map((a) => a.face)).size === list.length, '充值面额不能重复'),
+      /** the service agreement and the recharge notes, HTML (cleaned before it is shown) */
+      agreement: z.string().max(20_000).default(''),
+      notes: z.string().max(20_000).default(''),
     })
     .strict(),
   /**
@@ -171,7 +174,7 @@ export const settingDefaults: { [K in SettingKey]: SettingValue<K> } = {
       { type: 3, title: '提现到银行卡' },
     ],
   },
-  recharge_prices: { amounts: [] },
+  recharge_prices: { amounts: [], agreement: '', notes: '' },
   settlement: { activation_min_fen: 10_000 },
   profit_banner: { thumb: '', url: '' },
   redemption: { is_open: false, points_per_yuan: 100, min_points: 200 },

@@ -1,0 +1,98 @@
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import type { PaymentDeps } from '../../domain/payments/payments';
+import { createPaymentDeps } from '../../domain/payments/setup';
+import { failRecharge } from '../../domain/recharges/recharge-payment';
+import { CASH, faceText, markRechargeDone, rechargeOrders } from '../../domain/recharges/recharges';
+import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
+import { table, when, yuan } from '../format';
+
+const PAGE_SIZE = 20;
+const STATUS_WORDS = ['未付款', '待充值', '充值成功', '充值失败', '已退款'];
+const OPERATORS = ['', '中国移动', '中国联通', '中国电信'];
+
+type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps;
+
+const consoleDeps: MakeDeps = (config, db, print) =>
+  createPaymentDeps(config, db, () => Math.floor(Date.now() / 1000), {
+    info: () => {},
+    warn: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
+    error: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
+  });
+
+function idOf(ctx: CommandContext, positionals: string[]): number {
+  if (positionals.length !== 1) throw new UsageError('请给出一个充值订单编号');
+  const id = wholeArg(positionals[0], '充值订单编号');
+  ctx.target(`recharge:${id}`);
+  return id;
+}
+
+/** The recharge commands: the orders to carry out, and recording each as done or as failed (refunded). */
+export function rechargeCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
+  return [
+    {
+      name: 'recharges list',
+      summary: 'phone-bill recharge orders, newest first, 20 a page (--status 1: paid, waiting to be topped up)',
+      options: { status: { type: 'string', help: '0 unpaid, 1 to top up, 2 done, 3 failed, 4 refunded' }, page: { type: 'string', help: 'page number, from 1' } },
+      async run(ctx, _, o) {
+        let status: number | undefined;
+        if (o.status !== undefined) {
+          if (typeof o.status !== 'string' || !/^[0-4]$/.test(o.status)) throw new UsageError('--status 须为 0 到 4');
+          status = Number(o.status);
+        }
+        const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
+        const { rows, total } = await rechargeOrders(ctx.db, { status }, page, PAGE_SIZE);
+        for (const line of table(
+          ['id', 'ordersn', 'member', 'number', 'operator', 'face', 'paid', 'status', 'asked'],
+          rows.map((r) => [
+            String(r.id),
+            r.ordersn,
+            String(r.member_id),
+            r.recharge_no,
+            OPERATORS[r.operator] ?? '-',
+            `${faceText(r.amount)}元`,
+            r.pay_type === CASH ? `${yuan(r.price)}元` : `${r.price}积分`,
+            STATUS_WORDS[r.status] ?? String(r.status),
+            when(r.created_at, ctx.config.timeZone),
+          ]),
+        )) {
+          ctx.print(line);
+        }
+        ctx.print(`page ${page} of ${Math.max(1, Math.ceil(total / PAGE_SIZE))}, ${total} orders`);
+        return { target: 'recharges' };
+      },
+    },
+    {
+      name: 'recharges done',
+      summary: 'record that a paid order was topped up',
+      args: '<id>',
+      async run(ctx, positionals) {
+        const id = idOf(ctx, positionals);
+        await ctx.transaction((trx) => markRechargeDone(trx, id, ctx.now));
+        ctx.print(`充值订单 ${id} 已充值成功`);
+        return { target: `recharge:${id}` };
+      },
+    },
+    {
+      name: 'recharges fail',
+      summary: 'record that a paid order could not be topped up and give its price back (points at once, cash through the provider)',
+      args: '<id>',
+      options: { reason: { type: 'string', help: 'why (required)' } },
+      async run(ctx, positionals, o) {
+        const id = idOf(ctx, positionals);
+        if (typeof o.reason !== 'string') throw new UsageError('请用 --reason 写明失败原因');
+        const reason = o.reason;
+        const deps = makeDeps(ctx.config, ctx.db, ctx.print);
+        try {
+          const order = await failRecharge(ctx.db, deps, { id, reason, now: ctx.now }, (work) => ctx.transaction(work));
+          ctx.print(order.status === 4 ? `充值订单 ${id} 已记为失败，款项已退回` : `充值订单 ${id} 已记为失败，退款已提交，待支付方受理`);
+        } finally {
+          deps.gateway.stop();
+        }
+        return { target: `recharge:${id}` };
+      },
+    },
+  ];
+}
+
+export const commands: Command[] = rechargeCommands();
