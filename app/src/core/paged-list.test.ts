@@ -15,7 +15,10 @@ function rowsOfPage(req: ServerRequest, count: number, size: number) {
 /** A row of the transfer list; the recharge records (a route not served yet) takes the same rows. */
 const terminal = (id: number) => ({ id, posname: '电签', tenumber: `SN${id}` });
 
+// A list route outside the contract: the answers here are shaped to try the loader, not any one route.
+const LIST = 'test.rows' as unknown as 'mposmanage.transfer';
 let tp: TestPlatform;
+const answer = (body: unknown) => tp.http.on(LIST, body as never);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const pagesAsked = () => tp.http.requests.map((r) => r.params.page);
 
@@ -27,23 +30,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function materials(extra: Partial<Parameters<typeof usePagedList<'creditshop.detail.lottery'>>[0]> = {}) {
-  return usePagedList({ route: 'creditshop.detail.lottery', params: () => ({ cate: 3 }), ...extra });
+function materials(extra: Partial<Parameters<typeof usePagedList<'mposmanage.transfer'>>[0]> = {}) {
+  return usePagedList({ route: LIST, params: () => ({ postype: 3 }), ...extra });
 }
 
 describe('paged list', () => {
   it('asks page 1 with the filters, method get, and is "loading" meanwhile', () => {
-    tp.http.on('creditshop.detail.lottery', rowsServer(5));
+    answer(rowsServer(5));
     const pl = materials();
     pl.load();
     expect(pl.isLoad.value).toBe('loading');
-    expect(tp.http.requests[0]).toMatchObject({ method: 'GET', params: { cate: 3, page: 1 } });
+    expect(tp.http.requests[0]).toMatchObject({ method: 'GET', params: { postype: 3, page: 1 } });
     expect(pl.total.value).toBe(-1);
     expect(pl.isEmptyList.value).toBe(false);
   });
 
   it('ends at once for total 0 with no rows, showing the empty notice', async () => {
-    tp.http.on('creditshop.detail.lottery', { error: 0, list: [], total: 0 });
+    answer({ error: 0, list: [], total: 0 });
     const pl = materials();
     pl.load();
     await settle();
@@ -51,7 +54,7 @@ describe('paged list', () => {
   });
 
   it('asks three pages for 25 rows and nothing after the end', async () => {
-    tp.http.on('creditshop.detail.lottery', rowsServer(25));
+    answer(rowsServer(25));
     const pl = materials();
     pl.load();
     await settle();
@@ -66,7 +69,7 @@ describe('paged list', () => {
   });
 
   it('takes a total sent as a numeric text as that number', async () => {
-    tp.http.on('creditshop.detail.lottery', rowsServer(10, 10, '10'));
+    answer(rowsServer(10, 10, '10'));
     const pl = materials();
     pl.load();
     await settle();
@@ -74,7 +77,7 @@ describe('paged list', () => {
   });
 
   it('keeps asking when the answer has no total, pages past the end arriving empty', async () => {
-    tp.http.on('creditshop.detail.lottery', (req) => ({ error: 0, list: rowsOfPage(req, 3, 10) }));
+    answer((req: ServerRequest) => ({ error: 0, list: rowsOfPage(req, 3, 10) }));
     const pl = materials();
     pl.load();
     await settle();
@@ -88,7 +91,7 @@ describe('paged list', () => {
   it('never asks a page twice while one is under way', async () => {
     let release!: (v: unknown) => void;
     const serve = rowsServer(30);
-    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => (req.params.page === 2 ? new Promise((r) => (release = () => r(serve(req)))) : serve(req)));
+    answer((req: ServerRequest) => (req.params.page === 2 ? new Promise((r) => (release = () => r(serve(req)))) : serve(req)));
     const pl = materials();
     pl.load();
     await settle();
@@ -101,12 +104,12 @@ describe('paged list', () => {
   });
 
   it('stays "loading" after a refused or failed page, and bottom reaches send nothing', async () => {
-    tp.http.on('creditshop.detail.lottery', { error: 1, message: '失败' });
+    answer({ error: 1, message: '失败' });
     const onComplete = vi.fn();
     const pl = materials({ onComplete });
     pl.load();
     await settle();
-    tp.http.on('creditshop.detail.lottery', () => {
+    answer(() => {
       throw new Error('offline');
     });
     pl.refresh();
@@ -120,7 +123,7 @@ describe('paged list', () => {
 
   it('is pending from a page asked until the latest one comes back, answered, refused or failed', async () => {
     const held: Array<(answer: unknown) => void> = [];
-    tp.http.on('creditshop.detail.lottery', () => new Promise((resolve) => held.push(resolve)));
+    answer(() => new Promise((resolve) => held.push(resolve)));
     const pl = materials();
     expect(pl.pending.value).toBe(false);
     pl.load();
@@ -133,7 +136,7 @@ describe('paged list', () => {
     held[1]({ error: 1, message: '失败' });
     await settle();
     expect(pl.pending.value).toBe(false);
-    tp.http.on('creditshop.detail.lottery', () => {
+    answer(() => {
       throw new Error('offline');
     });
     pl.refresh();
@@ -142,7 +145,7 @@ describe('paged list', () => {
   });
 
   it('refreshes from page 3: page 1 replaces the rows and pageNum is 1 again', async () => {
-    tp.http.on('creditshop.detail.lottery', rowsServer(40));
+    answer(rowsServer(40));
     const pl = materials();
     pl.load();
     await settle();
@@ -159,27 +162,27 @@ describe('paged list', () => {
   });
 
   it('empties the rows first on a refresh that asks for it, and on a filter change', async () => {
-    tp.http.on('creditshop.detail.lottery', rowsServer(20));
-    let cate = 3;
-    const pl = usePagedList({ route: 'creditshop.detail.lottery', params: () => ({ cate }) });
+    answer(rowsServer(20));
+    let postype = 3;
+    const pl = usePagedList({ route: LIST, params: () => ({ postype }) });
     pl.load();
     await settle();
     pl.refresh({ clear: true });
     expect(pl.list.value).toEqual([]);
     await settle();
-    cate = 4;
+    postype = 4;
     pl.reload();
     expect([pl.list.value.length, pl.isLoad.value]).toEqual([0, 'loading']);
-    expect(tp.http.requests[2].params).toEqual({ cate: 4, page: 1, authkey: '' });
+    expect(tp.http.requests[2].params).toEqual({ postype: 4, page: 1, authkey: '' });
   });
 
   it('drops an answer to a page asked before a newer refresh', async () => {
     const held: ((v: unknown) => void)[] = [];
-    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => new Promise((r) => held.push(() => r(rowsServer(30)(req)))));
-    let cate = 1;
-    const pl = usePagedList({ route: 'creditshop.detail.lottery', params: () => ({ cate }) });
+    answer((req: ServerRequest) => new Promise((r) => held.push(() => r(rowsServer(30)(req)))));
+    let postype = 1;
+    const pl = usePagedList({ route: LIST, params: () => ({ postype }) });
     pl.load();
-    cate = 2;
+    postype = 2;
     pl.reload();
     held[1](undefined);
     await settle();
@@ -187,13 +190,13 @@ describe('paged list', () => {
     await settle();
     expect(pl.list.value).toHaveLength(10);
     expect(pl.isLoad.value).toBe('more');
-    expect(tp.http.requests.map((r) => r.params.cate)).toEqual([1, 2]);
+    expect(tp.http.requests.map((r) => r.params.postype)).toEqual([1, 2]);
   });
 
   it('without "loading" before a page, keeps the last state and asks the following page at once', async () => {
     let release!: () => void;
     const serve = rowsServer(50);
-    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
+    answer((req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
     const pl = materials({ markLoading: false });
     pl.load();
     await settle();
@@ -212,7 +215,7 @@ describe('paged list', () => {
       const ids = page === 1 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : page === 2 ? [10, 11, 12, 13, 14, 15, 16, 17, 18, 19] : page === 3 ? [20, 21] : [];
       return { error: 0, list: ids.map(terminal), total: 22 };
     };
-    tp.http.on('creditshop.detail.lottery', (req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => held.set(Number(req.params.page), () => r(serve(req))))));
+    answer((req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => held.set(Number(req.params.page), () => r(serve(req))))));
     const pl = materials({ markLoading: false, rowKey: (row) => (row as { id: number }).id });
     pl.load();
     await settle();
@@ -232,7 +235,7 @@ describe('paged list', () => {
   });
 
   it('without a kept total, still ends the list by the answer\'s total', async () => {
-    tp.http.on('creditshop.detail.lottery', rowsServer(4));
+    answer(rowsServer(4));
     const pl = materials({ keepTotal: false, initialTotal: 0 });
     pl.load();
     await settle();
@@ -240,11 +243,11 @@ describe('paged list', () => {
   });
 
   it('maps rows and hands the answer to the screen', async () => {
-    tp.http.on('creditshop.detail.lottery', { error: 0, list: [{ id: 1, title: 'a' }], total: 1, extra: 'x' });
+    answer({ error: 0, list: [{ id: 1, title: 'a' }], total: 1, extra: 'x' });
     const onAnswer = vi.fn();
     const pl = usePagedList({
-      route: 'creditshop.detail.lottery',
-      rows: (res) => (res.list as { title: string }[]).map((r) => r.title),
+      route: LIST,
+      rows: (res) => (res.list as unknown as { title: string }[]).map((r) => r.title),
       onAnswer,
     });
     pl.load();
@@ -256,11 +259,11 @@ describe('paged list', () => {
 
 describe('paged list with a page bar', () => {
   function transfer() {
-    return usePagedList({ route: 'mposmanage.transfer', params: () => ({ keyword: '' }), mode: 'pages' });
+    return usePagedList({ route: LIST, params: () => ({ keyword: '' }), mode: 'pages' });
   }
 
   it('replaces the rows with every page and counts pages from pagesize', async () => {
-    tp.http.on('mposmanage.transfer', rowsServer(25));
+    answer(rowsServer(25));
     const pl = transfer();
     expect(pl.pageCount.value).toBe(1);
     pl.load();
@@ -274,7 +277,7 @@ describe('paged list with a page bar', () => {
   });
 
   it('ignores a page above the count, and counts 0 pages for total 0', async () => {
-    tp.http.on('mposmanage.transfer', rowsServer(0));
+    answer(rowsServer(0));
     const pl = transfer();
     pl.load();
     await settle();
@@ -285,7 +288,7 @@ describe('paged list with a page bar', () => {
   });
 
   it('keeps the page count when the answer has no positive pagesize', async () => {
-    tp.http.on('mposmanage.transfer', { error: 0, list: [terminal(1)], total: 30, pagesize: 0 });
+    answer({ error: 0, list: [terminal(1)], total: 30, pagesize: 0 });
     const pl = transfer();
     pl.load();
     await settle();

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cancelPayment, createTestPlatform, reply, type ServerScript } from './index';
 
+/** A route the contract does not hold: its answers are not checked against any schema. */
+const UNSERVED = 'test.unserved' as unknown as 'creditshop.detail.pay';
+
 const api = 'http://localhost:3000/app/api?i=3&r=';
 
 function post(tp: ReturnType<typeof createTestPlatform>, route: string, data: Record<string, unknown> = {}) {
@@ -34,8 +37,8 @@ describe('scripted server', () => {
     ['nothing', undefined, 200, ''],
     ['a status of its own', reply(500, { error: 2 }), 500, { error: 2 }],
   ])('answers with %s', async (_name, answer, status, data) => {
-    const tp = createTestPlatform({ server: { 'payapp.alipay.paycz.complete': answer } });
-    await expect(post(tp, 'payapp.alipay.paycz.complete')).resolves.toEqual({ status, data });
+    const tp = createTestPlatform({ server: { [UNSERVED]: answer as never } });
+    await expect(post(tp, UNSERVED)).resolves.toEqual({ status, data });
     expect(tp.http.requests[0].outcome).toBe('answered');
   });
 
@@ -117,9 +120,9 @@ describe('answers checked against the contract', () => {
     expect(tp.http.untrue[0]).toMatch(/answer of "member\.index"/);
   });
 
-  it('takes any success on a route not served yet', async () => {
-    const tp = createTestPlatform({ server: { 'payapp.alipay.paycz.complete': { error: 0, anything: [1] } } });
-    await expect(post(tp, 'payapp.alipay.paycz.complete')).resolves.toEqual({ status: 200, data: { error: 0, anything: [1] } });
+  it('takes any success on a route outside the contract', async () => {
+    const tp = createTestPlatform({ server: { [UNSERVED]: { error: 0, anything: [1] } as never } });
+    await expect(post(tp, UNSERVED)).resolves.toEqual({ status: 200, data: { error: 0, anything: [1] } });
   });
 });
 
