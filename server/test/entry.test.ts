@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getSetting } from '../src/domain/settings/setting.repo';
-import { useTestContext } from './context';
+import { handlers } from '../src/api/routes/index';
+import { createTestContext, useTestContext } from './context';
 import { withTestRoutes } from './fixtures/routes';
 
 const t = useTestContext(withTestRoutes);
@@ -105,13 +106,22 @@ describe('errors are answers', () => {
     ['no route at all', '/app/api?i=3'],
     ['a route listed twice', '/app/api?i=3&r=shop.get_set&r=shop.get_menu'],
     ['a route of 5000 characters', `/app/api?i=3&r=${'a'.repeat(5000)}`],
-    ['a contract route without a handler yet', '/app/api?i=3&r=hfrecharge.get_list'],
     ['a path below the entry', '/app/api/extra?r=shop.get_set'],
     ['an inherited property name', '/app/api?i=3&r=constructor'],
   ])('%s answers "未知的接口"', async (_case, url) => {
     const res = await t.inject({ method: 'GET', url });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ error: 10001, message: '未知的接口' });
+  });
+
+  it('a contract route the server has no handler for answers "未知的接口"', async () => {
+    const partial = await createTestContext({ handlers: handlers.filter((h) => h.name !== 'hfrecharge.get_list') });
+    try {
+      const res = await partial.inject({ method: 'GET', url: '/app/api?i=3&r=hfrecharge.get_list' });
+      expect(res.body).toEqual({ error: 10001, message: '未知的接口' });
+    } finally {
+      await partial.close();
+    }
   });
 
   it.each([
