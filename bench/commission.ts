@@ -1,7 +1,7 @@
 // `npm run -w bench bench:commission`: the referral programme's lists through the real listening server, signed
 // in as the demo agent (the head of the whole seeded team) through "account.login", one connection.
 //
-// Scenarios: "commission.down.get_set"; "commission.down.get_list" level 2 pages 1 and 50; "commission.order.get_list"
+// Scenarios: "commission.down.get_set"; "commission.down.get_list" level 2 pages 1 and 50 and level 3 page 50; "commission.order.get_list"
 // page 1 of every order; "commission.index"; "commission.poster.getimage" of a poster already drawn (its first
 // drawing is measured apart, once). Each reports p50 and p99.
 //
@@ -78,6 +78,8 @@ async function main() {
       ['commission.down.get_set', 'commission.down.get_set', {}, 'POST'],
       ['commission.down.get_list level 2 page 1', 'commission.down.get_list', { level: 2, page: 1 }, 'GET'],
       ['commission.down.get_list level 2 page 50', 'commission.down.get_list', { level: 2, page: 50 }, 'GET'],
+      // the seeded team fans out downwards: its third level is the one with fifty pages and more
+      ['commission.down.get_list level 3 page 50', 'commission.down.get_list', { level: 3, page: 50 }, 'GET'],
       ['commission.order.get_list all, page 1', 'commission.order.get_list', { status: 0, page: 1 }, 'GET'],
       ['commission.index', 'commission.index', {}, 'GET'],
       ['commission.poster.getimage (kept)', 'commission.poster.getimage', { id: posterId }, 'POST'],
