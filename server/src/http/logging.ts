@@ -136,7 +136,9 @@ const BLOCK_CHARS = 4096;
  * its pending text on every write, so many small writes into it cost a pass over up to 16 KB each.
  */
 function bufferedStdout(): DestinationStream & { flush(): void } {
-  const out = pino.destination({ dest: 1, minLength: BLOCK_CHARS, sync: false });
+  // Written synchronously: the blocks are gathered here already, and an asynchronous stream that is still
+  // writing one block when the process exits writes the rest ahead of it.
+  const out = pino.destination({ dest: 1, sync: true });
   let lines: string[] = [];
   let chars = 0;
   const handOver = () => {
