@@ -20,6 +20,7 @@ import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
 import { registerSecurityHeaders } from './http/security';
 import { registerStatic } from './http/static';
+import { registerPrivatePictures } from './http/pictures';
 import { registerPayments } from './http/payments';
 import type { PaymentDeps } from './domain/payments/payments';
 import { createPaymentDeps, type PaymentOptions } from './domain/payments/setup';
@@ -90,13 +91,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     done(null, parseForm(String(text)));
   });
 
-  const files = deps.files ?? localFileStore(config.upload.dir);
+  const files = deps.files ?? localFileStore(config.upload.privateDir, config.upload.dir);
   const clock = deps.clock ?? (() => Math.floor(Date.now() / 1000));
   const payments = buildPayments(app, deps, clock);
   const signInGuard = await registerSignInLimits(app, config, db);
+  const sessions = deps.sessions ?? new SessionCache({ ttlMs: config.sessionCacheSeconds * 1000 });
   await registerApiEntry(app, {
     db,
-    sessions: deps.sessions ?? new SessionCache({ ttlMs: config.sessionCacheSeconds * 1000 }),
+    sessions,
     config,
     files,
     payments,
@@ -109,6 +111,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (config.acquirerSecret) {
     registerAcquirer(app, { db, secret: config.acquirerSecret, clock: deps.clock ?? (() => Math.floor(Date.now() / 1000)) });
   }
+  registerPrivatePictures(app, { db, config, files, sessions, clock });
   await registerStatic(app, config);
   return app;
 }

@@ -40,6 +40,8 @@ const envSchema = z.object({
   QUORVEL_SESSION_CACHE_SECONDS: whole(0, 60).default(3),
   QUORVEL_UPLOAD_MAX_BYTES: whole(1024, 100 * MiB).default(5 * MiB),
   QUORVEL_UPLOAD_DIR: z.string().min(1).optional(),
+  QUORVEL_PRIVATE_UPLOAD_DIR: z.string().min(1).optional(),
+  QUORVEL_PICTURE_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
   QUORVEL_UPLOAD_MAX_PIXELS: whole(1, 500_000_000).default(50_000_000),
   QUORVEL_UPLOAD_DAILY_LIMIT: whole(1, 100_000).default(100),
   QUORVEL_APP_DIST: z.string().min(1).optional(),
@@ -142,7 +144,17 @@ export interface Config {
   /** how long a process reuses a session it looked up (0: read on every request); the staleness of a block made elsewhere */
   sessionCacheSeconds: number;
   /** largest file; largest picture in pixels (all frames together); pictures per member in 24 hours */
-  upload: { maxBytes: number; dir: string; maxPixels: number; perDay: number };
+  upload: {
+    maxBytes: number;
+    /** the public picture store, served under /attachment/ */
+    dir: string;
+    /** members' own uploads, served only through signed addresses */
+    privateDir: string;
+    maxPixels: number;
+    perDay: number;
+    /** the key signed picture addresses are made with; unset, one this database keeps */
+    secret: string | undefined;
+  };
   appDist: string;
   demo: { mobile: string; password: string };
   /** `onStart`: whether `serve` seeds the demo data into a database never seeded */
@@ -258,6 +270,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     upload: {
       maxBytes: e.QUORVEL_UPLOAD_MAX_BYTES,
       dir: resolve(root, e.QUORVEL_UPLOAD_DIR ?? join(data, 'uploads')),
+      privateDir: resolve(root, e.QUORVEL_PRIVATE_UPLOAD_DIR ?? join(data, 'private-uploads')),
+      secret: e.QUORVEL_PICTURE_SECRET,
       maxPixels: e.QUORVEL_UPLOAD_MAX_PIXELS,
       perDay: e.QUORVEL_UPLOAD_DAILY_LIMIT,
     },

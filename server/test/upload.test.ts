@@ -56,33 +56,48 @@ const upload = (parts: Part[], url = '/app/api?i=3&r=util.uploader.upload', sess
   return t.inject({ method: 'POST', url, payload: body.payload, headers });
 };
 
-/** Every file under the store, relative to it. */
+/** The stored path a signed picture address names, and the address relative to the server. */
+function signedParts(address: string): { path: string; url: string } {
+  const m = /^http:\/\/[^/]+(\/picture\/([^?]+)\?.+)$/.exec(address);
+  if (!m) throw new Error(`not a signed picture address: ${address}`);
+  return { path: m[2], url: m[1] };
+}
+
+/** Every file in the private store, relative to it. */
 function stored(): string[] {
-  const root = t.config.upload.dir;
+  const root = t.config.upload.privateDir;
   if (!existsSync(root)) return [];
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name).slice(root.length + 1));
 }
 
-beforeEach(() => rmSync(t.config.upload.dir, { recursive: true, force: true }));
+beforeEach(() => {
+  rmSync(t.config.upload.dir, { recursive: true, force: true });
+  rmSync(t.config.upload.privateDir, { recursive: true, force: true });
+});
 
 describe('image upload', () => {
-  it('stores a PNG under a random name and serves it under /attachment/', async () => {
+  it('keeps a PNG privately under a random name, answered as an address that opens it for its owner only', async () => {
     const res = await upload([{ name: 'file', filename: 'photo.png', type: 'image/png', data: png }]);
     expect(res.status).toBe(200);
     expect(res.body.error).toBe(0);
-    const url: string = res.body.files[0].url;
+    const { path, url } = signedParts(res.body.files[0].url);
     const now = new Date();
     const month = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
-    expect(url).toMatch(new RegExp(`^images/${month}/[0-9a-f]{32}\\.png$`));
-    expect(stored()).toEqual([url]);
-    const kept = readFileSync(join(t.config.upload.dir, url));
+    expect(path).toMatch(new RegExp(`^images/${month}/[0-9a-f]{32}\\.png$`));
+    expect(stored()).toEqual([path]);
+    expect(existsSync(join(t.config.upload.dir, path))).toBe(false);
+    const kept = readFileSync(join(t.config.upload.privateDir, path));
     const [sent, written] = await Promise.all([sharp(png).metadata(), sharp(kept).metadata()]);
     expect([written.format, written.width, written.height]).toEqual(['png', sent.width, sent.height]);
-    expect(await t.db.selectFrom('upload').select(['path', 'bytes']).where('path', '=', url).execute()).toEqual([{ path: url, bytes: kept.length }]);
+    const owner = await t.db.selectFrom('session').select('member_id').executeTakeFirstOrThrow();
+    expect(await t.db.selectFrom('upload').select(['path', 'bytes', 'member_id']).where('path', '=', path).execute()).toEqual([
+      { path, bytes: kept.length, member_id: owner.member_id },
+    ]);
 
-    const served = await t.app.inject({ method: 'GET', url: `/attachment/${url}` });
+    expect((await t.app.inject({ method: 'GET', url: `/attachment/${path}` })).statusCode).toBe(404);
+    const served = await t.app.inject({ method: 'GET', url, headers: { token } });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -97,7 +112,7 @@ describe('image upload', () => {
   ])('accepts %s named as a PNG and stores it by what it is', async (_case, data, ext) => {
     const res = await upload([{ name: 'file', filename: 'x.png', type: 'image/png', data: data() }]);
     expect(res.body.error).toBe(0);
-    expect(res.body.files[0].url).toMatch(new RegExp(`\\.${ext}$`));
+    expect(signedParts(res.body.files[0].url).path).toMatch(new RegExp(`\\.${ext}$`));
     expect(stored()).toHaveLength(1);
   });
 
@@ -120,7 +135,7 @@ describe('image upload', () => {
     const page = '<!doctype html><html><body><script>alert(document.cookie)</script></body></html>';
     const res = await upload([{ name: 'file', filename: 'a.jpg', data: Buffer.concat([jpeg, Buffer.from(page)]) }]);
     expect(res.body.error).toBe(0);
-    const kept = readFileSync(join(t.config.upload.dir, res.body.files[0].url));
+    const kept = readFileSync(join(t.config.upload.privateDir, signedParts(res.body.files[0].url).path));
     expect(kept.includes('<script>')).toBe(false);
     expect(kept.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     expect((await sharp(kept).metadata()).format).toBe('jpeg');
@@ -166,7 +181,7 @@ describe('image upload', () => {
   it('accepts a picture above the multipart default of 1 MiB and refuses one over the setting', async () => {
     const big = Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]);
     expect((await upload([{ name: 'file', filename: 'big.png', data: big }])).body.error).toBe(0);
-    rmSync(t.config.upload.dir, { recursive: true, force: true });
+    rmSync(t.config.upload.privateDir, { recursive: true, force: true });
 
     const tooBig = Buffer.concat([png, Buffer.alloc(t.config.upload.maxBytes)]);
     const res = await upload([{ name: 'file', filename: 'huge.png', data: tooBig }]);
@@ -178,8 +193,9 @@ describe('image upload', () => {
   it('keeps a path in the file name from reaching the store', async () => {
     const res = await upload([{ name: 'file', filename: '../../../../tmp/evil.png', data: png }]);
     expect(res.body.error).toBe(0);
-    expect(res.body.files[0].url).toMatch(/^images\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
-    expect(stored()).toEqual([res.body.files[0].url]);
+    const { path } = signedParts(res.body.files[0].url);
+    expect(path).toMatch(/^images\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
+    expect(stored()).toEqual([path]);
     expect(existsSync(join(t.dir, 'evil.png'))).toBe(false);
     expect(readdirSync(t.dir).sort()).toEqual(['data']);
   });

@@ -1,3 +1,4 @@
+import { PRIVATE_PICTURE_PREFIX } from '../http/pictures';
 import { ATTACHMENT_PREFIX } from '../http/static';
 
 // Only a plain scheme and host (with a port) from the request is trusted into an address.
@@ -18,6 +19,9 @@ export function imageAddress(path: string, base: string): string {
   return `${base}${path.replace(/^\/+/, '')}`;
 }
 
+// A signed address of a member's own picture, on any host or relative: the stored path is what it names.
+const OWN_ADDRESS = new RegExp(`^(?:https?://[^/?#]+)?${PRIVATE_PICTURE_PREFIX}([^?#]+)\\?`, 'i');
+
 const STORE_ADDRESS = new RegExp(`^https?://[^/?#]+${ATTACHMENT_PREFIX.replace(/[/]/g, '\\/')}`, 'i');
 
 /**
@@ -26,9 +30,16 @@ const STORE_ADDRESS = new RegExp(`^https?://[^/?#]+${ATTACHMENT_PREFIX.replace(/
  */
 export function storedPath(address: string, base: string): string {
   if (address === '') return '';
+  const own = OWN_ADDRESS.exec(address);
+  if (own) return own[1];
   if (address.startsWith(base)) return address.slice(base.length);
   const m = STORE_ADDRESS.exec(address);
   if (m) return address.slice(m[0].length);
   if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
   return address.replace(/^\/+/, '').replace(/^attachment\//, '');
+}
+
+/** The origin signed picture addresses start with: the request's own, when it is a plain one. */
+export function ownOrigin(origin: string): string {
+  return PLAIN_ORIGIN.test(origin) ? origin : '';
 }

@@ -1,33 +1,71 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 
-/** Where uploaded files are kept. Paths are relative to the store and chosen by the server, never by a client. */
+/**
+ * Where members' uploads are kept: a private side nobody reaches from outside, and the public picture store
+ * (served under /attachment/) that a picture is copied into only when it is shown to others. Paths are
+ * relative to the store and chosen by the server, never by a client.
+ */
 export interface FileStore {
-  /** Writes a new file; fails when the path is taken. */
+  /** Writes a new private file; fails when the path is taken. */
   save(relPath: string, data: Buffer): Promise<void>;
+  /** The private file's bytes, or undefined when there is none at that path. */
+  read(relPath: string): Promise<Buffer | undefined>;
+  /** Copies the private file into the public store (once); false when there is no private file to copy. */
+  publish(relPath: string): Promise<boolean>;
 }
 
 const SAFE_PATH = /^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z0-9]+$/;
 
-/** A store in a local folder; a file appears whole or not at all. */
-export function localFileStore(root: string): FileStore {
-  const base = resolve(root);
+function inside(base: string, relPath: string): string {
+  if (!SAFE_PATH.test(relPath)) throw new Error(`refusing store path ${JSON.stringify(relPath)}`);
+  const target = join(base, relPath);
+  if (!target.startsWith(base + sep)) throw new Error('store path leaves the store');
+  return target;
+}
+
+/** Writes the file whole or not at all, never over one already there; false when the name is taken. */
+async function writeNew(target: string, data: Buffer): Promise<boolean> {
+  await mkdir(dirname(target), { recursive: true });
+  // Write beside the target and link it into place: link fails if the name exists, so nothing is overwritten,
+  // and a reader never sees a half-written file.
+  const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
+  await writeFile(temp, data, { flag: 'wx' });
+  try {
+    await link(temp, target);
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw e;
+  } finally {
+    await unlink(temp).catch(() => {});
+  }
+}
+
+/** A store in two local folders. */
+export function localFileStore(privateRoot: string, publicRoot: string): FileStore {
+  const privateBase = resolve(privateRoot);
+  const publicBase = resolve(publicRoot);
+  const read = async (relPath: string) => {
+    if (!SAFE_PATH.test(relPath)) return undefined;
+    try {
+      return await readFile(inside(privateBase, relPath));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw e;
+    }
+  };
   return {
     async save(relPath, data) {
-      if (!SAFE_PATH.test(relPath)) throw new Error(`refusing store path ${JSON.stringify(relPath)}`);
-      const target = join(base, relPath);
-      if (!target.startsWith(base + sep)) throw new Error('store path leaves the store');
-      await mkdir(dirname(target), { recursive: true });
-      // Write beside the target and link it into place: link fails if the name exists, so nothing is overwritten,
-      // and a reader never sees a half-written file.
-      const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
-      await writeFile(temp, data, { flag: 'wx' });
-      try {
-        await link(temp, target);
-      } finally {
-        await unlink(temp).catch(() => {});
-      }
+      if (!(await writeNew(inside(privateBase, relPath), data))) throw new Error(`store path ${relPath} is taken`);
+    },
+    read,
+    async publish(relPath) {
+      const data = await read(relPath);
+      if (data === undefined) return false;
+      await writeNew(inside(publicBase, relPath), data);
+      return true;
     },
   };
 }

@@ -109,7 +109,8 @@ describe('member.info.submit', () => {
     });
     const again = (await info(token)).member;
     expect(again).toMatchObject({ nickname: '新名', idnumber: ID, ischeckname: 1, mobileverify: 0 });
-    expect(again.sfzzm.endsWith(`/attachment/${front}`)).toBe(true);
+    expect(again.sfzzm).toMatch(new RegExp(`^https?://[^/]+/picture/${front}\\?o=${id}&k=[0-9a-f]{16}&e=\\d+&s=[0-9a-f]{64}$`));
+    expect(again.avatar.endsWith(`/attachment/${avatar}`)).toBe(true);
   });
 
   it('keeps a field the record leaves out, and takes a picture back as the address it was given', async () => {

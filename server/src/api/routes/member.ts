@@ -3,6 +3,8 @@ import type { Member } from '../../domain/members/member.table';
 import { sendFeedback } from '../../domain/feedback/feedback';
 import { profileOf, submitProfile, type Profile, type ProfileInput } from '../../domain/members/profile';
 import { imageAddress, storedPath } from '../image-url';
+import { ownPictureAddresses } from '../own-picture';
+import type { HandlerContext } from '../handler';
 import { POINTS_LOG_PAGE_SIZE, pointsLog } from '../../domain/creditshop/points-log';
 import { redeemPoints, redemptionTerms } from '../../domain/creditshop/redemption';
 import { defineHandler } from '../handler';
@@ -33,16 +35,18 @@ export function memberAnswer(m: Member): MemberAnswer {
 
 const PICTURES = ['avatar', 'sfzzm', 'sfzfm', 'bankzm'] as const;
 
-/** The profile with its pictures as full addresses. */
-function profileAnswer(p: Profile, base: string): AnswerOf<'member.info'>['member'] {
-  const out = { ...p };
-  for (const key of PICTURES) out[key] = imageAddress(p[key], base);
-  return out;
+/**
+ * The profile with its pictures as full addresses: the avatar, shown to others, at its public copy; the
+ * identity and bank card photos at addresses that open them only for the member's own session.
+ */
+async function profileAnswer(ctx: HandlerContext, p: Profile): Promise<AnswerOf<'member.info'>['member']> {
+  const own = await ownPictureAddresses(ctx, { sfzzm: p.sfzzm, sfzfm: p.sfzfm, bankzm: p.bankzm });
+  return { ...p, ...own, avatar: imageAddress(p.avatar, imageBaseOf(ctx)) };
 }
 
 export const memberHandlers = [
   defineHandler('member.index', async (ctx) => memberAnswer(ctx.member)),
-  defineHandler('member.info', async (ctx) => ({ member: profileAnswer(await profileOf(ctx.db, ctx.member), imageBaseOf(ctx)) })),
+  defineHandler('member.info', async (ctx) => ({ member: await profileAnswer(ctx, await profileOf(ctx.db, ctx.member)) })),
   defineHandler('member.info.submit', async (ctx, { memberdata }) => {
     const base = imageBaseOf(ctx);
     const input: ProfileInput = { ...memberdata };
@@ -50,7 +54,9 @@ export const memberHandlers = [
       const address = memberdata[key];
       if (address !== undefined) input[key] = storedPath(address.trim(), base);
     }
-    await ctx.transaction((trx) => submitProfile(trx, ctx.member.id, input, ctx.now));
+    const saved = await ctx.transaction((trx) => submitProfile(trx, ctx.member.id, input, ctx.now));
+    // Others see the avatar (team lists, rankings): it alone gets a public copy of the member's upload.
+    if (input.avatar !== undefined && saved.avatar !== '') await ctx.files.publish(saved.avatar);
     return {};
   }),
   defineHandler('member.feedback', async (ctx, { title, images }) => {

@@ -1,6 +1,7 @@
 import { mayUpload, reencodeImage, storeImage } from '../../domain/uploads/images';
 import { ApiError, ErrorCode } from '../errors';
 import { defineHandler } from '../handler';
+import { ownPictureAddresses } from '../own-picture';
 
 export const utilHandlers = [
   defineHandler('util.uploader.upload', async (ctx) => {
@@ -17,8 +18,9 @@ export const utilHandlers = [
         image.reason === 'too many pixels' ? '图片尺寸过大，请缩小后再上传' : '只能上传 PNG、JPG、GIF 或 WebP 图片',
       );
     }
-    const url = await storeImage(ctx.db, ctx.files, { memberId: ctx.member.id, data: image.data, ext: image.ext, now: ctx.now });
-    ctx.log.info({ url, bytes: image.data.length }, 'image stored');
+    const path = await storeImage(ctx.db, ctx.files, { memberId: ctx.member.id, data: image.data, ext: image.ext, now: ctx.now });
+    ctx.log.info({ path, bytes: image.data.length }, 'image stored');
+    const { url } = await ownPictureAddresses(ctx, { url: path });
     return { files: [{ url }] };
   }),
 ];

@@ -77,3 +77,9 @@ export async function findLiveSessionMember(
 export async function deleteMemberSessions(db: DbOrTrx, memberId: number): Promise<void> {
   await db.deleteFrom('session').where('member_id', '=', memberId).execute();
 }
+
+/** The token hashes of the member's sessions still alive at `now`. */
+export async function liveSessionHashes(db: DbOrTrx, memberId: number, now: number): Promise<string[]> {
+  const rows = await db.selectFrom('session').select('token_hash').where('member_id', '=', memberId).where('expires_at', '>', now).execute();
+  return rows.map((r) => r.token_hash);
+}

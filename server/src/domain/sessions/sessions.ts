@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
 import type { Member } from '../members/member.table';
 import type { SessionCache } from './session-cache';
-import { deleteExpiredSessions, deleteMemberSessions, deleteSession, findLiveSessionMember, insertSession } from './session.repo';
+import { deleteExpiredSessions, deleteMemberSessions, deleteSession, findLiveSessionMember, insertSession, liveSessionHashes } from './session.repo';
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 
@@ -63,4 +63,14 @@ export async function resolveSession(db: DbOrTrx, token: string, now = nowSecond
   if (!found) return null;
   cache?.put(token, found.member, found.expiresAt, mark);
   return found.member;
+}
+
+/** A short public mark of the session a token opens: it names the session without being able to open it. */
+export function sessionTag(token: string): string {
+  return hashToken(token).slice(0, 16);
+}
+
+/** Whether the member still has a live session with this mark. */
+export async function hasLiveSessionTagged(db: DbOrTrx, memberId: number, tag: string, now: number): Promise<boolean> {
+  return (await liveSessionHashes(db, memberId, now)).some((h) => h.startsWith(tag));
 }
