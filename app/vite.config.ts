@@ -48,7 +48,7 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /** Addresses the server answers itself (the sandbox pay page is framed by the app); the service worker never serves the app shell for them. */
-const serverPaths = [/^\/app\//, /^\/attachment\//, /^\/static\/app\//, /^\/health/, /^\/pay\//, /^\/acquirer\//];
+const serverPaths = [/^\/app\//, /^\/attachment\//, /^\/picture\//, /^\/static\/app\//, /^\/health/, /^\/pay\//, /^\/acquirer\//];
 
 export default defineConfig({
   plugins: [
@@ -99,5 +99,5 @@ export default defineConfig({
     // The app's pictures are files of their own, cached for a year, never text inside a script.
     assetsInlineLimit: (file) => (/\/src\/static\/images\//.test(file) ? false : undefined),
   },
-  server: { proxy: { '/app/api': 'http://localhost:8080', '/attachment': 'http://localhost:8080', '/static/app': 'http://localhost:8080' } },
+  server: { proxy: { '/app/api': 'http://localhost:8080', '/attachment': 'http://localhost:8080', '/picture': 'http://localhost:8080', '/static/app': 'http://localhost:8080' } },
 });
