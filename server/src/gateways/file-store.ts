@@ -14,6 +14,12 @@ export interface FileStore {
   read(relPath: string): Promise<Buffer | undefined>;
   /** Copies the private file into the public store (once); false when there is no private file to copy. */
   publish(relPath: string): Promise<boolean>;
+  /**
+   * Brings a file that is still in the public store (from before uploads were kept privately) into the private
+   * side, and takes it out of the public store unless it is to stay shown there. 'absent' when the public
+   * store has no such file.
+   */
+  takeIn(relPath: string, keepPublic: boolean): Promise<'moved' | 'copied' | 'absent'>;
 }
 
 const SAFE_PATH = /^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z0-9]+$/;
@@ -66,6 +72,22 @@ export function localFileStore(privateRoot: string, publicRoot: string): FileSto
       if (data === undefined) return false;
       await writeNew(inside(publicBase, relPath), data);
       return true;
+    },
+    async takeIn(relPath, keepPublic) {
+      if (!SAFE_PATH.test(relPath)) return 'absent';
+      const shown = inside(publicBase, relPath);
+      let data: Buffer;
+      try {
+        data = await readFile(shown);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 'absent';
+        throw e;
+      }
+      // The private copy is in place before the public one goes, so an interrupted run loses nothing.
+      await writeNew(inside(privateBase, relPath), data);
+      if (keepPublic) return 'copied';
+      await unlink(shown);
+      return 'moved';
     },
   };
 }

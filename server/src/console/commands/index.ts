@@ -22,6 +22,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./recharges'),
   import('./profiles'),
   import('./creditshop'),
+  import('./uploads'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

@@ -91,3 +91,10 @@ export async function memberFaces(db: DbOrTrx, ids: readonly number[]): Promise<
   const rows = await db.selectFrom('member').select(['id', 'nickname', 'avatar']).where('id', 'in', [...new Set(ids)]).execute();
   return new Map(rows.map((r) => [r.id, { nickname: r.nickname, avatar: r.avatar }]));
 }
+
+/** Which of these stored pictures some member shows as the avatar. */
+export async function avatarsAmong(db: DbOrTrx, paths: string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set();
+  const rows = await db.selectFrom('member').select('avatar').distinct().where('avatar', 'in', paths).execute();
+  return new Set(rows.map((r) => r.avatar));
+}

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import type { DbOrTrx } from '../../db/database';
 import type { FileStore } from '../../gateways/file-store';
-import { countUploadsSince, findUploadOf, insertUpload } from './upload.repo';
+import { avatarsAmong } from '../members/members';
+import { countUploadsSince, findUploadOf, insertUpload, uploadsAfter } from './upload.repo';
 
 /** The picture formats the store accepts, as the decoder names them, and the file ending each is stored under. */
 const ACCEPTED: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
@@ -68,4 +69,24 @@ export async function storeImage(
 /** Whether the picture at this path in the store is one the member uploaded. */
 export async function isUploadOf(db: DbOrTrx, memberId: number, path: string): Promise<boolean> {
   return (await findUploadOf(db, memberId, path)) !== undefined;
+}
+
+/**
+ * Takes members' uploads that are still in the public store (made before uploads were kept privately) into the
+ * private one; a picture some member shows as the avatar keeps its public copy. Running it again finds nothing.
+ */
+export async function sealEarlierUploads(db: DbOrTrx, store: FileStore): Promise<{ moved: number; kept: number }> {
+  let moved = 0;
+  let kept = 0;
+  for (let after = 0; ; ) {
+    const batch = await uploadsAfter(db, after, 500);
+    if (batch.length === 0) return { moved, kept };
+    const avatars = await avatarsAmong(db, batch.map((u) => u.path));
+    for (const u of batch) {
+      const outcome = await store.takeIn(u.path, avatars.has(u.path));
+      if (outcome === 'moved') moved += 1;
+      else if (outcome === 'copied') kept += 1;
+    }
+    after = batch[batch.length - 1].id;
+  }
 }

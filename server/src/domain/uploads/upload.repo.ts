@@ -19,3 +19,8 @@ export async function insertUpload(db: DbOrTrx, row: Insertable<UploadTable>): P
 export async function findUploadOf(db: DbOrTrx, memberId: number, path: string): Promise<{ id: number } | undefined> {
   return db.selectFrom('upload').select('id').where('path', '=', path).where('member_id', '=', memberId).executeTakeFirst();
 }
+
+/** A batch of uploads after the id, in id order. */
+export async function uploadsAfter(db: DbOrTrx, afterId: number, limit: number): Promise<{ id: number; path: string }[]> {
+  return db.selectFrom('upload').select(['id', 'path']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+}
