@@ -1,3 +1,6 @@
+import { zonedParts } from '../domain/statistics/month-range';
+
+const two = (n: number) => String(n).padStart(2, '0');
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 /** Unix seconds as the answers' time text, "2026-12-23 10:05:00", in the shop's time zone; "" for none. */
@@ -9,4 +12,10 @@ export function timeText(seconds: number | null | undefined, timeZone: string): 
     formats.set(timeZone, f);
   }
   return f.format(new Date(seconds * 1000));
+}
+
+/** Unix seconds as the answers' date and time to the minute in the shop's time zone: "2026-12-23 14:05". */
+export function localTime(seconds: number, timeZone: string): string {
+  const p = zonedParts(seconds, timeZone);
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}`;
 }

@@ -2,7 +2,7 @@ import { DomainError } from '../../domain/errors';
 import { CASH, faceText, RECHARGE_PAGE_SIZE, rechargeOrders, rechargeView, submitRecharge } from '../../domain/recharges/recharges';
 import { RECHARGE_STATUS } from '../../domain/recharges/recharge.table';
 import { defineHandler } from '../handler';
-import { localTime } from '../local-time';
+import { localTime } from '../time-text';
 import { fenToYuan } from '../yuan';
 
 /** `error` of a filed cash order that now has to be paid; the order rides in `message`. */

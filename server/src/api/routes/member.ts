@@ -8,10 +8,9 @@ import type { HandlerContext } from '../handler';
 import { POINTS_LOG_PAGE_SIZE, pointsLog } from '../../domain/creditshop/points-log';
 import { redeemPoints, redemptionTerms } from '../../domain/creditshop/redemption';
 import { defineHandler } from '../handler';
-import { timeText } from '../time-text';
+import { localTime, timeText } from '../time-text';
 import { balanceLog, BALANCE_LOG_PAGE_SIZE } from '../../domain/balance/balance-log';
 import { applyForWithdrawal, withdrawView } from '../../domain/balance/withdraw';
-import { localTime } from '../local-time';
 import { fenToYuan } from '../yuan';
 import { imageBaseOf } from './shop';
 
