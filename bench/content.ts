@@ -3,11 +3,10 @@
 // SQLite database in a temporary folder (or DATABASE_URL, whose tables it fills and leaves).
 //
 // Settings (environment): BENCH_ARTICLES (default 10 000), BENCH_RUNS list requests per scenario (default 500).
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase } from '../server/src/db/connect';
+import { measure, openBenchDatabase } from './src/domain-bench';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { articleList } from '../server/src/domain/content/reading';
 import { memberPoster } from '../server/src/domain/posters/posters';
@@ -15,21 +14,7 @@ import { renderPng } from '../server/src/pictures/render';
 
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
-const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-content-'));
-const opened = openDatabase(process.env.DATABASE_URL ? { kind: 'postgres', url: process.env.DATABASE_URL } : { kind: 'sqlite', file: join(dir, 'bench.db') });
-const { db } = opened;
-
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))].toFixed(2);
-async function measure(name: string, runs: number, work: (i: number) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await work(i);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await work(i);
-    times.push(performance.now() - t);
-  }
-  console.log(`${name.padEnd(44)} p50 ${pct(times, 0.5)} ms  p99 ${pct(times, 0.99)} ms  (${runs} runs)`);
-}
+const { dir, opened, db, close } = openBenchDatabase('content');
 
 try {
   await migrateToLatest(db);
@@ -44,9 +29,9 @@ try {
   }
   await sql`analyze`.execute(db);
   console.log(`${ARTICLES} articles (${opened.kind})`);
-  await measure('article list, page 1, all categories', RUNS, () => articleList(db, 0, 1));
-  await measure('article list, page 1, one category', RUNS, (i) => articleList(db, cats[i % cats.length].id, 1));
-  await measure('article list, page 50, one category', RUNS, (i) => articleList(db, cats[i % cats.length].id, 50));
+  await measure('article list, page 1, all categories', RUNS, () => articleList(db, 0, 1), 44);
+  await measure('article list, page 1, one category', RUNS, (i) => articleList(db, cats[i % cats.length].id, 1), 44);
+  await measure('article list, page 50, one category', RUNS, (i) => articleList(db, cats[i % cats.length].id, 50), 44);
 
   const upload = join(dir, 'uploads');
   mkdirSync(join(upload, 'images'), { recursive: true });
@@ -59,9 +44,8 @@ try {
     .executeTakeFirstOrThrow();
   const req = (member: number) => ({ posterId: poster.id, member: { id: member, name: `会员${member}` }, appAddress: 'https://app.quorvel.cn', uploadDir: upload });
   // Members 1 000 000 + i are new each run: every call draws.
-  await measure('poster, first drawing (a new member each)', 50, (i) => memberPoster(db, req(1_000_000 + i)));
-  await measure('poster, kept file', RUNS, () => memberPoster(db, req(1_000_000)));
+  await measure('poster, first drawing (a new member each)', 50, (i) => memberPoster(db, req(1_000_000 + i)), 44);
+  await measure('poster, kept file', RUNS, () => memberPoster(db, req(1_000_000)), 44);
 } finally {
-  await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }

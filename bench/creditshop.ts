@@ -4,11 +4,8 @@
 //
 // Settings (environment): BENCH_GOODS (default 20 000), BENCH_RECORDS exchange records and points changes of
 // the member (default 100 000 each), BENCH_RUNS requests per scenario (default 500).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase } from '../server/src/db/connect';
+import { inBatches, measure, openBenchDatabase } from './src/domain-bench';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { goodsList } from '../server/src/domain/creditshop/creditshop';
 import { pointsLog } from '../server/src/domain/creditshop/points-log';
@@ -17,25 +14,7 @@ import { exchangeRecords } from '../server/src/domain/creditshop/records';
 const GOODS = Number(process.env.BENCH_GOODS ?? 20_000);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
-const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-creditshop-'));
-const opened = openDatabase(process.env.DATABASE_URL ? { kind: 'postgres', url: process.env.DATABASE_URL } : { kind: 'sqlite', file: join(dir, 'bench.db') });
-const { db } = opened;
-
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))].toFixed(2);
-async function measure(name: string, runs: number, work: (i: number) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await work(i);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await work(i);
-    times.push(performance.now() - t);
-  }
-  console.log(`${name.padEnd(48)} p50 ${pct(times, 0.5)} ms  p99 ${pct(times, 0.99)} ms  (${runs} runs)`);
-}
-
-async function inBatches(count: number, size: number, rows: (start: number, n: number) => Promise<void>) {
-  for (let start = 0; start < count; start += size) await rows(start, Math.min(size, count - start));
-}
+const { opened, db, close } = openBenchDatabase('creditshop');
 
 try {
   await migrateToLatest(db);
@@ -87,6 +66,5 @@ try {
   await measure('points log, page 1', RUNS, () => pointsLog(db, member, 1));
   await measure(`points log, page ${deepLog}`, RUNS, () => pointsLog(db, member, deepLog));
 } finally {
-  await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }

@@ -5,11 +5,8 @@
 //
 // Settings (environment): BENCH_GOODS (default 20 000), BENCH_ORDERS orders of the member (default 100 000),
 // BENCH_RUNS requests per list scenario (default 500), BENCH_BUYERS concurrent orders (50), BENCH_UNITS (30).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase } from '../server/src/db/connect';
+import { inBatches, measure, openBenchDatabase, pct } from './src/domain-bench';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { goodsList } from '../server/src/domain/goods/goods';
 import { createOrder, memberOrders } from '../server/src/domain/orders/orders';
@@ -20,25 +17,7 @@ const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
 const UNITS = Number(process.env.BENCH_UNITS ?? 30);
-const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-shop-'));
-const opened = openDatabase(process.env.DATABASE_URL ? { kind: 'postgres', url: process.env.DATABASE_URL, poolMax: 10 } : { kind: 'sqlite', file: join(dir, 'bench.db') });
-const { db } = opened;
-
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))].toFixed(2);
-async function measure(name: string, runs: number, work: (i: number) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await work(i);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await work(i);
-    times.push(performance.now() - t);
-  }
-  console.log(`${name.padEnd(48)} p50 ${pct(times, 0.5)} ms  p99 ${pct(times, 0.99)} ms  (${runs} runs)`);
-}
-
-async function inBatches(count: number, size: number, rows: (start: number, n: number) => Promise<void>) {
-  for (let start = 0; start < count; start += size) await rows(start, Math.min(size, count - start));
-}
+const { opened, db, close } = openBenchDatabase('shop', 10);
 
 try {
   await migrateToLatest(db);
@@ -115,6 +94,5 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }
