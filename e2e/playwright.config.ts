@@ -56,6 +56,8 @@ export default defineConfig({
       QUORVEL_DB_FILE: join(dataDir, 'quorvel.db'),
       QUORVEL_UPLOAD_DIR: join(dataDir, 'uploads'),
       QUORVEL_LOG_LEVEL: 'warn',
+      // the journeys see a recharge paid and waiting: the top-up sandbox answers well after them
+      QUORVEL_RECHARGE_SANDBOX_MS: '600000',
     },
   },
 });

@@ -24,6 +24,9 @@ import { registerPrivatePictures } from './http/pictures';
 import { registerPayments } from './http/payments';
 import type { PaymentDeps } from './domain/payments/payments';
 import { createPaymentDeps, type PaymentOptions } from './domain/payments/setup';
+import { createRechargeFulfiller, type RechargeFulfiller } from './domain/recharges/recharge-fulfil';
+import { PAYABLE_KIND as RECHARGE_KIND } from './domain/recharges/recharges';
+import { createRechargeGateway, type RechargeGateway, type TopUpResult } from './gateways/recharge/index';
 
 export type { PaymentOptions };
 
@@ -34,6 +37,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the payment gateway and rules this server runs with (the reconciler and the console use them) */
     payments: PaymentDeps;
+    /** hands paid recharge orders to the top-up provider */
+    recharges: RechargeFulfiller;
   }
 }
 
@@ -55,6 +60,8 @@ export interface AppDeps {
   sessions?: SessionCache;
   /** the phone platform's account service; the one the settings name when absent */
   phoneAccount?: PhoneAccountGateway;
+  /** the top-up provider instead of the one the settings name (tests) */
+  rechargeGateway?: (onResult: (result: TopUpResult) => Promise<void>) => RechargeGateway | undefined;
 }
 
 /** Builds the server without listening; tests call it through `inject()`. */
@@ -125,6 +132,13 @@ function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number)
   });
   app.addHook('onClose', async () => payments.gateway.stop());
   app.decorate('payments', payments);
+  const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult)));
+  payments.afterPaid = (kind, id) => {
+    if (kind !== RECHARGE_KIND) return;
+    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err: String(err).slice(0, 300) }, 'recharge hand-over failed'));
+  };
+  app.addHook('onClose', async () => recharges.stop());
+  app.decorate('recharges', recharges);
   return payments;
 }
 

@@ -79,6 +79,8 @@ const envSchema = z.object({
   QUORVEL_WXAPP_SECRET: z.string().regex(/^[0-9a-f]{32}$/, 'must be the 32 hex digits of the app secret').optional(),
   QUORVEL_WXAPP_ENDPOINT: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.weixin.qq.com/sns/jscode2session'),
   QUORVEL_SMS_CODE_MINUTES: whole(1, 60).default(10),
+  QUORVEL_RECHARGE_PROVIDER: z.enum(['sandbox', 'off']).default('sandbox'),
+  QUORVEL_RECHARGE_SANDBOX_MS: whole(0, 600_000).default(3000),
   // Who runs the operator console, for its audit rows: the setting, else the login name.
   QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
   USER: z.string().min(1).max(64).optional(),
@@ -183,6 +185,8 @@ export interface Config {
   payments: PaymentSettings;
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
   sms: { provider: 'sandbox'; signature: string; codeSeconds: number };
+  /** the phone-bill top-up provider (`off`: operators carry orders out with the console) and the sandbox's delay */
+  recharge: { provider: 'sandbox' | 'off'; sandboxMs: number };
   /** the phone platform's account service (sign-in with its login code, its phone number) */
   phoneAccount: { provider: 'sandbox' | 'off' } | { provider: 'wechat'; appid: string; secret: string; endpoint: string };
   /** hosts that links in stored HTML may go to */
@@ -291,6 +295,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
     sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE, codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60 },
+    recharge: { provider: e.QUORVEL_RECHARGE_PROVIDER, sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS },
     phoneAccount:
       e.QUORVEL_WXAPP_PROVIDER === 'wechat'
         ? { provider: 'wechat', appid: e.QUORVEL_WXAPP_APPID as string, secret: e.QUORVEL_WXAPP_SECRET as string, endpoint: e.QUORVEL_WXAPP_ENDPOINT }

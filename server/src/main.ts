@@ -13,6 +13,7 @@ import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { startReconciler } from './domain/payments/reconcile';
 import { startOrderSweeper } from './domain/orders/sweeper';
+import { startRechargeSweeper } from './domain/recharges/recharge-fulfil';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
 
@@ -88,6 +89,8 @@ async function serve(config: Config) {
   });
   // Unpaid orders past their time give their stock back, shipped ones are received after the setting's days.
   const sweeper = startOrderSweeper(opened.db, { intervalSeconds: config.payments.reconcileSeconds, clock: () => Math.floor(Date.now() / 1000), log: app.log });
+  // Recharge orders paid while the server was down, or whose hand-over failed, go to the top-up provider again.
+  const rechargeSweeper = startRechargeSweeper(app.recharges, { intervalSeconds: config.payments.reconcileSeconds, log: app.log });
   let closing = false;
   const close = async (signal: string) => {
     // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
@@ -100,6 +103,7 @@ async function serve(config: Config) {
     }, 10_000).unref();
     await reconciler.stop();
     await sweeper.stop();
+    await rechargeSweeper.stop();
     await app.close();
     await opened.db.destroy();
     console.log('Stopped.');
@@ -112,6 +116,7 @@ async function serve(config: Config) {
   } catch (err) {
     await reconciler.stop().catch(() => undefined);
     await sweeper.stop().catch(() => undefined);
+    await rechargeSweeper.stop().catch(() => undefined);
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);
     const line = explainListenError(err, config.host, config.port);

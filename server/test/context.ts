@@ -5,7 +5,7 @@ import type { RouteEntry } from '@quorvel/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject as provided } from 'vitest';
-import { buildApp, type PaymentOptions } from '../src/app';
+import { buildApp, type AppDeps, type PaymentOptions } from '../src/app';
 import type { AnyHandler } from '../src/api/handler';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type OpenedDb } from '../src/db/connect';
@@ -31,6 +31,8 @@ export interface TestContextOptions {
   payments?: PaymentOptions;
   /** the session cache, for tests that drive its clock */
   sessions?: SessionCache;
+  /** the top-up provider instead of the one the settings name */
+  rechargeGateway?: AppDeps['rechargeGateway'];
 }
 
 export interface ApiRequest {
@@ -106,6 +108,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     clock: options.clock,
     payments: options.payments,
     sessions: options.sessions,
+    rechargeGateway: options.rechargeGateway,
   });
   await app.ready();
 

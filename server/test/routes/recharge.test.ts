@@ -11,7 +11,8 @@ import { NOW } from './wallet-fixture';
 
 let now = NOW;
 const timers = manualTimers();
-const t = useTestContext({ clock: () => now, payments: { timers: timers.timers, random: () => 1 } });
+// the top-ups here are carried out by hand, as an operator does with the console
+const t = useTestContext({ clock: () => now, payments: { timers: timers.timers, random: () => 1 }, env: { QUORVEL_RECHARGE_PROVIDER: 'off' } });
 
 beforeEach(async () => {
   now += 3600;

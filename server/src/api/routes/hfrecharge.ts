@@ -1,5 +1,5 @@
 import { DomainError } from '../../domain/errors';
-import { CASH, faceText, RECHARGE_PAGE_SIZE, rechargeOrders, rechargeView, submitRecharge } from '../../domain/recharges/recharges';
+import { CASH, faceText, PAYABLE_KIND, RECHARGE_PAGE_SIZE, rechargeOrders, rechargeView, submitRecharge } from '../../domain/recharges/recharges';
 import { RECHARGE_STATUS } from '../../domain/recharges/recharge.table';
 import { defineHandler } from '../handler';
 import { localTime } from '../time-text';
@@ -21,7 +21,9 @@ export const hfrechargeHandlers = [
   }),
 
   defineHandler('hfrecharge.submit', async (ctx, p) => {
-    const { order } = await ctx.transaction((trx) => submitRecharge(trx, ctx.member.id, p, ctx.now));
+    const { order, replayed } = await ctx.transaction((trx) => submitRecharge(trx, ctx.member.id, p, ctx.now));
+    // paid with points: the top-up provider takes it now that the points are spent
+    if (!replayed && order.status === RECHARGE_STATUS.paid) ctx.payments.afterPaid?.(PAYABLE_KIND, String(order.id));
     if (order.pay_type === CASH && order.status === RECHARGE_STATUS.unpaid) {
       throw new DomainError('请支付充值订单', MUST_PAY, { message: { id: order.id, ordersn: order.ordersn } });
     }

@@ -39,6 +39,8 @@ export interface PaymentDeps {
   log: PayLog;
   /** how long a payment waits for its money when its record names no time */
   expireSeconds: number;
+  /** told once a record has been paid and the payment's transaction has committed (the recharge hand-over) */
+  afterPaid?: (kind: string, id: string) => void;
 }
 
 export const PAY_METHODS: readonly PayMethod[] = ['alipay', 'wxpay', 'sandbox'];
@@ -176,6 +178,7 @@ export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentPr
   });
   if (result.outcome === 'paid') {
     deps.log.info({ provider: provider.name, outTradeNo: trade.outTradeNo, amount: trade.amount }, 'payment paid');
+    deps.afterPaid?.(result.payment.payable_kind, result.payment.payable_id);
   }
   if (result.refund) {
     deps.log.warn({ provider: provider.name, outTradeNo: trade.outTradeNo }, 'money for a closed record: refunding');

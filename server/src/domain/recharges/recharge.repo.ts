@@ -48,3 +48,9 @@ export async function rechargeOrderPage(db: DbOrTrx, f: { memberId?: number; sta
   ]);
   return { rows: rows.map(row), total: n(count.n) };
 }
+
+/** Paid orders still waiting for their top-up, oldest first. */
+export async function paidRechargeOrders(db: DbOrTrx, limit: number): Promise<RechargeOrderRow[]> {
+  const rows = await db.selectFrom('recharge_order').selectAll().where('status', '=', 1).orderBy('id', 'asc').limit(limit).execute();
+  return rows.map(row);
+}
