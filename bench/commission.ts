@@ -13,30 +13,13 @@
 //   BENCH_DURATION     seconds measured per scenario (default 10), after 2 s of warm-up
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { serverProcess, signInDemo } from './src/server-process';
+import { signInDemo } from './src/server-process';
+import { apiRequest, ask as askRoute, benchServer, timeRequest, type Method } from './src/route-bench';
 
-const SIZE = process.env.BENCH_SEED_SIZE ?? 'large';
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP = 2;
 
-const pgUrl = process.env.DATABASE_URL;
-const dbFile = process.env.BENCH_DB ?? join(tmpdir(), `quorvel-bench-commission-${SIZE}.db`);
-const root = join(tmpdir(), `quorvel-bench-commission-${SIZE}`);
-
-const server = serverProcess(
-  {
-    ...process.env,
-    QUORVEL_ROOT: root,
-    ...(pgUrl ? {} : { QUORVEL_DB_FILE: dbFile }),
-    QUORVEL_SEED_SIZE: SIZE,
-    QUORVEL_HOST: '127.0.0.1',
-    QUORVEL_LOG_LEVEL: 'warn',
-    PORT: '0',
-  },
-  SIZE,
-  pgUrl ? 'PostgreSQL (DATABASE_URL)' : dbFile,
-);
+const { server } = benchServer('commission', (size) => join(tmpdir(), `quorvel-bench-commission-${size}`));
 
 interface Answer {
   error: number;
@@ -46,21 +29,7 @@ interface Answer {
   poster?: Array<{ id: number }>;
 }
 
-type Method = 'GET' | 'POST';
-
-function requestOf(base: string, route: string, token: string, params: Record<string, string | number>, method: Method) {
-  const fields = new URLSearchParams({ authkey: token, comefrom: 'wxapp', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  const url = `${base}/app/api?i=3&r=${route}${method === 'GET' ? `&${fields}` : ''}`;
-  return method === 'GET' ? { url } : { url, method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields.toString() };
-}
-
-async function ask(base: string, route: string, token: string, params: Record<string, string | number>, method: Method): Promise<Answer> {
-  const r = requestOf(base, route, token, params, method);
-  const res = await fetch(r.url, { method, headers: 'headers' in r ? r.headers : {}, body: 'body' in r ? r.body : undefined });
-  const answer = (await res.json()) as Answer;
-  if (answer.error !== 0) throw new Error(`${route} answered ${answer.error} ${answer.message}`);
-  return answer;
-}
+const ask = (base: string, route: string, token: string, params: Record<string, string | number>, method: Method) => askRoute<Answer>(base, route, token, params, method);
 
 async function main() {
   await server.ensureSeeded();
@@ -87,10 +56,7 @@ async function main() {
     console.log(`one connection, ${DURATION} s per scenario after ${WARMUP} s of warm-up`);
     for (const [label, route, params, method] of scenarios) {
       const first = await ask(base, route, token, params, method);
-      const request = requestOf(base, route, token, params, method);
-      await autocannon({ ...request, connections: 1, duration: WARMUP });
-      const r = await autocannon({ ...request, connections: 1, duration: DURATION });
-      if (r.errors || r.timeouts || r.non2xx) throw new Error(`${label}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx answers`);
+      const r = await timeRequest(label, apiRequest(base, route, token, params, method), WARMUP, DURATION);
       const rows = first.list ? `   (${first.list.length} rows of ${first.total})` : '';
       console.log(`${label.padEnd(44)} p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${r.requests.average.toFixed(0).padStart(5)} req/s${rows}`);
     }

@@ -11,35 +11,16 @@
 //   DATABASE_URL       a PostgreSQL database instead (seeded by the first run when empty)
 //   BENCH_DURATION     seconds measured per scenario (default 3), after 1 s of warm-up
 import { createHash, randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { getRoute } from '@quorvel/contract';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { DEMO_MOBILE, serverProcess, signInDemo } from './src/server-process';
+import { DEMO_MOBILE, signInDemo } from './src/server-process';
+import { apiRequest, ask, benchServer, timeRequest, type Params } from './src/route-bench';
 
-const SIZE = process.env.BENCH_SEED_SIZE ?? 'large';
 const DURATION = Number(process.env.BENCH_DURATION ?? 3);
 const WARMUP = 1;
 
-const pgUrl = process.env.DATABASE_URL;
-const dbFile = process.env.BENCH_DB ?? join(tmpdir(), `quorvel-bench-statistics-${SIZE}.db`);
-const root = join(tmpdir(), 'quorvel-bench-statistics');
-
-const server = serverProcess(
-  {
-    ...process.env,
-    QUORVEL_ROOT: root,
-    ...(pgUrl ? {} : { QUORVEL_DB_FILE: dbFile }),
-    QUORVEL_SEED_SIZE: SIZE,
-    QUORVEL_HOST: '127.0.0.1',
-    QUORVEL_LOG_LEVEL: 'warn',
-    PORT: '0',
-  },
-  SIZE,
-  pgUrl ? 'PostgreSQL (DATABASE_URL)' : dbFile,
-);
+const { pgUrl, dbFile, server } = benchServer('statistics');
 
 async function query<T>(text: string, params: unknown[] = []): Promise<T[]> {
   if (pgUrl) {
@@ -83,30 +64,12 @@ async function midTreeAgent(): Promise<{ id: number; team: number; token: string
   return { id: Number(agent.id), team: Number(agent.team), token };
 }
 
-type Params = Record<string, string | number>;
+const methodOf = (route: string) => (getRoute(route)?.method === 'get' ? 'GET' : 'POST');
 
-function request(base: string, token: string, route: string, params: Params) {
-  const fields = new URLSearchParams({ authkey: token, comefrom: 'wxapp', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  const get = getRoute(route)?.method === 'get';
-  return get
-    ? { url: `${base}/app/api?i=3&r=${route}&${fields}`, method: 'GET' as const }
-    : { url: `${base}/app/api?i=3&r=${route}`, method: 'POST' as const, body: fields.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
-}
-
-async function check(base: string, token: string, route: string, params: Params): Promise<Record<string, unknown>> {
-  const r = request(base, token, route, params);
-  const res = await fetch(r.url, { method: r.method, body: r.body, headers: r.headers });
-  const answer = (await res.json()) as { error: number; message: string } & Record<string, unknown>;
-  if (answer.error !== 0) throw new Error(`${route} ${JSON.stringify(params)} answered ${answer.error} ${answer.message}`);
-  return answer;
-}
+const check = (base: string, token: string, route: string, params: Params) => ask<{ error: number; message: string } & Record<string, unknown>>(base, route, token, params, methodOf(route));
 
 async function measure(base: string, token: string, route: string, params: Params) {
-  const r = request(base, token, route, params);
-  const options = { ...r, connections: 1 };
-  await autocannon({ ...options, duration: WARMUP });
-  const out = await autocannon({ ...options, duration: DURATION });
-  if (out.errors || out.timeouts || out.non2xx) throw new Error(`${route}: ${out.errors} errors, ${out.timeouts} time-outs, ${out.non2xx} non-2xx`);
+  const out = await timeRequest(route, apiRequest(base, route, token, params, methodOf(route)), WARMUP, DURATION);
   return { p50: out.latency.p50, p99: out.latency.p99, total: out.requests.total };
 }
 
