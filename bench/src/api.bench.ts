@@ -8,10 +8,13 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { CpuTime, Ready } from './servers';
 
-const DURATION = Number(process.env.BENCH_DURATION ?? 5);
+const DURATION = Number(process.env.BENCH_DURATION ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-// Rounds alternate between the two servers, so that a load the machine picks up meanwhile weighs on both.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// Rounds alternate between the two servers, so that a load the machine picks up meanwhile weighs on both. On a
+// shared machine one round of the bare server can read half again as fast as the next: the figure to go by is
+// the median of the rounds' own ratios, each taken a few seconds apart, not a ratio of two medians taken from
+// different moments.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const WARMUP = 3;
 
 const serversFile = fileURLToPath(new URL('./servers.ts', import.meta.url));
@@ -114,8 +117,11 @@ async function main() {
   console.log('medians of the rounds:');
   console.log(row(a));
   console.log(row(b));
-  console.log(`\nrounds, full / bare: ${rounds.full.map((r, i) => (r.rps / rounds.bare[i].rps).toFixed(3)).join('  ')}`);
-  console.log(`full / bare: ${(a.rps / b.rps).toFixed(3)} of the requests per second, ${(b.cpu / a.cpu).toFixed(3)} by CPU time per request`);
+  const ratios = rounds.full.map((r, i) => r.rps / rounds.bare[i].rps);
+  const cpuRatios = rounds.full.map((r, i) => rounds.bare[i].cpu / r.cpu);
+  console.log(`\nrounds, full / bare: ${ratios.map((x) => x.toFixed(3)).join('  ')}`);
+  console.log(`full / bare, median of the rounds: ${median(ratios).toFixed(3)} of the requests per second, ${median(cpuRatios).toFixed(3)} by CPU time per request`);
+  console.log(`full / bare, of the medians:       ${(a.rps / b.rps).toFixed(3)} of the requests per second, ${(b.cpu / a.cpu).toFixed(3)} by CPU time per request`);
 }
 
 main()

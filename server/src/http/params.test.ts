@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { mergeParams, hadTooManyFields, parseForm, pickToken } from './params';
+import { mergeParams, hadTooManyFields, parseForm, pickToken, PROTO_KEY, type FormRecord } from './params';
 
 describe('parseForm', () => {
   it.each([
@@ -56,5 +57,34 @@ describe('pickToken', () => {
     ['nothing', {}, {}, undefined],
   ])('%s', (_case, params, headers, expected) => {
     expect(pickToken(params, headers)).toBe(expected);
+  });
+});
+
+describe('parseForm against URLSearchParams', () => {
+  // What a browser's URLSearchParams makes of a text is the reference: the fast path must agree on every one.
+  const reference = (text: string): FormRecord => {
+    const out: FormRecord = {};
+    for (const [rawKey, value] of new URLSearchParams(text)) {
+      const key = rawKey.endsWith('[]') ? rawKey.slice(0, -2) : rawKey;
+      if (!key || key === PROTO_KEY) continue;
+      const had = Object.prototype.hasOwnProperty.call(out, key) ? out[key] : undefined;
+      if (had === undefined) out[key] = rawKey.endsWith('[]') ? [value] : value;
+      else if (Array.isArray(had)) had.push(value);
+      else out[key] = [had, value];
+    }
+    return out;
+  };
+  const piece = fc.oneof(
+    fc.constantFrom('a', 'r', 'teids', 'teids[]', '%E5%BC%A0', '%e4%b8', '%zz', '%', '%2', '%ED%A0%80', '%F0%9F%98%80', '+', '=', '&', '&&', '[]', '__proto__', '%3D', '%26'),
+    fc.string({ maxLength: 4 }),
+  );
+  it('decodes any text exactly as URLSearchParams does', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        expect(parseForm(text)).toEqual(reference(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -22,24 +22,53 @@ export const PROTO_KEY = '__proto__';
 export function parseForm(text: string): FormRecord {
   const out: FormRecord = {};
   let count = 0;
-  for (const [rawKey, value] of new URLSearchParams(text)) {
-    if (++count > MAX_FIELDS) {
-      Object.defineProperty(out, TOO_MANY, { value: true, enumerable: false });
-      break;
+  // As URLSearchParams reads it: a leading "?" is not part of the first key.
+  let from = text.startsWith('?') ? 1 : 0;
+  while (from < text.length) {
+    let to = text.indexOf('&', from);
+    if (to < 0) to = text.length;
+    if (to > from) {
+      if (++count > MAX_FIELDS) {
+        Object.defineProperty(out, TOO_MANY, { value: true, enumerable: false });
+        break;
+      }
+      const eq = text.indexOf('=', from);
+      const split = eq >= 0 && eq < to;
+      addField(out, decodeComponent(text.slice(from, split ? eq : to)), split ? decodeComponent(text.slice(eq + 1, to)) : '');
     }
-    const isList = rawKey.endsWith('[]');
-    const key = isList ? rawKey.slice(0, -2) : rawKey;
-    if (!key || key === PROTO_KEY) continue;
-    const had = Object.prototype.hasOwnProperty.call(out, key) ? out[key] : undefined;
-    if (had === undefined) {
-      out[key] = isList ? [value] : value;
-    } else if (Array.isArray(had)) {
-      had.push(value);
-    } else {
-      out[key] = [had, value];
-    }
+    from = to + 1;
   }
   return out;
+}
+
+function addField(out: FormRecord, rawKey: string, value: string) {
+  const isList = rawKey.endsWith('[]');
+  const key = isList ? rawKey.slice(0, -2) : rawKey;
+  if (!key || key === PROTO_KEY) return;
+  const had = Object.prototype.hasOwnProperty.call(out, key) ? out[key] : undefined;
+  if (had === undefined) {
+    out[key] = isList ? [value] : value;
+  } else if (Array.isArray(had)) {
+    had.push(value);
+  } else {
+    out[key] = [had, value];
+  }
+}
+
+/**
+ * One key or value of form encoding, decoded as a browser's URLSearchParams decodes it ("+" a space, "%XX" a
+ * byte of UTF-8, a broken escape kept as written). Most texts hold no escape at all and are taken as they are;
+ * a malformed one is left to URLSearchParams itself, whose leniency decodeURIComponent does not share.
+ */
+function decodeComponent(raw: string): string {
+  const plus = raw.includes('+');
+  if (!plus && !raw.includes('%')) return raw;
+  const spaced = plus ? raw.replace(/\+/g, ' ') : raw;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return new URLSearchParams(`v=${raw}`).get('v') ?? raw;
+  }
 }
 
 /** Query keys first, then the body's fields over them: a field the body sends wins. */
