@@ -95,6 +95,7 @@ const envSchema = z.object({
   QUORVEL_PAY_EXPIRE_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_PAY_RECONCILE_SECONDS: whole(0, 86400).default(60),
   QUORVEL_PAY_RECONCILE_AGE_SECONDS: whole(0, 86400).default(180),
+  QUORVEL_CREDITSHOP_ABANDON_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the Alipay app id').optional(),
   QUORVEL_ALIPAY_SELLER_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the seller id (2088…)').optional(),
   QUORVEL_ALIPAY_PRIVATE_KEY_FILE: z.string().min(1).optional(),
@@ -183,6 +184,11 @@ export interface Config {
   /** the shared secret of the acquirer's signed trade callbacks; the endpoint is off when undefined */
   acquirerSecret: string | undefined;
   payments: PaymentSettings;
+  /**
+   * the points shop: an exchange waiting for WeChat Pay whose payment was never opened (the process stopped
+   * between the two steps) gives its stock and points back this long after it was made
+   */
+  creditshop: { abandonSeconds: number };
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
   sms: { provider: 'sandbox'; signature: string; codeSeconds: number };
   /** the phone-bill top-up provider (`off`: operators carry orders out with the console) and the sandbox's delay */
@@ -294,6 +300,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     imgDomain: e.QUORVEL_IMG_DOMAIN,
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
+    creditshop: { abandonSeconds: e.QUORVEL_CREDITSHOP_ABANDON_MINUTES * 60 },
     sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE, codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60 },
     recharge: { provider: e.QUORVEL_RECHARGE_PROVIDER, sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS },
     phoneAccount:

@@ -13,6 +13,7 @@ import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { startReconciler } from './domain/payments/reconcile';
 import { startOrderSweeper } from './domain/orders/sweeper';
+import { startCreditshopSweeper } from './domain/creditshop/sweeper';
 import { startRechargeSweeper } from './domain/recharges/recharge-fulfil';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
@@ -91,6 +92,13 @@ async function serve(config: Config) {
   const sweeper = startOrderSweeper(opened.db, { intervalSeconds: config.payments.reconcileSeconds, clock: () => Math.floor(Date.now() / 1000), log: app.log });
   // Recharge orders paid while the server was down, or whose hand-over failed, go to the top-up provider again.
   const rechargeSweeper = startRechargeSweeper(app.recharges, { intervalSeconds: config.payments.reconcileSeconds, log: app.log });
+  // Points exchanges whose payment was never opened (the process stopped in between) give their stock and points back.
+  const creditshopSweeper = startCreditshopSweeper(opened.db, {
+    intervalSeconds: config.payments.reconcileSeconds,
+    abandonSeconds: config.creditshop.abandonSeconds,
+    clock: () => Math.floor(Date.now() / 1000),
+    log: app.log,
+  });
   let closing = false;
   const close = async (signal: string) => {
     // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
@@ -104,6 +112,7 @@ async function serve(config: Config) {
     await reconciler.stop();
     await sweeper.stop();
     await rechargeSweeper.stop();
+    await creditshopSweeper.stop();
     await app.close();
     await opened.db.destroy();
     console.log('Stopped.');
@@ -117,6 +126,7 @@ async function serve(config: Config) {
     await reconciler.stop().catch(() => undefined);
     await sweeper.stop().catch(() => undefined);
     await rechargeSweeper.stop().catch(() => undefined);
+    await creditshopSweeper.stop().catch(() => undefined);
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);
     const line = explainListenError(err, config.host, config.port);

@@ -1,3 +1,4 @@
+import { sweepAbandonedExchanges } from '../../domain/creditshop/abandoned';
 import { finishExchange, shipExchange } from '../../domain/creditshop/records';
 import { UsageError, wholeArg, type Command } from '../command';
 
@@ -31,6 +32,15 @@ export const commands: Command[] = [
       await ctx.transaction((trx) => finishExchange(trx, id, ctx.now));
       ctx.print(`兑换记录 ${id} 已完成`);
       return {};
+    },
+  },
+  {
+    name: 'creditshop sweep',
+    summary: 'release exchanges waiting for WeChat Pay whose payment was never opened, once QUORVEL_CREDITSHOP_ABANDON_MINUTES old: stock and points back (the server does it every cycle)',
+    async run(ctx) {
+      const released = await sweepAbandonedExchanges(ctx.db, ctx.now, ctx.config.creditshop.abandonSeconds);
+      ctx.print(`${released} abandoned exchanges released`);
+      return { target: 'creditshop_log' };
     },
   },
 ];

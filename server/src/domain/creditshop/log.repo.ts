@@ -113,3 +113,17 @@ export async function goodsOfLogs(db: DbOrTrx, ids: readonly number[]): Promise<
   const rows = await db.selectFrom('creditshop_log').select(['id', 'goods_id']).where('id', 'in', [...new Set(ids)]).execute();
   return new Map(rows.map((r) => [r.id, r.goods_id]));
 }
+
+/** Exchanges still waiting for their money that were made at `before` or earlier, by id after `afterId`. */
+export async function unpaidLogIdsBefore(db: DbOrTrx, before: number, afterId: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('creditshop_log')
+    .select('id')
+    .where('status', '=', 0)
+    .where('id', '>', afterId)
+    .where('created_at', '<=', before)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.id));
+}

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db, Trx } from '../../db/database';
+import type { Db, DbOrTrx, Trx } from '../../db/database';
 import {
   NotificationRefused,
   type NotificationInput,
@@ -306,4 +306,9 @@ export async function paymentByTradeNo(db: Db, outTradeNo: string): Promise<Paym
 
 function errText(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}`.slice(0, 300) : String(err).slice(0, 300);
+}
+
+/** Whether a business record has a payment that is waiting for its money or was paid. */
+export async function hasLivePayment(db: DbOrTrx, ref: { kind: string; id: string }): Promise<boolean> {
+  return (await paymentsOf(db, ref.kind, ref.id)).some((p) => p.status !== 'closed');
 }
