@@ -24,7 +24,7 @@ test('register a new member with the text-message code, then sign in with the ne
   await page.getByText('注册帐号', { exact: true }).click();
   await expectPath(page, '/pages/public/register/register');
 
-  const form = page.locator('.acct');
+  const form = page.locator('[data-path="/pages/public/register/register"]');
   await form.getByPlaceholder('输入手机号').fill(mobile);
   await form.getByText('获取验证码', { exact: true }).click();
   await expect(page.getByText(/重新发送 \(\d+s\)/)).toBeVisible();

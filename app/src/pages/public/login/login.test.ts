@@ -125,7 +125,7 @@ describe('signing in', () => {
 });
 
 describe('the shop logo', () => {
-  const logoSrc = (app: Awaited<ReturnType<typeof mountApp>>) => app.screen().querySelector('.login__logo img')?.getAttribute('src');
+  const logoSrc = (app: Awaited<ReturnType<typeof mountApp>>) => app.screen().querySelector('.acct__logo img')?.getAttribute('src');
 
   it('shows the stored logo as it stands and asks for no settings', async () => {
     const app = await open();
