@@ -290,11 +290,14 @@ describe('reconciler and the "I have paid" check', () => {
     expect(await t.db.selectFrom('payment_refund').select(['amount', 'status']).where('out_refund_no', '=', `R${trade}`).execute()).toEqual([
       { amount: 300, status: 'requested' },
     ]);
-    // The sandbox never saw the money, so it refuses the refund; it stays recorded, and each pass asks again.
+    // The sandbox never saw the money, so it refuses the refund; it stays recorded, and a pass asks again once
+    // the wait after the last refusal is over.
+    const refundOf = () => t.db.selectFrom('payment_refund').select(['status', 'attempts', 'last_error']).where('out_refund_no', '=', `R${trade}`).execute();
     await reconcilePayments(t.db, deps(), { minAgeSeconds: 180 });
-    expect(await t.db.selectFrom('payment_refund').select(['status', 'attempts', 'last_error']).where('out_refund_no', '=', `R${trade}`).execute()).toEqual([
-      { status: 'requested', attempts: 2, last_error: expect.stringContaining('sandbox refuses the refund') },
-    ]);
+    expect(await refundOf()).toEqual([{ status: 'requested', attempts: 1, last_error: expect.stringContaining('sandbox refuses the refund') }]);
+    now += 60;
+    await reconcilePayments(t.db, deps(), { minAgeSeconds: 180 });
+    expect(await refundOf()).toEqual([{ status: 'requested', attempts: 2, last_error: expect.stringContaining('sandbox refuses the refund') }]);
     expect((await billOf(t.db, bill)).expiredCalls).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { balancesOf } from '../../src/domain/ledger/ledger';
 import { verifyLedger } from '../../src/domain/ledger/verify';
+import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import { failRecharge } from '../../src/domain/recharges/recharge-payment';
 import { markRechargeDone } from '../../src/domain/recharges/recharges';
 import { writeSetting } from '../../src/domain/settings/operator-settings';
@@ -168,5 +169,24 @@ describe('the cash road', () => {
     expect(await t.db.selectFrom('payment').select('status').where('payable_kind', '=', 'recharge').where('payable_id', '=', String(r.message.id)).execute()).toEqual([{ status: 'paid' }]);
     expect((await t.api('payapp.alipay.paycz.complete', done)).body).toEqual({ error: 0, message: '下单成功，等待充值' });
     expect((await t.api('payapp.alipay.paycz.get_payinfo', { method: 'GET', token: m.token, params: { ordersn: r.message.ordersn } })).body).toMatchObject({ error: 1 });
+  });
+
+  it('a cash refund the provider refused at the failure is sent again by the reconciler, and the order ends refunded once', async () => {
+    const { m, r } = await cashOrder();
+    const info = await t.api('payapp.alipay.paycz.get_payinfo', { method: 'GET', token: m.token, params: { ordersn: r.message.ordersn } });
+    const page = new URL(info.body.data);
+    const trade = page.pathname.split('/').at(-1) as string;
+    await sandbox().confirm(trade, page.searchParams.get('t') as string);
+    await timers.fire();
+    expect((await orders(m.id))[0].status).toBe(1);
+    sandbox().refuseRefunds(1);
+    const failed = await failRecharge(t.db, t.app.payments, { id: r.message.id, reason: '号码异常', now }, (work) => t.db.transaction().execute(work));
+    expect(failed.status).toBe(3);
+    now += 60;
+    expect((await reconcilePayments(t.db, t.app.payments, { minAgeSeconds: 180 })).refundsRetried).toBe(1);
+    expect((await orders(m.id))[0].status).toBe(4);
+    const sandboxTrade = await t.db.selectFrom('pay_sandbox_trade').select('refunded').where('out_trade_no', '=', trade).executeTakeFirstOrThrow();
+    expect(Number(sandboxTrade.refunded)).toBe(9_900);
+    expect((await reconcilePayments(t.db, t.app.payments, { minAgeSeconds: 180 })).refundsRetried).toBe(0);
   });
 });

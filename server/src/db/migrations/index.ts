@@ -36,6 +36,7 @@ import * as commission from './0080_commission';
 import * as creditshop from './0090_creditshop';
 import * as creditshopAllGoods from './0091_creditshop_all_goods';
 import * as creditshopUnpaid from './0100_creditshop_unpaid';
+import * as refundRetry from './0101_refund_retry';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -82,4 +83,5 @@ export const migrations: Record<string, Migration> = {
   '0090_creditshop': creditshop,
   '0091_creditshop_all_goods': creditshopAllGoods,
   '0100_creditshop_unpaid': creditshopUnpaid,
+  '0101_refund_retry': refundRetry,
 };

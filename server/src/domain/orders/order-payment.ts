@@ -5,7 +5,7 @@ import { balancesOf, post } from '../ledger/ledger';
 import type { Payable } from '../payments/payables';
 import type { PayMethod } from '../payments/payment.table';
 import { checkPaid, startPayment, type PaymentDeps, type StartedPayment } from '../payments/payments';
-import { requestRefund, sendRefund } from '../payments/refunds';
+import { refundNumber, requestRefund, sendRefund } from '../payments/refunds';
 import {
   NOT_PAYABLE,
   closeExpiredOrder,
@@ -29,6 +29,9 @@ export const SHOP_SALES = 'shop_sales';
 /** The ways the payment screen names, and the method of the gateway behind each. */
 export type PayType = 'wechat' | 'app_wechat' | 'app_alipay' | 'credit';
 const GATEWAY_METHOD: Partial<Record<PayType, PayMethod>> = { app_alipay: 'alipay', app_wechat: 'wxpay' };
+
+/** The request key of the operator's refund of an order: one refund per order. */
+const refundKey = (id: number) => `order:${id}`;
 
 /** Shop orders as the payment rules see them: what is due, and what the money does when it arrives. */
 export function orderPayable(): Payable {
@@ -59,6 +62,11 @@ export function orderPayable(): Payable {
     },
     async onExpired(trx, payment) {
       await closeExpiredOrder(trx, Number(payment.payable_id), payment.closed_at ?? payment.updated_at);
+    },
+    async onRefunded(trx, payment, refund, now) {
+      // Only the operator's refund of the order brings it out of 退款中, not money sent back for another reason.
+      const id = Number(payment.payable_id);
+      if (refund.out_refund_no === refundNumber(payment.id, refundKey(id))) await markRefundArrived(trx, id, now);
     },
   };
 }
@@ -165,7 +173,7 @@ export async function refundOrder(db: Db, deps: PaymentDeps, id: number, req: { 
     if (!before) throw new DomainError('订单不存在');
     if (before.status === 4 && before.refund_state === 1 && before.pay_trade_no) {
       // refunded before, the money not yet back: the same refund is sent again
-      const again = await requestRefund(trx, { outTradeNo: before.pay_trade_no, amount: before.price, reason, key: `order:${before.id}`, now: req.now });
+      const again = await requestRefund(trx, { outTradeNo: before.pay_trade_no, amount: before.price, reason, key: refundKey(before.id), now: req.now });
       return { order: before, refund: again };
     }
     const byBalance = before.pay_type === 'credit';
@@ -183,7 +191,7 @@ export async function refundOrder(db: Db, deps: PaymentDeps, id: number, req: { 
     });
     if (byBalance) return { order, refund: undefined };
     if (!order.pay_trade_no) throw new Error(`order ${order.id} was paid by ${order.pay_type} without a trade number`);
-    const refund = await requestRefund(trx, { outTradeNo: order.pay_trade_no, amount: order.price, reason, key: `order:${order.id}`, now: req.now });
+    const refund = await requestRefund(trx, { outTradeNo: order.pay_trade_no, amount: order.price, reason, key: refundKey(order.id), now: req.now });
     return { order, refund };
   });
   if (!result.refund) return { order: result.order, arrived: true };

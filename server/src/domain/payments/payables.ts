@@ -1,5 +1,5 @@
 import type { Trx } from '../../db/database';
-import type { PaymentRow } from './payment.table';
+import type { PaymentRow, RefundRow } from './payment.table';
 
 /** What a business record asks to be paid. */
 export interface PayableDue {
@@ -30,6 +30,8 @@ export interface Payable {
   onPaid(trx: Trx, payment: PaymentRow): Promise<boolean>;
   /** The payment expired unpaid: give back what the record held for it (stock, holds). */
   onExpired(trx: Trx, payment: PaymentRow): Promise<void>;
+  /** The provider took `refund` of `payment`: told once per refund, in the transaction that marks it done. */
+  onRefunded?(trx: Trx, payment: PaymentRow, refund: RefundRow, now: number): Promise<void>;
 }
 
 export interface Payables {

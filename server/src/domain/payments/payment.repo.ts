@@ -120,29 +120,37 @@ export async function refundsOf(db: DbOrTrx, paymentId: number): Promise<RefundR
   return db.selectFrom('payment_refund').selectAll().where('payment_id', '=', paymentId).orderBy('id').execute();
 }
 
-export async function requestedRefunds(db: DbOrTrx, limit: number): Promise<RefundRow[]> {
+/** Requested refunds due to be sent again by `now`, the longest due first. */
+export async function dueRefunds(db: DbOrTrx, now: number, limit: number): Promise<RefundRow[]> {
   return db
     .selectFrom('payment_refund')
     .selectAll()
     .where('status', '=', 'requested')
-    .orderBy('created_at')
+    .where('next_attempt_at', '<=', now)
+    .orderBy('next_attempt_at')
     .orderBy('id')
     .limit(limit)
     .execute();
 }
 
-export async function markRefundDone(db: DbOrTrx, id: number, providerRefundNo: string | null, now: number): Promise<void> {
-  await db
+/** Requested → done; false when the refund was done already (an earlier answer took it). */
+export async function markRefundDone(db: DbOrTrx, id: number, providerRefundNo: string | null, now: number): Promise<boolean> {
+  const r = await db
     .updateTable('payment_refund')
     .set((eb) => ({ status: 'done', provider_refund_no: providerRefundNo, attempts: eb('attempts', '+', 1), last_error: null, updated_at: now }))
     .where('id', '=', id)
-    .execute();
+    .where('status', '=', 'requested')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
-export async function noteRefundAttempt(db: DbOrTrx, id: number, error: string, now: number): Promise<void> {
-  await db
+/** A refusal of a refund still requested: counted, with the time it is next due; false (nothing changed) when it was done meanwhile. */
+export async function noteRefundAttempt(db: DbOrTrx, id: number, attempt: { error: string; now: number; nextAttemptAt: number }): Promise<boolean> {
+  const r = await db
     .updateTable('payment_refund')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: error.slice(0, 500), updated_at: now }))
+    .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: attempt.error.slice(0, 500), next_attempt_at: attempt.nextAttemptAt, updated_at: attempt.now }))
     .where('id', '=', id)
-    .execute();
+    .where('status', '=', 'requested')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -40,6 +40,8 @@ export interface PaymentRefundTable {
   provider_refund_no: string | null;
   attempts: Generated<number>;
   last_error: string | null;
+  /** unix seconds: a requested refund is not sent again before this (0: at once) */
+  next_attempt_at: Generated<number>;
   created_at: number;
   updated_at: number;
 }

@@ -198,31 +198,48 @@ async function stillDue(trx: Trx, payable: Payable, payment: PaymentRow): Promis
   }
 }
 
-/** Asks the provider to give a recorded refund back; a failure stays recorded for the reconciler to retry. */
+/** The wait before a refund the provider refused is sent again: a minute, doubling with each refusal, at most six hours. */
+export function refundRetryDelay(attempts: number): number {
+  return Math.min(60 * 2 ** Math.max(0, Math.min(attempts, 20) - 1), 6 * 3600);
+}
+
+/**
+ * Asks the provider to give a recorded refund back, always under the refund's own number, so a provider that
+ * took it before answers that and pays nothing again. The first answer that it was taken marks the refund done
+ * and tells its record, in one transaction; a later answer, taken or refused, changes nothing. A refusal stays
+ * recorded for the reconciler, which sends it again after `refundRetryDelay`.
+ */
 export async function runRefund(db: Db, deps: PaymentDeps, refund: RefundRow, payment: PaymentRow): Promise<boolean> {
   const provider = deps.gateway.provider(payment.provider);
-  const now = deps.clock();
-  if (!provider) {
-    await noteRefundAttempt(db, refund.id, `provider ${payment.provider} is not configured`, now);
-    return false;
-  }
+  // A refusal that comes after another answer has taken the refund changes nothing: the money is back.
+  const refused = async (error: string) => {
+    const now = deps.clock();
+    return !(await noteRefundAttempt(db, refund.id, { error, now, nextAttemptAt: now + refundRetryDelay(Number(refund.attempts) + 1) }));
+  };
+  if (!provider) return refused(`provider ${payment.provider} is not configured`);
+  let r: Awaited<ReturnType<PaymentProvider['refund']>>;
   try {
-    const r = await provider.refund({
+    r = await provider.refund({
       outTradeNo: payment.out_trade_no,
       outRefundNo: refund.out_refund_no,
       amount: refund.amount,
       total: payment.amount,
       reason: refund.reason,
     });
-    await markRefundDone(db, refund.id, r.providerRefundNo, deps.clock());
-    deps.log.info({ provider: provider.name, outRefundNo: refund.out_refund_no, state: r.state }, 'refund sent');
-    return true;
   } catch (err) {
     const why = errText(err);
-    await noteRefundAttempt(db, refund.id, why, deps.clock());
+    if (await refused(why)) return true;
     deps.log.error({ provider: provider.name, outRefundNo: refund.out_refund_no, err: why }, 'refund failed; the reconciler retries it');
     return false;
   }
+  const now = deps.clock();
+  const first = await db.transaction().execute(async (trx) => {
+    if (!(await markRefundDone(trx, refund.id, r.providerRefundNo, now))) return false;
+    await deps.payables.get(payment.payable_kind)?.onRefunded?.(trx, payment, refund, now);
+    return true;
+  });
+  if (first) deps.log.info({ provider: provider.name, outRefundNo: refund.out_refund_no, state: r.state }, 'refund sent');
+  return true;
 }
 
 export interface NotifyResult {

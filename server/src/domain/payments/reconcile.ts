@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { duePendingPayments, findPayment, markPaymentClosed, requestedRefunds } from './payment.repo';
+import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from './payment.repo';
 import { runRefund, settleFromProvider, type PaymentDeps } from './payments';
 
 export interface ReconcileSummary {
@@ -23,7 +23,7 @@ const BATCH = 200;
  * One pass over the unpaid payments older than `minAgeSeconds` (their notification is late or lost): each
  * provider is asked, and its word taken through the same idempotent path as a notification; the expired ones
  * that the provider has not taken are closed at the provider and here, and their record is given back what it
- * held. Refunds that failed before are sent again.
+ * held. Refunds the provider refused before are sent again once their wait is over.
  */
 export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAgeSeconds: number }): Promise<ReconcileSummary> {
   const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, failures: 0 };
@@ -42,7 +42,7 @@ export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAg
       else summary.failures += 1;
     }
   }
-  for (const refund of await requestedRefunds(db, BATCH)) {
+  for (const refund of await dueRefunds(db, now, BATCH)) {
     const payment = await findPayment(db, refund.payment_id);
     if (payment && (await runRefund(db, deps, refund, payment))) summary.refundsRetried += 1;
     else summary.failures += 1;

@@ -5,6 +5,11 @@ import { findPayment, findPaymentByTradeNo, insertRefund, refundsOf } from './pa
 import type { RefundRow } from './payment.table';
 import { runRefund, type PaymentDeps } from './payments';
 
+/** The number a refund requested under `key` is known by at the provider. */
+export function refundNumber(paymentId: number, key: string): string {
+  return `RF${createHash('sha256').update(`${paymentId}:${key}`).digest('hex').slice(0, 28)}`;
+}
+
 /**
  * Records, inside the caller's transaction, the refund of part or all of a paid payment (an order an operator
  * refunds). The same `key` answers the same refund, so a replayed request refunds once; refunds never add up
@@ -18,7 +23,7 @@ export async function requestRefund(
   if (!Number.isSafeInteger(req.amount) || req.amount <= 0) throw new DomainError('退款金额有误');
   const payment = await findPaymentByTradeNo(trx, req.outTradeNo, true);
   if (!payment) throw new DomainError('支付记录不存在');
-  const outRefundNo = `RF${createHash('sha256').update(`${payment.id}:${req.key}`).digest('hex').slice(0, 28)}`;
+  const outRefundNo = refundNumber(payment.id, req.key);
   const earlier = await refundsOf(trx, payment.id);
   const same = earlier.find((r) => r.out_refund_no === outRefundNo);
   if (same) {

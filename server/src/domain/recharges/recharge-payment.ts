@@ -2,7 +2,7 @@ import type { Db, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { checkPaid, startPayment, type PaymentDeps, type StartedPayment } from '../payments/payments';
 import { requestRefund, sendRefund } from '../payments/refunds';
-import { markRechargeFailed, markRechargeRefunded, ownOrder, ownUnpaidCashOrder, PAYABLE_KIND } from './recharges';
+import { markRechargeFailed, markRechargeRefunded, ownOrder, ownUnpaidCashOrder, PAYABLE_KIND, rechargeRefundKey } from './recharges';
 import { RECHARGE_STATUS, type RechargeOrderRow } from './recharge.table';
 
 /** Opens (or reuses) the Alipay payment of the member's own unpaid cash order, for its own price. */
@@ -37,7 +37,7 @@ export async function failRecharge(db: Db, deps: PaymentDeps, r: { id: number; r
   const order = await transaction((trx) =>
     markRechargeFailed(trx, r.id, r.reason, r.now, async (o) => {
       if (paid.status !== 'paid' || !paid.payment) throw new DomainError(`充值订单 ${o.id} 没有可退回的支付记录`);
-      refund = await requestRefund(trx, { outTradeNo: paid.payment.out_trade_no, amount: o.price, reason: `话费充值失败退款：${r.reason.trim()}`.slice(0, 200), key: `recharge:${o.id}`, now: r.now });
+      refund = await requestRefund(trx, { outTradeNo: paid.payment.out_trade_no, amount: o.price, reason: `话费充值失败退款：${r.reason.trim()}`.slice(0, 200), key: rechargeRefundKey(o.id), now: r.now });
     }),
   );
   if (refund && (await sendRefund(db, deps, refund))) {

@@ -4,6 +4,7 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, post } from '../ledger/ledger';
 import type { Payable } from '../payments/payables';
+import { refundNumber } from '../payments/refunds';
 import { readSetting } from '../settings/operator-settings';
 import { findRechargeByKey, findRechargeBySn, findRechargeOrder, insertRechargeOrder, moveRechargeOrder, rechargeOrderPage } from './recharge.repo';
 import { RECHARGE_STATUS, type RechargeOrderRow } from './recharge.table';
@@ -147,7 +148,15 @@ export const rechargePayable: Payable = {
   async onExpired(trx, payment) {
     await moveRechargeOrder(trx, Number(payment.payable_id), RECHARGE_STATUS.unpaid, { status: RECHARGE_STATUS.failed, note: '支付超时，订单已关闭' });
   },
+  async onRefunded(trx, payment, refund) {
+    // the refund of a failed top-up, also when the reconciler sent it again
+    const id = Number(payment.payable_id);
+    if (refund.out_refund_no === refundNumber(payment.id, rechargeRefundKey(id))) await markRechargeRefunded(trx, id);
+  },
 };
+
+/** The request key of the refund of a failed cash top-up. */
+export const rechargeRefundKey = (id: number) => `recharge:${id}`;
 
 /** The top-up is done: a paid order becomes topped up. */
 export async function markRechargeDone(trx: Trx, id: number, now: number): Promise<RechargeOrderRow> {

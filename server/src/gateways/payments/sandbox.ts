@@ -89,6 +89,8 @@ export interface SandboxProvider extends PaymentProvider {
   signNotice(notice: SandboxNotice): { body: string; headers: Record<string, string> };
   /** notifications waiting on their timers */
   pendingNotifications(): number;
+  /** the next `count` refund requests are refused, as a provider that is busy refuses them; later ones are taken */
+  refuseRefunds(count: number): void;
   /** drops every scheduled notification */
   stop(): void;
 }
@@ -123,6 +125,7 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
   const maxTries = options.maxTries ?? 3;
   const scheduled = new Set<unknown>();
   let deliver: Deliver | undefined;
+  let refusals = 0;
 
   const pageToken = (outTradeNo: string) => b64url(sign(null, Buffer.from(`page:${outTradeNo}`), keys.privateKey));
   const tokenOk = (outTradeNo: string, token: string) => {
@@ -256,6 +259,10 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
     },
 
     async refund(req) {
+      if (refusals > 0) {
+        refusals -= 1;
+        throw new ProviderError('sandbox refuses the refund for now: try again later');
+      }
       const done = await findSandboxRefund(db, req.outRefundNo);
       if (done) return { state: 'done', providerRefundNo: done.out_refund_no };
       const refunded = await db.transaction().execute(async (trx) => {
@@ -278,6 +285,10 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
 
     attach(fn) {
       deliver = fn;
+    },
+
+    refuseRefunds(count) {
+      refusals = Math.max(0, Math.floor(count));
     },
 
     async page(outTradeNo, token) {
