@@ -4,9 +4,13 @@ import { GetData, isOk } from '@/core/api';
 import { usePagedList, type RowOf } from '@/core/paged-list';
 import { barOption } from './chart-option';
 
-type SummaryRoute = 'statistics.data.get_transaction' | 'statistics.data.get_team' | 'statistics.data.get_terminal';
-type ListRoute = 'statistics.data.get_list_transaction' | 'statistics.data.get_list_team' | 'statistics.data.get_list_terminal';
+export type SummaryRoute = 'statistics.data.get_transaction' | 'statistics.data.get_team' | 'statistics.data.get_terminal';
+export type ListRoute = 'statistics.data.get_list_transaction' | 'statistics.data.get_list_team' | 'statistics.data.get_list_terminal';
 type PeriodOf<S extends SummaryRoute> = AnswerOf<S> extends { list: Array<infer R> } ? R : never;
+/** The month a view shows: the initial record, or the server's last month. */
+export type StatCurrent<S extends SummaryRoute, P extends object> = P & Partial<PeriodOf<S>>;
+/** A row of a view's list; every one of them carries its id. */
+export type StatRow<L extends ListRoute> = RowOf<L> & { id: number };
 
 /** The loading indicator's flag for a summary. */
 const SHOW_LOADING = 99;
@@ -22,7 +26,7 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
   const option = ref(barOption([], []));
   const TabCur3 = ref(0);
 
-  const paged = usePagedList<L, RowOf<L>>({
+  const paged = usePagedList<L, StatRow<L>>({
     route: options.list as never,
     params: () => ({ type: TabCur3.value + 1, date: '' }) as never,
   });
@@ -62,6 +66,6 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
     loadSummary();
   });
 
-  const current = computed(() => shuju.value[cindex.value] as P & Partial<PeriodOf<S>>);
+  const current = computed(() => shuju.value[cindex.value] as StatCurrent<S, P>);
   return { shuju, cindex, current, option, TabCur3, list: paged.list, isLoad: paged.isLoad, pageNum: paged.pageNum, tabSelect3, onListScroll };
 }
