@@ -1,6 +1,6 @@
 // `npm run -w bench bench:lighthouse`: Lighthouse (mobile, its default) on the login screen signed out and on the
 // home tab signed in, each loaded with an empty cache, in the Chromium found on PATH.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +56,12 @@ async function audit(base: string, path: string, storage: Record<string, string>
       disableStorageReset: storage !== undefined,
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    // BENCH_LIGHTHOUSE_OUT=<folder> keeps each whole report there, to read an audit's details.
+    const keep = process.env.BENCH_LIGHTHOUSE_OUT;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(join(keep, `${path.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}.json`), JSON.stringify(result.lhr, null, 1));
+    }
     const { categories, audits } = result.lhr;
     const failing = Object.values(audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')

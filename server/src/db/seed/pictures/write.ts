@@ -59,10 +59,20 @@ export async function writeDemoPictures(
     sources.map(async ([path, svg]) => {
       const file = join(uploadDir, path);
       const [png] = await Promise.all([renderPng(svg), mkdir(dirname(file), { recursive: true })]);
-      await writeFile(file, path.endsWith('.jpg') ? await asJpeg(png) : png);
+      await writeFile(file, path.endsWith('.jpg') ? await asJpeg(png) : FLAT.test(path) ? await asPalettePng(png) : png);
     }),
   );
   return sources.map(([path]) => path);
+}
+
+/**
+ * The logo and the icons are a few flat colours and soft edges: as palette PNGs they keep their look at about a
+ * quarter of the size (the login screen's logo: 34 KB to 8 KB).
+ */
+const FLAT = /\/(?:logo|nav-[a-z]+|creditcategory-\d+)\.png$/;
+
+function asPalettePng(png: Buffer): Promise<Buffer> {
+  return sharp(png).png({ palette: true, quality: 90, effort: 10 }).toBuffer();
 }
 
 /** A rendered picture as a JPEG, at a quality where gradients and headlines show no blocks. */
