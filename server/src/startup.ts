@@ -2,6 +2,7 @@
 // starting, and the banner once it listens.
 import { createServer } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
+import { localTime } from './api/time-text';
 import type { Config } from './config';
 import type { SeedRecord } from './db/meta';
 
@@ -119,16 +120,9 @@ export interface BannerFacts {
   payments?: string;
 }
 
-function localTime(unixSeconds: number, timeZone: string): string {
-  const text = new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(new Date(unixSeconds * 1000));
-  return `${text} ${timeZone}`;
+/** When the database was seeded, for the operator reading the console: the zone is named, as the clock may not be in it. */
+function seededAt(unixSeconds: number, timeZone: string): string {
+  return `${localTime(unixSeconds, timeZone)} ${timeZone}`;
 }
 
 /** The lines printed once the server listens. It never prints a secret the database holds. */
@@ -147,7 +141,7 @@ export function bannerLines(f: BannerFacts): string[] {
   }
   const where = config.db.kind === 'sqlite' ? config.db.file : `PostgreSQL at ${describePostgres(config.db.url).where} (DATABASE_URL)`;
   if (f.seededNow) lines.push(`Database: ${where}, seeded with demo data on this first start.`);
-  else if (f.seed) lines.push(`Database: ${where}, kept the existing database (seeded ${localTime(f.seed.at, config.timeZone)}).`);
+  else if (f.seed) lines.push(`Database: ${where}, kept the existing database (seeded ${seededAt(f.seed.at, config.timeZone)}).`);
   else lines.push(`Database: ${where}, kept the existing database (no demo data${config.seed.onStart ? '' : ': QUORVEL_DEMO_SEED=0'}).`);
 
   if (f.payments) lines.push(`Payments: ${f.payments}`);

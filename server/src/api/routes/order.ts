@@ -18,14 +18,9 @@ import {
   type OrderStatus,
 } from '../../domain/orders/orders';
 import { defineHandler } from '../handler';
+import { timeText } from '../time-text';
 import { fenToYuan } from '../yuan';
 import { addressAnswer } from './address';
-
-/** A moment as the detail shows it, in the shop's time zone; the empty text for none. */
-export function timeText(unix: number | null, timeZone: string): string {
-  if (!unix) return '';
-  return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }).format(new Date(unix * 1000));
-}
 
 /** The order id of an operation route, glued onto the route text by the app. */
 function glued(id: number | undefined): number {
