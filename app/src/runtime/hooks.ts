@@ -7,7 +7,9 @@
  * setting up (they may also be registered by widgets inside the screen):
  *
  *   onLoad((query) => { ... })        once when the screen opens, with its query as texts (the page mixin has
- *                                     already run: `mid`/`scene` stored, `share` prepared); again on navBack(1)
+ *                                     already run: `mid`/`scene` stored, `share` prepared); again on navBack(1).
+ *                                     It runs before the screen is first drawn, so its requests go out while
+ *                                     it draws: template refs are not there yet (use onMounted for them)
  *   onShow(() => ...)                 each time the screen comes on top, and when the app returns to the foreground
  *   onHide(() => ...)                 covered by another screen, or its tab left
  *   onUnload(() => ...)               closed (back, redirect, switch tab, relaunch)
@@ -31,7 +33,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
 import type { ShareRecord } from '@/core/mixin';
 import { PAGE } from './context';
-import type { BarButtonTap, HookName, HookSignatures, Page, Query } from './page';
+import type { BarButtonTap, HookName, HookSignatures, Page, Query, RegisteredHook } from './page';
 import { runtime } from './runtime';
 
 function currentPage(what: string): Page {
@@ -46,6 +48,7 @@ function register<K extends HookName>(name: K, fn: HookSignatures[K]): void {
   const hook = { fn, owner };
   const list = page.hooks[name] as { fn: HookSignatures[K]; owner: typeof owner }[];
   list.push(hook);
+  if (name === 'load') runtime().loadLate(page, hook as RegisteredHook<'load'>);
   if (owner) {
     onBeforeUnmount(() => {
       const at = list.indexOf(hook);

@@ -45,6 +45,8 @@ export class Page {
   /** The query the load hooks got last (the mixin may have added `mid` from a QR scene). */
   loadQuery: Query;
   state: PageState = 'loading';
+  /** Its load hooks have run (they run before it is first drawn, it is ready once drawn). */
+  loaded = false;
   /** Shown on top; a screen gets its show hook when it becomes visible and its hide hook when covered. */
   visible = false;
   scrollTop = 0;

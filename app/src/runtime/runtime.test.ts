@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { navBack, navTo } from '@/core/helpers';
 import { memberRecord, mountApp, type MountAppOptions } from '@/testing';
 import DemoScreen from '@/testing/__fixtures__/DemoScreen.vue';
+import DrawOrderScreen from '@/testing/__fixtures__/DrawOrderScreen.vue';
 import { demoLog } from '@/testing/__fixtures__/log';
 
 const demoPaths = [
@@ -23,6 +24,14 @@ const paths = (app: Awaited<ReturnType<typeof open>>) => app.stack().map((s) => 
 
 beforeEach(() => {
   demoLog.length = 0;
+});
+
+describe('a screen opening', () => {
+  it('runs its load hooks, its parts\' too, before it is first drawn, and its show hook once drawn', async () => {
+    const app = await mountApp({ screens: { '/pages2/mpos/deposit': DrawOrderScreen }, onlyScreens: true, path: '/pages2/mpos/deposit?x=1' });
+    expect(app.screen().querySelector('.draw-order__part')).not.toBeNull();
+    expect(demoLog).toEqual(['screen load {"x":"1"} drawn=false', 'part load {"x":"1"} drawn=false', 'screen show drawn=true']);
+  });
 });
 
 describe('navigation', () => {

@@ -3,7 +3,7 @@ import { appConfig, findScreen } from '@/core/catalogue';
 import { mixinLoad, mixinShare } from '@/core/mixin';
 import { platform } from '@/platform';
 import { installNavigator, type Navigator, type OpenScreen } from './navigation';
-import { Page, type HookName, type HookSignatures, type Query } from './page';
+import { Page, type HookName, type HookSignatures, type Query, type RegisteredHook } from './page';
 import { builtScreens, componentOf, type ScreenLoader } from './screens';
 import { formatScreenUrl, parseScreenUrl } from './url';
 import { startUrlSync } from './url-sync';
@@ -162,11 +162,30 @@ export class Runtime implements Navigator {
 
   // ---- what the layout reports
 
-  /** The screen's component has been set up and mounted: its hooks are registered. */
+  /**
+   * The screen's component has been set up and is about to be drawn: its hooks are registered, and its load
+   * hooks run now, so that its requests go out while it draws.
+   */
+  setUp(page: Page): void {
+    if (page.state !== 'loading' || page.loaded) return;
+    page.loaded = true;
+    this.load(page, page.loadQuery);
+  }
+
+  /**
+   * A load hook registered by a component inside the screen while the screen is being drawn, after the screen's
+   * own load hooks ran: it runs at once, with the same query.
+   */
+  loadLate(page: Page, hook: RegisteredHook<'load'>): void {
+    if (page.state !== 'loading' || !page.loaded) return;
+    callWithAsyncErrorHandling(hook.fn, hook.owner, ErrorCodes.COMPONENT_EVENT_HANDLER, [page.loadQuery]);
+  }
+
+  /** The screen's component has been mounted: it is ready, and shown if it is on top. */
   mounted(page: Page): void {
     if (page.state !== 'loading') return;
+    this.setUp(page);
     page.state = 'ready';
-    this.load(page, page.loadQuery);
     if (page.visible) this.run(page, 'show');
   }
 
@@ -266,7 +285,8 @@ export class Runtime implements Navigator {
       if (!closed.includes(prev) && prev.ready) this.run(prev, 'hide');
     }
     for (const page of closed) {
-      const wasReady = page.ready;
+      // A screen closed while it was being drawn has run its load hooks already: it gets its unload hook too.
+      const wasReady = page.ready || page.loaded;
       page.state = 'closed';
       page.visible = false;
       if (this.tabs.get(page.path) === page) this.tabs.delete(page.path);
