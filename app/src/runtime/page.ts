@@ -47,6 +47,8 @@ export class Page {
   state: PageState = 'loading';
   /** Its load hooks have run (they run before it is first drawn, it is ready once drawn). */
   loaded = false;
+  /** The bar button tapped while the screen's code was still loading, if any: the last such tap counts. */
+  pendingTap: number | undefined = undefined;
   /** Shown on top; a screen gets its show hook when it becomes visible and its hide hook when covered. */
   visible = false;
   scrollTop = 0;

@@ -255,6 +255,19 @@ describe('navigation bar', () => {
     expect(demoLog).toContain(`${path} navigationBarButtonTap ${detail}`);
   });
 
+  it('hands a tap made while the screen is still loading its code to the screen once it is drawn, once', async () => {
+    const app = await open();
+    app.runtime.navigateTo('/pages2/mpos/machine');
+    const page = app.runtime.top.value;
+    expect(page?.path).toBe('/pages2/mpos/machine');
+    expect(page?.ready).toBe(false);
+    app.runtime.tapBarButton(page!, 0);
+    app.runtime.tapBarButton(page!, 0);
+    await app.flush();
+    const own = demoLog.filter((line) => line.startsWith('/pages2/mpos/machine'));
+    expect(own).toEqual(['/pages2/mpos/machine load {}', '/pages2/mpos/machine show', '/pages2/mpos/machine navigationBarButtonTap 0 筛选']);
+  });
+
   it('draws the terminal list button as the text "筛选"', async () => {
     const app = await open({ path: '/pages2/mpos/machine' });
     const button = app.screen().querySelector<HTMLElement>('.q-page__button');

@@ -187,6 +187,9 @@ export class Runtime implements Navigator {
     this.setUp(page);
     page.state = 'ready';
     if (page.visible) this.run(page, 'show');
+    const tapped = page.pendingTap;
+    page.pendingTap = undefined;
+    if (tapped !== undefined && page.visible) this.tapBarButton(page, tapped);
   }
 
   pullDown(page: Page): void {
@@ -204,7 +207,10 @@ export class Runtime implements Navigator {
 
   tapBarButton(page: Page, index: number): void {
     const button = page.entry.buttons?.[index];
-    if (button && page.ready) this.run(page, 'navigationBarButtonTap', { index, text: button.text });
+    if (!button) return;
+    // A tap on a screen still loading its code is kept and handed over once the screen is drawn.
+    if (page.state === 'loading') page.pendingTap = index;
+    else if (page.ready) this.run(page, 'navigationBarButtonTap', { index, text: button.text });
   }
 
   /** Shares the screen on top: the screen's share hooks may adjust the record, then the platform shares it. */
