@@ -1,4 +1,5 @@
-import type { AllyRow, MerchantRow, ServedRouteName } from '@quorvel/contract';
+import type { AllyRow, AnswerOf, MerchantRow, ParamsOut, ServedRouteName } from '@quorvel/contract';
+import type { Db } from '../../db/database';
 import type { MerchantCategory, MerchantRecord } from '../../domain/statistics/merchant.repo';
 import { monthLabel, monthText } from '../../domain/statistics/periods';
 import {
@@ -12,8 +13,10 @@ import {
   tradePage,
   tradeSummary,
   type Ally,
+  type Page,
+  type Source,
 } from '../../domain/statistics/statistics';
-import { defineHandler } from '../handler';
+import { defineHandler, type Answer } from '../handler';
 import { imageAddress } from '../image-url';
 import { fenToYuan } from '../yuan';
 import { imageBaseOf } from './shop';
@@ -60,92 +63,96 @@ const merchantHandler = (name: MerchantListRoute, category: MerchantCategory) =>
     return { list: rows.map((m) => merchantRow(m, base)), total };
   });
 
+type SummaryRoute = 'statistics.data.get_transaction' | 'statistics.data.get_team' | 'statistics.data.get_terminal';
+type ListRoute = 'statistics.data.get_list_transaction' | 'statistics.data.get_list_team' | 'statistics.data.get_list_terminal';
+type RowOf<N extends SummaryRoute | ListRoute> = AnswerOf<N> extends { list: Array<infer R> } ? R : never;
+
+/** A summary: the agent's last months, a row each, and the chart of one figure over them. */
+const summaryHandler = <N extends SummaryRoute, M extends { month: number }>(
+  name: N,
+  summary: (db: Db, agentId: number, now: number) => Promise<M[]>,
+  row: (m: M) => RowOf<N>,
+  chartValue: (m: M) => number,
+) =>
+  defineHandler(name, async (ctx) => {
+    const months = await summary(ctx.db, ctx.member.id, ctx.now);
+    return { list: months.map(row), ...axis(months, chartValue) } as Answer<N>;
+  });
+
+/** A list of one source, the team's (`type` 1) or the agent's own (2), a page at a time. */
+const listHandler = <N extends ListRoute, R>(name: N, page: (db: Db, agentId: number, source: Source, page: number) => Promise<Page<R>>, row: (r: R) => RowOf<N>) =>
+  defineHandler(name, async (ctx, params) => {
+    // the three lists take the same parameters
+    const p = params as ParamsOut<ListRoute>;
+    const { rows, total } = await page(ctx.db, ctx.member.id, p.type as Source, p.page);
+    return { list: rows.map(row), total } as Answer<N>;
+  });
+
 export const statisticsHandlers = [
-  defineHandler('statistics.data.get_transaction', async (ctx) => {
-    const months = await tradeSummary(ctx.db, ctx.member.id, ctx.now);
-    return {
-      list: months.map((m) => ({
-        // The trade view reads it before "月交易总额", so the number alone.
-        data: String(m.month % 100),
-        date: monthText(m.month),
-        total_price: fenToYuan(m.total),
-        total_order_num: m.tradeCount,
-        td_total_price: fenToYuan(m.team),
-        zj_total_price: fenToYuan(m.own),
-      })),
-      ...axis(months, (m) => yuanValue(m.total)),
-    };
-  }),
+  summaryHandler(
+    'statistics.data.get_transaction',
+    tradeSummary,
+    (m) => ({
+      // The trade view reads it before "月交易总额", so the number alone.
+      data: String(m.month % 100),
+      date: monthText(m.month),
+      total_price: fenToYuan(m.total),
+      total_order_num: m.tradeCount,
+      td_total_price: fenToYuan(m.team),
+      zj_total_price: fenToYuan(m.own),
+    }),
+    (m) => yuanValue(m.total),
+  ),
 
-  defineHandler('statistics.data.get_list_transaction', async (ctx, p) => {
-    const { rows, total } = await tradePage(ctx.db, ctx.member.id, p.type as 1 | 2, p.page);
-    return {
-      list: rows.map((r) => ({
-        id: r.id,
-        posname: r.posname,
-        tenumber: r.sn,
-        shopname: r.merchant || r.shopname,
-        agencyname: r.agencyname ?? '',
-        ordertime: r.created_at,
-        price: fenToYuan(r.amount),
-      })),
-      total,
-    };
-  }),
+  listHandler('statistics.data.get_list_transaction', tradePage, (r) => ({
+    id: r.id,
+    posname: r.posname,
+    tenumber: r.sn,
+    shopname: r.merchant || r.shopname,
+    agencyname: r.agencyname ?? '',
+    ordertime: r.created_at,
+    price: fenToYuan(r.amount),
+  })),
 
-  defineHandler('statistics.data.get_team', async (ctx) => {
-    const months = await teamSummary(ctx.db, ctx.member.id, ctx.now);
-    return {
-      list: months.map((m) => ({
-        data: monthLabel(m.month),
-        date: monthText(m.month),
-        total_team: m.size,
-        xz_total_team: m.joined,
-        td_total_team: m.team,
-        zj_total_team: m.own,
-      })),
-      ...axis(months, (m) => m.joined),
-    };
-  }),
+  summaryHandler(
+    'statistics.data.get_team',
+    teamSummary,
+    (m) => ({
+      data: monthLabel(m.month),
+      date: monthText(m.month),
+      total_team: m.size,
+      xz_total_team: m.joined,
+      td_total_team: m.team,
+      zj_total_team: m.own,
+    }),
+    (m) => m.joined,
+  ),
 
-  defineHandler('statistics.data.get_list_team', async (ctx, p) => {
-    const { rows, total } = await memberPage(ctx.db, ctx.member.id, p.type as 1 | 2, p.page);
-    return {
-      // The member record holds one name, the one the member registered with.
-      list: rows.map((r) => ({ id: r.id, nickname: r.nickname, realname: r.nickname, fathername: r.fathername ?? '', createtime: r.created_at })),
-      total,
-    };
-  }),
+  // The member record holds one name, the one the member registered with.
+  listHandler('statistics.data.get_list_team', memberPage, (r) => ({ id: r.id, nickname: r.nickname, realname: r.nickname, fathername: r.fathername ?? '', createtime: r.created_at })),
 
-  defineHandler('statistics.data.get_terminal', async (ctx) => {
-    const months = await terminalSummary(ctx.db, ctx.member.id, ctx.now);
-    return {
-      list: months.map((m) => ({
-        data: monthLabel(m.month),
-        date: monthText(m.month),
-        total_terminal: m.activated,
-        xz_total_terminal: m.activations,
-        td_total_terminal: m.team,
-        zj_total_terminal: m.own,
-      })),
-      ...axis(months, (m) => m.activations),
-    };
-  }),
+  summaryHandler(
+    'statistics.data.get_terminal',
+    terminalSummary,
+    (m) => ({
+      data: monthLabel(m.month),
+      date: monthText(m.month),
+      total_terminal: m.activated,
+      xz_total_terminal: m.activations,
+      td_total_terminal: m.team,
+      zj_total_terminal: m.own,
+    }),
+    (m) => m.activations,
+  ),
 
-  defineHandler('statistics.data.get_list_terminal', async (ctx, p) => {
-    const { rows, total } = await activationPage(ctx.db, ctx.member.id, p.type as 1 | 2, p.page);
-    return {
-      list: rows.map((r) => ({
-        id: r.id,
-        posname: r.posname,
-        tenumber: r.sn,
-        username: r.realname || r.shopname,
-        fathername: r.holder ?? '',
-        datetime: r.avtivetime,
-      })),
-      total,
-    };
-  }),
+  listHandler('statistics.data.get_list_terminal', activationPage, (r) => ({
+    id: r.id,
+    posname: r.posname,
+    tenumber: r.sn,
+    username: r.realname || r.shopname,
+    fathername: r.holder ?? '',
+    datetime: r.avtivetime,
+  })),
 
   defineHandler('statistics.agent.get_list', async (ctx, p) => {
     const { rows, total } = await allyPage(ctx.db, ctx.member.id, { page: p.page, keyword: p.keyword, now: ctx.now });

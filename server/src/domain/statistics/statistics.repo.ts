@@ -1,5 +1,5 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { DbOrTrx } from '../../db/database';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database';
 
 // The statistics screens read the figures the database keeps (trade_month per holder, team_month per team head,
 // terminal_day per terminal, terminal_count_team) and page the rows they come from.
@@ -83,8 +83,11 @@ export async function allActivationsIn(db: DbOrTrx, from: number, to: number): P
   return n(row?.n);
 }
 
-/** Which closure rows under the agent a list takes. */
+/** Which closure rows under the agent a list takes; depth 0 alone is the agent's own rows. */
 export type Depth = { min: number; max?: number };
+
+const OWN: Depth = { min: 0, max: 0 };
+const UNDER: Depth = { min: 1 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function depthIs(eb: ExpressionBuilder<any, any>, column: string, depth: Depth): Expression<SqlBool> {
@@ -96,8 +99,8 @@ function depthIs(eb: ExpressionBuilder<any, any>, column: string, depth: Depth):
 /**
  * How a page is read. "gather": the closure's members first, then each one's rows of the window by its own
  * time index, sorted (the team's rows in the window are few). "walk": the whole window newest first by the
- * time index, each row checked against the closure by its key (the team holds much of the window). "holder":
- * the agent's own rows by its time index.
+ * time index, each row checked against the closure by its key (the team holds much of the window). The
+ * agent's own rows are read by its time index whatever the plan.
  */
 export type PagePlan = 'gather' | 'walk';
 
@@ -109,59 +112,77 @@ export interface PageQuery {
   limit: number;
 }
 
-type Keys = Array<{ id: number }>;
+/** The ids of a page's rows. */
+export type Keys = Array<{ id: number }>;
+
+/** A paged list: its table, the column naming the agent a row belongs to, and the time the list is ordered by. */
+interface Listed {
+  from: 'trade as x' | 'member as m' | 'terminal as x';
+  id: 'x.id' | 'm.id';
+  holder: 'x.agent_id' | 'm.id' | 'x.owner_id';
+  time: 'x.created_at' | 'm.created_at' | 'x.avtivetime';
+}
+
+const TRADES: Listed = { from: 'trade as x', id: 'x.id', holder: 'x.agent_id', time: 'x.created_at' };
+const MEMBERS: Listed = { from: 'member as m', id: 'm.id', holder: 'm.id', time: 'm.created_at' };
+const ACTIVATIONS: Listed = { from: 'terminal as x', id: 'x.id', holder: 'x.owner_id', time: 'x.avtivetime' };
+
+/** The ids of a page of the list's rows held at the depths under the agent in [from, to), newest first. */
+function pageQuery(db: DbOrTrx, list: Listed, q: PageQuery, depth: Depth, plan: PagePlan) {
+  // The three lists differ only in names Kysely's types cannot follow through a choice made at run time.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const k = db as unknown as Kysely<any>;
+  const from: string = list.from;
+  const base =
+    depth.min === 0 && depth.max === 0
+      ? k.selectFrom(from).where(list.holder, '=', q.agentId)
+      : plan === 'gather'
+        ? k
+            .selectFrom('member_tree as t')
+            .crossJoin(from)
+            .where('t.ancestor_id', '=', q.agentId)
+            .where((eb) => depthIs(eb, 't.depth', depth))
+            .whereRef(list.holder, '=', 't.descendant_id')
+        : k.selectFrom(from).where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('member_tree as t')
+                .select('t.depth')
+                .where('t.ancestor_id', '=', q.agentId)
+                .whereRef('t.descendant_id', '=', list.holder)
+                .where((e) => depthIs(e, 't.depth', depth)),
+            ),
+          );
+  return base
+    .where(list.time, '>=', q.from)
+    .where(list.time, '<', q.to)
+    .select(list.id)
+    .orderBy(list.time, 'desc')
+    .orderBy(list.id, 'desc')
+    .limit(q.limit)
+    .offset(q.skip) as unknown as SelectQueryBuilder<Database, never, { id: number }>;
+}
 
 /** Trade ids of a page of the trades on terminals held under the agent (depth ≥ 1), newest first. */
-export async function teamTradeIds(db: DbOrTrx, q: PageQuery, plan: PagePlan): Promise<Keys> {
-  return teamTradeQuery(db, q, plan).execute();
-}
-
-export function teamTradeQuery(db: DbOrTrx, q: PageQuery, plan: PagePlan) {
-  const base =
-    plan === 'gather'
-      ? db
-          .selectFrom('member_tree as t')
-          .crossJoin('trade as x')
-          .where('t.ancestor_id', '=', q.agentId)
-          .where('t.depth', '>', 0)
-          .whereRef('x.agent_id', '=', 't.descendant_id')
-      : db.selectFrom('trade as x').where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('member_tree as t')
-              .select('t.depth')
-              .where('t.ancestor_id', '=', q.agentId)
-              .whereRef('t.descendant_id', '=', 'x.agent_id')
-              .where('t.depth', '>', 0),
-          ),
-        );
-  return base
-    .where('x.created_at', '>=', q.from)
-    .where('x.created_at', '<', q.to)
-    .select('x.id')
-    .orderBy('x.created_at', 'desc')
-    .orderBy('x.id', 'desc')
-    .limit(q.limit)
-    .offset(q.skip);
-}
+export const teamTradeQuery = (db: DbOrTrx, q: PageQuery, plan: PagePlan) => pageQuery(db, TRADES, q, UNDER, plan);
+export const teamTradeIds = (db: DbOrTrx, q: PageQuery, plan: PagePlan): Promise<Keys> => teamTradeQuery(db, q, plan).execute();
 
 /** Trade ids of a page of the trades on the terminals the agent held itself, newest first. */
-export async function ownTradeIds(db: DbOrTrx, q: PageQuery): Promise<Keys> {
-  return ownTradeQuery(db, q).execute();
-}
+export const ownTradeQuery = (db: DbOrTrx, q: PageQuery) => pageQuery(db, TRADES, q, OWN, 'gather');
+export const ownTradeIds = (db: DbOrTrx, q: PageQuery): Promise<Keys> => ownTradeQuery(db, q).execute();
 
-export function ownTradeQuery(db: DbOrTrx, q: PageQuery) {
-  return db
-    .selectFrom('trade as x')
-    .where('x.agent_id', '=', q.agentId)
-    .where('x.created_at', '>=', q.from)
-    .where('x.created_at', '<', q.to)
-    .select('x.id')
-    .orderBy('x.created_at', 'desc')
-    .orderBy('x.id', 'desc')
-    .limit(q.limit)
-    .offset(q.skip);
-}
+/** Member ids of a page of the members under the agent at the depths, newest first. */
+export const memberQuery = (db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan) => pageQuery(db, MEMBERS, q, depth, plan);
+export const memberIds = (db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan): Promise<Keys> => memberQuery(db, q, depth, plan).execute();
+
+/** Terminal ids of a page of the activations of terminals held at the depths under the agent, newest first. */
+export const activationQuery = (db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan) =>
+  // a terminal never activated keeps avtivetime 0
+  pageQuery(db, ACTIVATIONS, { ...q, from: Math.max(1, q.from) }, depth, plan);
+export const activationIds = (db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan): Promise<Keys> => activationQuery(db, q, depth, plan).execute();
+
+/** Rows read by the ids of a page, back in the page's order: newest first, the higher id first at one time. */
+const newestFirst = <R extends { id: number }>(rows: R[], time: (r: R) => number): R[] => rows.sort((a, b) => time(b) - time(a) || b.id - a.id);
 
 export interface TradeListRecord {
   id: number;
@@ -185,43 +206,10 @@ export async function tradesByIds(db: DbOrTrx, ids: readonly number[]): Promise<
     .select(['x.id', 'y.posname', 'p.sn', 'x.merchant', 'p.shopname', 'a.nickname as agencyname', 'x.created_at', 'x.amount'])
     .where('x.id', 'in', ids)
     .execute();
-  return rows
-    .map((r) => ({ ...r, created_at: n(r.created_at), amount: n(r.amount) }))
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-}
-
-/** Member ids of a page of the members under the agent at the depths, newest first. */
-export async function memberIds(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan): Promise<Keys> {
-  return memberQuery(db, q, depth, plan).execute();
-}
-
-export function memberQuery(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan) {
-  const base =
-    plan === 'gather'
-      ? db
-          .selectFrom('member_tree as t')
-          .crossJoin('member as m')
-          .where('t.ancestor_id', '=', q.agentId)
-          .where((eb) => depthIs(eb, 't.depth', depth))
-          .whereRef('m.id', '=', 't.descendant_id')
-      : db.selectFrom('member as m').where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('member_tree as t')
-              .select('t.depth')
-              .where('t.ancestor_id', '=', q.agentId)
-              .whereRef('t.descendant_id', '=', 'm.id')
-              .where((e) => depthIs(e, 't.depth', depth)),
-          ),
-        );
-  return base
-    .where('m.created_at', '>=', q.from)
-    .where('m.created_at', '<', q.to)
-    .select('m.id')
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(q.limit)
-    .offset(q.skip);
+  return newestFirst(
+    rows.map((r) => ({ ...r, created_at: n(r.created_at), amount: n(r.amount) })),
+    (r) => r.created_at,
+  );
 }
 
 export interface MemberListRecord {
@@ -239,43 +227,10 @@ export async function membersByIds(db: DbOrTrx, ids: readonly number[]): Promise
     .select(['m.id', 'm.nickname', 'f.nickname as fathername', 'm.created_at'])
     .where('m.id', 'in', ids)
     .execute();
-  return rows.map((r) => ({ ...r, created_at: n(r.created_at) })).sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-}
-
-/** Terminal ids of a page of the activations of terminals held at the depths under the agent, newest first. */
-export async function activationIds(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan): Promise<Keys> {
-  return activationQuery(db, q, depth, plan).execute();
-}
-
-export function activationQuery(db: DbOrTrx, q: PageQuery, depth: Depth, plan: PagePlan) {
-  const own = depth.min === 0 && depth.max === 0;
-  const base = own
-    ? db.selectFrom('terminal as x').where('x.owner_id', '=', q.agentId)
-    : plan === 'gather'
-      ? db
-          .selectFrom('member_tree as t')
-          .crossJoin('terminal as x')
-          .where('t.ancestor_id', '=', q.agentId)
-          .where((eb) => depthIs(eb, 't.depth', depth))
-          .whereRef('x.owner_id', '=', 't.descendant_id')
-      : db.selectFrom('terminal as x').where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('member_tree as t')
-              .select('t.depth')
-              .where('t.ancestor_id', '=', q.agentId)
-              .whereRef('t.descendant_id', '=', 'x.owner_id')
-              .where((e) => depthIs(e, 't.depth', depth)),
-          ),
-        );
-  return base
-    .where('x.avtivetime', '>=', Math.max(1, q.from))
-    .where('x.avtivetime', '<', q.to)
-    .select('x.id')
-    .orderBy('x.avtivetime', 'desc')
-    .orderBy('x.id', 'desc')
-    .limit(q.limit)
-    .offset(q.skip);
+  return newestFirst(
+    rows.map((r) => ({ ...r, created_at: n(r.created_at) })),
+    (r) => r.created_at,
+  );
 }
 
 export interface ActivationRecord {
@@ -297,7 +252,10 @@ export async function activationsByIds(db: DbOrTrx, ids: readonly number[]): Pro
     .select(['x.id', 'y.posname', 'x.sn', 'x.realname', 'x.shopname', 'a.nickname as holder', 'x.avtivetime'])
     .where('x.id', 'in', ids)
     .execute();
-  return rows.map((r) => ({ ...r, avtivetime: n(r.avtivetime) })).sort((a, b) => b.avtivetime - a.avtivetime || b.id - a.id);
+  return newestFirst(
+    rows.map((r) => ({ ...r, avtivetime: n(r.avtivetime) })),
+    (r) => r.avtivetime,
+  );
 }
 
 /** Of each agent: this month's trade of it and its team (fen), and the members under it, by the kept totals. */

@@ -19,6 +19,7 @@ import {
   tradesByIds,
   type ActivationRecord,
   type Depth,
+  type Keys,
   type MemberListRecord,
   type PagePlan,
   type PageQuery,
@@ -127,20 +128,25 @@ export function choosePlan(window: PageWindow, limit: number, everyoneInWindow: 
   return walked < window.rows * 2 ? 'walk' : 'gather';
 }
 
-async function pageBy<K, R>(
+async function pageBy<R>(
   counts: MonthCount[],
   page: number,
-  read: (window: PageWindow) => Promise<K[]>,
-  details: (keys: K[]) => Promise<R[]>,
+  read: (window: PageWindow) => Promise<Keys>,
+  details: (ids: number[]) => Promise<R[]>,
 ): Promise<Page<R>> {
   const total = totalOf(counts);
   const window = pageWindow(counts, (page - 1) * STATISTICS_PAGE_SIZE, STATISTICS_PAGE_SIZE);
   if (!window) return { rows: [], total };
-  return { rows: await details(await read(window)), total };
+  const keys = await read(window);
+  return { rows: await details(keys.map((k) => Number(k.id))), total };
 }
 
 const query = (agentId: number, w: PageWindow): PageQuery => ({ agentId, from: w.from, to: w.to, skip: w.skip, limit: STATISTICS_PAGE_SIZE });
-const idsOf = (keys: Array<{ id: number }>) => keys.map((k) => Number(k.id));
+
+/** The plan of a team's page; everyone's rows in the window are counted only where walking could pay. */
+async function planOf(w: PageWindow, everyoneIn: () => Promise<number>): Promise<PagePlan> {
+  return choosePlan(w, STATISTICS_PAGE_SIZE, w.rows > GATHER_ALWAYS ? await everyoneIn() : 0);
+}
 
 export async function tradePage(db: DbOrTrx, agentId: number, source: Source, page: number): Promise<Page<TradeListRecord>> {
   const [team, own] = await Promise.all([teamMonths(db, agentId), ownTradeMonths(db, agentId)]);
@@ -152,12 +158,11 @@ export async function tradePage(db: DbOrTrx, agentId: number, source: Source, pa
   return pageBy(
     counts,
     page,
-    async (w) => {
-      if (source === 2) return ownTradeIds(db, query(agentId, w));
-      const everyone = w.rows > GATHER_ALWAYS ? await allTradesIn(db, monthKey(w.from), monthKey(w.to - 1)) : 0;
-      return teamTradeIds(db, query(agentId, w), choosePlan(w, STATISTICS_PAGE_SIZE, everyone));
-    },
-    (keys) => tradesByIds(db, idsOf(keys)),
+    async (w) =>
+      source === 2
+        ? ownTradeIds(db, query(agentId, w))
+        : teamTradeIds(db, query(agentId, w), await planOf(w, () => allTradesIn(db, monthKey(w.from), monthKey(w.to - 1)))),
+    (ids) => tradesByIds(db, ids),
   );
 }
 
@@ -169,11 +174,8 @@ export async function memberPage(db: DbOrTrx, agentId: number, source: Source, p
   return pageBy(
     counts,
     page,
-    async (w) => {
-      const everyone = w.rows > GATHER_ALWAYS ? await allMembersJoinedIn(db, w.from, w.to) : 0;
-      return memberIds(db, query(agentId, w), MEMBER_DEPTH[source], choosePlan(w, STATISTICS_PAGE_SIZE, everyone));
-    },
-    (keys) => membersByIds(db, idsOf(keys)),
+    async (w) => memberIds(db, query(agentId, w), MEMBER_DEPTH[source], await planOf(w, () => allMembersJoinedIn(db, w.from, w.to))),
+    (ids) => membersByIds(db, ids),
   );
 }
 
@@ -185,11 +187,9 @@ export async function activationPage(db: DbOrTrx, agentId: number, source: Sourc
   return pageBy(
     counts,
     page,
-    async (w) => {
-      const everyone = source === 1 && w.rows > GATHER_ALWAYS ? await allActivationsIn(db, w.from, w.to) : 0;
-      return activationIds(db, query(agentId, w), TERMINAL_DEPTH[source], choosePlan(w, STATISTICS_PAGE_SIZE, everyone));
-    },
-    (keys) => activationsByIds(db, idsOf(keys)),
+    // the agent's own activations are read by its index whatever the plan
+    async (w) => activationIds(db, query(agentId, w), TERMINAL_DEPTH[source], source === 2 ? 'gather' : await planOf(w, () => allActivationsIn(db, w.from, w.to))),
+    (ids) => activationsByIds(db, ids),
   );
 }
 
