@@ -5,7 +5,7 @@ import { transferTerminals } from '../../src/domain/terminals/transfer';
 import { recordTrade } from '../../src/domain/trades/trade.repo';
 import { teamTradeIds, memberIds, activationIds } from '../../src/domain/statistics/statistics.repo';
 import { keptTeamMonths, rebuiltTeamMonths } from '../../src/domain/statistics/team-month.repo';
-import { buildStatisticFixture, DEC1, MID_DECEMBER } from './statistic-fixture';
+import { buildStatisticFixture, DEC1, JAN1, MID_DECEMBER } from './statistic-fixture';
 
 let now = MID_DECEMBER;
 const t = useTestContext({ clock: () => now });
@@ -144,6 +144,17 @@ describe('the statistics lists', () => {
     expect(await teamTradeIds(t.db, q, 'walk')).toEqual(await teamTradeIds(t.db, q, 'gather'));
     expect(await memberIds(t.db, { ...q, skip: 0 }, { min: 1 }, 'walk')).toEqual(await memberIds(t.db, { ...q, skip: 0 }, { min: 1 }, 'gather'));
     expect(await activationIds(t.db, { ...q, skip: 0 }, { min: 1 }, 'walk')).toEqual(await activationIds(t.db, { ...q, skip: 0 }, { min: 1 }, 'gather'));
+  });
+
+  it("read the agent's own rows (depth 0 alone) by what it holds whatever the plan, a terminal never activated left out", async () => {
+    now = MID_DECEMBER;
+    const { A, terminals } = await buildStatisticFixture(t);
+    const q = { agentId: A, from: 0, to: JAN1, skip: 0, limit: 10 };
+    const own = { min: 0, max: 0 };
+    for (const plan of ['gather', 'walk'] as const) {
+      expect(await memberIds(t.db, q, own, plan)).toEqual([{ id: A }]);
+      expect(await activationIds(t.db, q, own, plan)).toEqual([{ id: terminals.t5 }]);
+    }
   });
 
   it.each([
