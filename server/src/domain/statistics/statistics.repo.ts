@@ -132,18 +132,18 @@ function pageQuery(db: DbOrTrx, list: Listed, q: PageQuery, depth: Depth, plan: 
   // The three lists differ only in names Kysely's types cannot follow through a choice made at run time.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const k = db as unknown as Kysely<any>;
-  const from: string = list.from;
+  const table: string = list.from;
   const base =
     depth.min === 0 && depth.max === 0
-      ? k.selectFrom(from).where(list.holder, '=', q.agentId)
+      ? k.selectFrom(table).where(list.holder, '=', q.agentId)
       : plan === 'gather'
         ? k
             .selectFrom('member_tree as t')
-            .crossJoin(from)
+            .crossJoin(table)
             .where('t.ancestor_id', '=', q.agentId)
             .where((eb) => depthIs(eb, 't.depth', depth))
             .whereRef(list.holder, '=', 't.descendant_id')
-        : k.selectFrom(from).where((eb) =>
+        : k.selectFrom(table).where((eb) =>
             eb.exists(
               eb
                 .selectFrom('member_tree as t')
