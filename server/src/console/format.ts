@@ -1,19 +1,9 @@
+import { localTime } from '../api/time-text';
 import { fenToYuan } from '../api/yuan';
 
-/** Unix seconds as local date and time for the console ("2026-12-23 14:05"). */
+/** Unix seconds as local date and time for the console ("2026-12-23 14:05"); "-" for none. */
 export function when(seconds: number | null | undefined, timeZone: string): string {
-  if (!seconds) return '-';
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(seconds * 1000));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
+  return seconds ? localTime(seconds, timeZone) : '-';
 }
 
 export const yuan = fenToYuan;
