@@ -47,6 +47,12 @@ export const depositRow = z.object({
   /** 1 when the stage's refund is paid */
   paystatus1: f.num(),
   paystatus2: f.num(),
+  /** 1 when the stage's latest refund application was rejected; the agent may apply again */
+  rejectstatus1: f.num(),
+  rejectstatus2: f.num(),
+  /** why it was rejected; empty unless rejectstatus is 1 */
+  rejectreason1: z.string(),
+  rejectreason2: z.string(),
 });
 export type DepositRow = z.infer<typeof depositRow>;
 

@@ -10,7 +10,7 @@ let f: TerminalFixture;
 const { call } = memberCalls(t);
 const DAY = 86400;
 
-let D: Record<'twoStages' | 'paid' | 'noStages' | 'bothMet' | 'ofA' | 'unmet', number>;
+let D: Record<'twoStages' | 'paid' | 'noStages' | 'bothMet' | 'ofA' | 'unmet' | 'toReject' | 'race', number>;
 
 beforeAll(async () => {
   f = await buildTerminalFixture(t);
@@ -31,6 +31,9 @@ beforeAll(async () => {
     bothMet: await deposit(f.T.T5, f.top, { depositnum: 2, deposit: 29_901, ...stage1, ...stage2, finishprice1: 600_000, finishprice2: 600_000 }),
     ofA: await deposit(f.T.T7, f.a, { depositnum: 1, ...stage1, finishprice1: 200_000 }),
     unmet: await deposit(f.T.T3, f.top, { depositnum: 1, ...stage1, finishprice1: 99_999 }),
+    // of another agent, so the lists above stay as they are
+    toReject: await deposit(f.T.T8, f.b, { depositnum: 2, ...stage1, ...stage2, finishprice1: 600_000, finishprice2: 600_000 }),
+    race: await deposit(f.T.T9, f.b, { depositnum: 1, ...stage1, finishprice1: 600_000 }),
   };
 });
 
@@ -71,6 +74,10 @@ describe('member.deposit', () => {
       status2: 0,
       paystatus1: 0,
       paystatus2: 0,
+      rejectstatus1: 0,
+      rejectstatus2: 0,
+      rejectreason1: '',
+      rejectreason2: '',
     });
     const stages = (id: number) => {
       const r = body.list.find((x: { id: number }) => x.id === id);
@@ -169,6 +176,83 @@ describe('deposits console', () => {
       [expect.any(String), `deposit_refund:${app.id}`, 'refused'],
       [expect.any(String), 'deposit_refund:9999999', 'refused'],
     ]);
+    expect((await quorvel(t, ['ledger', 'verify'])).code).toBe(0);
+  });
+});
+
+describe('deposits reject', () => {
+  const stagesOf = async (member: number, id: number) => {
+    const r = (await call('member.deposit', member, { page: 1 }, 'POST')).list.find((x: { id: number }) => x.id === id);
+    return [r.status1, r.paystatus1, r.rejectstatus1, r.rejectreason1, r.rejectstatus2, r.rejectreason2];
+  };
+  const applicationsOf = (id: number) =>
+    t.db.selectFrom('deposit_refund').select(['stage', 'status', 'reason', 'rejected_at', 'operator']).where('deposit_id', '=', id).orderBy('id').execute();
+
+  it('rejects a pending application with its reason, pays nothing, and the member may apply for the stage again', async () => {
+    expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 0, message: '' });
+    const [first] = await t.db.selectFrom('deposit_refund').select('id').where('deposit_id', '=', D.toReject).execute();
+    const balancesBefore = (await refundsLeft()).balances;
+
+    const r = await quorvel(t, ['deposits', 'reject', String(first.id), '--why', '  交易流水核对不符  ', '--operator', 'ops-wang'], NOW + 60);
+    expect(r).toEqual({ code: 0, out: [`押金退还申请 ${first.id} 已驳回：交易流水核对不符`] });
+    expect(await applicationsOf(D.toReject)).toEqual([{ stage: 1, status: 'rejected', reason: '交易流水核对不符', rejected_at: NOW + 60, operator: 'ops-wang' }]);
+    expect((await refundsLeft()).balances).toEqual(balancesBefore);
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 1, '交易流水核对不符', 0, '']);
+    const listed = await quorvel(t, ['deposits', 'list', '--status', 'rejected']);
+    expect(listed.out.join('\n')).toContain('已驳回');
+    expect(listed.out.join('\n')).toContain('交易流水核对不符');
+
+    // a rejected application is neither paid nor rejected again
+    for (const argv of [['deposits', 'pay', String(first.id)], ['deposits', 'reject', String(first.id), '--why', '重复']]) {
+      const again = await quorvel(t, argv, NOW + 90);
+      expect([again.code, again.out.join('')]).toEqual([1, expect.stringContaining(`押金退还申请 ${first.id} 已驳回`)]);
+    }
+    expect((await refundsLeft()).balances).toEqual(balancesBefore);
+
+    // applying again opens a new application; the rejected one stays on record
+    expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 0, message: '' });
+    expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 1, message: '该期押金已申请，请等待处理' });
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 0, '', 0, '']);
+    const second = (await t.db.selectFrom('deposit_refund').select('id').where('deposit_id', '=', D.toReject).where('status', '=', 'pending').executeTakeFirstOrThrow()).id;
+    expect((await quorvel(t, ['deposits', 'pay', String(second)], NOW + 120)).code).toBe(0);
+    expect((await applicationsOf(D.toReject)).map((a) => a.status)).toEqual(['rejected', 'paid']);
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 1, 0, '', 0, '']);
+    const paidAgain = await quorvel(t, ['deposits', 'reject', String(second), '--why', '迟了']);
+    expect([paidAgain.code, paidAgain.out.join('')]).toEqual([1, expect.stringContaining(`押金退还申请 ${second} 已发放`)]);
+    expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 1, message: '该期押金已发放' });
+
+    const audit = (await auditRows(t)).filter((a) => a.command === 'deposits reject' && [`deposit_refund:${first.id}`, `deposit_refund:${second}`].includes(a.target));
+    expect(audit.map((a) => [a.target, a.outcome.startsWith('refused') ? 'refused' : a.outcome])).toEqual([
+      [`deposit_refund:${first.id}`, 'ok'],
+      [`deposit_refund:${first.id}`, 'refused'],
+      [`deposit_refund:${second}`, 'refused'],
+    ]);
+    expect((await quorvel(t, ['ledger', 'verify'])).code).toBe(0);
+  });
+
+  it.each([
+    ['no --why', ['--operator', 'x'], 64, ''],
+    ['an empty reason', ['--why', '   '], 1, '请填写 1 到 200 字的驳回原因'],
+    ['a reason over 200 characters', ['--why', '驳'.repeat(201)], 1, '请填写 1 到 200 字的驳回原因'],
+  ])('refuses %s and changes nothing', async (_what, extra, code, message) => {
+    const applied = await apply(f.b, D.toReject, '2');
+    expect(applied.error === 0 ? 'applied' : applied.message).toMatch(/^(applied|该期押金已申请，请等待处理)$/);
+    const pending = await t.db.selectFrom('deposit_refund').select('id').where('deposit_id', '=', D.toReject).where('stage', '=', 2).where('status', '=', 'pending').executeTakeFirstOrThrow();
+    const before = await refundsLeft();
+    const r = await quorvel(t, ['deposits', 'reject', String(pending.id), ...extra]);
+    expect(r.code).toBe(code);
+    if (message) expect(r.out.join('')).toContain(message);
+    expect(await refundsLeft()).toEqual(before);
+  });
+
+  it('of a pay and a reject racing for one application, exactly one wins', async () => {
+    expect(await apply(f.b, D.race, '1')).toEqual({ error: 0, message: '' });
+    const { id } = await t.db.selectFrom('deposit_refund').select('id').where('deposit_id', '=', D.race).executeTakeFirstOrThrow();
+    const [paid, rejected] = await Promise.all([quorvel(t, ['deposits', 'pay', String(id)]), quorvel(t, ['deposits', 'reject', String(id), '--why', '资料不全'])]);
+    expect([paid.code, rejected.code].sort()).toEqual([0, 1]);
+    const row = await t.db.selectFrom('deposit_refund').select(['status', 'reason']).where('id', '=', id).executeTakeFirstOrThrow();
+    const d = await t.db.selectFrom('terminal_deposit').select('paystatus1').where('id', '=', D.race).executeTakeFirstOrThrow();
+    expect([row.status, row.reason, d.paystatus1]).toEqual(paid.code === 0 ? ['paid', '', 1] : ['rejected', '资料不全', 0]);
     expect((await quorvel(t, ['ledger', 'verify'])).code).toBe(0);
   });
 });

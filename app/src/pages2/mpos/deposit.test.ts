@@ -27,6 +27,10 @@ const deposit = (id: number, over: Partial<DepositRow> = {}): DepositRow => ({
   status2: 0,
   paystatus1: 0,
   paystatus2: 0,
+  rejectstatus1: 0,
+  rejectstatus2: 0,
+  rejectreason1: '',
+  rejectreason2: '',
   ...over,
 });
 
@@ -67,6 +71,15 @@ describe('deposit refund', () => {
   ])('offers the buttons for %s', async (_label, over, expected) => {
     const app = await open([deposit(1, over)]);
     expect(buttons(app)).toEqual(expected);
+  });
+
+  it('shows a rejected application of a stage with its reason, and offers to apply again', async () => {
+    const app = await open([deposit(1, { status1: 1, status2: 1, rejectstatus2: 1, rejectreason2: '交易流水核对不符' })]);
+    const stages = [...card(app).querySelectorAll('.deposits__stage')].map((s) => s.textContent?.replace(/\s+/g, ''));
+    expect(stages[0]).toMatch(/已达标未发放$/);
+    expect(stages[1]).toMatch(/已达标未发放已驳回驳回原因：交易流水核对不符$/);
+    expect(card(app).querySelectorAll('.deposits__reason')).toHaveLength(1);
+    expect(buttons(app)).toEqual(['申请提现(1)', '申请提现(2)']);
   });
 
   it('shows no stage for a deposit without stages', async () => {

@@ -1,5 +1,5 @@
 import type { DepositRow } from '@quorvel/contract';
-import { applyForRefund, depositPage, stageMet, stagePaid, type DepositListRow } from '../../domain/deposits/deposits';
+import { applyForRefund, depositPage, stageMet, stagePaid, type DepositListRow, type StageApplication } from '../../domain/deposits/deposits';
 import { profileOf } from '../../domain/members/profile';
 import { bindTerminal, boundTerminalPage } from '../../domain/terminals/binding';
 import { defineHandler } from '../handler';
@@ -7,7 +7,10 @@ import { fenToYuan } from '../yuan';
 
 const bindingText = (bound: number) => (Number(bound) === 1 ? '已绑定' : '未绑定');
 
-function depositRow(d: DepositListRow): DepositRow {
+type DepositWithApplications = DepositListRow & { applications: Record<1 | 2, StageApplication | undefined> };
+const rejected = (a: StageApplication | undefined) => a?.status === 'rejected';
+
+function depositRow(d: DepositWithApplications): DepositRow {
   return {
     id: d.id,
     posname: d.posname,
@@ -30,6 +33,10 @@ function depositRow(d: DepositListRow): DepositRow {
     status2: stageMet(d, 2) ? 1 : 0,
     paystatus1: stagePaid(d, 1) ? 1 : 0,
     paystatus2: stagePaid(d, 2) ? 1 : 0,
+    rejectstatus1: rejected(d.applications[1]) ? 1 : 0,
+    rejectstatus2: rejected(d.applications[2]) ? 1 : 0,
+    rejectreason1: rejected(d.applications[1]) ? (d.applications[1]?.reason ?? '') : '',
+    rejectreason2: rejected(d.applications[2]) ? (d.applications[2]?.reason ?? '') : '',
   };
 }
 

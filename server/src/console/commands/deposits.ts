@@ -1,11 +1,11 @@
-import { payRefund, refundApplications } from '../../domain/deposits/deposits';
+import { payRefund, refundApplications, rejectRefund } from '../../domain/deposits/deposits';
 import type { DepositRefundStatus } from '../../domain/deposits/deposit-refund.table';
 import { UsageError, wholeArg, type Command } from '../command';
 import { table, when, yuan } from '../format';
 
 const PAGE_SIZE = 20;
-const STATUSES: DepositRefundStatus[] = ['pending', 'paid'];
-const STATUS_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放', paid: '已发放' };
+const STATUSES: DepositRefundStatus[] = ['pending', 'paid', 'rejected'];
+const STATUS_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放', paid: '已发放', rejected: '已驳回' };
 
 export const commands: Command[] = [
   {
@@ -21,7 +21,7 @@ export const commands: Command[] = [
       const page = o.page === undefined ? 1 : wholeArg(typeof o.page === 'string' ? o.page : undefined, '--page');
       const { rows, total } = await refundApplications(ctx.db, status, page, PAGE_SIZE);
       const lines = table(
-        ['id', 'member', 'deposit', 'terminal', 'order', 'stage', 'amount', 'status', 'asked', 'paid', 'operator'],
+        ['id', 'member', 'deposit', 'terminal', 'order', 'stage', 'amount', 'status', 'asked', 'decided', 'operator', 'reason'],
         rows.map((r) => [
           String(r.id),
           String(r.member_id),
@@ -32,8 +32,9 @@ export const commands: Command[] = [
           yuan(r.amount),
           STATUS_WORDS[r.status],
           when(r.created_at, ctx.config.timeZone),
-          when(r.paid_at, ctx.config.timeZone),
+          when(r.status === 'rejected' ? r.rejected_at : r.paid_at, ctx.config.timeZone),
           r.operator || '-',
+          r.reason || '-',
         ]),
       );
       for (const l of lines) ctx.print(l);
@@ -51,6 +52,22 @@ export const commands: Command[] = [
       ctx.target(`deposit_refund:${id}`);
       const paid = await ctx.transaction((trx) => payRefund(trx, { id, operator: ctx.operator, now: ctx.now }));
       ctx.print(`押金退还申请 ${id} 已发放，${yuan(paid.amount)} 元已转入会员 ${paid.member_id} 的余额`);
+      return {};
+    },
+  },
+  {
+    name: 'deposits reject',
+    summary: 'reject a pending deposit refund application with the reason the member is shown; the member may apply for the stage again',
+    args: '<application id>',
+    options: { why: { type: 'string', help: 'the reason, 1 to 200 characters, shown to the member' } },
+    async run(ctx, positionals, o) {
+      if (positionals.length !== 1) throw new UsageError('请给出一个押金退还申请编号');
+      const id = wholeArg(positionals[0], '申请编号');
+      if (typeof o.why !== 'string') throw new UsageError('请用 --why 给出驳回原因');
+      ctx.target(`deposit_refund:${id}`);
+      const why = o.why;
+      const rejected = await ctx.transaction((trx) => rejectRefund(trx, { id, operator: ctx.operator, reason: why, now: ctx.now }));
+      ctx.print(`押金退还申请 ${id} 已驳回：${rejected.reason}`);
       return {};
     },
   },

@@ -1,8 +1,11 @@
 import type { Generated, Selectable } from 'kysely';
 
-export type DepositRefundStatus = 'pending' | 'paid';
+export type DepositRefundStatus = 'pending' | 'paid' | 'rejected';
 
-/** An agent's application for the refund of one stage of a terminal's deposit. */
+/**
+ * An agent's application for the refund of one stage of a terminal's deposit: pending, then paid or rejected. A
+ * stage has at most one pending or paid application; after a rejection the agent may apply again.
+ */
 export interface DepositRefundTable {
   id: Generated<number>;
   deposit_id: number;
@@ -16,8 +19,12 @@ export interface DepositRefundTable {
   created_at: number;
   /** unix seconds; 0 until paid */
   paid_at: Generated<number>;
-  /** who paid it */
+  /** who paid or rejected it */
   operator: Generated<string>;
+  /** why it was rejected; empty otherwise */
+  reason: Generated<string>;
+  /** unix seconds; 0 unless rejected */
+  rejected_at: Generated<number>;
 }
 
 export type DepositRefundRow = Selectable<DepositRefundTable>;

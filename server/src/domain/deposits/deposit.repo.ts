@@ -75,7 +75,7 @@ export async function depositById(db: DbOrTrx, id: number): Promise<DepositListR
   return row && numbers(row);
 }
 
-/** Records an application; undefined when one for the stage exists already. */
+/** Records an application; undefined when a pending or paid one for the stage exists already. */
 export async function insertApplication(
   trx: Trx,
   row: { deposit_id: number; member_id: number; stage: number; amount: number; created_at: number },
@@ -83,7 +83,8 @@ export async function insertApplication(
   const r = await trx
     .insertInto('deposit_refund')
     .values({ ...row, status: 'pending' })
-    .onConflict((oc) => oc.columns(['deposit_id', 'stage']).doNothing())
+    // the partial unique index of open applications per (deposit, stage) is the only one a new row can meet
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
   return r?.id;
@@ -99,6 +100,40 @@ export async function markApplicationPaid(trx: Trx, id: number, operator: string
     .returningAll()
     .executeTakeFirst();
   return r && { ...r, amount: n(r.amount), created_at: n(r.created_at), paid_at: n(r.paid_at) };
+}
+
+/** Marks a pending application rejected with its reason; undefined when it is not pending. */
+export async function markApplicationRejected(trx: Trx, id: number, r: { operator: string; reason: string; now: number }): Promise<DepositRefundRow | undefined> {
+  const row = await trx
+    .updateTable('deposit_refund')
+    .set({ status: 'rejected', rejected_at: r.now, operator: r.operator, reason: r.reason })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  return row && { ...row, amount: n(row.amount), created_at: n(row.created_at), rejected_at: n(row.rejected_at) };
+}
+
+/** The latest application of each stage of the deposits, on the (deposit, stage, id) index. */
+export async function latestApplications(db: DbOrTrx, depositIds: number[]) {
+  if (depositIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('deposit_refund as r')
+    .select(['r.deposit_id', 'r.stage', 'r.status', 'r.reason'])
+    .where('r.deposit_id', 'in', depositIds)
+    .where((eb) =>
+      eb(
+        'r.id',
+        '=',
+        eb
+          .selectFrom('deposit_refund as l')
+          .select((e) => e.fn.max('l.id').as('id'))
+          .whereRef('l.deposit_id', '=', 'r.deposit_id')
+          .whereRef('l.stage', '=', 'r.stage'),
+      ),
+    )
+    .execute();
+  return rows.map((r) => ({ ...r, deposit_id: Number(r.deposit_id), stage: Number(r.stage) }));
 }
 
 export async function applicationById(db: DbOrTrx, id: number): Promise<DepositRefundRow | undefined> {
@@ -123,12 +158,12 @@ export async function listApplications(db: DbOrTrx, status: DepositRefundStatus 
   if (status) q = q.where('r.status', '=', status);
   const [rows, counted] = await Promise.all([
     q
-      .select(['r.id', 'r.deposit_id', 'r.member_id', 'r.stage', 'r.amount', 'r.status', 'r.created_at', 'r.paid_at', 'r.operator', 'x.sn', 'd.ordersn'])
+      .select(['r.id', 'r.deposit_id', 'r.member_id', 'r.stage', 'r.amount', 'r.status', 'r.created_at', 'r.paid_at', 'r.operator', 'r.reason', 'r.rejected_at', 'x.sn', 'd.ordersn'])
       .orderBy('r.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { rows: rows.map((r) => ({ ...r, amount: n(r.amount), created_at: n(r.created_at), paid_at: n(r.paid_at) })), total: n(counted.n) };
+  return { rows: rows.map((r) => ({ ...r, amount: n(r.amount), created_at: n(r.created_at), paid_at: n(r.paid_at), rejected_at: n(r.rejected_at) })), total: n(counted.n) };
 }

@@ -8,14 +8,16 @@ import {
   depositsOf,
   insertApplication,
   listApplications,
+  latestApplications,
   markApplicationPaid,
+  markApplicationRejected,
   markStagePaid,
   type DepositListRow,
 } from './deposit.repo';
 
 // The deposit paid with a terminal comes back in up to two stages, each once the terminal's turnover up to
 // the stage's date reaches the stage's target. The agent applies for a met stage; an operator pays the
-// application to the agent's balance.
+// application to the agent's balance, or rejects it with a reason, after which the agent may apply again.
 
 export type { DepositListRow };
 export type Stage = 1 | 2;
@@ -43,8 +45,42 @@ export function stageAmount(deposit: number, depositnum: number, stage: Stage): 
   return stage < depositnum ? share : deposit - share * (depositnum - 1);
 }
 
+/** A stage's latest application as the agent sees it: its state, and the reason when it was rejected. */
+export interface StageApplication {
+  status: DepositRefundStatus;
+  reason: string;
+}
+
+/** A page of the member's deposits, each with the latest application of each stage (none: absent). */
 export async function depositPage(db: DbOrTrx, memberId: number, page: number) {
-  return depositsOf(db, memberId, { limit: DEPOSIT_PAGE_SIZE, offset: (page - 1) * DEPOSIT_PAGE_SIZE });
+  const { rows, total } = await depositsOf(db, memberId, { limit: DEPOSIT_PAGE_SIZE, offset: (page - 1) * DEPOSIT_PAGE_SIZE });
+  const latest = await latestApplications(db, rows.map((d) => d.id));
+  const applicationOf = (depositId: number, stage: Stage): StageApplication | undefined => {
+    const a = latest.find((x) => x.deposit_id === depositId && x.stage === stage);
+    return a && { status: a.status, reason: a.reason };
+  };
+  return { rows: rows.map((d) => ({ ...d, applications: { 1: applicationOf(d.id, 1), 2: applicationOf(d.id, 2) } })), total };
+}
+
+/** The longest reason a rejection may give. */
+export const REASON_MAX = 200;
+
+const STATE_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放', paid: '已发放', rejected: '已驳回' };
+
+async function notPending(trx: Trx, id: number): Promise<never> {
+  const found = await applicationById(trx, id);
+  throw new DomainError(found ? `押金退还申请 ${id} ${STATE_WORDS[found.status]}` : `押金退还申请 ${id} 不存在`);
+}
+
+/**
+ * Rejects a pending application with the reason the agent is shown, in the caller's transaction; nothing is
+ * paid, and the agent may apply for the stage again. An application paid or rejected meanwhile is refused.
+ */
+export async function rejectRefund(trx: Trx, r: { id: number; operator: string; reason: string; now: number }) {
+  const reason = r.reason.trim();
+  if (reason === '' || [...reason].length > REASON_MAX) throw new DomainError(`请填写 1 到 ${REASON_MAX} 字的驳回原因`);
+  const rejected = await markApplicationRejected(trx, r.id, { operator: r.operator, reason, now: r.now });
+  return rejected ?? notPending(trx, r.id);
 }
 
 /**
@@ -74,11 +110,7 @@ export async function applyForRefund(trx: Trx, a: { memberId: number; depositId:
  * the system's deposit refunds, in the caller's transaction.
  */
 export async function payRefund(trx: Trx, p: { id: number; operator: string; now: number }) {
-  const paid = await markApplicationPaid(trx, p.id, p.operator, p.now);
-  if (!paid) {
-    const found = await applicationById(trx, p.id);
-    throw new DomainError(found ? `押金退还申请 ${p.id} 已发放` : `押金退还申请 ${p.id} 不存在`);
-  }
+  const paid = (await markApplicationPaid(trx, p.id, p.operator, p.now)) ?? (await notPending(trx, p.id));
   const stage = paid.stage === 2 ? 2 : 1;
   if ((await markStagePaid(trx, paid.deposit_id, stage)) === 0) throw new DomainError('该期押金已发放');
   await post(trx, {
