@@ -122,18 +122,20 @@ describe('a provider refund not taken when first sent', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let calls = 0;
+    let paidBack = false;
     // the first request reaches the provider, which pays the money back, but its answer is late
     provider.refund = async (req: RefundRequest): Promise<RefundResult> => {
       calls += 1;
+      if (calls > 1) return realRefund(req);
       const r = await realRefund(req);
-      if (calls > 1) return r;
+      paidBack = true;
       await held;
       if (lateAnswer) throw lateAnswer;
       return r;
     };
     try {
       const operator = operatorRefund(id);
-      while (calls === 0) await new Promise((r) => setImmediate(r));
+      while (!paidBack) await new Promise((r) => setImmediate(r));
       // meanwhile the reconciler sends the same refund: the provider knows its number and pays nothing twice
       expect(await reconcile()).toMatchObject({ refundsRetried: 1, failures: 0 });
       expect(await orderRow(id)).toMatchObject({ status: 4, refund_state: 3 });
