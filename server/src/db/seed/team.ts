@@ -91,12 +91,14 @@ export function generateTeam(
     }
     above = level;
   });
-  // A few agents of the lowest level joined this month, so the month's figures have new members.
+  // A few agents of the lowest level joined this month, so the month's figures have new members. They are
+  // taken across the level rather than from its end, so that they have different uplines and the month's
+  // recruiting league has more than one name.
   const lowest = agents.filter((a) => a.level === counts.levels);
-  const recent = Math.max(1, Math.round(lowest.length * 0.08));
+  const recent = Math.min(lowest.length, Math.max(3, Math.round(lowest.length * 0.08)));
   const byId = new Map(agents.map((a) => [a.id, a]));
   for (let i = 0; i < recent; i++) {
-    const a = lowest[lowest.length - 1 - i];
+    const a = lowest[Math.min(lowest.length - 1, Math.floor(((i + 0.5) * lowest.length) / recent))];
     const parent = byId.get(a.parentId ?? -1);
     if (!parent) continue;
     const from = Math.max(parent.createdAt + 1, monthStart(options.now));
