@@ -34,6 +34,7 @@ describe('security headers', () => {
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
@@ -50,8 +51,11 @@ describe('security headers', () => {
   it('answers the API under a policy that lets nothing run should its address be opened as a page', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/app/api?i=3&r=shop.get_shopindex' });
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(res.headers['cache-control']).toBe('no-store');
+    // What only a page needs stays on the pages: the policy above already forbids every frame.
+    for (const pageOnly of ['x-frame-options', 'referrer-policy', 'strict-transport-security']) expect(res.headers[pageOnly]).toBeUndefined();
   });
 
   it('sends a hashed asset only the headers that guard a file a page reads, not the page policy', async () => {

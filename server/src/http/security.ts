@@ -104,10 +104,13 @@ const isApiAddress = (url: string) =>
 
 /**
  * An API answer is JSON read by the app's requests, never a page: it gets the few headers that matter for it,
- * with a policy that lets nothing run should someone open its address.
+ * with a policy that lets nothing run and no site frame it should someone open its address. The page headers
+ * that guard nothing here stay off, since every header costs each of the server's busiest answers its share:
+ * the frame option repeats the policy's frame-ancestors, a referrer policy has nothing to act on in a document
+ * that loads and links nothing, and the https pin is kept by the browser for the whole host from the pages.
  */
 function apiHeaders(pages: Record<string, string>): Record<string, string> {
-  const keep = ['x-content-type-options', 'referrer-policy', 'strict-transport-security', 'x-frame-options', 'cross-origin-resource-policy'];
+  const keep = ['x-content-type-options', 'cross-origin-resource-policy'];
   const out: Record<string, string> = { 'content-security-policy': API_CSP };
   for (const name of keep) if (pages[name] !== undefined) out[name] = pages[name];
   return out;
