@@ -67,6 +67,20 @@ describe('request logging', () => {
     expect(line.url).toBe(`/app/api?i=3&r=shop.get_set&${logged}`);
   });
 
+  it('redacts an address asked again, and a long one, as it redacted the first', async () => {
+    const member = await t.createMember();
+    const token = await t.signIn(member);
+    const before = requestLines().length;
+    const url = `/app/api?i=3&r=shop.get_set&authkey=${token}&mobile=13912345678`;
+    const long = `${url}&pad=${'x'.repeat(600)}`;
+    for (const u of [url, url, long, long]) await t.inject({ method: 'GET', url: u });
+    const logged = requestLines()
+      .slice(before)
+      .map((l) => String(l.url));
+    const expected = '/app/api?i=3&r=shop.get_set&authkey=[redacted]&mobile=139****5678';
+    expect(logged).toEqual([expected, expected, `${expected}&pad=${'x'.repeat(600)}`, `${expected}&pad=${'x'.repeat(600)}`]);
+  });
+
   it('writes no request line when its level is off', async () => {
     const quiet = await createTestContext({ env: { QUORVEL_LOG_LEVEL: 'warn' } });
     try {

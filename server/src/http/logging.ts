@@ -49,10 +49,30 @@ function maskValue(raw: string): string {
   return encodeURIComponent(text.replace(PERSONAL_NUMBER, maskNumber));
 }
 
+/**
+ * The addresses redacted a moment ago: the app asks the same few addresses over and over (one session, a few
+ * routes), and a lookup costs less than a scan. Emptied when full, so it stays small; it holds nothing the
+ * process does not hold anyway while it serves those requests.
+ */
+const recentlyRedacted = new Map<string, string>();
+const RECENT_URLS = 512;
+/** Longer addresses are scanned each time, so that the kept ones stay within a few hundred kilobytes. */
+const RECENT_URL_CHARS = 512;
+
 /** The URL with the values of secret query keys replaced and mobile and identity numbers masked. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  if (url.length > RECENT_URL_CHARS) return redactQuery(url, q);
+  const known = recentlyRedacted.get(url);
+  if (known !== undefined) return known;
+  const redacted = redactQuery(url, q);
+  if (recentlyRedacted.size >= RECENT_URLS) recentlyRedacted.clear();
+  recentlyRedacted.set(url, redacted);
+  return redacted;
+}
+
+function redactQuery(url: string, q: number): string {
   // Pairs are scanned in place and the URL rebuilt only when one of them changes: on most requests none does.
   let out: string | undefined;
   let from = q + 1;
