@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database';
 import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from './payment.repo';
 import { runRefund, settleFromProvider, type PaymentDeps } from './payments';
+import { startPeriodic } from '../periodic';
 
 export interface ReconcileSummary {
   /** unpaid payments the providers were asked about */
@@ -84,34 +85,25 @@ export function startReconciler(
   opts: { intervalSeconds: number; minAgeSeconds: number },
 ): Reconciler {
   let running: Promise<ReconcileSummary> | undefined;
-  let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
   const runOnce = () => {
     running ??= reconcilePayments(db, deps, { minAgeSeconds: opts.minAgeSeconds }).finally(() => {
       running = undefined;
     });
     return running;
   };
-  const tick = () => {
-    runOnce()
-      .then((s) => {
+  const timer = startPeriodic(opts.intervalSeconds, () =>
+    runOnce().then(
+      (s) => {
         if (s.paid + s.refunded + s.closed + s.refundsRetried + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
-      })
-      .catch((err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'))
-      .finally(() => {
-        if (!stopped) schedule();
-      });
-  };
-  const schedule = () => {
-    timer = setTimeout(tick, opts.intervalSeconds * 1000);
-    timer.unref();
-  };
-  if (opts.intervalSeconds > 0) schedule();
+      },
+      (err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'),
+    ),
+  );
   return {
     runOnce,
     async stop() {
-      stopped = true;
-      if (timer) clearTimeout(timer);
+      await timer.stop();
+      // a pass asked for by hand may still be under way
       await running?.catch(() => undefined);
     },
   };

@@ -6,6 +6,7 @@ import { failRecharge } from './recharge-payment';
 import { paidRechargeOrders, findRechargeBySn, findRechargeOrder } from './recharge.repo';
 import { markRechargeDone } from './recharges';
 import { RECHARGE_STATUS } from './recharge.table';
+import { startPeriodic, type Periodic } from '../periodic';
 
 // Carrying paid recharge orders out through the top-up provider. Its answer goes through the same rules as
 // the console's `recharges done` and `recharges fail`, which stay as the operator's override: whichever
@@ -99,32 +100,13 @@ export function createRechargeFulfiller(
 export function startRechargeSweeper(
   fulfiller: RechargeFulfiller,
   opts: { intervalSeconds: number; log: { info(o: object, m: string): void; error(o: object, m: string): void } },
-): { stop(): Promise<void> } {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
-  let stopped = false;
-  const tick = () => {
-    running = fulfiller
-      .sweep()
-      .then((handed) => {
+): Periodic {
+  return startPeriodic(opts.intervalSeconds, () =>
+    fulfiller.sweep().then(
+      (handed) => {
         if (handed > 0) opts.log.info({ handed }, 'recharge orders handed over');
-      })
-      .catch((err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'recharge sweep failed'))
-      .finally(() => {
-        running = undefined;
-        if (!stopped) schedule();
-      });
-  };
-  const schedule = () => {
-    timer = setTimeout(tick, opts.intervalSeconds * 1000);
-    timer.unref();
-  };
-  if (opts.intervalSeconds > 0) schedule();
-  return {
-    async stop() {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      await running;
-    },
-  };
+      },
+      (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'recharge sweep failed'),
+    ),
+  );
 }
