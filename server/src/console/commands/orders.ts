@@ -1,22 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Config } from '../../config';
-import type { Db } from '../../db/database';
 import { importGoods, setGoodsStock } from '../../domain/goods/goods';
 import { refundOrder } from '../../domain/orders/order-payment';
 import { STATUS_TEXT, adminOrders, effectiveStatus, orderGoods, shipOrder, sweepOrders, type OrderStatus } from '../../domain/orders/orders';
-import type { PaymentDeps } from '../../domain/payments/payments';
-import { createPaymentDeps } from '../../domain/payments/setup';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
-
-type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps;
-
-const consoleDeps: MakeDeps = (config, db, print) =>
-  createPaymentDeps(config, db, () => Math.floor(Date.now() / 1000), {
-    info: () => {},
-    warn: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
-    error: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
-  });
+import { consoleDeps, type MakeDeps } from './payments';
 
 const PAGE_SIZE = 20;
 const STATUS_WORDS: Record<string, OrderStatus> = { unpaid: 0, paid: 1, shipped: 2, finished: 3, closed: -1, refunded: 4 };

@@ -5,9 +5,11 @@ import { reconcilePayments } from '../../domain/payments/reconcile';
 import { createPaymentDeps } from '../../domain/payments/setup';
 import { UsageError, type Command } from '../command';
 
-type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps;
+/** The payment rules a console command runs with; tests pass their own. */
+export type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps;
 
-const consoleDeps: MakeDeps = (config, db, print) =>
+/** The configured gateway and rules, its warnings printed to the operator. */
+export const consoleDeps: MakeDeps = (config, db, print) =>
   createPaymentDeps(config, db, () => Math.floor(Date.now() / 1000), {
     info: () => {},
     warn: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),

@@ -1,24 +1,12 @@
-import type { Config } from '../../config';
-import type { Db } from '../../db/database';
-import type { PaymentDeps } from '../../domain/payments/payments';
-import { createPaymentDeps } from '../../domain/payments/setup';
 import { failRecharge } from '../../domain/recharges/recharge-payment';
 import { CASH, faceText, markRechargeDone, rechargeOrders } from '../../domain/recharges/recharges';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
+import { consoleDeps, type MakeDeps } from './payments';
 
 const PAGE_SIZE = 20;
 const STATUS_WORDS = ['未付款', '待充值', '充值成功', '充值失败', '已退款'];
 const OPERATORS = ['', '中国移动', '中国联通', '中国电信'];
-
-type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps;
-
-const consoleDeps: MakeDeps = (config, db, print) =>
-  createPaymentDeps(config, db, () => Math.floor(Date.now() / 1000), {
-    info: () => {},
-    warn: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
-    error: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
-  });
 
 function idOf(ctx: CommandContext, positionals: string[]): number {
   if (positionals.length !== 1) throw new UsageError('请给出一个充值订单编号');
