@@ -1,0 +1,52 @@
+// Chinese words for the codes the answers carry, where an answer gives no text of its own.
+
+export const ACCOUNT_WORDS: Record<string, string> = { balance: '余额', commission: '佣金', points: '积分' };
+
+/** What moved an account, by the posting's kind; a kind not listed here is shown as it comes. */
+export const POSTING_WORDS: Record<string, string> = {
+  opening: '期初余额',
+  hold: '冻结',
+  hold_release: '解冻',
+  hold_settle: '冻结结算',
+  withdraw_hold: '提现冻结',
+  withdraw_release: '提现退回',
+  withdraw_settle: '提现出账',
+  deposit_refund: '押金退还',
+  order_payment: '订单支付',
+  order_refund: '订单退款',
+  payment: '支付',
+  recharge: '话费充值',
+  recharge_refund: '充值退款',
+  exchange: '积分兑换',
+  creditshop: '积分商城',
+  creditshop_hold: '积分商城冻结',
+  creditshop_release: '积分商城退回',
+  points_reward: '积分奖励',
+  reward: '奖励',
+  profit: '分润',
+  commission: '佣金',
+  transfer: '转账',
+};
+
+export const WITHDRAWAL_STATUS: { value: 'pending' | 'approved' | 'paid' | 'rejected'; label: string; tag: 'warning' | 'primary' | 'success' | 'info' }[] = [
+  { value: 'pending', label: '待审核', tag: 'warning' },
+  { value: 'approved', label: '待打款', tag: 'primary' },
+  { value: 'paid', label: '已打款', tag: 'success' },
+  { value: 'rejected', label: '已驳回', tag: 'info' },
+];
+
+export const DEPOSIT_STATUS: { value: 'pending' | 'paid' | 'rejected'; label: string; tag: 'warning' | 'success' | 'info' }[] = [
+  { value: 'pending', label: '待处理', tag: 'warning' },
+  { value: 'paid', label: '已退还', tag: 'success' },
+  { value: 'rejected', label: '已驳回', tag: 'info' },
+];
+
+export const REALNAME_STATES: { value: 0 | 1 | 2; label: string; tag: 'info' | 'warning' | 'success' }[] = [
+  { value: 0, label: '未认证', tag: 'info' },
+  { value: 1, label: '待审核', tag: 'warning' },
+  { value: 2, label: '已认证', tag: 'success' },
+];
+
+export function tagOf<T extends { value: unknown; tag: string }>(list: T[], value: unknown): T['tag'] {
+  return list.find((s) => s.value === value)?.tag ?? 'info';
+}
