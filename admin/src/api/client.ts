@@ -77,13 +77,23 @@ function refusal(status: number, body: Record<string, unknown> | null): { ok: fa
  * Calls a route: its payload, or the refusal with the server's Chinese message. Never rejects; a session that
  * ended (401) also sends the operator to the sign-in page.
  */
-export async function call<N extends AdminRouteName>(name: N, params: AdminParamsIn<N>): Promise<Outcome<N>> {
+export async function call<N extends AdminRouteName>(name: N, params: AdminParamsIn<N>, retried = false): Promise<Outcome<N>> {
   const res = await send(name, params as Record<string, unknown>);
   if (!res) return { ok: false, error: ADMIN_ERRORS.refused, message: NETWORK };
   const body = await readJson(res);
+  // A token the server no longer takes (its session was renewed elsewhere): ask for the current one, try once more.
+  if (body?.error === ADMIN_ERRORS.csrf && !retried && (await renewCsrf())) return call(name, params, true);
   if (!res.ok || !body || body.error !== 0) return refusal(res.status, body);
   const { error: _e, message: _m, ...data } = body;
   return { ok: true, data: data as AdminAnswerOf<N> };
+}
+
+async function renewCsrf(): Promise<boolean> {
+  const res = await send('auth.me', {});
+  const body = res && res.ok ? await readJson(res) : null;
+  if (!body || body.error !== 0 || typeof body.csrf !== 'string') return false;
+  session.csrf = body.csrf;
+  return true;
 }
 
 /** A CSV route: the file and its name, or the refusal. */
