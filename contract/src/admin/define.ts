@@ -41,9 +41,14 @@ export function roleAllows(role: OperatorRole, right: AdminRight): boolean {
  */
 export type AdminMethod = 'get' | 'post' | 'csv';
 
-export interface AdminRouteEntry<N extends string = string, P extends z.ZodType = z.ZodType, A extends z.ZodType = z.ZodType> {
+export interface AdminRouteEntry<
+  N extends string = string,
+  P extends z.ZodType = z.ZodType,
+  A extends z.ZodType = z.ZodType,
+  M extends AdminMethod = AdminMethod,
+> {
   readonly name: N;
-  readonly method: AdminMethod;
+  readonly method: M;
   readonly right: AdminRight;
   /** one line naming what the route does, in Chinese, for the route list and the audit */
   readonly title: string;
@@ -52,9 +57,9 @@ export interface AdminRouteEntry<N extends string = string, P extends z.ZodType 
   readonly answer: A;
 }
 
-export function adminRoute<const N extends string, P extends z.ZodType, A extends z.ZodType>(
-  def: AdminRouteEntry<N, P, A>,
-): AdminRouteEntry<N, P, A> {
+export function adminRoute<const N extends string, P extends z.ZodType, A extends z.ZodType, const M extends AdminMethod>(
+  def: AdminRouteEntry<N, P, A, M>,
+): AdminRouteEntry<N, P, A, M> {
   return def;
 }
 

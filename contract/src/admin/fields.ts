@@ -19,7 +19,7 @@ export const day = () =>
 export const yuanIn = () =>
   z.preprocess(
     (v: string | number | undefined) => (typeof v === 'number' ? String(v) : blankToUndefined(v)),
-    z.string().regex(/^\d{1,10}(\.\d{1,2})?$/, '金额格式应为元，最多两位小数').optional(),
+    z.string().regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式应为元，最多两位小数').optional(),
   );
 
 /** One of `values`; absent or empty for none. */

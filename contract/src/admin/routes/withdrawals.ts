@@ -9,7 +9,7 @@ export const withdrawalFilter = z.object({
   status: choice(['pending', 'approved', 'paid', 'rejected']),
   source: choice(['balance', 'commission']),
   member: f.optId().describe('会员编号'),
-  mobile: z.preprocess((v: string | undefined) => (v === '' ? undefined : v), z.string().regex(/^\d{3,11}$/, '手机号应为数字').optional()).describe('手机号'),
+  mobile: z.preprocess((v: string | undefined) => (v === '' ? undefined : v), f.mobile().optional()).describe('手机号'),
   from: day().describe('开始日期'),
   to: day().describe('结束日期'),
   min: yuanIn().describe('最小金额'),
