@@ -19,6 +19,8 @@ const steps = [
   ...(pg ? [['server tests (PostgreSQL)', 'npm run -w server test', { ...process.env, DATABASE_URL: pg }]] : []),
   ['app tests', 'npm run -w app test', process.env],
   ['app build', 'npm run -w app build', process.env],
+  ['back-office tests', 'npm run -w admin test', process.env],
+  ['back-office build', 'npm run -w admin build', process.env],
   ['e2e (Chromium)', 'npm run -w e2e test', sqliteEnv],
 ];
 

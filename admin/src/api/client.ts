@@ -6,8 +6,13 @@ import {
   type AdminAnswerOf,
   type AdminParamsIn,
   type AdminRouteName,
+  type AdminRoutes,
 } from '@quorvel/contract';
 import { session, signedOut } from './session';
+
+/** Routes that answer JSON (`call`), and those that answer a CSV file (`download`). */
+export type JsonRouteName = { [N in AdminRouteName]: AdminRoutes[N]['method'] extends 'csv' ? never : N }[AdminRouteName];
+export type CsvRouteName = Exclude<AdminRouteName, JsonRouteName>;
 
 
 /** A route's outcome: its payload, or why there is none (`error` as the contract numbers it, 0 never). */
@@ -77,7 +82,7 @@ function refusal(status: number, body: Record<string, unknown> | null): { ok: fa
  * Calls a route: its payload, or the refusal with the server's Chinese message. Never rejects; a session that
  * ended (401) also sends the operator to the sign-in page.
  */
-export async function call<N extends AdminRouteName>(name: N, params: AdminParamsIn<N>, retried = false): Promise<Outcome<N>> {
+export async function call<N extends JsonRouteName>(name: N, params: AdminParamsIn<N>, retried = false): Promise<Outcome<N>> {
   const res = await send(name, params as Record<string, unknown>);
   if (!res) return { ok: false, error: ADMIN_ERRORS.refused, message: NETWORK };
   const body = await readJson(res);
@@ -97,11 +102,10 @@ async function renewCsrf(): Promise<boolean> {
 }
 
 /** A CSV route: the file and its name, or the refusal. */
-export async function download<N extends AdminRouteName>(
+export async function download<N extends CsvRouteName>(
   name: N,
   params: AdminParamsIn<N>,
 ): Promise<{ ok: true; blob: Blob; filename: string } | { ok: false; error: number; message: string }> {
-  if (adminRouteTable[name].method !== 'csv') throw new Error(`${name} does not answer a file`);
   const res = await send(name, params as Record<string, unknown>);
   if (!res) return { ok: false, error: ADMIN_ERRORS.refused, message: NETWORK };
   const type = res.headers.get('content-type') ?? '';

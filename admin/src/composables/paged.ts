@@ -1,12 +1,12 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import type { AdminAnswerOf, AdminParamsIn, AdminRouteName } from '@quorvel/contract';
-import { call } from '@/api/client';
+import type { AdminAnswerOf, AdminParamsIn } from '@quorvel/contract';
+import { call, type JsonRouteName } from '@/api/client';
 import { toastError } from '@/ui/feedback';
 
 /** Routes that answer a page of rows. */
 export type PagedRouteName = {
-  [N in AdminRouteName]: AdminAnswerOf<N> extends { list: unknown[]; total: number } ? N : never;
-}[AdminRouteName];
+  [N in JsonRouteName]: AdminAnswerOf<N> extends { list: unknown[]; total: number } ? N : never;
+}[JsonRouteName];
 export type RowOf<N extends PagedRouteName> = AdminAnswerOf<N> extends { list: (infer R)[] } ? R : never;
 type FilterOf<N extends PagedRouteName> = Omit<AdminParamsIn<N>, 'page' | 'size'>;
 
