@@ -21,7 +21,7 @@ const builds = [
   {
     workspace: 'admin',
     label: 'the back office',
-    inputs: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'admin/tsconfig.json', ...shared],
+    inputs: ['admin/src', 'admin/public', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'admin/tsconfig.json', ...shared],
   },
 ];
 

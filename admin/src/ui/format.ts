@@ -5,6 +5,11 @@ export function yuan(text: string): string {
   return `${m[1]}${m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${m[3] ?? ''}`;
 }
 
+/** A yuan text as money: "¥1,234.50", "-¥8.00". */
+export function cny(text: string): string {
+  return text.startsWith('-') ? `-¥${yuan(text.slice(1))}` : `¥${yuan(text)}`;
+}
+
 /** Empty time texts read as a dash rather than as nothing. */
 export function orDash(text: string | null | undefined): string {
   return text ? text : '—';

@@ -28,6 +28,20 @@ export const POSTING_WORDS: Record<string, string> = {
   transfer: '转账',
 };
 
+/** The system accounts' names; one not listed is shown by its code. */
+export const SYSTEM_WORDS: Record<string, string> = {
+  opening: '期初',
+  fees: '手续费收入',
+  payouts: '已出款',
+  rewards: '奖励支出',
+  creditshop: '积分商城',
+  gateway_clearing: '支付通道清算',
+  shop_sales: '商城销售',
+  recharges: '话费充值',
+  deposits: '押金',
+  commission: '佣金支出',
+};
+
 export const WITHDRAWAL_STATUS: { value: 'pending' | 'approved' | 'paid' | 'rejected'; label: string; tag: 'warning' | 'primary' | 'success' | 'info' }[] = [
   { value: 'pending', label: '待审核', tag: 'warning' },
   { value: 'approved', label: '待打款', tag: 'primary' },
