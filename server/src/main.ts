@@ -3,7 +3,10 @@ import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { z } from 'zod';
+import type { FastifyInstance } from 'fastify';
+import { adminDeps, buildAdminApp } from './admin/app';
 import { buildApp } from './app';
+import { localFileStore } from './gateways/file-store';
 import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDb } from './db/connect';
 import { markSeeded, seededAt, seedRecord } from './db/meta';
@@ -16,7 +19,7 @@ import { startOrderSweeper } from './domain/orders/sweeper';
 import { startCreditshopSweeper } from './domain/creditshop/sweeper';
 import { startRechargeSweeper } from './domain/recharges/recharge-fulfil';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
-import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
+import { ADMIN_LISTEN, APP_LISTEN, bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -77,6 +80,8 @@ function where(config: Config): string {
 async function serve(config: Config) {
   // A port in use is found before the database is touched: a second copy started by mistake changes nothing.
   await ensurePortFree(config.host, config.port);
+  const ownAdminPort = config.admin.enabled ? config.admin.port : undefined;
+  if (ownAdminPort !== undefined) await ensurePortFree(config.admin.host, ownAdminPort, ADMIN_LISTEN);
   const opened = await openAndMigrate(config);
   let seededNow = false;
   if (config.seed.onStart && (await seededAt(opened.db)) === undefined) {
@@ -84,6 +89,11 @@ async function serve(config: Config) {
     seededNow = true;
   }
   const app = await buildApp({ config, db: opened.db });
+  const clock = () => Math.floor(Date.now() / 1000);
+  const adminApp: FastifyInstance | undefined =
+    ownAdminPort === undefined
+      ? undefined
+      : await buildAdminApp(adminDeps(config, opened.db, localFileStore(config.upload.privateDir, config.upload.dir), clock), app.log);
   const reconciler = startReconciler(opened.db, app.payments, {
     intervalSeconds: config.payments.reconcileSeconds,
     minAgeSeconds: config.payments.reconcileAgeSeconds,
@@ -113,6 +123,7 @@ async function serve(config: Config) {
     await sweeper.stop();
     await rechargeSweeper.stop();
     await creditshopSweeper.stop();
+    await adminApp?.close();
     await app.close();
     await opened.db.destroy();
     console.log('Stopped.');
@@ -120,16 +131,22 @@ async function serve(config: Config) {
   };
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
+  let listening = { host: config.host, port: config.port, names: APP_LISTEN };
   try {
     await app.listen({ port: config.port, host: config.host });
+    if (adminApp && ownAdminPort !== undefined) {
+      listening = { host: config.admin.host, port: ownAdminPort, names: ADMIN_LISTEN };
+      await adminApp.listen({ port: ownAdminPort, host: config.admin.host });
+    }
   } catch (err) {
     await reconciler.stop().catch(() => undefined);
     await sweeper.stop().catch(() => undefined);
     await rechargeSweeper.stop().catch(() => undefined);
     await creditshopSweeper.stop().catch(() => undefined);
+    await adminApp?.close().catch(() => undefined);
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);
-    const line = explainListenError(err, config.host, config.port);
+    const line = explainListenError(err, listening.host, listening.port, listening.names);
     throw line ? new StartupError(line) : err;
   }
   const address = app.server.address();
@@ -144,6 +161,7 @@ async function serve(config: Config) {
     demoMobileInDb: demoMember?.mobile ?? undefined,
     interfaces: networkInterfaces(),
     payments: paymentsLine(app.payments),
+    adminUrl: adminAddress(config, port, adminApp),
   });
   console.log(`\n${lines.join('\n')}\n`);
 }
@@ -193,6 +211,16 @@ async function main(argv: string[]) {
 }
 
 class UsageError extends Error {}
+
+/** Where the back office answers: under the app's address, or on its own port; undefined when it is off. */
+function adminAddress(config: Config, appPort: number, adminApp: FastifyInstance | undefined): string | undefined {
+  if (!config.admin.enabled) return undefined;
+  const shown = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host);
+  if (!adminApp) return `http://${shown(config.host)}:${appPort}/admin/`;
+  const address = adminApp.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.admin.port;
+  return `http://${shown(config.admin.host)}:${port}/admin/`;
+}
 
 /** Who serves each payment method, so a sandbox taking the place of a real provider is never a surprise. */
 function paymentsLine(payments: PaymentDeps): string {

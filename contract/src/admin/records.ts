@@ -90,7 +90,6 @@ export const ledgerLine = z.object({
   posting_kind: z.string(),
   /** the business record: "withdrawal:12" */
   ref: z.string(),
-  memo: z.string(),
 });
 export type LedgerLine = z.infer<typeof ledgerLine>;
 

@@ -33,6 +33,7 @@ import type { UploadTable } from '../domain/uploads/upload.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
 import type { AuditLogTable } from '../console/audit.table';
+import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
@@ -82,6 +83,8 @@ export interface Database {
   ledger_posting: LedgerPostingTable;
   ledger_entry: LedgerEntryTable;
   audit_log: AuditLogTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
   pay_sandbox_trade: PaySandboxTradeTable;

@@ -1,4 +1,4 @@
-import { listMembers, setBlocked, setLevel } from '../../domain/members/member-admin';
+import { listMembers, setBlocked, setLevel, unlockSignIn } from '../../domain/members/member-admin';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
 
@@ -60,6 +60,17 @@ export const commands: Command[] = [
       const member = memberOf(ctx, id);
       await setBlocked(ctx.db, member, false);
       ctx.print(`会员 ${member} 已解冻`);
+      return {};
+    },
+  },
+  {
+    name: 'members unlock',
+    summary: 'lift the sign-in waits that wrong passwords put on a member’s number, from every address',
+    args: '<member id>',
+    async run(ctx, [id]) {
+      const member = memberOf(ctx, id);
+      await unlockSignIn(ctx.db, member);
+      ctx.print(`会员 ${member} 的登录锁定已解除`);
       return {};
     },
   },

@@ -10,11 +10,12 @@ export const commands: Command[] = [
     name: 'members realname',
     summary: 'approve or reject a member’s submitted real-name verification',
     args: '<member id> approve|reject',
-    async run(ctx, [id, decision, ...extra]) {
+    options: { reason: { type: 'string', help: 'why a rejection was made, shown to the member' } },
+    async run(ctx, [id, decision, ...extra], o) {
       const member = wholeArg(id, '会员编号');
       ctx.target(`member:${member}`);
       if ((decision !== 'approve' && decision !== 'reject') || extra.length > 0) throw new UsageError('请给出会员编号和 approve 或 reject');
-      await ctx.transaction((trx) => reviewRealName(trx, member, decision === 'approve', ctx.now));
+      await ctx.transaction((trx) => reviewRealName(trx, member, decision === 'approve', ctx.now, typeof o.reason === 'string' ? o.reason : ''));
       ctx.print(decision === 'approve' ? `会员 ${member} 已通过实名认证` : `会员 ${member} 的实名认证已驳回`);
       return {};
     },

@@ -1,5 +1,13 @@
 import type { DbOrTrx } from '../../db/database';
-import { countLoginFailure, deleteIdleLoginFailures, deleteLoginFailures, extendLoginWait, findLoginFailure } from './login-failure.repo';
+import {
+  countLoginFailure,
+  deleteIdleLoginFailures,
+  deleteLoginFailures,
+  deleteLoginFailuresOf,
+  extendLoginWait,
+  findLoginFailure,
+  latestWaitOf,
+} from './login-failure.repo';
 
 export interface LockoutPolicy {
   /** wrong passwords for one number from one address before that address has to wait */
@@ -48,4 +56,14 @@ export async function clearFailures(db: DbOrTrx, mobile: string, address: string
 /** Drops the rows that no longer hold anyone back. */
 export async function sweepFailures(db: DbOrTrx, now: number, policy: LockoutPolicy): Promise<void> {
   await deleteIdleLoginFailures(db, now - policy.windowSeconds);
+}
+
+/** Whether some address must still wait before it may try this number again. */
+export async function isNumberHeld(db: DbOrTrx, mobile: string, now: number): Promise<boolean> {
+  return (await latestWaitOf(db, mobile)) > now;
+}
+
+/** An operator lifts every wait on a number, from every address, and forgets its failures. */
+export async function releaseNumber(db: DbOrTrx, mobile: string): Promise<number> {
+  return deleteLoginFailuresOf(db, mobile);
 }

@@ -51,3 +51,14 @@ export async function deleteLoginFailures(db: DbOrTrx, mobile: string, address: 
 export async function deleteIdleLoginFailures(db: DbOrTrx, before: number): Promise<void> {
   await db.deleteFrom('login_failure').where('last_failure', '<', before).where('wait_until', '<', before).execute();
 }
+
+/** The latest wait of a number over every address. */
+export async function latestWaitOf(db: DbOrTrx, mobile: string): Promise<number> {
+  const row = await db.selectFrom('login_failure').select((eb) => eb.fn.max<number>('wait_until').as('until')).where('mobile', '=', mobile).executeTakeFirst();
+  return Number(row?.until ?? 0);
+}
+
+export async function deleteLoginFailuresOf(db: DbOrTrx, mobile: string): Promise<number> {
+  const r = await db.deleteFrom('login_failure').where('mobile', '=', mobile).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}

@@ -98,3 +98,14 @@ export async function avatarsAmong(db: DbOrTrx, paths: string[]): Promise<Set<st
   const rows = await db.selectFrom('member').select('avatar').distinct().where('avatar', 'in', paths).execute();
   return new Set(rows.map((r) => r.avatar));
 }
+
+/** Mobile, nickname and real name of some members, by id. */
+export async function memberBriefRows(db: DbOrTrx, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('member')
+    .leftJoin('member_profile', 'member_profile.member_id', 'member.id')
+    .select(['member.id', 'member.mobile', 'member.nickname', 'member_profile.realname'])
+    .where('member.id', 'in', [...new Set(ids)])
+    .execute();
+}
