@@ -25,9 +25,11 @@ export interface Profile {
   bankopen: string;
   bankzm: string;
   ischeckname: 0 | 1;
+  /** why an operator rejected the last real-name form; "" for none. Set by the review only */
+  realname_reason: string;
 }
 
-export type ProfileInput = Partial<Record<keyof Profile, string>>;
+export type ProfileInput = Partial<Record<Exclude<keyof Profile, 'realname_reason'>, string>>;
 
 const PICTURES = ['avatar', 'sfzzm', 'sfzfm', 'bankzm'] as const;
 
@@ -78,6 +80,7 @@ function profileFrom(member: Member, p: MemberProfileRow | undefined): Profile {
     bankopen: p?.bankopen ?? '',
     bankzm: p?.bankzm ?? '',
     ischeckname: p?.ischeckname === 1 ? 1 : 0,
+    realname_reason: p?.realname_reason ?? '',
   };
 }
 
