@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { generate } from 'otplib';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** The demo operators as the demo seed makes them (the password is the setting `QUORVEL_DEMO_OPERATOR_PASSWORD`). */
@@ -10,28 +10,6 @@ export const OPERATORS = {
   viewer: 'OZUWK53FOIZDAMRWGYZDAMRWGYZDAMRW',
 } as const;
 export const OPERATOR_PASSWORD = process.env.QUORVEL_DEMO_OPERATOR_PASSWORD ?? 'quorvel-ops-2026';
-
-function base32(text: string): Buffer {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const c of text.replace(/=+$/, '').toUpperCase()) {
-    const v = alphabet.indexOf(c);
-    if (v < 0) throw new Error(`not base32: ${c}`);
-    bits += v.toString(2).padStart(5, '0');
-  }
-  const bytes = bits.match(/.{8}/g) ?? [];
-  return Buffer.from(bytes.map((b) => parseInt(b, 2)));
-}
-
-/** The six digits an authenticator shows for `secret` at `at` (RFC 6238: SHA-1, 30 s steps). */
-export function totp(secret: string, at = Date.now()): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30_000)));
-  const mac = createHmac('sha1', base32(secret)).update(counter).digest();
-  const offset = mac[mac.length - 1] & 0xf;
-  const code = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
-  return String(code).padStart(6, '0');
-}
 
 /** A desktop browser window at the back office's size. */
 export async function desktop(browser: Browser, size = { width: 1280, height: 800 }): Promise<BrowserContext> {
@@ -54,7 +32,7 @@ export async function operatorSignIn(page: Page, role: keyof typeof OPERATORS): 
   await expect(page.getByPlaceholder('账号')).toBeVisible();
   await page.getByPlaceholder('账号').fill(role);
   await page.getByPlaceholder('密码').fill(OPERATOR_PASSWORD);
-  await page.getByPlaceholder('动态验证码（6位）').fill(totp(OPERATORS[role]));
+  await page.getByPlaceholder('动态验证码（6位）').fill(await generate({ secret: OPERATORS[role] }));
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('.who-name')).toHaveText(role);
 }
