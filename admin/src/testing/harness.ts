@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { adminRouteTable, type AdminAnswerOf, type AdminParamsOut, type AdminRouteName, type OperatorRole } from '@quorvel/contract';
 import App from '@/App.vue';
 import { setTransport } from '@/api/client';
@@ -117,4 +118,12 @@ export async function type(el: Element | null, value: string): Promise<void> {
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await settle();
+}
+
+/**
+ * Waits for `check` to pass: a page opened the first time is compiled on demand, which on a busy machine takes
+ * seconds, not the moment `vi.waitFor` gives by default.
+ */
+export function until<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000, interval: 20 });
 }

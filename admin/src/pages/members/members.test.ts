@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RealnameRecord } from '@quorvel/contract';
-import { button, click, mountAdmin, type } from '@/testing/harness';
+import { button, click, mountAdmin, type, until } from '@/testing/harness';
 import { emptyStatement, memberDetail, page } from '@/testing/records';
 
 const papers = (over: Partial<RealnameRecord> = {}): RealnameRecord => ({
@@ -29,13 +29,13 @@ describe('members', () => {
     const app = await mountAdmin({ path: '/members', role: 'viewer', server: { 'members.list': page([]) } });
     await type(document.body.querySelector('input[placeholder="手机号、姓名、昵称或会员编号"]'), ' 1380013 ');
     await click(button('查询'));
-    await vi.waitFor(() => expect(app.server.of('members.list')).toHaveLength(2));
+    await until(() => expect(app.server.of('members.list')).toHaveLength(2));
     expect(app.server.of('members.list')[1].params).toMatchObject({ keyword: '1380013', page: '1' });
   });
 
   it('shows the member with upline, team, balances, and no real-name papers to a viewer', async () => {
     const app = await mountAdmin({ path: '/members/7', role: 'viewer', server: detailServer });
-    await vi.waitFor(() => expect(app.text()).toContain('王五'));
+    await until(() => expect(app.text()).toContain('王五'));
     for (const text of ['李四（13800138003）', '19', '12', '¥1,200.50', '银牌代理', '待审核']) expect(app.text()).toContain(text);
     expect(app.text()).not.toContain('实名资料');
     expect(app.text()).not.toContain('冻结会员');
@@ -56,15 +56,15 @@ describe('members', () => {
         'members.realnameReject': { member: memberDetail({ realname_state: 0, realname_reason: '照片模糊' }) },
       },
     });
-    await vi.waitFor(() => expect(document.body.querySelectorAll('.photo')).toHaveLength(3));
+    await until(() => expect(document.body.querySelectorAll('.photo')).toHaveLength(3));
     expect(app.text()).toContain('110101199003071234');
     await click(button('驳回'));
     await type(document.body.querySelector('textarea'), '照片模糊');
     await click(button('确定驳回'));
     expect(app.server.of('members.realnameReject')[0].params).toEqual({ id: 7, reason: '照片模糊' });
-    await vi.waitFor(() => expect(app.server.of('members.realname')).toHaveLength(2));
+    await until(() => expect(app.server.of('members.realname')).toHaveLength(2));
     // the papers and the member are read again: the form is no longer waiting
-    await vi.waitFor(() => expect(document.body.querySelector('.realname')?.textContent).toContain('未认证'));
+    await until(() => expect(document.body.querySelector('.realname')?.textContent).toContain('未认证'));
     expect(app.server.of('members.detail')).toHaveLength(2);
     expect(app.text()).toContain('已驳回，会员将在应用中看到原因');
     expect(() => button('通过认证')).toThrow();
@@ -79,12 +79,12 @@ describe('members', () => {
       role: 'operations',
       server: { ...detailServer, 'members.detail': { member: memberDetail({ login_locked: true }) }, [route]: { member: memberDetail(after) } },
     });
-    await vi.waitFor(() => expect(app.text()).toContain('王五'));
+    await until(() => expect(app.text()).toContain('王五'));
     await click(button(label));
-    await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull());
+    await until(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull());
     await click(button('确定'));
-    await vi.waitFor(() => expect(app.server.of(route)).toHaveLength(1));
+    await until(() => expect(app.server.of(route)).toHaveLength(1));
     expect(app.server.of(route)[0].params).toEqual({ id: 7 });
-    await vi.waitFor(() => expect(app.text()).toContain(toast));
+    await until(() => expect(app.text()).toContain(toast));
   });
 });

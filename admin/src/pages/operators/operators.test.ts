@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OperatorRecord } from '@quorvel/contract';
-import { button, click, mountAdmin, type } from '@/testing/harness';
+import { button, click, mountAdmin, type, until } from '@/testing/harness';
 
 const record = (over: Partial<OperatorRecord> = {}): OperatorRecord => ({
   id: 9,
@@ -30,9 +30,9 @@ describe('operators', () => {
     await click(document.body.querySelector('.roles input[value="finance"]')!);
     await click(button('添加'));
     expect(app.server.of('operators.add')[0].params).toEqual({ name: 'cashier', role: 'finance' });
-    await vi.waitFor(() => expect(app.text()).toContain('Xy7pQ2mK9wLs'));
+    await until(() => expect(app.text()).toContain('Xy7pQ2mK9wLs'));
     expect(app.text()).toContain('JBSWY3DPEHPK3PXP');
-    await vi.waitFor(() => expect(document.body.querySelector('.qr img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/));
+    await until(() => expect(document.body.querySelector('.qr img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/));
     expect(app.server.of('operators.list')).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { button, click, mountAdmin, operator, type } from '@/testing/harness';
+import { describe, expect, it } from 'vitest';
+import { button, click, mountAdmin, operator, type, until } from '@/testing/harness';
 import { noWork } from '@/testing/records';
 import { session } from '@/api/session';
 
@@ -46,7 +46,7 @@ describe('sign-in', () => {
     await fill(' finance ', 'quorvel-ops-2026', '654321');
     await click(button('登录'));
     expect(app.server.of('auth.login')[0].params).toEqual({ name: 'finance', password: 'quorvel-ops-2026', code: '654321' });
-    await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe('/deposits'));
+    await until(() => expect(app.router.currentRoute.value.fullPath).toBe('/deposits'));
     expect(session.csrf).toBe('csrf-finance');
     expect(app.text()).toContain('finance');
   });
@@ -58,6 +58,6 @@ describe('sign-in', () => {
     });
     await fill('viewer', 'pw', '111111');
     await click(button('登录'));
-    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('dashboard'));
+    await until(() => expect(app.router.currentRoute.value.name).toBe('dashboard'));
   });
 });

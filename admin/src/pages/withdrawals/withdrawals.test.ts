@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { button, click, mountAdmin, settle, type } from '@/testing/harness';
+import { button, click, mountAdmin, settle, type, until } from '@/testing/harness';
 import { emptyStatement, memberDetail, noWork, page, withdrawalDetail, withdrawalRow } from '@/testing/records';
 
 const rows = [
@@ -11,7 +11,7 @@ const listOf = () => page(rows, 3);
 
 /** The confirmation box's 确定, once it is drawn. */
 async function confirmBox() {
-  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull());
+  await until(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull());
   await click(button('确定'));
 }
 /** A button in the table row of withdrawal `id` (the row with a cell that reads exactly the id). */
@@ -38,7 +38,7 @@ describe('withdrawals', () => {
     });
     expect(document.body.querySelector('.tile-withdrawals_pending')?.textContent).toContain('2');
     await click(document.body.querySelector('.tile-withdrawals_pending')!);
-    await vi.waitFor(() => expect(app.server.of('withdrawals.list')).toHaveLength(1));
+    await until(() => expect(app.server.of('withdrawals.list')).toHaveLength(1));
     expect(app.server.of('withdrawals.list')[0].params).toMatchObject({ status: 'pending', page: '1', size: '20' });
     await settle();
     expect(app.text()).toContain('2,500.00');
@@ -50,7 +50,7 @@ describe('withdrawals', () => {
     await type(document.body.querySelector('input[placeholder="最小"]'), '100');
     await type(document.body.querySelector('input[placeholder="最大"]'), '3000.5');
     await click(button('查询'));
-    await vi.waitFor(() => expect(app.server.of('withdrawals.list')).toHaveLength(2));
+    await until(() => expect(app.server.of('withdrawals.list')).toHaveLength(2));
     expect(app.server.of('withdrawals.list')[1].params).toMatchObject({ min: '100', max: '3000.5', page: '1' });
     expect(app.router.currentRoute.value.query).toEqual({ min: '100', max: '3000.5' });
   });
@@ -73,11 +73,11 @@ describe('withdrawals', () => {
     });
     await click(cellButton(11, '通过'));
     await confirmBox();
-    await vi.waitFor(() => expect(app.server.of('withdrawals.approve')).toHaveLength(1));
+    await until(() => expect(app.server.of('withdrawals.approve')).toHaveLength(1));
     const sent = app.server.of('withdrawals.approve')[0];
     expect(sent.params).toEqual({ id: 11 });
     expect(sent.headers['x-quorvel-csrf']).toBe('csrf-finance');
-    await vi.waitFor(() => expect(app.server.of('withdrawals.list')).toHaveLength(2));
+    await until(() => expect(app.server.of('withdrawals.list')).toHaveLength(2));
   });
 
   it('rejects only with a reason, and shows the refusal when the server says no', async () => {
@@ -93,7 +93,7 @@ describe('withdrawals', () => {
     await type(document.body.querySelector('textarea'), '  收款账户与实名不符  ');
     await click(button('确定驳回'));
     expect(app.server.of('withdrawals.reject')[0].params).toEqual({ id: 12, reason: '收款账户与实名不符' });
-    await vi.waitFor(() => expect(app.text()).toContain('该提现已处理，请刷新'));
+    await until(() => expect(app.text()).toContain('该提现已处理，请刷新'));
   });
 
   it('acts on the selected rows at once and lists those that were refused', async () => {
@@ -107,13 +107,13 @@ describe('withdrawals', () => {
     });
     // the header's box selects every row that can still be acted on: two pending, one approved
     await tick(document.body.querySelector('.el-table__header input[type=checkbox]'));
-    await vi.waitFor(() => expect(button('批量标记已打款（1）')).toBeTruthy());
+    await until(() => expect(button('批量标记已打款（1）')).toBeTruthy());
     expect(button('批量通过（2）')).toBeTruthy();
     await click(button('批量通过（2）'));
     await confirmBox();
-    await vi.waitFor(() => expect(app.server.of('withdrawals.bulk')).toHaveLength(1));
+    await until(() => expect(app.server.of('withdrawals.bulk')).toHaveLength(1));
     expect(app.server.of('withdrawals.bulk')[0].params).toEqual({ action: 'approve', ids: [11, 12], reason: '' });
-    await vi.waitFor(() => expect(app.text()).toContain('编号 12：余额不足'));
+    await until(() => expect(app.text()).toContain('编号 12：余额不足'));
     expect(app.text()).toContain('1 条已处理，1 条未处理');
   });
 
@@ -136,7 +136,7 @@ describe('withdrawals', () => {
       },
     });
     await click(button('导出 CSV'));
-    await vi.waitFor(() => expect(saved).toEqual(['提现-2027-01-03.csv']));
+    await until(() => expect(saved).toEqual(['提现-2027-01-03.csv']));
     expect(app.server.of('withdrawals.csv')[0].params).toEqual({ status: 'paid', from: '2027-01-01', to: '2027-01-03' });
     clickSpy.mockRestore();
   });
@@ -152,7 +152,7 @@ describe('withdrawals', () => {
       },
     });
     await click(cellButton(11, '详情'));
-    await vi.waitFor(() => expect(app.text()).toContain('6225880112341234'));
+    await until(() => expect(app.text()).toContain('6225880112341234'));
     expect(app.server.of('ledger.statement').map((c) => c.params)).toEqual(
       expect.arrayContaining([expect.objectContaining({ member: '7', kind: 'balance', held: '0' }), expect.objectContaining({ member: '7', kind: 'balance', held: '1' })]),
     );
