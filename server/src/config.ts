@@ -61,7 +61,7 @@ const envSchema = z.object({
   QUORVEL_LOGIN_WINDOW_MINUTES: whole(1, 24 * 60).default(15),
   QUORVEL_LOGIN_RATE_PER_ADDRESS: whole(1, 100_000).default(20),
   QUORVEL_LOGIN_RATE_TOTAL: whole(1, 1_000_000).default(600),
-  QUORVEL_RATE_LIMIT_STORE: z.enum(['memory', 'database']).default('memory'),
+  QUORVEL_RATE_LIMIT_STORE: z.enum(['memory', 'database']).optional(),
   QUORVEL_TIME_ZONE: z
     .string()
     .refine(isTimeZone, 'must be an IANA time zone such as Asia/Shanghai')
@@ -294,7 +294,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       lockSeconds: e.QUORVEL_LOGIN_LOCK_MINUTES * 60,
       windowSeconds: e.QUORVEL_LOGIN_WINDOW_MINUTES * 60,
     },
-    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, total: e.QUORVEL_LOGIN_RATE_TOTAL, store: e.QUORVEL_RATE_LIMIT_STORE },
+    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, total: e.QUORVEL_LOGIN_RATE_TOTAL, store: e.QUORVEL_RATE_LIMIT_STORE ?? (e.DATABASE_URL ? 'database' : 'memory') },
     timeZone: e.QUORVEL_TIME_ZONE,
     statisticCacheSeconds: e.QUORVEL_STATISTIC_CACHE_SECONDS,
     imgDomain: e.QUORVEL_IMG_DOMAIN,
