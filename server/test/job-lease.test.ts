@@ -22,6 +22,7 @@ describe('the lease of a timed job', () => {
     for (const [holder, now] of steps) seen.push(await takeLease(t.db, 'test-cycle', holder, now, now + 1_000));
     expect(seen).toEqual(steps.map(([, , taken]) => taken));
     expect(await leaseOf(t.db, 'test-cycle')).toMatchObject({ holder: 'a', claimed_at_ms: 3_000, next_at_ms: 4_000 });
+    expect(Number((await leaseOf(t.db, 'test-cycle'))?.runs)).toBe(3);
   });
 
   it('is taken by one of many asking at once', async () => {

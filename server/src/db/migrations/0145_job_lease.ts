@@ -12,6 +12,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('next_at_ms', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('holder', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('claimed_at_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('runs', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
 }
 

@@ -7,4 +7,6 @@ export interface JobLeaseTable {
   holder: string;
   /** unix milliseconds of that start */
   claimed_at_ms: number;
+  /** how many runs have started, by any process */
+  runs: number;
 }
