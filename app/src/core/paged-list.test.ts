@@ -276,7 +276,7 @@ describe('rows without their key', () => {
       const page = Number(req.params.page);
       return { error: 0, list: Array.from({ length: page === 1 ? 10 : 5 }, (_, i) => row((page - 1) * 10 + i + 1)), total: 15 };
     });
-    const pl = materials({ markLoading: false, rowKey: (r) => rowIdentity((r as { type: number }).type, (r as { id?: number }).id) });
+    const pl = materials({ markLoading: false, rowKey: (r) => rowIdentity((r as unknown as { type: number }).type, (r as { id?: number }).id) });
     pl.load();
     await settle();
     pl.nextPage();
