@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type ServerRequest, type TestPlatform } from '@/platform/testing';
+import { installIntersection } from '@/testing/intersection';
 import { rowIdentity, usePagedList } from './paged-list';
 
 /** A list route holding `count` rows, `size` to a page; `total` as the server spells it. */
@@ -297,44 +298,10 @@ describe('rows without their key', () => {
   });
 });
 
-/**
- * The browser's IntersectionObserver as far as the loader uses it: observing reports at once (in a microtask)
- * whether the element is in view; `scrollTo` reports a change, as scrolling would.
- */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  static inView = false;
-  observed = new Set<Element>();
-  constructor(private readonly report: (entries: Array<{ isIntersecting: boolean; target: Element }>) => void) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.observed.add(el);
-    queueMicrotask(() => this.tell(el));
-  }
-  unobserve(el: Element) {
-    this.observed.delete(el);
-  }
-  disconnect() {
-    this.observed.clear();
-  }
-  tell(el: Element) {
-    if (this.observed.has(el)) this.report([{ isIntersecting: FakeObserver.inView, target: el }]);
-  }
-  static scrollTo(inView: boolean) {
-    FakeObserver.inView = inView;
-    for (const o of FakeObserver.all) for (const el of o.observed) o.tell(el);
-  }
-}
-
 describe('the end of the list in view', () => {
+  let view: ReturnType<typeof installIntersection>;
   beforeEach(() => {
-    FakeObserver.all = [];
-    FakeObserver.inView = true;
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
+    view = installIntersection();
   });
 
   function withEnd(extra: Parameters<typeof materials>[0] = {}) {
@@ -354,20 +321,20 @@ describe('the end of the list in view', () => {
     await settle();
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect([pl.list.value.length, pl.isLoad.value]).toEqual([25, 'over']);
-    FakeObserver.scrollTo(true);
+    view.scrollTo(true);
     await settle();
     expect(pagesAsked()).toEqual([1, 2, 3]);
   });
 
   it('stops while the end is out of view and asks again when it comes back', async () => {
     answer(rowsServer(30));
-    FakeObserver.inView = false;
+    view.inView = false;
     const { pl } = withEnd();
     pl.load();
     await settle();
     expect(pagesAsked()).toEqual([1]);
-    FakeObserver.scrollTo(true);
-    FakeObserver.inView = false;
+    view.scrollTo(true);
+    view.inView = false;
     await settle();
     expect(pagesAsked()).toEqual([1, 2]);
     expect(pl.isLoad.value).toBe('more');
@@ -377,15 +344,15 @@ describe('the end of the list in view', () => {
     let release!: () => void;
     const serve = rowsServer(50);
     answer((req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
-    FakeObserver.inView = false;
+    view.inView = false;
     const { pl } = withEnd({ markLoading: false });
     pl.load();
     await settle();
-    FakeObserver.scrollTo(true);
-    FakeObserver.scrollTo(true);
+    view.scrollTo(true);
+    view.scrollTo(true);
     pl.nextPage();
     expect(pagesAsked()).toEqual([1, 2]);
-    FakeObserver.inView = false;
+    view.inView = false;
     release();
     await settle();
     expect(pl.list.value).toHaveLength(20);
@@ -401,7 +368,7 @@ describe('the end of the list in view', () => {
     pl.load();
     await settle();
     expect(pagesAsked()).toEqual([1]);
-    expect(FakeObserver.all.every((o) => o.observed.size === 0)).toBe(true);
+    expect(view.watched()).toBe(0);
   });
 });
 

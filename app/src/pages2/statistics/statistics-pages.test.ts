@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { AllyRow, MerchantRow, TradeListRow } from '@quorvel/contract';
-import { mountApp, type AppHarness } from '@/testing';
+import { installIntersection, mountApp, type AppHarness } from '@/testing';
 import type { ServerScript } from '@/platform/testing/server';
 
 vi.mock('vue-echarts', () => ({
@@ -153,6 +153,15 @@ describe('the allies', () => {
     await app.flush();
     expect(app.requests('statistics.agent.get_list')).toHaveLength(4);
     expect(app.requests('statistics.agent.get_list').at(-1)?.params).toMatchObject({ keyword: '138', page: 1 });
+  });
+
+  it('in the data tab grow while their end is in view, until the last ally', async () => {
+    installIntersection(true);
+    const app = await open('/pages/statistics/tjtrade');
+    await app.tap('盟友');
+    expect(app.requests('statistics.agent.get_list').map((r) => r.params.page)).toEqual([1, 2, 3]);
+    expect(rowsText(app, '.ally__row')).toHaveLength(3);
+    expect(app.screen().querySelector('.ally .load-state')?.textContent?.trim()).toBe('没有更多了');
   });
 
   it('in the data tab show the full row with the parent agent', async () => {
