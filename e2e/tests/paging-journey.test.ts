@@ -23,25 +23,27 @@ async function totalOf(page: Page, route: string, open: () => Promise<unknown>):
   return Number(json.total);
 }
 
-/** Scrolls to the end until the footer says the list is over, or nothing comes any more. */
+const toTheBottom = (page: Page) => body(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+
+/** Scrolls to the end until the footer says the list is over, or nothing comes any more; ends at the bottom. */
 async function scrollToTheEnd(page: Page, rows: Locator, footer: Locator): Promise<void> {
   let seen = -1;
   for (let round = 0; round < 12; round++) {
-    await body(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await toTheBottom(page);
     await page.mouse.wheel(0, 400);
     // whatever the scroll brings has time to come
     await page.waitForTimeout(600);
     const count = await rows.count();
-    if ((await footer.innerText()).includes('没有更多了') || count === seen) return;
+    if ((await footer.innerText()).includes('没有更多了') || count === seen) break;
     seen = count;
   }
+  await toTheBottom(page);
+  await page.waitForTimeout(300);
 }
 
 async function photograph(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await body(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(300);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
