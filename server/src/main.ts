@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import { adminDeps, buildAdminApp } from './admin/app';
 import { buildApp } from './app';
-import { localFileStore } from './gateways/file-store';
+import { openFileStore } from './gateways/file-store';
 import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDb } from './db/connect';
 import { markSeeded, seededAt, seedRecord } from './db/meta';
@@ -14,12 +14,9 @@ import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed/index';
 import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
-import { startReconciler } from './domain/payments/reconcile';
-import { startOrderSweeper } from './domain/orders/sweeper';
-import { startCreditshopSweeper } from './domain/creditshop/sweeper';
-import { startRechargeSweeper } from './domain/recharges/recharge-fulfil';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { ADMIN_LISTEN, APP_LISTEN, bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
+import { startTimers } from './timers';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -93,22 +90,8 @@ async function serve(config: Config) {
   const adminApp: FastifyInstance | undefined =
     ownAdminPort === undefined
       ? undefined
-      : await buildAdminApp(adminDeps(config, opened.db, localFileStore(config.upload.privateDir, config.upload.dir), clock), app.log);
-  const reconciler = startReconciler(opened.db, app.payments, {
-    intervalSeconds: config.payments.reconcileSeconds,
-    minAgeSeconds: config.payments.reconcileAgeSeconds,
-  });
-  // Unpaid orders past their time give their stock back, shipped ones are received after the setting's days.
-  const sweeper = startOrderSweeper(opened.db, { intervalSeconds: config.payments.reconcileSeconds, clock: () => Math.floor(Date.now() / 1000), log: app.log });
-  // Recharge orders paid while the server was down, or whose hand-over failed, go to the top-up provider again.
-  const rechargeSweeper = startRechargeSweeper(app.recharges, { intervalSeconds: config.payments.reconcileSeconds, log: app.log });
-  // Points exchanges whose payment was never opened (the process stopped in between) give their stock and points back.
-  const creditshopSweeper = startCreditshopSweeper(opened.db, {
-    intervalSeconds: config.payments.reconcileSeconds,
-    abandonSeconds: config.creditshop.abandonSeconds,
-    clock: () => Math.floor(Date.now() / 1000),
-    log: app.log,
-  });
+      : await buildAdminApp(adminDeps(config, opened.db, await openFileStore(config.upload), clock), app.log);
+  const timers = startTimers(opened.db, app, config);
   let closing = false;
   const close = async (signal: string) => {
     // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
@@ -119,12 +102,10 @@ async function serve(config: Config) {
       console.error('Requests still running after 10 s; stopping anyway.');
       process.exit(1);
     }, 10_000).unref();
-    await reconciler.stop();
-    await sweeper.stop();
-    await rechargeSweeper.stop();
-    await creditshopSweeper.stop();
+    // No new requests; those under way finish, then the timers' runs under way.
     await adminApp?.close();
     await app.close();
+    await timers.stop();
     await opened.db.destroy();
     console.log('Stopped.');
     process.exit(0);
@@ -139,10 +120,7 @@ async function serve(config: Config) {
       await adminApp.listen({ port: ownAdminPort, host: config.admin.host });
     }
   } catch (err) {
-    await reconciler.stop().catch(() => undefined);
-    await sweeper.stop().catch(() => undefined);
-    await rechargeSweeper.stop().catch(() => undefined);
-    await creditshopSweeper.stop().catch(() => undefined);
+    await timers.stop();
     await adminApp?.close().catch(() => undefined);
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);

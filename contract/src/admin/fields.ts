@@ -34,4 +34,4 @@ export const size = () =>
   );
 
 /** A reason shown to the member: 1 to 200 characters after trimming. */
-export const reason = () => z.string().trim().min(1, '请填写原因').max(200, '原因不能超过200个字');
+export const reason = () => z.string({ error: '请填写原因' }).trim().min(1, '请填写原因').max(200, '原因不能超过200个字');

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { ADMIN_CSRF_HEADER, isRecord } from '@quorvel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { appCacheControl } from '../http/static';
+import { builtPages } from '../http/static';
 import { ADMIN_PATH, adminToken, sessionCookie } from './cookie';
 import { csvText } from './csv';
 import { dispatchAdmin, type AdminDeps } from './dispatch';
@@ -64,18 +64,7 @@ async function registerAdminPages(app: FastifyInstance, dist: string): Promise<v
   }
   await app.register(
     async (scope) => {
-      await scope.register(fastifyStatic, {
-        root: dist,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (reply, file) => {
-          reply.header('x-content-type-options', 'nosniff');
-          reply.header('cache-control', appCacheControl(relative(dist, file)));
-        },
-      });
+      await scope.register(fastifyStatic, builtPages(dist, '/'));
       // An address of the UI's router (a reload on /admin/withdrawals) is its page; a missing file is not.
       scope.setNotFoundHandler(async (request, reply) => {
         const path = request.url.split('?', 1)[0];

@@ -1,4 +1,5 @@
 import { ADMIN_CSRF_HEADER, getAdminRoute, type OperatorRole } from '@quorvel/contract';
+import type { InjectOptions } from 'fastify';
 import type { TestContext } from '../context';
 import { addOperator } from '../../src/domain/operators/operators';
 import { openOperatorSession } from '../../src/domain/operators/operator-sessions';
@@ -42,7 +43,7 @@ export interface AdminResult {
   cookie: string | undefined;
 }
 
-async function injected(t: TestContext, opts: Parameters<TestContext['app']['inject']>[0]): Promise<AdminResult> {
+async function injected(t: TestContext, opts: InjectOptions): Promise<AdminResult> {
   const res = await t.app.inject(opts);
   const type = String(res.headers['content-type'] ?? '');
   const set = res.headers['set-cookie'];

@@ -65,7 +65,8 @@ describe('operator sessions', () => {
   it('never mix with members: a member token opens no admin route, an operator cookie no app route', async () => {
     const member = await t.createMember();
     const token = await t.signIn(member);
-    for (const headers of [{ token }, { authorization: `Bearer ${token}` }, { cookie: `quorvel_admin=${token}` }]) {
+    const tries: Array<Record<string, string>> = [{ token }, { authorization: `Bearer ${token}` }, { cookie: `quorvel_admin=${token}` }];
+    for (const headers of tries) {
       expect((await admin(t, 'dashboard.counts', {}, { headers })).status).toBe(401);
     }
     expect((await admin(t, 'dashboard.counts', { authkey: token })).status).toBe(401);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../context';
 import { codeAt } from '../../src/domain/operators/totp';
 import { addOperator } from '../../src/domain/operators/operators';
-import { admin, auditTail, operatorSession, testClock } from './helpers';
+import { admin, auditTail, testClock } from './helpers';
 
 const clock = testClock();
 const t = useTestContext({ clock: clock.tick, env: { QUORVEL_TRUST_PROXY: '1' } });

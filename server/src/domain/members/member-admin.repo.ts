@@ -4,6 +4,16 @@ import { escapeLike, like } from '../../db/sql';
 
 const n = (v: unknown) => Number(v ?? 0);
 
+/** A member's available account of one kind, as a column of a member query. */
+const available = (kind: string) => (eb: ExpressionBuilder<Database, 'member'>) =>
+  eb
+    .selectFrom('ledger_account')
+    .select('ledger_account.balance')
+    .whereRef('ledger_account.member_id', '=', 'member.id')
+    .where('ledger_account.kind', '=', kind)
+    .where('ledger_account.held', '=', 0)
+    .as(kind);
+
 /** Members with their available balance, points and commission, newest first; a keyword matches mobile or nickname. */
 export async function listMembersWithAccounts(db: DbOrTrx, keyword: string, page: { limit: number; offset: number }) {
   let q = db.selectFrom('member');
@@ -11,14 +21,6 @@ export async function listMembersWithAccounts(db: DbOrTrx, keyword: string, page
     const pattern = `%${escapeLike(keyword)}%`;
     q = q.where((eb) => eb.or([like(eb.ref('member.mobile'), pattern), like(eb.ref('member.nickname'), pattern)]));
   }
-  const available = (kind: string) => (eb: ExpressionBuilder<Database, 'member'>) =>
-    eb
-      .selectFrom('ledger_account')
-      .select('ledger_account.balance')
-      .whereRef('ledger_account.member_id', '=', 'member.id')
-      .where('ledger_account.kind', '=', kind)
-      .where('ledger_account.held', '=', 0)
-      .as(kind);
   const [rows, count] = await Promise.all([
     q
       .select(['member.id', 'member.mobile', 'member.nickname', 'member.groupname', 'member.isblack', 'member.created_at'])
@@ -76,14 +78,6 @@ export async function searchMemberRows(db: DbOrTrx, s: MemberSearch, page: { lim
   if (s.realname === 2) q = q.where('member.isrealname', '=', 1);
   if (s.realname === 1) q = q.where('member.isrealname', '=', 0).where('member_profile.ischeckname', '=', 1);
   if (s.realname === 0) q = q.where('member.isrealname', '=', 0).where((eb) => eb.or([eb('member_profile.ischeckname', 'is', null), eb('member_profile.ischeckname', '=', 0)]));
-  const available = (kind: string) => (eb: ExpressionBuilder<Database, 'member'>) =>
-    eb
-      .selectFrom('ledger_account')
-      .select('ledger_account.balance')
-      .whereRef('ledger_account.member_id', '=', 'member.id')
-      .where('ledger_account.kind', '=', kind)
-      .where('ledger_account.held', '=', 0)
-      .as(kind);
   const [rows, count] = await Promise.all([
     q
       .select(['member.id', 'member.mobile', 'member.nickname', 'member.avatar', 'member.groupname', 'member.group_id', 'member.isblack', 'member.isrealname', 'member.parent_id', 'member.created_at'])
