@@ -16,6 +16,11 @@ export async function desktop(browser: Browser, size = { width: 1280, height: 80
   return browser.newContext({ viewport: size, deviceScaleFactor: 1, isMobile: false, hasTouch: false, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }
 
+/** A phone beside it, for the agent's app. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}
+
 /**
  * Signs in to the back office as a demo operator. A code is taken once, so a second sign-in of the same
  * operator within one 30-second step waits for the next code.

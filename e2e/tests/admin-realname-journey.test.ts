@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { desktop, operatorSignIn } from './admin-helpers';
+import { desktop, operatorSignIn, phone } from './admin-helpers';
 import { DEMO, signIn, stored } from './helpers';
 
 const png = readFileSync(join(import.meta.dirname, '..', '..', 'server', 'static', 'app', 'images', 'nopic.png'));
@@ -30,8 +30,8 @@ async function sendPapers(page: Page) {
 }
 
 test('operations withdraws the agent’s real name with a reason, the app shows it, the agent sends the form again and it is approved', async ({ browser }) => {
-  const phone = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const app = await phone.newPage();
+  const mobile = await phone(browser);
+  const app = await mobile.newPage();
   await signIn(app);
   await sendPapers(app);
 
@@ -71,5 +71,5 @@ test('operations withdraws the agent’s real name with a reason, the app shows 
   await expect(app.locator('.ui__rejected')).toHaveCount(0);
 
   await desk.close();
-  await phone.close();
+  await mobile.close();
 });

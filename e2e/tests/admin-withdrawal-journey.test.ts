@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { desktop, operatorSignIn } from './admin-helpers';
+import { desktop, operatorSignIn, phone } from './admin-helpers';
 import { DEMO, expectPath, signIn } from './helpers';
 
 test('an agent asks for a commission withdrawal, finance approves it in the back office, the app shows it approved', async ({ browser }) => {
   // the agent, on a phone
-  const phone = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const app = await phone.newPage();
+  const mobile = await phone(browser);
+  const app = await mobile.newPage();
   await signIn(app);
   await app.goto('/#/pages2/commission/apply');
   await app.getByPlaceholder('请输入提现金额').fill('88');
@@ -45,5 +45,5 @@ test('an agent asks for a commission withdrawal, finance approves it in the back
   await expect(app.locator('.cl__card').first()).toContainText('待打款');
 
   await desk.close();
-  await phone.close();
+  await mobile.close();
 });

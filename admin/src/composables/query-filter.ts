@@ -1,4 +1,4 @@
-import { computed, reactive, watch } from 'vue';
+import { reactive, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 
 /**
@@ -38,15 +38,4 @@ export function useQueryFilter<K extends string>(keys: readonly K[], onChange: (
     onChange();
   });
   return { filter, apply, clear };
-}
-
-/** The two day fields of a filter as the pair a date range picker edits; null when either is empty. */
-export function dayRange<K extends string>(filter: Record<K, string>, from: K, to: K) {
-  return computed({
-    get: (): [string, string] | null => (filter[from] && filter[to] ? [filter[from], filter[to]] : null),
-    set: (v: [string, string] | null) => {
-      filter[from] = v?.[0] ?? '';
-      filter[to] = v?.[1] ?? '';
-    },
-  });
 }
