@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { desktop, operatorSignIn, phone } from './admin-helpers';
 import { DEMO, expectPath, signIn } from './helpers';
@@ -32,6 +33,12 @@ test('an agent asks for a commission withdrawal, finance approves it in the back
   await admin.getByRole('button', { name: '查询' }).click();
   const row = admin.locator('.el-table__body tr').filter({ hasText: '88.00' }).filter({ hasText: '佣金' }).first();
   await expect(row).toBeVisible();
+  // the filtered list as a spreadsheet file
+  const [file] = await Promise.all([admin.waitForEvent('download'), admin.getByRole('button', { name: '导出 CSV' }).click()]);
+  expect(file.suggestedFilename()).toMatch(/\.csv$/);
+  const csv = readFileSync(await file.path(), 'utf8');
+  expect(csv.charCodeAt(0)).toBe(0xfeff);
+  expect(csv).toContain('88.00');
   await row.getByRole('button', { name: '通过' }).click();
   await expect(admin.locator('.el-message-box')).toContainText('通过');
   await admin.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
