@@ -1,5 +1,6 @@
 import { adminRouteTable, OPERATOR_ROLES, roleAllows, type AdminRouteEntry } from '@quorvel/contract';
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { useTestContext } from '../context';
 import { admin, operatorSession, testClock } from './helpers';
 
@@ -49,6 +50,26 @@ describe('every back-office route with every role', () => {
     const after = await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
     expect((await admin(t, 'auth.me', {}, { session: s })).status).toBe(200);
+  });
+
+  it('refuses every write with malformed fields in Chinese, writing nothing', async () => {
+    const s = await operatorSession(t, 'admin', clock.now);
+    const count = async (table: 'audit_log' | 'operator' | 'operator_session') =>
+      Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = [await count('audit_log'), await count('operator'), await count('operator_session')];
+    let checked = 0;
+    for (const r of routes.filter((e) => e.method === 'post')) {
+      const shape = r.params instanceof z.ZodObject ? (r.params.shape as Record<string, unknown>) : {};
+      const keys = Object.keys(shape);
+      if (keys.length === 0) continue;
+      const res = await admin(t, r.name, Object.fromEntries(keys.map((k) => [k, { nested: true }])), { session: s });
+      expect(res.status, r.name).toBe(400);
+      expect(res.body.error, r.name).toBe(1);
+      expect(res.body.message, r.name).toMatch(/[\u4e00-\u9fff]/);
+      checked += 1;
+    }
+    expect(checked).toBeGreaterThan(15);
+    expect([await count('audit_log'), await count('operator'), await count('operator_session')]).toEqual(before);
   });
 
   it('refuses a write sent as a form, a read sent by POST and an unknown route', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../context';
 import { codeAt } from '../../src/domain/operators/totp';
 import { addOperator } from '../../src/domain/operators/operators';
+import { DEMO_OPERATOR_PASSWORD, DEMO_OPERATORS, seedOperators } from '../../src/db/seed/operators';
 import { admin, auditTail, testClock } from './helpers';
 
 const clock = testClock();
@@ -86,6 +87,14 @@ describe('operator sign-in', () => {
     await t.db.updateTable('operator').set({ disabled: 1 }).where('id', '=', o.id).execute();
     const res = await login(o.name, o.password, await codeAt(o.secret, clock.now));
     expect(res.body).toEqual({ error: 1, message: '该账号已停用，请联系管理员' });
+  });
+
+  it('signs the demo operators in with the published password and secrets', async () => {
+    await t.db.transaction().execute((trx) => seedOperators(trx, clock.now));
+    for (const o of DEMO_OPERATORS) {
+      const res = await login(o.name, DEMO_OPERATOR_PASSWORD, await codeAt(o.secret, clock.now), '10.4.4.4');
+      expect(res.body.operator, o.name).toMatchObject({ name: o.name, role: o.role });
+    }
   });
 
   it('refuses bad input in Chinese before checking anything', async () => {

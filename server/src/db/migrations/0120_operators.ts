@@ -33,6 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.createIndex('withdrawal_created').on('withdrawal').columns(['created_at', 'id']).execute();
   await db.schema.createIndex('withdrawal_status_created').on('withdrawal').columns(['status', 'created_at', 'id']).execute();
+  await db.schema.createIndex('deposit_refund_member').on('deposit_refund').columns(['member_id', 'id']).execute();
   await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator', 'created_at', 'id']).execute();
   await db.schema.createIndex('audit_log_command').on('audit_log').columns(['command', 'created_at', 'id']).execute();
   await db.schema.createIndex('audit_log_target').on('audit_log').columns(['target', 'created_at', 'id']).execute();
@@ -40,7 +41,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const i of ['audit_log_target', 'audit_log_command', 'audit_log_operator', 'withdrawal_status_created', 'withdrawal_created']) {
+  for (const i of [
+    'audit_log_target',
+    'audit_log_command',
+    'audit_log_operator',
+    'deposit_refund_member',
+    'withdrawal_status_created',
+    'withdrawal_created',
+  ]) {
     await db.schema.dropIndex(i).execute();
   }
   await db.schema.alterTable('member_profile').dropColumn('realname_reason').execute();
