@@ -10,6 +10,15 @@ export type PagedRouteName = {
 export type RowOf<N extends PagedRouteName> = AdminAnswerOf<N> extends { list: (infer R)[] } ? R : never;
 type FilterOf<N extends PagedRouteName> = Omit<AdminParamsIn<N>, 'page' | 'size'>;
 
+/** What the pagination bar reads and calls. */
+export interface PagedControls {
+  total: Ref<number>;
+  page: Ref<number>;
+  pageSize: Ref<number>;
+  load: (page: number) => Promise<boolean>;
+  resize: (size: number) => void;
+}
+
 /**
  * One page of a server-paged list: the filter is read at each load, so a page keeps its rows until the next
  * answer arrives, and an answer that is no longer the latest is dropped.
