@@ -1,4 +1,4 @@
-import { listMembers, setBlocked, setLevel, unlockSignIn } from '../../domain/members/member-admin';
+import { searchMembers, setBlocked, setLevel, unlockSignIn } from '../../domain/members/member-admin';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
 
@@ -15,13 +15,13 @@ export const commands: Command[] = [
     name: 'members list',
     summary: 'list members with their balance, points and commission, newest first, 20 a page',
     options: {
-      keyword: { type: 'string', help: 'part of a mobile number or nickname' },
+      keyword: { type: 'string', help: 'a member id, digits of a mobile number, part of a nickname or a real name' },
       page: { type: 'string', help: 'page number, from 1' },
     },
     async run(ctx, _, o) {
       const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
       const keyword = typeof o.keyword === 'string' ? o.keyword : '';
-      const { rows, total } = await listMembers(ctx.db, keyword, page, PAGE_SIZE);
+      const { rows, total } = await searchMembers(ctx.db, { keyword }, page, PAGE_SIZE);
       const lines = table(
         ['id', 'mobile', 'nickname', 'level', 'blocked', 'balance', 'points', 'commission', 'joined'],
         rows.map((m) => [

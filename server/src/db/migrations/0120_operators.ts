@@ -31,8 +31,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('operator_session_seen').on('operator_session').columns(['seen_at']).execute();
   await db.schema.alterTable('member_profile').addColumn('realname_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
 
-  await db.schema.createIndex('withdrawal_created').on('withdrawal').columns(['created_at', 'id']).execute();
-  await db.schema.createIndex('withdrawal_status_created').on('withdrawal').columns(['status', 'created_at', 'id']).execute();
+  // the amount rides along so that counting a filter with an amount band reads the index alone
+  await db.schema.createIndex('withdrawal_created').on('withdrawal').columns(['created_at', 'id', 'amount']).execute();
+  await db.schema.createIndex('withdrawal_status_created').on('withdrawal').columns(['status', 'created_at', 'id', 'amount']).execute();
+  await db.schema.createIndex('withdrawal_member_created').on('withdrawal').columns(['member_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('deposit_refund_member').on('deposit_refund').columns(['member_id', 'id']).execute();
   await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator', 'created_at', 'id']).execute();
   await db.schema.createIndex('audit_log_command').on('audit_log').columns(['command', 'created_at', 'id']).execute();
@@ -46,6 +48,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'audit_log_command',
     'audit_log_operator',
     'deposit_refund_member',
+    'withdrawal_member_created',
     'withdrawal_status_created',
     'withdrawal_created',
   ]) {

@@ -14,29 +14,6 @@ const available = (kind: string) => (eb: ExpressionBuilder<Database, 'member'>) 
     .where('ledger_account.held', '=', 0)
     .as(kind);
 
-/** Members with their available balance, points and commission, newest first; a keyword matches mobile or nickname. */
-export async function listMembersWithAccounts(db: DbOrTrx, keyword: string, page: { limit: number; offset: number }) {
-  let q = db.selectFrom('member');
-  if (keyword) {
-    const pattern = `%${escapeLike(keyword)}%`;
-    q = q.where((eb) => eb.or([like(eb.ref('member.mobile'), pattern), like(eb.ref('member.nickname'), pattern)]));
-  }
-  const [rows, count] = await Promise.all([
-    q
-      .select(['member.id', 'member.mobile', 'member.nickname', 'member.groupname', 'member.isblack', 'member.created_at'])
-      .select([available('balance'), available('points'), available('commission')])
-      .orderBy('member.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    rows: rows.map((r) => ({ ...r, balance: n(r.balance), points: n(r.points), commission: n(r.commission), created_at: n(r.created_at) })),
-    total: n(count.n),
-  };
-}
-
 /** Sets the blocked flag; the number of members changed (0 when there is no such member). */
 export async function setBlackFlag(db: DbOrTrx, id: number, isblack: 0 | 1): Promise<number> {
   const r = await db.updateTable('member').set({ isblack }).where('id', '=', id).executeTakeFirst();

@@ -2,14 +2,9 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { releaseNumber } from '../auth/lockout';
 import { DomainError } from '../errors';
 import { findMemberById } from './member.repo';
-import { countRealnameWaiting, findGroup, listMembersWithAccounts, searchMemberRows, setBlackFlag, setMemberGroup, type MemberSearch } from './member-admin.repo';
+import { countRealnameWaiting, findGroup, searchMemberRows, setBlackFlag, setMemberGroup, type MemberSearch } from './member-admin.repo';
 
 // What an operator does to members.
-
-export async function listMembers(db: DbOrTrx, keyword: string, page: number, pageSize: number) {
-  if (keyword.length > 50) throw new DomainError('关键词过长');
-  return listMembersWithAccounts(db, keyword.trim(), { limit: pageSize, offset: (page - 1) * pageSize });
-}
 
 /** Blocks (or unblocks) a member: a blocked member keeps only its record and the logout. */
 export async function setBlocked(db: DbOrTrx, memberId: number, blocked: boolean): Promise<void> {

@@ -62,6 +62,12 @@ export interface WithdrawalFilter {
   maxAmount?: number;
 }
 
+/**
+ * Newest first by the time asked, so that a day range, alone or with a state, reads its rows in order from the
+ * (created_at, id) and (status, created_at, id) indexes rather than walking the table from its newest id.
+ */
+const newestFirst = <Q extends { orderBy: (c: 'created_at' | 'id', d: 'desc') => Q }>(q: Q): Q => q.orderBy('created_at', 'desc').orderBy('id', 'desc');
+
 function filtered(db: DbOrTrx, f: WithdrawalFilter) {
   let q = db.selectFrom('withdrawal');
   if (f.memberId !== undefined) q = q.where('member_id', '=', f.memberId);
@@ -77,7 +83,7 @@ function filtered(db: DbOrTrx, f: WithdrawalFilter) {
 export async function listWithdrawalRows(db: DbOrTrx, f: WithdrawalFilter, page: { limit: number; offset: number }) {
   const q = filtered(db, f);
   const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    newestFirst(q.selectAll()).limit(page.limit).offset(page.offset).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map(row), total: n(count.n) };
@@ -117,7 +123,7 @@ export async function lastWithdrawalRow(db: DbOrTrx, memberId: number, source: W
 
 /** The newest rows of a filter, `limit` at most, for an export. */
 export async function withdrawalRowsFor(db: DbOrTrx, f: WithdrawalFilter, limit: number): Promise<WithdrawalRow[]> {
-  const rows = await filtered(db, f).selectAll().orderBy('id', 'desc').limit(limit).execute();
+  const rows = await newestFirst(filtered(db, f).selectAll()).limit(limit).execute();
   return rows.map(row);
 }
 
