@@ -34,15 +34,6 @@ export async function newestAddress(db: DbOrTrx, memberId: number): Promise<Addr
   return db.selectFrom('member_address').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-/**
- * Makes the member's address changes wait for one another: on PostgreSQL the member's row is locked for the
- * transaction (SQLite runs one writer at a time anyway).
- */
-export async function lockMemberAddresses(trx: Trx, memberId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await sql`select id from member where id = ${memberId} for update`.execute(trx);
-}
-
 export async function insertAddress(trx: Trx, row: Insertable<MemberAddressTable>): Promise<number> {
   const r = await trx.insertInto('member_address').values(row).returning('id').executeTakeFirstOrThrow();
   return r.id;

@@ -92,12 +92,6 @@ export async function adminOrderPage(db: DbOrTrx, filter: { status: OrderStatus 
   return q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/** Makes the member's order changes wait for one another (PostgreSQL; SQLite has one writer at a time). */
-export async function lockMember(trx: Trx, memberId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await sql`select id from member where id = ${memberId} for update`.execute(trx);
-}
-
 /** Hides a closed, finished or refunded order from its owner; whether it did. */
 export async function hideOrder(trx: Trx, memberId: number, id: number, now: number): Promise<boolean> {
   const r = await trx

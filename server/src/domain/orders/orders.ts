@@ -4,6 +4,7 @@ import type { Db, DbOrTrx, Trx } from '../../db/database';
 import { defaultAddress, ownAddress, type AddressRow } from '../addresses/addresses';
 import { DomainError } from '../errors';
 import { goodsOnSale, releaseStock, reserveStock, type GoodsRow } from '../goods/goods';
+import { lockMember } from '../members/members';
 import { readSetting, type SettingValue } from '../settings/operator-settings';
 import { orderListeners, type OrderListener } from './order-listeners';
 import * as repo from './order.repo';
@@ -106,7 +107,7 @@ export async function createOrder(trx: Trx, req: NewOrder): Promise<OrderRow> {
   const remark = req.remark.trim();
   if ([...remark].length > REMARK_MAX) throw new DomainError(`买家留言不能超过${REMARK_MAX}个字`);
   const settings = await shopSettings(trx);
-  await repo.lockMember(trx, req.memberId);
+  await lockMember(trx, req.memberId);
   const unpaid = await repo.openUnpaidCount(trx, req.memberId, req.now);
   if (unpaid >= settings.unpaid_orders_max) throw new DomainError(`您有${unpaid}个待付款订单，请先支付或取消后再下单`);
   const goods = await goodsOnSale(trx, req.goodsId);
