@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
-import { isPostgres } from '../../db/sql';
 import type { AddressRow, MemberAddressTable } from './address.table';
 import type { Insertable } from 'kysely';
 

@@ -1,6 +1,5 @@
-import { sql, type Insertable, type Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
-import { isPostgres } from '../../db/sql';
 import type { OrderGoodsRow, OrderRow, OrderStatus, ShopOrderGoodsTable, ShopOrderTable } from './order.table';
 
 export async function insertOrder(trx: Trx, row: Insertable<ShopOrderTable>): Promise<OrderRow> {
