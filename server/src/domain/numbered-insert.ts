@@ -4,21 +4,21 @@
 
 const TRIES = 5;
 
-export type NumberedInsert<E> = { id: number; earlier?: undefined } | { id?: undefined; earlier: E };
+export type NumberedInsert<R, E> = { inserted: R; earlier?: undefined } | { inserted?: undefined; earlier: E };
 
 /**
- * Inserts a row under a fresh number from `draw`. `insert` answers the new id, or undefined when a unique key
- * was taken; `earlier` then finds the row the same request made before (its request key was taken), and when
+ * Inserts a row under a fresh number from `draw`. `insert` answers what it wrote (the new id, the row), or
+ * undefined when a unique key was taken; `earlier` then finds the row the same request made before (its request key was taken), and when
  * there is none the number was taken and another is drawn.
  */
-export async function insertNumbered<E>(
+export async function insertNumbered<R, E>(
   draw: () => string,
-  insert: (number: string) => Promise<number | undefined>,
+  insert: (number: string) => Promise<R | undefined>,
   earlier: () => Promise<E | undefined>,
-): Promise<NumberedInsert<E>> {
+): Promise<NumberedInsert<R, E>> {
   for (let i = 0; i < TRIES; i += 1) {
-    const id = await insert(draw());
-    if (id !== undefined) return { id };
+    const inserted = await insert(draw());
+    if (inserted !== undefined) return { inserted };
     const first = await earlier();
     if (first !== undefined) return { earlier: first };
   }

@@ -2,8 +2,13 @@ import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
 import type { OrderGoodsRow, OrderRow, OrderStatus, ShopOrderGoodsTable, ShopOrderTable } from './order.table';
 
-export async function insertOrder(trx: Trx, row: Insertable<ShopOrderTable>): Promise<OrderRow> {
-  return trx.insertInto('shop_order').values(row).returningAll().executeTakeFirstOrThrow();
+/** Inserts an order unless its number or its request key is taken; the new row or undefined. */
+export async function insertOrder(trx: Trx, row: Insertable<ShopOrderTable>): Promise<OrderRow | undefined> {
+  return trx.insertInto('shop_order').values(row).onConflict((oc) => oc.doNothing()).returningAll().executeTakeFirst();
+}
+
+export async function orderByRequestKey(db: DbOrTrx, key: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('shop_order').selectAll().where('request_key', '=', key).executeTakeFirst();
 }
 
 export async function insertOrderGoods(trx: Trx, rows: Insertable<ShopOrderGoodsTable>[]): Promise<void> {
