@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
+import { CheckQueue } from './domain/auth/check-queue';
 import type { AnyHandler } from './api/handler';
 import { createRegistry } from './api/registry';
 import { handlers as servedHandlers } from './api/routes/index';
@@ -110,6 +111,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     payments,
     phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db),
+    passwordChecks: new CheckQueue(config.passwordChecks),
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
   }, new Map(SIGN_IN_ROUTES.map((r) => [r, signInGuard])));

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
+import type { CheckQueue } from '../domain/auth/check-queue';
 import type { Member } from '../domain/members/member.table';
 import type { SessionCache } from '../domain/sessions/session-cache';
 import { resolveSession } from '../domain/sessions/sessions';
@@ -22,6 +23,8 @@ export interface DispatchDeps {
   files: FileStore;
   payments: PaymentDeps;
   phoneAccount: PhoneAccountGateway;
+  /** where password checks and hashes wait for their turn */
+  passwordChecks: CheckQueue;
   /** unix seconds */
   clock: () => number;
 }
@@ -111,6 +114,7 @@ class RequestContext implements HandlerContext {
   readonly payments: DispatchDeps['payments'];
   readonly sessions: SessionCache;
   readonly phoneAccount: PhoneAccountGateway;
+  readonly passwordChecks: CheckQueue;
   readonly httpMethod: 'GET' | 'POST';
   private optional: Promise<Member | null> | undefined;
 
@@ -132,6 +136,7 @@ class RequestContext implements HandlerContext {
     this.payments = deps.payments;
     this.sessions = deps.sessions;
     this.phoneAccount = deps.phoneAccount;
+    this.passwordChecks = deps.passwordChecks;
     this.httpMethod = call.httpMethod;
   }
 
