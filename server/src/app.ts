@@ -19,7 +19,8 @@ import { registerHealth } from './http/health';
 import { createLoggers, DeferredChildLogger, redactUrl, type RequestLineWriter } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
-import { registerSecurityHeaders } from './http/security';
+import { registerSecurityHeaders, securityHeaders } from './http/security';
+import { frameworkRefusals } from './http/framework-errors';
 import { registerStatic } from './http/static';
 import { registerPrivatePictures } from './http/pictures';
 import { registerPayments } from './http/payments';
@@ -73,6 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const idPrefix = randomBytes(4).toString('hex');
   let requests = 0;
   const app = Fastify({
+    ...frameworkRefusals(securityHeaders(config)),
     loggerInstance: log as FastifyBaseLogger,
     // One line per request, written when the response has finished (Fastify's own request lines are off).
     logController: new RequestLineController(requestLine),
