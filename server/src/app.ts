@@ -139,7 +139,7 @@ function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number)
   const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult)));
   payments.afterPaid = (kind, id) => {
     if (kind !== RECHARGE_KIND) return;
-    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err: String(err).slice(0, 300) }, 'recharge hand-over failed'));
+    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err }, 'recharge hand-over failed'));
   };
   app.addHook('onClose', async () => recharges.stop());
   app.decorate('recharges', recharges);
