@@ -41,6 +41,8 @@ export interface ApiCall {
   /** scheme and host the request was addressed to */
   origin: string;
   log: FastifyBaseLogger;
+  /** set by the handler: the browser key of the session whose picture addresses the answer hands out */
+  pictureKey?: string;
 }
 
 export type ApiAnswer = { error: number; message: unknown } & Record<string, unknown>;
@@ -120,7 +122,7 @@ class RequestContext implements HandlerContext {
 
   constructor(
     private readonly deps: DispatchDeps,
-    call: ApiCall,
+    private readonly call: ApiCall,
     private readonly route: string,
     readonly now: number,
     private readonly signedIn: Member | null,
@@ -138,6 +140,10 @@ class RequestContext implements HandlerContext {
     this.phoneAccount = deps.phoneAccount;
     this.passwordChecks = deps.passwordChecks;
     this.httpMethod = call.httpMethod;
+  }
+
+  bindPictures(key: string): void {
+    this.call.pictureKey = key;
   }
 
   get member(): Member {

@@ -52,6 +52,8 @@ export interface HandlerContext {
   phoneAccount: PhoneAccountGateway;
   /** where password checks and hashes wait for their turn */
   passwordChecks: CheckQueue;
+  /** the answer hands out picture addresses of a session: the browser gets that session's picture cookie */
+  bindPictures(key: string): void;
 }
 
 /** The payload of an answer; `message` may be set on success too. */
