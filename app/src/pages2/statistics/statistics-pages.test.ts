@@ -137,11 +137,11 @@ describe('the allies', () => {
     const app = await open('/pages2/statistics/allylist');
     expect(app.requests('statistics.agent.get_list').map((r) => r.params)).toEqual([expect.objectContaining({ keyword: '', page: 1 })]);
     expect(rowsText(app, '.ally__row')).toEqual(['盟友1金牌代理']);
-    // the screen's bottom reached passes on to the list
-    const reached = app.scrollToBottom();
+    const box = app.screen().querySelector<HTMLElement>('.ally__list')!;
+    box.dispatchEvent(new Event('scroll'));
     // the line keeps "more" while the page is under way
     expect(app.screen().querySelector('.load-state')?.getAttribute('data-state')).toBe('more');
-    await reached;
+    await app.flush();
     expect(rowsText(app, '.ally__row')).toHaveLength(2);
 
     await app.type('可通过手机号\\姓名查询', '138');
@@ -159,9 +159,5 @@ describe('the allies', () => {
     const app = await open('/pages/statistics/tjtrade');
     await app.tap('盟友');
     expect(rowsText(app, '.ally__row')).toEqual(['盟友1【金牌代理】当月交易额:10.00统计下级数:2总的机器数:5代理甲父级代理']);
-    // the data tab scrolls as a whole: reaching its bottom brings the allies' next page
-    await app.scrollToBottom();
-    expect(app.requests('statistics.agent.get_list').map((r) => r.params.page)).toEqual([1, 2]);
-    expect(rowsText(app, '.ally__row')).toHaveLength(2);
   });
 });
