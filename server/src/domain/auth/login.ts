@@ -57,9 +57,10 @@ const hasPassword = <M extends MemberRow>(m: M | undefined): m is M => m !== und
 /**
  * Signs in with a mobile number and password and opens a session. A wrong password and an unknown number are
  * refused alike. The attempt is counted before the password is checked, and the one that reaches the limit
- * makes the address wait at once, so attempts sent together cannot all be checked (see lockout.ts). A number that many addresses guess at is checked only for addresses with no
- * wrong password for it. The check itself waits for its turn in `checks`, addresses with failures behind the
- * others. A blocked member is refused after a correct password.
+ * makes the address wait at once, so attempts sent together cannot all be checked (see lockout.ts). A number
+ * that many addresses guess at is checked only for addresses with no wrong password for it. The check itself
+ * waits for its turn in `checks`, the first attempt of an address with no failures ahead of the others. A
+ * blocked member is refused after a correct password.
  */
 export async function signIn(
   db: Db,
