@@ -7,6 +7,7 @@ import { registerErrorHandling } from '../http/errors';
 import { registerJsonBody } from '../http/json-body';
 import { parseForm } from '../http/params';
 import { registerSecurityHeaders } from '../http/security';
+import { registerSignInLimits, type SignInGuard } from '../http/sign-in-limits';
 import type { AdminDeps } from './dispatch';
 import type { AdminHandler } from './handler';
 import { registerAdmin } from './http';
@@ -25,8 +26,8 @@ export function adminHandlerMap(handlers: readonly AdminHandler[] = adminHandler
   return map;
 }
 
-export function adminDeps(config: Config, db: Db, files: FileStore, clock: () => number): AdminDeps {
-  return { config, db, files, clock, handlers: adminHandlerMap() };
+export function adminDeps(config: Config, db: Db, files: FileStore, clock: () => number, signInGuard?: SignInGuard): AdminDeps {
+  return { config, db, files, clock, signInGuard, handlers: adminHandlerMap() };
 }
 
 /**
@@ -45,7 +46,7 @@ export async function buildAdminApp(deps: AdminDeps, log: FastifyBaseLogger): Pr
   registerSecurityHeaders(app, deps.config);
   app.removeAllContentTypeParsers();
   registerJsonBody(app);
-  await registerAdmin(app, deps);
+  await registerAdmin(app, { ...deps, signInGuard: deps.signInGuard ?? (await registerSignInLimits(app, deps.config, deps.db)) });
   app.get('/', async (_request, reply) => reply.redirect('/admin/'));
   return app;
 }

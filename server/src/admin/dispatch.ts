@@ -8,6 +8,7 @@ import type { Db, Trx } from '../db/database';
 import { DomainError } from '../domain/errors';
 import { csrfMatches, resolveOperatorSession, type OperatorSession } from '../domain/operators/operator-sessions';
 import type { FileStore } from '../gateways/file-store';
+import type { SignInGuard } from '../http/sign-in-limits';
 import type { AdminContext, AdminHandler, CsvFile } from './handler';
 
 export interface AdminDeps {
@@ -17,6 +18,8 @@ export interface AdminDeps {
   handlers: ReadonlyMap<string, AdminHandler>;
   /** unix seconds */
   clock: () => number;
+  /** the server's sign-in rate limits (per address and overall), checked before a password is */
+  signInGuard?: SignInGuard;
 }
 
 export interface AdminCall {

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { ADMIN_CSRF_HEADER, isRecord } from '@quorvel/contract';
+import { ADMIN_CSRF_HEADER, ADMIN_ERRORS, isRecord } from '@quorvel/contract';
+import { ApiError } from '../api/errors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { builtPages } from '../http/static';
 import { ADMIN_PATH, adminToken, sessionCookie } from './cookie';
@@ -33,6 +34,14 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     reply.header('cache-control', 'no-store');
     if (isPost && !String(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
       return reply.code(415).send({ error: 1, message: '请求内容应为 JSON' });
+    }
+    if (name === 'auth.login' && deps.signInGuard) {
+      try {
+        await deps.signInGuard(request);
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        return reply.code(429).send({ error: ADMIN_ERRORS.locked, message: err.message });
+      }
     }
     const source = isPost ? request.body : request.query;
     const out = await dispatchAdmin(deps, {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { recordFailure } from '../../src/domain/auth/lockout';
+import { takeAttempt } from '../../src/domain/auth/lockout';
 import { useTestContext } from '../context';
 import { buildTerminalFixture, NOW, type TerminalFixture } from '../routes/terminal-fixture';
 import { admin, auditTail, operatorSession, type OperatorSession } from './helpers';
@@ -102,7 +102,7 @@ describe('members in the back office', () => {
     expect((await t.api('member.withdraw', { token })).body.error).toBe(10006);
     expect((await admin(t, 'members.unblock', { id: f.b }, { session: ops })).body.member.blocked).toBe(false);
 
-    for (let i = 0; i < 5; i++) await recordFailure(t.db, '13900000003', '10.0.0.8', NOW, t.config.login);
+    for (let i = 0; i < 5; i++) await takeAttempt(t.db, '13900000003', '10.0.0.8', NOW, t.config.login);
     expect((await member(f.b)).login_locked).toBe(true);
     expect((await admin(t, 'members.unlock', { id: f.b }, { session: ops })).body.member.login_locked).toBe(false);
 

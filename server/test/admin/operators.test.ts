@@ -82,7 +82,14 @@ describe('operators in the back office', () => {
   it('changes one’s own password given the current one', async () => {
     const me = await operatorSession(t, 'viewer', clock.now);
     expect((await admin(t, 'auth.password', { current: 'wrong', password: 'new-secret-1' }, { session: me })).body).toEqual({ error: 1, message: '原密码不正确' });
-    expect((await admin(t, 'auth.password', { current: me.password, password: '12345' }, { session: me })).body).toEqual({ error: 1, message: '新密码至少6位' });
+    for (const [password, message] of [
+      ['12345', '密码至少8位，且不能过于简单'],
+      ['password123', '密码至少8位，且不能过于简单'],
+      [`x-${me.name}-x`, '密码至少8位，且不能过于简单'],
+      ['长'.repeat(65), '密码不能超过64位'],
+    ]) {
+      expect((await admin(t, 'auth.password', { current: me.password, password }, { session: me })).body).toEqual({ error: 1, message });
+    }
     expect((await admin(t, 'auth.password', { current: me.password, password: 'new-secret-1' }, { session: me })).body.error).toBe(0);
     clock.now += 60;
     expect((await admin(t, 'auth.login', { name: me.name, password: 'new-secret-1', code: await codeAt(me.secret, clock.now) })).body.error).toBe(0);

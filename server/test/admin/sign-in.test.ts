@@ -1,6 +1,6 @@
 import { ADMIN_ERRORS } from '@quorvel/contract';
 import { describe, expect, it } from 'vitest';
-import { useTestContext } from '../context';
+import { createTestContext, useTestContext } from '../context';
 import { codeAt } from '../../src/domain/operators/totp';
 import { addOperator } from '../../src/domain/operators/operators';
 import { DEMO_OPERATOR_PASSWORD, DEMO_OPERATORS, seedOperators } from '../../src/db/seed/operators';
@@ -106,6 +106,21 @@ describe('operator sign-in', () => {
       const res = await admin(t, 'auth.login', params);
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error: 1, message });
+    }
+  });
+});
+
+describe('operator sign-in rate', () => {
+  it('counts against the server’s sign-in limits per address, before any password is checked', async () => {
+    const c = await createTestContext({ env: { QUORVEL_LOGIN_RATE_PER_ADDRESS: '3' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await admin(c, 'auth.login', { name: 'someone', password: 'x', code: '123456' })).status);
+      expect(statuses).toEqual([409, 409, 409, 429]);
+      const last = await admin(c, 'auth.login', { name: 'someone', password: 'x', code: '123456' });
+      expect(last.body).toEqual({ error: 429, message: expect.stringMatching(/^登录过于频繁，请\d+秒后再试$/) });
+    } finally {
+      await c.close();
     }
   });
 });

@@ -21,13 +21,14 @@ export const authRoutes = [
   adminRoute({ name: 'auth.logout', method: 'post', right: 'viewer', title: '退出登录', params: z.object({}), answer: z.object({}) }),
   // Who is signed in, with the CSRF token for the writes; refused with 401 when no session holds.
   adminRoute({ name: 'auth.me', method: 'get', right: 'viewer', title: '当前登录', params: z.object({}), answer: session }),
-  // A new password for oneself: the current one and the new one (same rule as members: 6 to 128 characters).
+  // A new password for oneself: the current one and the new one, under the members' rules (8 to 64 characters,
+  // not a common one, not containing the operator's name).
   adminRoute({
     name: 'auth.password',
     method: 'post',
     right: 'viewer',
     title: '修改密码',
-    params: z.object({ current: z.string().min(1, '请输入原密码').max(128), password: z.string().min(6, '新密码至少6位').max(128, '新密码不能超过128位') }),
+    params: z.object({ current: z.string().min(1, '请输入原密码').max(128), password: z.string().min(1, '请输入新密码').max(64, '密码不能超过64位') }),
     answer: z.object({}),
   }),
 ] as const;

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { OPERATOR_ROLES, type OperatorRole } from '@quorvel/contract';
 import type { DbOrTrx } from '../../db/database';
-import { preparePassword } from '../auth/account';
+import { passwordFault } from '../auth/password-policy';
+import { hashPassword } from '../members/password';
 import { DomainError } from '../errors';
 import { deleteSessionsOfOperator, findOperatorById, findOperatorByName, insertOperator, listOperatorRows, otherActiveAdmins, updateOperator } from './operator.repo';
 import type { OperatorRow } from './operator.table';
@@ -17,6 +18,16 @@ export function firstPassword(): string {
   let out = '';
   for (let i = 0; i < 14; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
   return out;
+}
+
+/**
+ * The hash of a password an operator (or the seed) chose: the members' rules (see auth/password-policy.ts), the
+ * operator's name standing where a member's mobile number does. First passwords are random and only hashed.
+ */
+export async function chosenPasswordHash(pwd: string, name: string): Promise<string> {
+  const fault = passwordFault(pwd, name.toLowerCase());
+  if (fault) throw new DomainError(fault);
+  return hashPassword(pwd);
 }
 
 export function isRole(value: string): value is OperatorRole {
@@ -66,8 +77,9 @@ export async function addOperator(
   const role = roleOf(a.role);
   if (await findOperatorByName(db, name)) throw new DomainError(`账号 ${name} 已存在`);
   const password = a.password ?? firstPassword();
+  const pwdHash = a.password === undefined ? await hashPassword(password) : await chosenPasswordHash(password, name);
   const secret = a.secret ?? newTotpSecret();
-  const id = await insertOperator(db, { name, role, pwd_hash: await preparePassword(password), totp_secret: secret, created_at: a.now });
+  const id = await insertOperator(db, { name, role, pwd_hash: pwdHash, totp_secret: secret, created_at: a.now });
   return { operator: await existing(db, id), password, secret, otpauth: enrolmentAddress(name, secret) };
 }
 
@@ -91,7 +103,7 @@ export async function setOperatorRole(db: DbOrTrx, id: number, role: string): Pr
 export async function resetOperatorPassword(db: DbOrTrx, id: number): Promise<{ operator: OperatorRow; password: string }> {
   await existing(db, id);
   const password = firstPassword();
-  await updateOperator(db, id, { pwd_hash: await preparePassword(password) });
+  await updateOperator(db, id, { pwd_hash: await hashPassword(password) });
   await deleteSessionsOfOperator(db, id);
   return { operator: await existing(db, id), password };
 }

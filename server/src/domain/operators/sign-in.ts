@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database';
-import { preparePassword } from '../auth/account';
-import { clearFailures, recordFailure, waitingUntil, type LockoutPolicy } from '../auth/lockout';
+import { attemptState, clearFailures, giveBackAttempt, takeAttempt, waitAfter, type LockoutPolicy } from '../auth/lockout';
 import { DomainError } from '../errors';
-import { verifyPassword } from '../members/password';
+import { hashPassword, verifyPassword } from '../members/password';
 import { findOperatorById, findOperatorByName, takeTotpStep, updateOperator } from './operator.repo';
+import { chosenPasswordHash } from './operators';
 import type { OperatorRow } from './operator.table';
 import { codeStep } from './totp';
 
@@ -28,6 +29,9 @@ const ADDRESS_FACTOR = 4;
 /** A hash checked when the name is unknown, so both take the same time. */
 let decoy: Promise<string> | undefined;
 
+/** Wrong sign-ins of one name from one address before that address waits, the first wait, and the window. */
+export type OperatorLockout = Omit<LockoutPolicy, 'maxNumberFailures'>;
+
 export interface SignInInput {
   name: string;
   password: string;
@@ -40,24 +44,44 @@ export interface SignInInput {
  * Password and authenticator code. A code is good once: the step it belongs to is taken in one statement, so the
  * same code again within its window is refused. A disabled operator is refused only once both were right.
  */
-export async function signInOperator(db: DbOrTrx, input: SignInInput, policy: LockoutPolicy): Promise<OperatorRow> {
+export async function signInOperator(db: DbOrTrx, input: SignInInput, policy: OperatorLockout): Promise<OperatorRow> {
   const { address, now } = input;
-  const key = nameKey(input.name);
-  const wait = Math.max(await waitingUntil(db, key, address, now), await waitingUntil(db, ADDRESS_KEY, address, now));
-  if (wait > 0) throw new SignInLocked(wait - now);
-
-  const row = await findOperatorByName(db, input.name);
-  const passwordRight = await verifyPassword(input.password, row?.pwd_hash ?? (await (decoy ??= preparePassword('decoy-password'))));
-  const step = row && passwordRight ? await codeStep(row.totp_secret, input.code, now, Number(row.totp_step)) : undefined;
-  if (!row || step === undefined || !(await takeTotpStep(db, row.id, step, now))) {
-    const until = Math.max(
-      await recordFailure(db, key, address, now, policy),
-      await recordFailure(db, ADDRESS_KEY, address, now, { ...policy, maxFailures: policy.maxFailures * ADDRESS_FACTOR }),
-    );
-    if (until > 0) throw new SignInLocked(until - now);
+  const lockout: LockoutPolicy = { ...policy, maxNumberFailures: 0 };
+  const wide: LockoutPolicy = { ...lockout, maxFailures: policy.maxFailures * ADDRESS_FACTOR };
+  const keys: Array<[string, LockoutPolicy]> = [
+    [nameKey(input.name), lockout],
+    [ADDRESS_KEY, wide],
+  ];
+  // Counted before the check, so attempts sent at once cannot all be checked (see auth/lockout.ts).
+  const attempts: number[] = [];
+  for (const [key, p] of keys) {
+    const state = await attemptState(db, key, address, now, p);
+    if (state.waitUntil) throw new SignInLocked(state.waitUntil - now);
+  }
+  for (const [key, p] of keys) {
+    const n = await takeAttempt(db, key, address, now, p);
+    if (n === undefined) throw new SignInLocked(Math.max(60, (await attemptState(db, key, address, now, p)).waitUntil - now));
+    attempts.push(n);
+  }
+  let row: OperatorRow | undefined;
+  let step: number | undefined;
+  try {
+    row = await findOperatorByName(db, input.name);
+    const passwordRight = await verifyPassword(input.password, row?.pwd_hash ?? (await (decoy ??= hashPassword(randomBytes(24).toString('base64url')))));
+    step = row && passwordRight ? await codeStep(row.totp_secret, input.code, now, Number(row.totp_step)) : undefined;
+    if (row && step !== undefined && !(await takeTotpStep(db, row.id, step, now))) step = undefined;
+  } catch (err) {
+    for (const [key] of keys) await giveBackAttempt(db, key, address);
+    throw err;
+  }
+  if (!row || step === undefined) {
+    // the wait this attempt reached began when it was counted
+    const wait = Math.max(...keys.map(([, p], i) => waitAfter(attempts[i], p)));
+    if (wait) throw new SignInLocked(wait);
     throw new DomainError(WRONG_SIGN_IN);
   }
-  await clearFailures(db, key, address);
+  await clearFailures(db, keys[0][0], address);
+  await giveBackAttempt(db, ADDRESS_KEY, address);
   if (row.disabled) throw new DomainError('该账号已停用，请联系管理员');
   return row;
 }
@@ -66,5 +90,5 @@ export async function signInOperator(db: DbOrTrx, input: SignInInput, policy: Lo
 export async function changeOperatorPassword(db: DbOrTrx, id: number, current: string, next: string): Promise<void> {
   const row = await findOperatorById(db, id);
   if (!row || !(await verifyPassword(current, row.pwd_hash))) throw new DomainError('原密码不正确');
-  await updateOperator(db, id, { pwd_hash: await preparePassword(next) });
+  await updateOperator(db, id, { pwd_hash: await chosenPasswordHash(next, row.name) });
 }
