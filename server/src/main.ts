@@ -17,6 +17,7 @@ import { startCreditshopSweeper } from './domain/creditshop/sweeper';
 import { startRechargeSweeper } from './domain/recharges/recharge-fulfil';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
+import { storageFault } from './storage-check';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -25,8 +26,11 @@ const seedArgs = z.object({
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Opens the database and runs a first query, so that a wrong address or login stops the start here. */
+/** Opens the database and runs a first query, so that a wrong place, address or login stops the start here. */
 async function openChecked(config: Config): Promise<OpenedDb> {
+  // Every file and folder the server writes, before any is opened or made.
+  const fault = storageFault(config);
+  if (fault) throw new StartupError(fault);
   let opened: OpenedDb | undefined;
   try {
     opened = openDatabase(config.db);
