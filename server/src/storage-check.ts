@@ -16,10 +16,9 @@ interface Place {
 export function writtenPlaces(config: Config): Place[] {
   const places: Place[] = [];
   if (config.db.kind === 'sqlite' && config.db.file !== ':memory:') places.push({ setting: 'QUORVEL_DB_FILE', path: config.db.file, kind: 'file' });
-  places.push(
-    { setting: 'QUORVEL_UPLOAD_DIR', path: config.upload.dir, kind: 'folder' },
-    { setting: 'QUORVEL_PRIVATE_UPLOAD_DIR', path: config.upload.privateDir, kind: 'folder' },
-  );
+  places.push({ setting: 'QUORVEL_UPLOAD_DIR', path: config.upload.dir, kind: 'folder' });
+  // with an object store, members' uploads go to the bucket
+  if (config.upload.store.kind === 'local') places.push({ setting: 'QUORVEL_PRIVATE_UPLOAD_DIR', path: config.upload.privateDir, kind: 'folder' });
   if (config.payments.sandbox) {
     places.push(
       { setting: 'QUORVEL_PAY_DATA_DIR', path: config.payments.dataDir, kind: 'folder' },
