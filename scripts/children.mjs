@@ -38,14 +38,16 @@ export function signalAll(signal) {
 
 /**
  * From now on SIGINT and SIGTERM sent to this process go on to the running steps, and this process waits for
- * them instead of ending. Answers the first such signal received so far (undefined while there was none).
+ * them instead of ending. SIGHUP (the terminal closed) goes on as SIGTERM: the steps' own process groups are no
+ * job of the shell, which hangs up only this one's. Answers the first such signal received so far (undefined
+ * while there was none).
  */
 export function passSignalsOn() {
   let received;
-  for (const signal of ['SIGINT', 'SIGTERM']) {
+  for (const [signal, passed] of [['SIGINT', 'SIGINT'], ['SIGTERM', 'SIGTERM'], ['SIGHUP', 'SIGTERM']]) {
     process.on(signal, () => {
       received ??= signal;
-      signalAll(signal);
+      signalAll(passed);
     });
   }
   return () => received;

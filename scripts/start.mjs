@@ -50,7 +50,7 @@ const server = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', 's
 // The server stops by itself on the signal passed on to it ("Stopped.", exit 0). Killed by it before it could
 // stop cleanly (while it migrated or seeded), the stop was still the one asked for; killed by any other signal,
 // sent to the server itself (SIGKILL, the kernel's out-of-memory killer), the start failed.
-if (server.signal && server.signal !== stopAsked()) {
+if (server.signal && !stopAsked()) {
   console.error(`The server was killed by ${server.signal}, which did not come through npm start.`);
 }
 process.exit(server.signal ? signalExitCode(server.signal) : (server.code ?? 1));
