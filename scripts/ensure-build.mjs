@@ -1,9 +1,9 @@
 // Builds the app and the back office, each when its sources changed since its last build (or when it has none).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passSignalsOn, run, signalExitCode } from './children.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,27 +43,50 @@ function sourcesHash(build) {
   return hash.digest('hex');
 }
 
-/** Builds one workspace if needed; whether it built. */
-function ensureOne(build) {
-  const dist = join(root, build.workspace, 'dist');
-  // Inside the build folder, so that a build run any other way (which empties it) counts as unknown.
-  const stamp = join(dist, '.sources-hash');
+const distOf = (build) => join(root, build.workspace, 'dist');
+// Inside the build folder, so that a build run any other way (which empties it) counts as unknown.
+const stampOf = (build) => join(distOf(build), '.sources-hash');
+
+/**
+ * Builds one workspace and stamps the build with the hash of the sources it was built from, so the next start
+ * knows it. Resolves with the build's exit code; `quiet` keeps the build's own report off the screen.
+ */
+async function buildOne(build, { quiet = false } = {}) {
   const want = sourcesHash(build);
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have === want && existsSync(join(dist, 'index.html'))) return false;
-  console.log(existsSync(join(dist, 'index.html')) ? `Building ${build.label} (its sources changed since the last build)…` : `Building ${build.label}…`);
-  execSync(`npm run -w ${build.workspace} build --silent`, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  writeFileSync(stamp, want);
-  return true;
+  const { code, signal } = await run('npm', ['run', '-w', build.workspace, 'build', ...(quiet ? ['--silent'] : [])], {
+    cwd: root,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  if (signal) return signalExitCode(signal);
+  if (code === 0) writeFileSync(stampOf(build), want);
+  return code ?? 1;
 }
 
-/** Whether anything was built. */
-export function ensureBuild() {
-  let built = false;
-  for (const build of builds) built = ensureOne(build) || built;
-  return built;
+/** Builds every workspace, one after the other; resolves with the first failing exit code, else 0. */
+export async function buildAll(options = {}) {
+  for (const build of builds) {
+    const code = await buildOne(build, options);
+    if (code !== 0) return code;
+  }
+  return 0;
 }
 
+/** Builds each workspace unless its build was made from the sources as they are; resolves with the exit code. */
+export async function ensureBuild() {
+  for (const build of builds) {
+    const stamp = stampOf(build);
+    const built = existsSync(join(distOf(build), 'index.html'));
+    const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+    if (have === sourcesHash(build) && built) continue;
+    console.log(built ? `Building ${build.label} (its sources changed since the last build)…` : `Building ${build.label}…`);
+    const code = await buildOne(build, { quiet: true });
+    if (code !== 0) return code;
+  }
+  return 0;
+}
+
+// `node scripts/ensure-build.mjs` builds when needed; `--always` builds anyway (the test layer's build).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!ensureBuild()) console.log('The builds are up to date.');
+  passSignalsOn();
+  process.exitCode = process.argv.includes('--always') ? await buildAll() : await ensureBuild();
 }

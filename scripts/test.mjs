@@ -2,10 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passSignalsOn, signalExitCode } from './children.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstall();
+// Ctrl-C reaches the layer that runs; the run stops once it has ended.
+const stopAsked = passSignalsOn();
+const installed = await ensureInstall();
+if (installed !== 0) process.exit(installed);
 
 const pg = process.env.DATABASE_URL;
 const sqliteEnv = { ...process.env };
@@ -19,9 +23,9 @@ const steps = [
   ...(pg ? [['server tests (PostgreSQL)', 'npm run -w server test', { ...process.env, DATABASE_URL: pg }]] : []),
   ...(pg ? [['three server processes (PostgreSQL)', 'npm run -w server test:processes', { ...process.env, DATABASE_URL: pg }]] : []),
   ['app tests', 'npm run -w app test', process.env],
-  ['app build', 'npm run -w app build', process.env],
   ['back-office tests', 'npm run -w admin test', process.env],
-  ['back-office build', 'npm run -w admin build', process.env],
+  // the app's build and the back office's, stamped, so that the next `npm start` knows them
+  ['builds', 'node scripts/ensure-build.mjs --always', process.env],
   ['e2e (Chromium)', 'npm run -w e2e test', sqliteEnv],
 ];
 
@@ -30,6 +34,7 @@ for (const [name, cmd, env] of steps) {
   console.log(`\n=== ${name}: ${cmd}`);
   const started = Date.now();
   const r = spawnSync(cmd, { cwd: root, stdio: 'inherit', shell: true, env });
+  if (stopAsked()) process.exit(signalExitCode(stopAsked()));
   if (r.status !== 0) {
     console.error(`\n✗ ${name} failed`);
     process.exit(r.status || 1);
