@@ -65,7 +65,7 @@ export const commands: Command[] = [
   },
   {
     name: 'members unlock',
-    summary: '解除错误密码给会员手机号带来的登录等待（所有地址）',
+    summary: '解除会员手机号因密码错误而起的登录等待（所有地址）',
     args: '<会员编号>',
     async run(ctx, [id]) {
       const member = memberOf(ctx, id);

@@ -27,9 +27,8 @@ function roleArg(value: string | boolean | undefined): string {
 }
 
 /** The operator a command names by id or name; the audit row names it too. */
-async function operatorArg(ctx: CommandContext, positionals: string[]) {
-  if (positionals.length !== 1) throw new UsageError('请给出一个操作员的编号或账号');
-  const row = await operatorByIdOrName(ctx.db, positionals[0]);
+async function operatorArg(ctx: CommandContext, [idOrName]: string[]) {
+  const row = await operatorByIdOrName(ctx.db, idOrName);
   ctx.target(`operator:${row.id}`);
   return row;
 }
@@ -37,7 +36,7 @@ async function operatorArg(ctx: CommandContext, positionals: string[]) {
 export const commands: Command[] = [
   {
     name: 'operators list',
-    summary: 'the back office’s operators with their roles',
+    summary: '后台操作员及其角色、状态和最近登录时间',
     async run(ctx) {
       const rows = await listOperators(ctx.db);
       const lines = table(
@@ -50,11 +49,10 @@ export const commands: Command[] = [
   },
   {
     name: 'operators add',
-    summary: 'add a back-office operator: prints a first password and the authenticator enrolment (address and QR code)',
-    args: '<name>',
-    options: { role: { type: 'string', help: OPERATOR_ROLES.join('|') } },
+    summary: '添加后台操作员：打印初始密码和身份验证器的绑定地址（并画出二维码）',
+    args: '<账号>',
+    options: { role: { type: 'string', help: OPERATOR_ROLES.join('|'), value: '角色', required: true } },
     async run(ctx, positionals, o) {
-      if (positionals.length !== 1) throw new UsageError('请给出一个账号');
       const role = roleArg(o.role);
       ctx.target(`operator:${positionals[0]}`);
       const made = await ctx.transaction((trx) => addOperator(trx, { name: positionals[0], role, now: ctx.now }));
@@ -66,9 +64,9 @@ export const commands: Command[] = [
   },
   {
     name: 'operators role',
-    summary: 'change an operator’s role',
-    args: '<id or name>',
-    options: { role: { type: 'string', help: OPERATOR_ROLES.join('|') } },
+    summary: '修改操作员的角色（最后一个启用的管理员只能是管理员）',
+    args: '<编号或账号>',
+    options: { role: { type: 'string', help: OPERATOR_ROLES.join('|'), value: '角色', required: true } },
     async run(ctx, positionals, o) {
       const row = await operatorArg(ctx, positionals);
       const role = roleArg(o.role);
@@ -79,8 +77,8 @@ export const commands: Command[] = [
   },
   {
     name: 'operators reset-password',
-    summary: 'give an operator a new first password; its sessions end',
-    args: '<id or name>',
+    summary: '给操作员一个新的初始密码，其登录随之失效',
+    args: '<编号或账号>',
     async run(ctx, positionals) {
       const row = await operatorArg(ctx, positionals);
       const r = await ctx.transaction((trx) => resetOperatorPassword(trx, row.id));
@@ -90,8 +88,8 @@ export const commands: Command[] = [
   },
   {
     name: 'operators reset-totp',
-    summary: 'give an operator a new authenticator secret (prints its enrolment); its sessions end',
-    args: '<id or name>',
+    summary: '重置操作员的动态验证码密钥（打印新的绑定地址和二维码），其登录随之失效',
+    args: '<编号或账号>',
     async run(ctx, positionals) {
       const row = await operatorArg(ctx, positionals);
       const r = await ctx.transaction((trx) => resetOperatorTotp(trx, row.id));
@@ -102,8 +100,8 @@ export const commands: Command[] = [
   },
   {
     name: 'operators disable',
-    summary: 'disable an operator: it cannot sign in, its sessions end (the last active admin cannot be disabled)',
-    args: '<id or name>',
+    summary: '停用操作员：不能再登录，其登录随之失效（最后一个启用的管理员不能停用）',
+    args: '<编号或账号>',
     async run(ctx, positionals) {
       const row = await operatorArg(ctx, positionals);
       await ctx.transaction((trx) => setOperatorDisabled(trx, row.id, true));
@@ -113,8 +111,8 @@ export const commands: Command[] = [
   },
   {
     name: 'operators enable',
-    summary: 'enable a disabled operator again',
-    args: '<id or name>',
+    summary: '重新启用停用的操作员',
+    args: '<编号或账号>',
     async run(ctx, positionals) {
       const row = await operatorArg(ctx, positionals);
       await ctx.transaction((trx) => setOperatorDisabled(trx, row.id, false));

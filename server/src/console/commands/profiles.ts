@@ -10,7 +10,7 @@ export const commands: Command[] = [
     name: 'members realname',
     summary: '通过或驳回会员提交的实名认证',
     args: '<会员编号> approve|reject',
-    options: { reason: { type: 'string', help: '驳回的原因，会员在应用中可见', value: '原因' } },
+    options: { reason: { type: 'string', help: '驳回原因，会员可见（最多 200 字）', value: '原因' } },
     async run(ctx, [id, decision], o) {
       const member = wholeArg(id, '会员编号');
       ctx.target(`member:${member}`);
