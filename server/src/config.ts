@@ -92,6 +92,7 @@ const envSchema = z.object({
   QUORVEL_PAY_DATA_DIR: z.string().min(1).optional(),
   QUORVEL_PAY_SANDBOX: flag.default(true),
   QUORVEL_PAY_SANDBOX_NOTIFY_MS: whole(0, 600_000).default(1500),
+  QUORVEL_PAY_SANDBOX_REFUNDS: z.enum(['instant', 'later']).default('instant'),
   QUORVEL_PAY_EXPIRE_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_PAY_RECONCILE_SECONDS: whole(0, 86400).default(60),
   QUORVEL_PAY_RECONCILE_AGE_SECONDS: whole(0, 86400).default(180),
@@ -225,6 +226,8 @@ export interface PaymentSettings {
   sandbox: boolean;
   /** how long after a confirm on its pay page the sandbox notifies */
   sandboxNotifyMs: number;
+  /** whether the sandbox's refunds are done in its answer or on their way first, done a notification later */
+  sandboxRefunds: 'instant' | 'later';
   /** how long a payment waits for its money before it is closed */
   expireSeconds: number;
   /** the reconciler's cycle (0: no timer; the console command still runs) */
@@ -312,6 +315,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       dataDir: resolve(root, e.QUORVEL_PAY_DATA_DIR ?? join(data, 'payments')),
       sandbox: e.QUORVEL_PAY_SANDBOX,
       sandboxNotifyMs: e.QUORVEL_PAY_SANDBOX_NOTIFY_MS,
+      sandboxRefunds: e.QUORVEL_PAY_SANDBOX_REFUNDS,
       expireSeconds: e.QUORVEL_PAY_EXPIRE_MINUTES * 60,
       reconcileSeconds: e.QUORVEL_PAY_RECONCILE_SECONDS,
       reconcileAgeSeconds: e.QUORVEL_PAY_RECONCILE_AGE_SECONDS,

@@ -31,7 +31,7 @@ describe('quorvel payments reconcile', () => {
     now += 31 * 60;
 
     const r = await quorvel(['payments', 'reconcile']);
-    expect(r).toEqual({ code: 0, out: ['2 unpaid payments checked: 1 paid, 1 closed as expired, 0 refunded; 0 refunds sent again; 0 failures'] });
+    expect(r).toEqual({ code: 0, out: ['2 unpaid payments checked: 1 paid, 1 closed as expired, 0 refunded; 0 refunds done, 0 on their way, 0 stuck; 0 failures'] });
     expect(await billOf(t.db, lost)).toMatchObject({ status: 'paid', credits: [{ amount: 2000 }] });
     expect(await billOf(t.db, stale)).toMatchObject({ status: 'open', expiredCalls: 1, credits: [] });
     expect((await quorvel(['payments', 'reconcile', '--age', '0'])).out[0]).toMatch(/^0 unpaid payments checked/);

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database';
 import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from './payment.repo';
-import { runRefund, settleFromProvider, type PaymentDeps } from './payments';
+import { settleFromProvider, type PaymentDeps } from './payments';
+import { confirmRefund, sendRefundOnce } from './refund-flow';
 import { startPeriodic } from '../periodic';
 
 export interface ReconcileSummary {
@@ -12,8 +13,12 @@ export interface ReconcileSummary {
   refunded: number;
   /** expired unpaid and closed */
   closed: number;
-  /** recorded refunds sent again and taken */
+  /** recorded refunds sent again, or asked about, and now done */
   refundsRetried: number;
+  /** refunds still on their way at the provider, or sent again under a new number */
+  refundsWaiting: number;
+  /** refunds the provider reports stuck: they wait for an operator */
+  refundsAbnormal: number;
   /** providers that could not be asked or refused */
   failures: number;
 }
@@ -24,10 +29,11 @@ const BATCH = 200;
  * One pass over the unpaid payments older than `minAgeSeconds` (their notification is late or lost): each
  * provider is asked, and its word taken through the same idempotent path as a notification; the expired ones
  * that the provider has not taken are closed at the provider and here, and their record is given back what it
- * held. Refunds the provider refused before are sent again once their wait is over.
+ * held. Refunds the provider refused or closed before are sent again once their wait is over, and those on
+ * their way are asked about until the provider says they are done or stuck.
  */
 export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAgeSeconds: number }): Promise<ReconcileSummary> {
-  const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, failures: 0 };
+  const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, refundsWaiting: 0, refundsAbnormal: 0, failures: 0 };
   const now = deps.clock();
   for (const payment of await duePendingPayments(db, now - opts.minAgeSeconds, BATCH)) {
     summary.checked += 1;
@@ -45,7 +51,14 @@ export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAg
   }
   for (const refund of await dueRefunds(db, now, BATCH)) {
     const payment = await findPayment(db, refund.payment_id);
-    if (payment && (await runRefund(db, deps, refund, payment))) summary.refundsRetried += 1;
+    if (!payment) {
+      summary.failures += 1;
+      continue;
+    }
+    const outcome = refund.status === 'processing' ? await confirmRefund(db, deps, refund, payment) : await sendRefundOnce(db, deps, refund, payment);
+    if (outcome === 'done') summary.refundsRetried += 1;
+    else if (outcome === 'waiting') summary.refundsWaiting += 1;
+    else if (outcome === 'abnormal') summary.refundsAbnormal += 1;
     else summary.failures += 1;
   }
   return summary;
@@ -94,7 +107,7 @@ export function startReconciler(
   const timer = startPeriodic(opts.intervalSeconds, () =>
     runOnce().then(
       (s) => {
-        if (s.paid + s.refunded + s.closed + s.refundsRetried + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
+        if (s.paid + s.refunded + s.closed + s.refundsRetried + s.refundsAbnormal + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
       },
       (err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'),
     ),

@@ -46,12 +46,13 @@ export function createPaymentGateway(settings: PaymentSettings, options: Gateway
         timers: options.timers,
         random: options.random,
         notifyDelayMs: settings.sandboxNotifyMs,
+        refunds: settings.sandboxRefunds,
         duplicateChance: options.duplicateChance ?? 0.3,
         log: options.log,
       })
     : undefined;
   if (sandbox) byName.set('sandbox', sandbox);
-  if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl));
+  if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl, { clock: options.clock }));
   if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl, { clock: options.clock }));
   for (const p of options.providers ?? []) byName.set(p.name, p);
 

@@ -55,3 +55,25 @@ export async function addSandboxRefund(db: DbOrTrx, outTradeNo: string, amount: 
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/**
+ * A refund on its way reaches the state it was to end in, once: a closed one gives the trade back what it held
+ * for it.
+ */
+export async function settleSandboxRefund(db: DbOrTrx, outRefundNo: string): Promise<void> {
+  const row = await findSandboxRefund(db, outRefundNo);
+  if (!row || row.status !== 'PROCESSING') return;
+  const r = await db
+    .updateTable('pay_sandbox_refund')
+    .set({ status: row.outcome })
+    .where('out_refund_no', '=', outRefundNo)
+    .where('status', '=', 'PROCESSING')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 1 && row.outcome === 'CLOSED') {
+    await db
+      .updateTable('pay_sandbox_trade')
+      .set((eb) => ({ refunded: eb('refunded', '-', Number(row.amount)) }))
+      .where('out_trade_no', '=', row.out_trade_no)
+      .execute();
+  }
+}

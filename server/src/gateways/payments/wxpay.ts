@@ -10,7 +10,16 @@ import {
 import { readFileSync } from 'node:fs';
 import type { WxpaySettings } from '../../config';
 import { rfc3339China } from './money';
-import { NotificationRefused, ProviderError, type NotificationInput, type PaymentProvider, type ProviderTrade } from './types';
+import {
+  NotificationRefused,
+  ProviderError,
+  type NotificationInput,
+  type PaymentProvider,
+  type ProviderNotice,
+  type ProviderTrade,
+  type RefundResult,
+  type RefundState,
+} from './types';
 
 export const WXPAY_NOTIFY_PATH = '/pay/notify/wxpay';
 
@@ -57,6 +66,28 @@ function stateOf(s: unknown): ProviderTrade['state'] {
   return 'pending';
 }
 
+interface Refund {
+  mchid?: string;
+  out_trade_no?: string;
+  out_refund_no?: string;
+  refund_id?: string;
+  /** the refund answer and query name it `status`, the notification `refund_status` */
+  status?: string;
+  refund_status?: string;
+  amount?: { refund?: number };
+}
+
+const REFUND_STATES: Record<string, RefundState> = { SUCCESS: 'done', PROCESSING: 'processing', CLOSED: 'closed', ABNORMAL: 'abnormal' };
+
+/** The refund events a notification may carry, and the refund state each must report. */
+const REFUND_EVENTS: Record<string, string> = { 'REFUND.SUCCESS': 'SUCCESS', 'REFUND.ABNORMAL': 'ABNORMAL', 'REFUND.CLOSED': 'CLOSED' };
+
+function refundResultOf(r: Refund): RefundResult | undefined {
+  const state = REFUND_STATES[String(r.status ?? r.refund_status)];
+  if (!state) return undefined;
+  return { state, providerRefundNo: typeof r.refund_id === 'string' ? r.refund_id : null };
+}
+
 function tradeOf(t: Transaction): ProviderTrade {
   if (typeof t.out_trade_no !== 'string') throw new NotificationRefused('fields missing');
   const paidAt = typeof t.success_time === 'string' ? Date.parse(t.success_time) : Number.NaN;
@@ -69,6 +100,29 @@ function tradeOf(t: Transaction): ProviderTrade {
     appId: t.appid ?? '',
     merchantId: t.mchid ?? '',
     paidAt: Number.isNaN(paidAt) ? null : Math.floor(paidAt / 1000),
+  };
+}
+
+/** A decrypted notification resource, read as the event it was sent for. */
+function noticeOf(eventType: unknown, resource: Transaction & Refund): ProviderNotice {
+  if (eventType === 'TRANSACTION.SUCCESS') return { kind: 'trade', trade: tradeOf(resource) };
+  const want = typeof eventType === 'string' ? REFUND_EVENTS[eventType] : undefined;
+  if (!want) throw new NotificationRefused('unknown event type');
+  if (resource.refund_status !== want) throw new NotificationRefused('refund state does not match the event');
+  const result = refundResultOf(resource);
+  if (!result || typeof resource.out_refund_no !== 'string' || typeof resource.out_trade_no !== 'string') {
+    throw new NotificationRefused('fields missing');
+  }
+  const amount = resource.amount?.refund;
+  return {
+    kind: 'refund',
+    refund: {
+      ...result,
+      outRefundNo: resource.out_refund_no,
+      outTradeNo: resource.out_trade_no,
+      amount: Number.isSafeInteger(amount) ? (amount as number) : Number.NaN,
+      merchantId: resource.mchid ?? '',
+    },
   };
 }
 
@@ -217,13 +271,13 @@ export function createWxpayProvider(
       } catch {
         throw new NotificationRefused('resource does not decrypt');
       }
-      let t: Transaction;
+      let resource: Transaction & Refund;
       try {
-        t = JSON.parse(plain) as Transaction;
+        resource = JSON.parse(plain) as Transaction & Refund;
       } catch {
         throw new NotificationRefused('resource is not JSON');
       }
-      return tradeOf(t);
+      return noticeOf(event.event_type, resource);
     },
 
     async refund(req) {
@@ -231,12 +285,20 @@ export function createWxpayProvider(
         out_trade_no: req.outTradeNo,
         out_refund_no: req.outRefundNo,
         reason: req.reason,
+        notify_url: `${publicUrl}${WXPAY_NOTIFY_PATH}`,
         amount: { refund: req.amount, total: req.total, currency: 'CNY' },
       });
-      if (r.status !== 200) throw refused('refund', r);
-      const status = r.json.status;
-      if (status !== 'SUCCESS' && status !== 'PROCESSING') throw refused('refund', r);
-      return { state: status === 'SUCCESS' ? 'done' : 'processing', providerRefundNo: typeof r.json.refund_id === 'string' ? r.json.refund_id : null };
+      const result = r.status === 200 ? refundResultOf(r.json as Refund) : undefined;
+      if (!result) throw refused('refund', r);
+      return result;
+    },
+
+    async queryRefund(req) {
+      const r = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(req.outRefundNo)}`);
+      if (r.status === 404 && r.json.code === 'RESOURCE_NOT_EXISTS') return { state: 'unknown', providerRefundNo: null };
+      const result = r.status === 200 ? refundResultOf(r.json as Refund) : undefined;
+      if (!result) throw refused('refund query', r);
+      return result;
     },
 
     async close(outTradeNo) {
