@@ -110,6 +110,9 @@ const envSchema = z.object({
   QUORVEL_WXPAY_PLATFORM_KEY_FILE: z.string().min(1).optional(),
   QUORVEL_WXPAY_PLATFORM_KEY_ID: z.string().min(1).max(128).optional(),
   QUORVEL_WXPAY_BASE_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.mch.weixin.qq.com'),
+  QUORVEL_WXPAY_BACKUP_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').optional(),
+  QUORVEL_WXPAY_VERIFY: z.enum(['certificates', 'public-key']).default('public-key'),
+  QUORVEL_WXPAY_CERT_REFRESH_HOURS: whole(1, 168).default(12),
   // The acquirer's trade callbacks are signed with this shared secret; unset, the endpoint does not exist.
   // Hosts that links in articles and answers may go to, separated by commas.
   QUORVEL_LINK_HOSTS: z
@@ -126,9 +129,8 @@ const WXPAY_KEYS = [
   'QUORVEL_WXPAY_SERIAL_NO',
   'QUORVEL_WXPAY_PRIVATE_KEY_FILE',
   'QUORVEL_WXPAY_API_V3_KEY_FILE',
-  'QUORVEL_WXPAY_PLATFORM_KEY_FILE',
-  'QUORVEL_WXPAY_PLATFORM_KEY_ID',
 ] as const;
+const WXPAY_PUBLIC_KEY = ['QUORVEL_WXPAY_PLATFORM_KEY_FILE', 'QUORVEL_WXPAY_PLATFORM_KEY_ID'] as const;
 
 export type SeedSize = 'small' | 'medium' | 'large';
 
@@ -214,9 +216,15 @@ export interface WxpaySettings {
   serialNo: string;
   privateKeyFile: string;
   apiV3KeyFile: string;
-  platformKeyFile: string;
-  platformKeyId: string;
+  /** how answers and notifications are checked: the downloaded platform certificates, or the WeChat Pay public key */
+  verify: 'certificates' | 'public-key';
+  /** the WeChat Pay public key and its id: needed in public-key mode, also trusted in certificate mode when given */
+  platformKeyFile: string | undefined;
+  platformKeyId: string | undefined;
+  certRefreshSeconds: number;
   baseUrl: string;
+  /** the API's backup host, asked when the main one does not answer */
+  backupUrl: string | undefined;
 }
 
 export interface PaymentSettings {
@@ -260,6 +268,17 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     }
     if (set.length > 0 && !e.QUORVEL_PUBLIC_URL) {
       throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: needed for ${name}'s notifications`);
+    }
+    if (set.length > 0 && !/^https:\/\//i.test(e.QUORVEL_PUBLIC_URL ?? '')) {
+      throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: must be an https:// address: ${name} sends its notifications there`);
+    }
+  }
+  if (e.QUORVEL_WXPAY_MCH_ID) {
+    const given = WXPAY_PUBLIC_KEY.filter((k) => e[k] !== undefined);
+    if (given.length === 1 || (e.QUORVEL_WXPAY_VERIFY === 'public-key' && given.length === 0)) {
+      throw new ConfigError(
+        `Invalid settings:\n  ${WXPAY_PUBLIC_KEY.join(', ')}: needed together${e.QUORVEL_WXPAY_VERIFY === 'public-key' ? ' for QUORVEL_WXPAY_VERIFY=public-key' : ''}`,
+      );
     }
   }
   if (e.QUORVEL_WXAPP_PROVIDER === 'wechat' && (!e.QUORVEL_WXAPP_APPID || !e.QUORVEL_WXAPP_SECRET)) {
@@ -336,9 +355,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
             serialNo: e.QUORVEL_WXPAY_SERIAL_NO as string,
             privateKeyFile: resolve(root, e.QUORVEL_WXPAY_PRIVATE_KEY_FILE as string),
             apiV3KeyFile: resolve(root, e.QUORVEL_WXPAY_API_V3_KEY_FILE as string),
-            platformKeyFile: resolve(root, e.QUORVEL_WXPAY_PLATFORM_KEY_FILE as string),
-            platformKeyId: e.QUORVEL_WXPAY_PLATFORM_KEY_ID as string,
+            verify: e.QUORVEL_WXPAY_VERIFY,
+            platformKeyFile: e.QUORVEL_WXPAY_PLATFORM_KEY_FILE ? resolve(root, e.QUORVEL_WXPAY_PLATFORM_KEY_FILE) : undefined,
+            platformKeyId: e.QUORVEL_WXPAY_PLATFORM_KEY_ID,
+            certRefreshSeconds: e.QUORVEL_WXPAY_CERT_REFRESH_HOURS * 3600,
             baseUrl: e.QUORVEL_WXPAY_BASE_URL.replace(/\/+$/, ''),
+            backupUrl: e.QUORVEL_WXPAY_BACKUP_URL?.replace(/\/+$/, ''),
           }
         : undefined,
     },

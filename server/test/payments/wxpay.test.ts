@@ -2,7 +2,7 @@ import { createCipheriv, createVerify, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPaid, startPayment } from '../../src/domain/payments/payments';
 import { reconcilePayments } from '../../src/domain/payments/reconcile';
-import { decryptResource } from '../../src/gateways/payments/wxpay';
+import { decryptResource } from '../../src/gateways/payments/wxpay-platform';
 import { createTestContext, type TestContext } from '../context';
 import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers } from './fixture';
 import { fakeProvider, keyFolder, rsaPair, rsaSign, type FakeRequest } from './providers-fixture';

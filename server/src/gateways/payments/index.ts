@@ -15,7 +15,7 @@ export interface PaymentGateway {
   forMethod(method: PayMethod): PaymentProvider | undefined;
   provider(name: ProviderName): PaymentProvider | undefined;
   readonly sandbox: SandboxProvider | undefined;
-  /** drops scheduled sandbox notifications */
+  /** drops scheduled sandbox notifications and ends the providers' timers */
   stop(): void;
 }
 
@@ -53,13 +53,15 @@ export function createPaymentGateway(settings: PaymentSettings, options: Gateway
     : undefined;
   if (sandbox) byName.set('sandbox', sandbox);
   if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl, { clock: options.clock }));
-  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl, { clock: options.clock }));
+  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl, { clock: options.clock, log: options.log }));
   for (const p of options.providers ?? []) byName.set(p.name, p);
 
   return {
     forMethod: (method) => byName.get(method) ?? sandbox,
     provider: (name) => byName.get(name),
     sandbox,
-    stop: () => sandbox?.stop(),
+    stop: () => {
+      for (const p of byName.values()) p.stop?.();
+    },
   };
 }

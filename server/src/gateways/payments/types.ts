@@ -127,4 +127,6 @@ export interface PaymentProvider {
   /** stops the provider taking a payment that has expired here; a trade it never saw is fine */
   close(outTradeNo: string): Promise<void>;
   readonly replies: { success: NotifyReply; failure: NotifyReply };
+  /** ends the provider's own timers */
+  stop?(): void;
 }

@@ -1,19 +1,11 @@
-import {
-  createDecipheriv,
-  createPrivateKey,
-  createPublicKey,
-  createSign,
-  createVerify,
-  randomBytes,
-  type KeyObject,
-} from 'node:crypto';
+import { createPrivateKey, createPublicKey, createSign, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { WxpaySettings } from '../../config';
 import { rfc3339China } from './money';
+import { createPlatformKeys, decryptResource, type PlatformKeys, type RawAnswer } from './wxpay-platform';
 import {
   NotificationRefused,
   ProviderError,
-  type NotificationInput,
   type PaymentProvider,
   type ProviderNotice,
   type ProviderTrade,
@@ -23,14 +15,12 @@ import {
 
 export const WXPAY_NOTIFY_PATH = '/pay/notify/wxpay';
 
-/** How far a signed answer's time may be from ours before it is taken for a replay. */
-const MAX_SKEW_SECONDS = 300;
-
 export interface WxpayKeys {
   merchantKey: KeyObject;
-  /** the 32-character APIv3 key that encrypts notification resources */
+  /** the 32-character APIv3 key that encrypts notification resources and the platform certificates */
   apiV3Key: Buffer;
-  platformKey: KeyObject;
+  /** the WeChat Pay public key, when one is configured */
+  platformKey: KeyObject | undefined;
 }
 
 export function loadWxpayKeys(settings: WxpaySettings): WxpayKeys {
@@ -39,14 +29,9 @@ export function loadWxpayKeys(settings: WxpaySettings): WxpayKeys {
   return {
     merchantKey: createPrivateKey(readFileSync(settings.privateKeyFile, 'utf8')),
     apiV3Key,
-    platformKey: createPublicKey(readFileSync(settings.platformKeyFile, 'utf8')),
+    platformKey: settings.platformKeyFile ? createPublicKey(readFileSync(settings.platformKeyFile, 'utf8')) : undefined,
   };
 }
-
-const header = (headers: NotificationInput['headers'], name: string): string | undefined => {
-  const v = headers[name] ?? headers[name.toLowerCase()];
-  return Array.isArray(v) ? v[0] : v;
-};
 
 const nonce = () => randomBytes(16).toString('hex');
 
@@ -126,25 +111,16 @@ function noticeOf(eventType: unknown, resource: Transaction & Refund): ProviderN
   };
 }
 
-/** AEAD_AES_256_GCM as WeChat Pay uses it: the tag is the last 16 bytes of the ciphertext. */
-export function decryptResource(key: Buffer, r: { ciphertext: string; nonce: string; associated_data?: string }): string {
-  const data = Buffer.from(r.ciphertext, 'base64');
-  if (data.length < 17) throw new Error('ciphertext too short');
-  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(r.nonce, 'utf8'));
-  decipher.setAuthTag(data.subarray(data.length - 16));
-  if (r.associated_data) decipher.setAAD(Buffer.from(r.associated_data, 'utf8'));
-  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8');
-}
-
 /**
  * WeChat Pay API v3 on node:crypto: requests signed with the merchant key, answers and notifications checked
- * against the WeChat Pay public key, notification resources decrypted with the APIv3 key.
+ * against the WeChat Pay public key or its platform certificates, notification resources decrypted with the
+ * APIv3 key. A request that gets no answer from the API host is sent once to the backup host, when one is set.
  */
 export function createWxpayProvider(
   settings: WxpaySettings,
   publicUrl: string,
-  options: { keys?: WxpayKeys; clock?: () => number; fetch?: typeof fetch } = {},
-): PaymentProvider {
+  options: { keys?: WxpayKeys; clock?: () => number; fetch?: typeof fetch; log?: { warn(obj: object, msg: string): void } } = {},
+): PaymentProvider & { readonly platform: PlatformKeys } {
   const keys = options.keys ?? loadWxpayKeys(settings);
   const clock = options.clock ?? (() => Math.floor(Date.now() / 1000));
   const doFetch = options.fetch ?? fetch;
@@ -152,56 +128,60 @@ export function createWxpayProvider(
 
   const rsaSign = (message: string) => createSign('RSA-SHA256').update(message).sign(keys.merchantKey, 'base64');
 
-  /** Whether the WeChat Pay signature headers vouch for `body`. */
-  const signedByPlatform = (headers: NotificationInput['headers'], body: string): boolean => {
-    const timestamp = header(headers, 'wechatpay-timestamp');
-    const nonceText = header(headers, 'wechatpay-nonce');
-    const signature = header(headers, 'wechatpay-signature');
-    const serial = header(headers, 'wechatpay-serial');
-    if (!timestamp || !nonceText || !signature || !serial) return false;
-    if (serial !== settings.platformKeyId) return false;
-    if (!/^\d{1,12}$/.test(timestamp) || Math.abs(clock() - Number(timestamp)) > MAX_SKEW_SECONDS) return false;
-    try {
-      return createVerify('RSA-SHA256').update(`${timestamp}\n${nonceText}\n${body}\n`).verify(keys.platformKey, signature, 'base64');
-    } catch {
-      return false;
-    }
-  };
-
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> => {
+  /** Sends a request signed with the merchant key; the answer comes back as sent, unchecked. */
+  const send = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<RawAnswer> => {
     const text = body === undefined ? '' : JSON.stringify(body);
     const timestamp = String(clock());
     const n = nonce();
     const signature = rsaSign(`${method}\n${path}\n${timestamp}\n${n}\n${text}\n`);
-    let res: Response;
-    try {
-      res = await doFetch(`${settings.baseUrl}${path}`, {
-        method,
-        headers: {
-          accept: 'application/json',
-          'user-agent': 'quorvel-server',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          authorization: `WECHATPAY2-SHA256-RSA2048 mchid="${settings.mchId}",nonce_str="${n}",signature="${signature}",timestamp="${timestamp}",serial_no="${settings.serialNo}"`,
-        },
-        body: body === undefined ? undefined : text,
-        signal: AbortSignal.timeout(10_000),
-      });
-    } catch {
-      throw new ProviderError(`wxpay ${method} ${path.split('?')[0]} did not answer`);
-    }
-    const answer = await res.text();
-    const headers = Object.fromEntries(res.headers.entries());
-    // Success answers are signed; an error answer may not be, and is only read for its code.
-    if (res.status < 300 && !signedByPlatform(headers, answer)) throw new ProviderError('wxpay answer signature does not verify');
-    let json: Record<string, unknown> = {};
-    if (answer) {
+    const init: RequestInit = {
+      method,
+      headers: {
+        accept: 'application/json',
+        'user-agent': 'quorvel-server',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        authorization: `WECHATPAY2-SHA256-RSA2048 mchid="${settings.mchId}",nonce_str="${n}",signature="${signature}",timestamp="${timestamp}",serial_no="${settings.serialNo}"`,
+      },
+      body: body === undefined ? undefined : text,
+    };
+    let res: Response | undefined;
+    for (const base of [settings.baseUrl, settings.backupUrl]) {
+      if (!base) continue;
       try {
-        json = JSON.parse(answer) as Record<string, unknown>;
+        res = await doFetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(10_000) });
+        break;
+      } catch {
+        // Every request here is idempotent by its merchant number, so the backup host may take it again.
+        if (base === settings.baseUrl && settings.backupUrl) options.log?.warn({ path: path.split('?')[0] }, 'wxpay API host did not answer; trying the backup host');
+      }
+    }
+    if (!res) throw new ProviderError(`wxpay ${method} ${path.split('?')[0]} did not answer`);
+    return { status: res.status, headers: Object.fromEntries(res.headers.entries()), body: await res.text() };
+  };
+
+  const platform = createPlatformKeys({
+    apiV3Key: keys.apiV3Key,
+    publicKey: keys.platformKey && settings.platformKeyId ? { id: settings.platformKeyId, key: keys.platformKey } : undefined,
+    certificates: settings.verify === 'certificates',
+    download: () => send('GET', '/v3/certificates'),
+    clock,
+    refreshSeconds: settings.certRefreshSeconds,
+    log: options.log,
+  });
+
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> => {
+    const answer = await send(method, path, body);
+    // Success answers are signed; an error answer may not be, and is only read for its code.
+    if (answer.status < 300 && !(await platform.verify(answer.headers, answer.body))) throw new ProviderError('wxpay answer signature does not verify');
+    let json: Record<string, unknown> = {};
+    if (answer.body) {
+      try {
+        json = JSON.parse(answer.body) as Record<string, unknown>;
       } catch {
         throw new ProviderError('wxpay answer is not JSON');
       }
     }
-    return { status: res.status, json };
+    return { status: answer.status, json };
   };
 
   const refused = (what: string, r: { status: number; json: Record<string, unknown> }) =>
@@ -210,6 +190,8 @@ export function createWxpayProvider(
   return {
     name: 'wxpay',
     account,
+    platform,
+    stop: () => platform.stop(),
     replies: {
       success: { status: 200, contentType: 'application/json; charset=utf-8', body: '{"code":"SUCCESS","message":"成功"}' },
       failure: { status: 400, contentType: 'application/json; charset=utf-8', body: '{"code":"FAIL","message":"失败"}' },
@@ -250,7 +232,7 @@ export function createWxpayProvider(
     },
 
     async verifyNotification(input) {
-      if (!signedByPlatform(input.headers, input.rawBody)) throw new NotificationRefused('bad signature');
+      if (!(await platform.verify(input.headers, input.rawBody))) throw new NotificationRefused('bad signature');
       let event: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; nonce?: unknown; associated_data?: unknown } };
       try {
         event = JSON.parse(input.rawBody) as typeof event;
