@@ -96,6 +96,7 @@ const envSchema = z.object({
   QUORVEL_PAY_EXPIRE_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_PAY_RECONCILE_SECONDS: whole(0, 86400).default(60),
   QUORVEL_PAY_RECONCILE_AGE_SECONDS: whole(0, 86400).default(180),
+  QUORVEL_PAY_STATEMENT_HOUR: whole(0, 23).default(10),
   QUORVEL_CREDITSHOP_ABANDON_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the Alipay app id').optional(),
   QUORVEL_ALIPAY_SELLER_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the seller id (2088…)').optional(),
@@ -242,6 +243,8 @@ export interface PaymentSettings {
   reconcileSeconds: number;
   /** a payment is asked about once it is this old */
   reconcileAgeSeconds: number;
+  /** from this hour (Beijing time) the reconciler checks the providers' bills of the day before */
+  statementHour: number;
   /** the server's public address, where real providers send their notifications */
   publicUrl: string | undefined;
   alipay: AlipaySettings | undefined;
@@ -338,6 +341,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       expireSeconds: e.QUORVEL_PAY_EXPIRE_MINUTES * 60,
       reconcileSeconds: e.QUORVEL_PAY_RECONCILE_SECONDS,
       reconcileAgeSeconds: e.QUORVEL_PAY_RECONCILE_AGE_SECONDS,
+      statementHour: e.QUORVEL_PAY_STATEMENT_HOUR,
       publicUrl: e.QUORVEL_PUBLIC_URL,
       alipay: e.QUORVEL_ALIPAY_APP_ID
         ? {

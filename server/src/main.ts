@@ -87,6 +87,7 @@ async function serve(config: Config) {
   const reconciler = startReconciler(opened.db, app.payments, {
     intervalSeconds: config.payments.reconcileSeconds,
     minAgeSeconds: config.payments.reconcileAgeSeconds,
+    statementHour: config.payments.statementHour,
   });
   // Unpaid orders past their time give their stock back, shipped ones are received after the setting's days.
   const sweeper = startOrderSweeper(opened.db, { intervalSeconds: config.payments.reconcileSeconds, clock: () => Math.floor(Date.now() / 1000), log: app.log });

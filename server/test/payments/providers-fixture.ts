@@ -30,7 +30,7 @@ export interface FakeRequest {
   body: string;
 }
 
-export type FakeAnswer = { status?: number; headers?: Record<string, string>; body: string };
+export type FakeAnswer = { status?: number; headers?: Record<string, string>; body: string | Buffer };
 
 /** A provider's API on a free loopback port: every request is recorded and answered by `answer`. */
 export async function fakeProvider(answer: (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {

@@ -3,8 +3,10 @@ import type { Db } from '../../db/database';
 import type { PaymentDeps } from '../../domain/payments/payments';
 import { reconcilePayments } from '../../domain/payments/reconcile';
 import { refundsNeedingHand } from '../../domain/payments/refunds';
+import { checkStatements, differencesOf } from '../../domain/payments/statement';
+import { chinaDay } from '../../gateways/payments/money';
 import { createPaymentDeps } from '../../domain/payments/setup';
-import { UsageError, wholeArg, type Command } from '../command';
+import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
 
 const PAGE_SIZE = 20;
@@ -25,9 +27,13 @@ export function paymentCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
   return [
     {
       name: 'payments reconcile',
-      summary: 'ask the providers about unpaid payments, mark the paid ones paid, close the expired ones, retry refunds',
-      options: { age: { type: 'string', help: 'only payments at least this many seconds old (the setting by default)' } },
+      summary: 'ask the providers about unpaid payments, mark the paid ones paid, close the expired ones, retry refunds; with --date, compare the providers\' bills of that day with our books',
+      options: {
+        age: { type: 'string', help: 'only payments at least this many seconds old (the setting by default)' },
+        date: { type: 'string', help: 'a day, 2027-01-02 (Beijing time): check each provider\'s trade bill of it instead' },
+      },
       async run(ctx, _positionals, options) {
+        if (options.date !== undefined) return statementRun(ctx, makeDeps, options.date);
         let age = ctx.config.payments.reconcileAgeSeconds;
         if (options.age !== undefined) {
           if (typeof options.age !== 'string' || !/^\d{1,6}$/.test(options.age)) throw new UsageError('--age 须为秒数');
@@ -72,6 +78,51 @@ export function paymentCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
       },
     },
   ];
+}
+
+const DIFF_WORDS: Record<string, string> = {
+  missing_here: 'only in the bill',
+  missing_there: 'only in our books',
+  amount: 'amounts differ',
+  state: 'states differ',
+};
+const DIFF_PAGE = 500;
+
+/** `payments reconcile --date`: every provider's bill of the day against our books, each difference printed. */
+async function statementRun(ctx: CommandContext, makeDeps: MakeDeps, given: unknown) {
+  const date = typeof given === 'string' ? given : '';
+  try {
+    chinaDay(date);
+  } catch {
+    throw new UsageError('--date 须为日期，如 2027-01-02');
+  }
+  ctx.target(`statement:${date}`);
+  const deps = makeDeps(ctx.config, ctx.db, ctx.print);
+  try {
+    const results = await checkStatements(ctx.db, deps, date, true);
+    let differs = false;
+    for (const r of results) {
+      if (r.status !== 'done') {
+        ctx.print(`${r.provider}: ${r.status === 'busy' ? 'being checked by another process' : `bill could not be checked: ${r.error ?? ''}`}`);
+        continue;
+      }
+      ctx.print(`${r.provider}: ${r.lines} bill lines, ${r.differences} differences`);
+      differs ||= r.differences > 0;
+      for (let page = 1; r.statementId !== undefined; page += 1) {
+        const rows = await differencesOf(ctx.db, r.statementId, page, DIFF_PAGE);
+        for (const d of rows) {
+          const ours = d.our_amount === null ? '-' : `${yuan(d.our_amount)} ${d.our_state ?? ''}`.trim();
+          const theirs = d.their_amount === null ? '-' : `${yuan(d.their_amount)} ${d.their_state ?? ''}`.trim();
+          ctx.print(`  ${d.what} ${d.number}: ${DIFF_WORDS[d.kind]} (ours ${ours}; bill ${theirs})`);
+        }
+        if (rows.length < DIFF_PAGE) break;
+      }
+    }
+    const failed = results.some((r) => r.status !== 'done');
+    return { exitCode: failed ? 3 : differs ? 2 : 0 };
+  } finally {
+    deps.gateway.stop();
+  }
 }
 
 export const commands: Command[] = paymentCommands();

@@ -3,6 +3,7 @@ import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from '
 import { settleFromProvider, type PaymentDeps } from './payments';
 import { confirmRefund, sendRefundOnce } from './refund-flow';
 import { startPeriodic } from '../periodic';
+import { morningStatements } from './statement';
 
 export interface ReconcileSummary {
   /** unpaid payments the providers were asked about */
@@ -91,11 +92,11 @@ export interface Reconciler {
   stop(): Promise<void>;
 }
 
-/** The reconciler on a timer: a pass every `intervalSeconds`, never two at once. */
+/** The reconciler on a timer: a pass every `intervalSeconds`, never two at once, with the morning's statement check. */
 export function startReconciler(
   db: Db,
   deps: PaymentDeps,
-  opts: { intervalSeconds: number; minAgeSeconds: number },
+  opts: { intervalSeconds: number; minAgeSeconds: number; statementHour?: number },
 ): Reconciler {
   let running: Promise<ReconcileSummary> | undefined;
   const runOnce = () => {
@@ -104,14 +105,18 @@ export function startReconciler(
     });
     return running;
   };
-  const timer = startPeriodic(opts.intervalSeconds, () =>
-    runOnce().then(
+  const timer = startPeriodic(opts.intervalSeconds, async () => {
+    await runOnce().then(
       (s) => {
         if (s.paid + s.refunded + s.closed + s.refundsRetried + s.refundsAbnormal + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
       },
       (err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'),
-    ),
-  );
+    );
+    // each morning, the day before's bills against our books
+    if (opts.statementHour !== undefined) {
+      await morningStatements(db, deps, opts.statementHour).catch((err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'statement check failed'));
+    }
+  });
   return {
     runOnce,
     async stop() {

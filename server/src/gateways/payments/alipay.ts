@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from '../../config';
+import { linesOf, readAlipayBill } from './bills';
 import { chinaTime, fenOf, parseChinaTime, yuanOf } from './money';
+import { zipEntryChunks } from './zip-entry';
 import { NotificationRefused, ProviderError, type PaymentProvider, type ProviderTrade } from './types';
 
 export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay';
@@ -28,7 +32,7 @@ function safeFailure(method: string, err: unknown): ProviderError {
 export function createAlipayProvider(
   settings: AlipaySettings,
   publicUrl: string,
-  options: { sdk?: AlipaySdk; clock?: () => number } = {},
+  options: { sdk?: AlipaySdk; clock?: () => number; fetch?: typeof fetch } = {},
 ): PaymentProvider {
   const clock = options.clock ?? (() => Math.floor(Date.now() / 1000));
   const privateKey = readFileSync(settings.privateKeyFile, 'utf8');
@@ -148,6 +152,25 @@ export function createAlipayProvider(
       // Without a refund status Alipay has not taken a refund of this number: it is sent again under the same one.
       if (r.refund_status === 'REFUND_SUCCESS') return { state: 'done', providerRefundNo: typeof r.trade_no === 'string' ? r.trade_no : null };
       return { state: 'unknown', providerRefundNo: null };
+    },
+
+    async *bill(date) {
+      const r = await exec('alipay.data.dataservice.bill.downloadurl.query', { bill_type: 'trade', bill_date: date });
+      if (r.code !== '10000') {
+        if (r.sub_code === 'isp.bill_not_exist') return;
+        throw new ProviderError(`alipay bill query refused (${String(r.sub_code ?? r.code)})`);
+      }
+      if (typeof r.bill_download_url !== 'string') throw new ProviderError('alipay bill query answered no address');
+      let res: Response;
+      try {
+        res = await (options.fetch ?? fetch)(r.bill_download_url, { signal: AbortSignal.timeout(600_000) });
+      } catch {
+        throw new ProviderError('alipay bill download did not answer');
+      }
+      if (res.status !== 200 || !res.body) throw new ProviderError(`alipay bill download answered ${res.status}`);
+      // A zip of two GBK files: the lines (业务明细) and their totals (业务明细(汇总)).
+      const file = Readable.fromWeb(res.body as WebReadableStream<Uint8Array>);
+      yield* readAlipayBill(linesOf(zipEntryChunks(file, (name) => name.endsWith('业务明细.csv')), 'gbk'));
     },
 
     async close(outTradeNo) {

@@ -14,6 +14,8 @@ export interface PaymentGateway {
   /** who carries out a payment asked for with `method`; undefined when nobody does */
   forMethod(method: PayMethod): PaymentProvider | undefined;
   provider(name: ProviderName): PaymentProvider | undefined;
+  /** every provider configured here */
+  providers(): PaymentProvider[];
   readonly sandbox: SandboxProvider | undefined;
   /** drops scheduled sandbox notifications and ends the providers' timers */
   stop(): void;
@@ -59,6 +61,7 @@ export function createPaymentGateway(settings: PaymentSettings, options: Gateway
   return {
     forMethod: (method) => byName.get(method) ?? sandbox,
     provider: (name) => byName.get(name),
+    providers: () => [...byName.values()],
     sandbox,
     stop: () => {
       for (const p of byName.values()) p.stop?.();

@@ -77,3 +77,29 @@ export async function settleSandboxRefund(db: DbOrTrx, outRefundNo: string): Pro
       .execute();
   }
 }
+
+/** The trades paid within [from, to) after `after` (a trade number), by number, `limit` at a time. */
+export async function sandboxPaidBetween(db: DbOrTrx, range: { from: number; to: number }, after: string, limit: number) {
+  return db
+    .selectFrom('pay_sandbox_trade')
+    .select(['out_trade_no', 'amount'])
+    .where('paid_at', '>=', range.from)
+    .where('paid_at', '<', range.to)
+    .where('out_trade_no', '>', after)
+    .orderBy('out_trade_no')
+    .limit(limit)
+    .execute();
+}
+
+/** The refunds asked within [from, to) after `after` (a refund number), by number, `limit` at a time. */
+export async function sandboxRefundsBetween(db: DbOrTrx, range: { from: number; to: number }, after: string, limit: number) {
+  return db
+    .selectFrom('pay_sandbox_refund')
+    .select(['out_refund_no', 'out_trade_no', 'amount', 'status'])
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.to)
+    .where('out_refund_no', '>', after)
+    .orderBy('out_refund_no')
+    .limit(limit)
+    .execute();
+}

@@ -9,9 +9,12 @@ import {
   insertSandboxRefund,
   insertSandboxTrade,
   markSandboxTradePaid,
+  sandboxPaidBetween,
+  sandboxRefundsBetween,
   settleSandboxRefund,
 } from './sandbox.repo';
 import type { SandboxRefundStatus, SandboxTradeRow } from './sandbox.table';
+import { chinaDay } from './money';
 import {
   NotificationRefused,
   ProviderError,
@@ -134,6 +137,7 @@ export interface SandboxProvider extends PaymentProvider {
 }
 
 const b64url = (buf: Buffer) => buf.toString('base64url');
+const BILL_PAGE = 500;
 
 function tradeOf(row: SandboxTradeRow, now: number): ProviderTrade {
   const state = row.status === 'pending' && row.expires_at <= now ? 'closed' : row.status;
@@ -388,6 +392,25 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
 
     async close(outTradeNo) {
       await closeSandboxTrade(db, outTradeNo);
+    },
+
+    /** The sandbox's own bill, from its books: the trades paid that day and the refunds asked that day. */
+    async *bill(date) {
+      const range = chinaDay(date);
+      for (let after = ''; ; ) {
+        const page = await sandboxPaidBetween(db, range, after, BILL_PAGE);
+        for (const t of page) yield { kind: 'trade', number: t.out_trade_no, outTradeNo: t.out_trade_no, amount: Number(t.amount), state: 'paid' };
+        if (page.length < BILL_PAGE) break;
+        after = page[page.length - 1].out_trade_no;
+      }
+      for (let after = ''; ; ) {
+        const page = await sandboxRefundsBetween(db, range, after, BILL_PAGE);
+        for (const r of page) {
+          yield { kind: 'refund', number: r.out_refund_no, outTradeNo: r.out_trade_no, amount: Number(r.amount), state: REFUND_STATE[r.status] };
+        }
+        if (page.length < BILL_PAGE) break;
+        after = page[page.length - 1].out_refund_no;
+      }
     },
 
     attach(fn) {

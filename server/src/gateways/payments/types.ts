@@ -1,4 +1,5 @@
 import type { ProviderName } from '../../domain/payments/payment.table';
+import type { BillLine } from './bills';
 
 export type { ProviderName };
 
@@ -127,6 +128,8 @@ export interface PaymentProvider {
   /** stops the provider taking a payment that has expired here; a trade it never saw is fine */
   close(outTradeNo: string): Promise<void>;
   readonly replies: { success: NotifyReply; failure: NotifyReply };
+  /** the trade bill of a day ("2027-01-02", Beijing time), line by line as it downloads; nothing when there is none */
+  bill?(date: string): AsyncIterable<BillLine>;
   /** ends the provider's own timers */
   stop?(): void;
 }

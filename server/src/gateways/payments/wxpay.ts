@@ -1,6 +1,9 @@
-import { createPrivateKey, createPublicKey, createSign, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, createSign, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { WxpaySettings } from '../../config';
+import { linesOf, readWxpayBill } from './bills';
 import { rfc3339China } from './money';
 import { createPlatformKeys, decryptResource, type PlatformKeys, type RawAnswer } from './wxpay-platform';
 import {
@@ -128,8 +131,11 @@ export function createWxpayProvider(
 
   const rsaSign = (message: string) => createSign('RSA-SHA256').update(message).sign(keys.merchantKey, 'base64');
 
-  /** Sends a request signed with the merchant key; the answer comes back as sent, unchecked. */
-  const send = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<RawAnswer> => {
+  /**
+   * Sends a request signed with the merchant key to `hosts` in turn until one answers; the answer comes back
+   * unchecked. Every request here is idempotent by its merchant number, so the backup host may take it again.
+   */
+  const request = async (method: 'GET' | 'POST', path: string, body?: unknown, hosts = [settings.baseUrl, settings.backupUrl]): Promise<Response> => {
     const text = body === undefined ? '' : JSON.stringify(body);
     const timestamp = String(clock());
     const n = nonce();
@@ -144,18 +150,19 @@ export function createWxpayProvider(
       },
       body: body === undefined ? undefined : text,
     };
-    let res: Response | undefined;
-    for (const base of [settings.baseUrl, settings.backupUrl]) {
-      if (!base) continue;
+    const tried = hosts.filter((h): h is string => Boolean(h));
+    for (const [i, base] of tried.entries()) {
       try {
-        res = await doFetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(10_000) });
-        break;
+        return await doFetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(10_000) });
       } catch {
-        // Every request here is idempotent by its merchant number, so the backup host may take it again.
-        if (base === settings.baseUrl && settings.backupUrl) options.log?.warn({ path: path.split('?')[0] }, 'wxpay API host did not answer; trying the backup host');
+        if (i + 1 < tried.length) options.log?.warn({ path: path.split('?')[0] }, 'wxpay API host did not answer; trying the backup host');
       }
     }
-    if (!res) throw new ProviderError(`wxpay ${method} ${path.split('?')[0]} did not answer`);
+    throw new ProviderError(`wxpay ${method} ${path.split('?')[0]} did not answer`);
+  };
+
+  const send = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<RawAnswer> => {
+    const res = await request(method, path, body);
     return { status: res.status, headers: Object.fromEntries(res.headers.entries()), body: await res.text() };
   };
 
@@ -281,6 +288,26 @@ export function createWxpayProvider(
       const result = r.status === 200 ? refundResultOf(r.json as Refund) : undefined;
       if (!result) throw refused('refund query', r);
       return result;
+    },
+
+    async *bill(date) {
+      const r = await call('GET', `/v3/bill/tradebill?bill_date=${encodeURIComponent(date)}&bill_type=ALL`);
+      if (r.status === 400 && r.json.code === 'NO_STATEMENT_EXIST') return;
+      if (r.status !== 200 || typeof r.json.download_url !== 'string' || r.json.hash_type !== 'SHA1' || typeof r.json.hash_value !== 'string') throw refused('trade bill', r);
+      const url = new URL(r.json.download_url);
+      // The file itself is not signed: the hash in the signed answer vouches for it.
+      const res = await request('GET', `${url.pathname}${url.search}`, undefined, [url.origin]);
+      if (res.status !== 200 || !res.body) throw new ProviderError(`wxpay bill download answered ${res.status}`);
+      const hash = createHash('sha1');
+      const file = Readable.fromWeb(res.body as WebReadableStream<Uint8Array>);
+      async function* hashed() {
+        for await (const chunk of file) {
+          hash.update(chunk as Buffer);
+          yield chunk as Buffer;
+        }
+      }
+      yield* readWxpayBill(linesOf(hashed()));
+      if (hash.digest('hex') !== r.json.hash_value.toLowerCase()) throw new ProviderError('wxpay bill does not match its hash');
     },
 
     async close(outTradeNo) {
