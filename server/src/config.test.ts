@@ -69,6 +69,13 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it('sends text messages through Tencent Cloud only with its keys, application and code template', () => {
+    expect(() => loadConfig({ QUORVEL_SMS_PROVIDER: 'tencent', QUORVEL_SMS_SECRET_ID: 'AKIDz8krbsJ5yKBZQpn74WFkmLPx3EXAMPLE' })).toThrow(
+      /QUORVEL_SMS_SECRET_KEY, QUORVEL_SMS_APP_ID, QUORVEL_SMS_TEMPLATE_VERIFY_CODE: needed for QUORVEL_SMS_PROVIDER=tencent/,
+    );
+    expect(loadConfig({}).sms).toMatchObject({ provider: 'sandbox', tencent: undefined });
+  });
+
   it('checks WeChat Pay with its public key by default, or with the platform certificates it downloads', () => {
     expect(loadConfig({ QUORVEL_ROOT: '/r', ...wxpay, ...publicKey }).payments.wxpay).toMatchObject({
       verify: 'public-key',

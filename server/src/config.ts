@@ -72,7 +72,14 @@ const envSchema = z.object({
     .regex(/^https?:\/\/[^\s]+\/$/, 'must be an http(s) address ending with /')
     .optional(),
   QUORVEL_CHECK_ANSWERS: flag.default(false),
-  QUORVEL_SMS_PROVIDER: z.enum(['sandbox']).default('sandbox'),
+  QUORVEL_SMS_PROVIDER: z.enum(['sandbox', 'tencent']).default('sandbox'),
+  QUORVEL_SMS_SECRET_ID: z.string().regex(/^[A-Za-z0-9]{16,64}$/, 'must be the SecretId of a Tencent Cloud API key').optional(),
+  QUORVEL_SMS_SECRET_KEY: z.string().regex(/^[A-Za-z0-9]{16,64}$/, 'must be the SecretKey of a Tencent Cloud API key').optional(),
+  QUORVEL_SMS_APP_ID: z.string().regex(/^\d{10}$/, 'must be the 10 digits of the SMS application (SdkAppId)').optional(),
+  QUORVEL_SMS_TEMPLATE_VERIFY_CODE: z.string().regex(/^\d{1,12}$/, 'must be the id of an approved template').optional(),
+  QUORVEL_SMS_TEMPLATE_WITHDRAW_PAID: z.string().regex(/^\d{1,12}$/, 'must be the id of an approved template').optional(),
+  QUORVEL_SMS_REGION: z.string().regex(/^[a-z]{2}-[a-z]+$/, 'must be a Tencent Cloud region such as ap-guangzhou').default('ap-guangzhou'),
+  QUORVEL_SMS_ENDPOINT: z.string().regex(/^https?:\/\/[^/\s]+$/, 'must be an http(s) host without a path').default('https://sms.tencentcloudapi.com'),
   QUORVEL_SMS_SIGNATURE: z.string().min(2).max(12).default('Quorvel'),
   QUORVEL_WXAPP_PROVIDER: z.enum(['sandbox', 'wechat', 'off']).default('sandbox'),
   QUORVEL_WXAPP_APPID: z.string().regex(/^wx[0-9a-f]{16}$/, 'must be the mini-program app id (wx and 16 hex digits)').optional(),
@@ -123,6 +130,7 @@ const envSchema = z.object({
   QUORVEL_ACQUIRER_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
 });
 
+const SMS_KEYS = ['QUORVEL_SMS_SECRET_ID', 'QUORVEL_SMS_SECRET_KEY', 'QUORVEL_SMS_APP_ID', 'QUORVEL_SMS_TEMPLATE_VERIFY_CODE'] as const;
 const ALIPAY_KEYS = ['QUORVEL_ALIPAY_APP_ID', 'QUORVEL_ALIPAY_SELLER_ID', 'QUORVEL_ALIPAY_PRIVATE_KEY_FILE', 'QUORVEL_ALIPAY_PUBLIC_KEY_FILE'] as const;
 const WXPAY_KEYS = [
   'QUORVEL_WXPAY_MCH_ID',
@@ -194,13 +202,29 @@ export interface Config {
    */
   creditshop: { abandonSeconds: number };
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
-  sms: { provider: 'sandbox'; signature: string; codeSeconds: number };
+  sms: SmsSettings;
   /** the phone-bill top-up provider (`off`: operators carry orders out with the console) and the sandbox's delay */
   recharge: { provider: 'sandbox' | 'off'; sandboxMs: number };
   /** the phone platform's account service (sign-in with its login code, its phone number) */
   phoneAccount: { provider: 'sandbox' | 'off' } | { provider: 'wechat'; appid: string; secret: string; endpoint: string };
   /** hosts that links in stored HTML may go to */
   linkHosts: readonly string[];
+}
+
+export interface SmsSettings {
+  provider: 'sandbox' | 'tencent';
+  /** the signature in 【】 that opens each message; at Tencent Cloud, the approved sign name */
+  signature: string;
+  codeSeconds: number;
+  tencent?: {
+    secretId: string;
+    secretKey: string;
+    appId: string;
+    region: string;
+    endpoint: string;
+    /** the approved template of each message the shop sends; a message without one is not sent */
+    templates: { verify_code: string; withdraw_paid?: string };
+  };
 }
 
 export interface AlipaySettings {
@@ -284,6 +308,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       );
     }
   }
+  if (e.QUORVEL_SMS_PROVIDER === 'tencent') {
+    const missing = SMS_KEYS.filter((k) => e[k] === undefined);
+    if (missing.length > 0) throw new ConfigError(`Invalid settings:\n  ${missing.join(', ')}: needed for QUORVEL_SMS_PROVIDER=tencent`);
+  }
   if (e.QUORVEL_WXAPP_PROVIDER === 'wechat' && (!e.QUORVEL_WXAPP_APPID || !e.QUORVEL_WXAPP_SECRET)) {
     throw new ConfigError('Invalid settings:\n  QUORVEL_WXAPP_APPID, QUORVEL_WXAPP_SECRET: needed for QUORVEL_WXAPP_PROVIDER=wechat');
   }
@@ -326,7 +354,22 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
     creditshop: { abandonSeconds: e.QUORVEL_CREDITSHOP_ABANDON_MINUTES * 60 },
-    sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE, codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60 },
+    sms: {
+      provider: e.QUORVEL_SMS_PROVIDER,
+      signature: e.QUORVEL_SMS_SIGNATURE,
+      codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60,
+      tencent:
+        e.QUORVEL_SMS_PROVIDER === 'tencent'
+          ? {
+              secretId: e.QUORVEL_SMS_SECRET_ID as string,
+              secretKey: e.QUORVEL_SMS_SECRET_KEY as string,
+              appId: e.QUORVEL_SMS_APP_ID as string,
+              region: e.QUORVEL_SMS_REGION,
+              endpoint: e.QUORVEL_SMS_ENDPOINT,
+              templates: { verify_code: e.QUORVEL_SMS_TEMPLATE_VERIFY_CODE as string, withdraw_paid: e.QUORVEL_SMS_TEMPLATE_WITHDRAW_PAID },
+            }
+          : undefined,
+    },
     recharge: { provider: e.QUORVEL_RECHARGE_PROVIDER, sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS },
     phoneAccount:
       e.QUORVEL_WXAPP_PROVIDER === 'wechat'
