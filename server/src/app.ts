@@ -109,7 +109,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     config,
     files,
     payments,
-    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db),
+    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db, clock),
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
   }, new Map(SIGN_IN_ROUTES.map((r) => [r, signInGuard])));

@@ -34,6 +34,7 @@ import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statisti
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
+import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { PaymentStatementDiffTable, PaymentStatementLineTable, PaymentStatementTable } from '../domain/payments/statement.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
@@ -86,6 +87,7 @@ export interface Database {
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
   payment_statement: PaymentStatementTable;
+  platform_token: PlatformTokenTable;
   payment_statement_line: PaymentStatementLineTable;
   payment_statement_diff: PaymentStatementDiffTable;
   pay_sandbox_trade: PaySandboxTradeTable;

@@ -40,6 +40,7 @@ import * as refundRetry from './0101_refund_retry';
 import * as depositRefundReject from './0102_deposit_refund_reject';
 import * as refundConfirm from './0130_refund_confirm';
 import * as statements from './0131_statements';
+import * as platformToken from './0132_platform_token';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -90,4 +91,5 @@ export const migrations: Record<string, Migration> = {
   '0102_deposit_refund_reject': depositRefundReject,
   '0130_refund_confirm': refundConfirm,
   '0131_statements': statements,
+  '0132_platform_token': platformToken,
 };
