@@ -69,6 +69,18 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it('tops up through the HTTP provider only with its address, merchant id and key, and an https notify address', () => {
+    const http = { QUORVEL_RECHARGE_PROVIDER: 'http', QUORVEL_RECHARGE_URL: 'https://api.topup.example.com/', QUORVEL_RECHARGE_MERCHANT_ID: 'M1', QUORVEL_RECHARGE_KEY: 'k'.repeat(32) };
+    expect(() => loadConfig({ QUORVEL_RECHARGE_PROVIDER: 'http' })).toThrow(/QUORVEL_RECHARGE_URL, QUORVEL_RECHARGE_MERCHANT_ID, QUORVEL_RECHARGE_KEY: needed/);
+    expect(() => loadConfig({ ...http, QUORVEL_PUBLIC_URL: 'http://pos.example.com' })).toThrow(/must be an https:\/\/ address: the top-up provider/);
+    expect(loadConfig({ ...http, QUORVEL_PUBLIC_URL: 'https://pos.example.com' }).recharge.http).toEqual({
+      url: 'https://api.topup.example.com',
+      merchantId: 'M1',
+      key: 'k'.repeat(32),
+      notifyUrl: 'https://pos.example.com/recharge/notify',
+    });
+  });
+
   it('sends text messages through Tencent Cloud only with its keys, application and code template', () => {
     expect(() => loadConfig({ QUORVEL_SMS_PROVIDER: 'tencent', QUORVEL_SMS_SECRET_ID: 'AKIDz8krbsJ5yKBZQpn74WFkmLPx3EXAMPLE' })).toThrow(
       /QUORVEL_SMS_SECRET_KEY, QUORVEL_SMS_APP_ID, QUORVEL_SMS_TEMPLATE_VERIFY_CODE: needed for QUORVEL_SMS_PROVIDER=tencent/,

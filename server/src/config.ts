@@ -86,7 +86,10 @@ const envSchema = z.object({
   QUORVEL_WXAPP_SECRET: z.string().regex(/^[0-9a-f]{32}$/, 'must be the 32 hex digits of the app secret').optional(),
   QUORVEL_WXAPP_ENDPOINT: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.weixin.qq.com/sns/jscode2session'),
   QUORVEL_SMS_CODE_MINUTES: whole(1, 60).default(10),
-  QUORVEL_RECHARGE_PROVIDER: z.enum(['sandbox', 'off']).default('sandbox'),
+  QUORVEL_RECHARGE_PROVIDER: z.enum(['sandbox', 'http', 'off']).default('sandbox'),
+  QUORVEL_RECHARGE_URL: z.string().regex(/^https?:\/\/[^\s]+$/, 'must be an http(s) address').optional(),
+  QUORVEL_RECHARGE_MERCHANT_ID: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'must be the merchant id the provider gave').optional(),
+  QUORVEL_RECHARGE_KEY: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
   QUORVEL_RECHARGE_SANDBOX_MS: whole(0, 600_000).default(3000),
   // Who runs the operator console, for its audit rows: the setting, else the login name.
   QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
@@ -130,6 +133,7 @@ const envSchema = z.object({
   QUORVEL_ACQUIRER_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
 });
 
+const RECHARGE_KEYS = ['QUORVEL_RECHARGE_URL', 'QUORVEL_RECHARGE_MERCHANT_ID', 'QUORVEL_RECHARGE_KEY'] as const;
 const SMS_KEYS = ['QUORVEL_SMS_SECRET_ID', 'QUORVEL_SMS_SECRET_KEY', 'QUORVEL_SMS_APP_ID', 'QUORVEL_SMS_TEMPLATE_VERIFY_CODE'] as const;
 const ALIPAY_KEYS = ['QUORVEL_ALIPAY_APP_ID', 'QUORVEL_ALIPAY_SELLER_ID', 'QUORVEL_ALIPAY_PRIVATE_KEY_FILE', 'QUORVEL_ALIPAY_PUBLIC_KEY_FILE'] as const;
 const WXPAY_KEYS = [
@@ -204,7 +208,12 @@ export interface Config {
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
   sms: SmsSettings;
   /** the phone-bill top-up provider (`off`: operators carry orders out with the console) and the sandbox's delay */
-  recharge: { provider: 'sandbox' | 'off'; sandboxMs: number };
+  recharge: {
+    provider: 'sandbox' | 'http' | 'off';
+    sandboxMs: number;
+    /** the HTTP provider: its address, the merchant id, the key of its messages, where it posts results */
+    http?: { url: string; merchantId: string; key: string; notifyUrl: string };
+  };
   /** the phone platform's account service (sign-in with its login code, its phone number) */
   phoneAccount: { provider: 'sandbox' | 'off' } | { provider: 'wechat'; appid: string; secret: string; endpoint: string };
   /** hosts that links in stored HTML may go to */
@@ -308,6 +317,13 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       );
     }
   }
+  if (e.QUORVEL_RECHARGE_PROVIDER === 'http') {
+    const missing = RECHARGE_KEYS.filter((k) => e[k] === undefined);
+    if (missing.length > 0) throw new ConfigError(`Invalid settings:\n  ${missing.join(', ')}: needed for QUORVEL_RECHARGE_PROVIDER=http`);
+    if (!/^https:\/\//i.test(e.QUORVEL_PUBLIC_URL ?? '')) {
+      throw new ConfigError('Invalid settings:\n  QUORVEL_PUBLIC_URL: must be an https:// address: the top-up provider posts its results there');
+    }
+  }
   if (e.QUORVEL_SMS_PROVIDER === 'tencent') {
     const missing = SMS_KEYS.filter((k) => e[k] === undefined);
     if (missing.length > 0) throw new ConfigError(`Invalid settings:\n  ${missing.join(', ')}: needed for QUORVEL_SMS_PROVIDER=tencent`);
@@ -370,7 +386,19 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
             }
           : undefined,
     },
-    recharge: { provider: e.QUORVEL_RECHARGE_PROVIDER, sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS },
+    recharge: {
+      provider: e.QUORVEL_RECHARGE_PROVIDER,
+      sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS,
+      http:
+        e.QUORVEL_RECHARGE_PROVIDER === 'http'
+          ? {
+              url: (e.QUORVEL_RECHARGE_URL as string).replace(/\/+$/, ''),
+              merchantId: e.QUORVEL_RECHARGE_MERCHANT_ID as string,
+              key: e.QUORVEL_RECHARGE_KEY as string,
+              notifyUrl: `${(e.QUORVEL_PUBLIC_URL as string).replace(/\/+$/, '')}/recharge/notify`,
+            }
+          : undefined,
+    },
     phoneAccount:
       e.QUORVEL_WXAPP_PROVIDER === 'wechat'
         ? { provider: 'wechat', appid: e.QUORVEL_WXAPP_APPID as string, secret: e.QUORVEL_WXAPP_SECRET as string, endpoint: e.QUORVEL_WXAPP_ENDPOINT }

@@ -57,8 +57,8 @@ async function openTicketPayload(db: DbOrTrx, gateway: PhoneAccountGateway, p: {
 export type PlatformSignIn = { member: Member; platformOpenid: string; token: string | undefined };
 
 /**
- * Signs in the platform user whose profile the payload holds: the member with its openid, or a new member made
- * from the profile and placed under the inviting member when there is one. A blocked member gets no session.
+ * Signs in the platform user who consented with the payload: the member with its openid, or a new member,
+ * without name or picture, placed under the inviting member when there is one. A blocked member gets no session.
  */
 export async function signInWithPlatform(
   trx: Trx,
