@@ -3,6 +3,7 @@ import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from '
 import { settleFromProvider, type PaymentDeps } from './payments';
 import { confirmRefund, sendRefundOnce } from './refund-flow';
 import { startPeriodic } from '../periodic';
+import type { CycleClaim } from '../jobs/job-lease';
 import { morningStatements } from './statement';
 
 export interface ReconcileSummary {
@@ -96,7 +97,7 @@ export interface Reconciler {
 export function startReconciler(
   db: Db,
   deps: PaymentDeps,
-  opts: { intervalSeconds: number; minAgeSeconds: number; statementHour?: number },
+  opts: { intervalSeconds: number; minAgeSeconds: number; statementHour?: number; claim?: CycleClaim },
 ): Reconciler {
   let running: Promise<ReconcileSummary> | undefined;
   const runOnce = () => {
@@ -116,7 +117,7 @@ export function startReconciler(
     if (opts.statementHour !== undefined) {
       await morningStatements(db, deps, opts.statementHour).catch((err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'statement check failed'));
     }
-  });
+  }, opts.claim);
   return {
     runOnce,
     async stop() {
