@@ -8,6 +8,11 @@ const REFRESH_BEFORE_SECONDS = 300;
 const LEASE_SECONDS = 30;
 const WAIT_STEP_MS = 100;
 
+/** The kept token when it is good for a while yet. */
+function freshToken(row: { token: string; expires_at: number } | undefined, now: number): string | undefined {
+  return row && row.token !== '' && Number(row.expires_at) - now > REFRESH_BEFORE_SECONDS ? row.token : undefined;
+}
+
 export interface AccessTokens {
   /** a token valid for a while yet: the kept one, or a fresh one */
   get(): Promise<string>;
@@ -52,8 +57,15 @@ export function accessTokens(o: {
         const now = o.clock();
         const kept = await readToken(o.db, o.name);
         const valid = kept && kept.token !== '' && Number(kept.expires_at) > now;
-        if (valid && Number(kept.expires_at) - now > REFRESH_BEFORE_SECONDS) return kept.token;
-        if (await takeTokenLease(o.db, o.name, owner, now, now + LEASE_SECONDS)) return refresh();
+        const fresh = freshToken(kept, now);
+        if (fresh) return fresh;
+        if (await takeTokenLease(o.db, o.name, owner, now, now + LEASE_SECONDS)) {
+          // another process may have stored a fresh one between the look and the lease
+          const stored = freshToken(await readToken(o.db, o.name), now);
+          if (!stored) return refresh();
+          await giveBackLease(o.db, o.name, owner);
+          return stored;
+        }
         // another process is refreshing: the kept token serves while it lasts
         if (valid) return kept.token;
         if (waited >= waitMs) throw new Error('the platform access token is being refreshed elsewhere and did not arrive');
