@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AlipaySdk } from 'alipay-sdk';
 import { describe, expect, it } from 'vitest';
-import type { AlipaySettings, WxpaySettings } from '../../src/config';
+import type { AlipaySettings } from '../../src/config';
 import { createAlipayProvider } from '../../src/gateways/payments/alipay';
 import { BillFormatError, linesOf, readAlipayBill, readWxpayBill, type BillLine } from '../../src/gateways/payments/bills';
 import { createWxpayProvider } from '../../src/gateways/payments/wxpay';
-import { fakeProvider, keyFolder, rsaPair, rsaSign, type FakeAnswer } from './providers-fixture';
+import { fakeProvider, keyFolder, rsaPair, rsaSign, wxpaySettings, type FakeAnswer } from './providers-fixture';
 import { storedZip } from './zip-fixture';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name));
@@ -85,19 +85,7 @@ describe('bill downloads', () => {
       return { status: 404, body: '{"code":"NOT_FOUND"}' };
     });
     const keys = keyFolder({ 'pub.pem': platform.publicPem });
-    const settings: WxpaySettings = {
-      mchId: '1900000109',
-      appId: 'wx8888888888888888',
-      serialNo: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
-      privateKeyFile: '',
-      apiV3KeyFile: '',
-      verify: 'public-key',
-      platformKeyFile: keys.path('pub.pem'),
-      platformKeyId: 'PUB_KEY_ID_1',
-      certRefreshSeconds: 3600,
-      baseUrl: wx.url,
-      backupUrl: undefined,
-    };
+    const settings = wxpaySettings({ verify: 'public-key', baseUrl: wx.url, platformKeyFile: keys.path('pub.pem'), platformKeyId: 'PUB_KEY_ID_1', certRefreshSeconds: 3600 });
     const provider = createWxpayProvider(settings, 'https://pos.example.com', {
       keys: { merchantKey: createPrivateKey(merchant.privatePem), apiV3Key: Buffer.from('k'.repeat(32)), platformKey: createPublicKey(platform.publicPem) },
       clock: () => now,

@@ -1,9 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { paymentCommands } from '../../src/console/commands/payments';
-import { runCommand } from '../../src/console/run';
 import { startPayment } from '../../src/domain/payments/payments';
 import { useTestContext } from '../context';
-import { billOf, billPayable, createBill, createBillTables, manualTimers } from './fixture';
+import { billOf, billPayable, createBill, createBillTables, manualTimers, paymentsCommand } from './fixture';
 
 let now = 1_900_000_000;
 const timers = manualTimers();
@@ -13,11 +11,7 @@ beforeAll(async () => {
   await createBillTables(t.db);
 });
 
-async function quorvel(argv: string[]) {
-  const out: string[] = [];
-  const code = await runCommand(argv, { db: t.db, config: t.config, commands: paymentCommands(() => t.app.payments), print: (l) => out.push(l), now });
-  return { code, out };
-}
+const quorvel = (argv: string[]) => paymentsCommand(t, argv, now);
 
 describe('quorvel payments reconcile', () => {
   it('marks a paid payment whose notification was lost, closes an expired one, and writes its audit row', async () => {

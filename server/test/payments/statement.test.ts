@@ -1,11 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { paymentCommands } from '../../src/console/commands/payments';
-import { runCommand } from '../../src/console/run';
 import { startPayment } from '../../src/domain/payments/payments';
 import { requestRefund, sendRefund } from '../../src/domain/payments/refunds';
 import { dayBefore, morningStatements } from '../../src/domain/payments/statement';
 import { useTestContext } from '../context';
-import { billPayable, createBill, createBillTables, manualTimers } from './fixture';
+import { billPayable, createBill, createBillTables, manualTimers, paymentsCommand } from './fixture';
 
 const beijing = (text: string) => Date.parse(`${text}+08:00`) / 1000;
 let now = beijing('2027-01-02T10:00:00');
@@ -16,11 +14,7 @@ beforeAll(async () => {
   await createBillTables(t.db);
 });
 
-async function quorvel(argv: string[]) {
-  const out: string[] = [];
-  const code = await runCommand(argv, { db: t.db, config: t.config, commands: paymentCommands(() => t.app.payments), print: (l) => out.push(l), now });
-  return { code, out };
-}
+const quorvel = (argv: string[]) => paymentsCommand(t, argv, now);
 
 /** A bill paid at the sandbox now, through its pay page and its notification. */
 async function paid(amount: number) {

@@ -1,12 +1,10 @@
 import { createCipheriv, createPrivateKey, randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WxpaySettings } from '../../src/config';
 import { createWxpayProvider } from '../../src/gateways/payments/wxpay';
 import { createPlatformKeys, readCertificates, type RawAnswer } from '../../src/gateways/payments/wxpay-platform';
-import { fakeProvider, rsaPair, rsaSign } from './providers-fixture';
+import { deadPort, fakeProvider, rsaPair, rsaSign, wxpaySettings } from './providers-fixture';
 
 const API_V3_KEY = Buffer.from('c'.repeat(16) + 'D'.repeat(16));
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
@@ -148,14 +146,6 @@ describe('WeChat Pay platform certificates', () => {
   });
 });
 
-/** A loopback port with nothing listening on it: a host that does not answer. */
-async function deadPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 describe('WeChat Pay in certificate mode', () => {
   it('downloads the certificates signed with the merchant key, checks answers by them, and turns to the backup host when the main one is down', async () => {
@@ -167,19 +157,7 @@ describe('WeChat Pay in certificate mode', () => {
       const body = JSON.stringify({ appid: 'wx8888888888888888', mchid: '1900000109', out_trade_no: 'Q1', transaction_id: '42001', trade_state: 'SUCCESS', amount: { total: 100, currency: 'CNY' } });
       return { body, headers: signed(body, B.serial, B.key, now) };
     });
-    const settings: WxpaySettings = {
-      mchId: '1900000109',
-      appId: 'wx8888888888888888',
-      serialNo: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
-      privateKeyFile: '',
-      apiV3KeyFile: '',
-      verify: 'certificates',
-      platformKeyFile: undefined,
-      platformKeyId: undefined,
-      certRefreshSeconds: 12 * 3600,
-      baseUrl: `http://127.0.0.1:${await deadPort()}`,
-      backupUrl: wx.url,
-    };
+    const settings = wxpaySettings({ verify: 'certificates', baseUrl: `http://127.0.0.1:${await deadPort()}`, backupUrl: wx.url });
     const warnings: string[] = [];
     const provider = createWxpayProvider(settings, 'https://pos.example.com', {
       keys: { merchantKey: createPrivateKey(merchant.privatePem), apiV3Key: API_V3_KEY, platformKey: undefined },

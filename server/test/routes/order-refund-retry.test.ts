@@ -1,13 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { paymentCommands } from '../../src/console/commands/payments';
-import { runCommand } from '../../src/console/run';
 import { verifyLedger } from '../../src/domain/ledger/verify';
 import { refundRetryDelay } from '../../src/domain/payments/refund-flow';
 import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import type { RefundRequest, RefundResult } from '../../src/gateways/payments/types';
 import { refundOrder } from '../../src/domain/orders/order-payment';
 import { useTestContext } from '../context';
-import { manualTimers } from '../payments/fixture';
+import { manualTimers, paymentsCommand } from '../payments/fixture';
 import { seedCatalogue } from './shop-fixture';
 
 const START = Math.floor(Date.now() / 1000);
@@ -156,11 +154,7 @@ describe('a provider refund not taken when first sent', () => {
 });
 
 describe('a provider refund that completes later', () => {
-  const stuckList = async () => {
-    const out: string[] = [];
-    const code = await runCommand(['payments', 'stuck-refunds'], { db: t.db, config: t.config, commands: paymentCommands(() => t.app.payments), print: (l) => out.push(l), now });
-    return { code, out };
-  };
+  const stuckList = () => paymentsCommand(t, ['payments', 'stuck-refunds'], now);
   const listState = async (id: number) =>
     ((await t.api('order.get_list', { token, params: { page: 1 } })).body.list as { id: number; statusstr: string }[]).find((o) => o.id === id)?.statusstr;
 

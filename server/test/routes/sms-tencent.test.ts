@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../context';
-import { fakeProvider, type FakeRequest } from '../payments/providers-fixture';
+import { deadPort, fakeProvider, type FakeRequest } from '../payments/providers-fixture';
 
 const SECRET_ID = 'AKIDz8krbsJ5yKBZQpn74WFkmLPx3EXAMPLE';
 const SECRET_KEY = 'Gu5t9xGARNpq86cd98joQYCN3EXAMPLE';
@@ -29,15 +28,6 @@ const fake = await fakeProvider((req: FakeRequest) => {
   };
   return { body: JSON.stringify({ Response: { SendStatusSet: [status], RequestId: 'r2' } }) };
 });
-
-/** A loopback port with nothing listening on it. */
-async function deadPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 const env = (endpoint: string) => ({
   QUORVEL_LOGIN_RATE_PER_ADDRESS: '10000',

@@ -1,5 +1,5 @@
-import type { Insertable } from 'kysely';
-import type { DbOrTrx } from '../../db/database';
+import type { ExpressionBuilder, Insertable, UpdateObject } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database';
 import { isPostgres } from '../../db/sql';
 import type { PayMethod, PaymentRefundTable, PaymentRow, PaymentTable, RefundRow } from './payment.table';
 
@@ -160,23 +160,22 @@ export async function abnormalRefunds(db: DbOrTrx, page: { limit: number; offset
 /** The states a refund under one number may be confirmed from. */
 const OPEN_REFUND: RefundRow['status'][] = ['requested', 'processing', 'abnormal'];
 
+/** Changes a refund not done while the provider still knows it by `requestNo`; false when nothing changed. */
+async function updateOpenRefund(db: DbOrTrx, id: number, requestNo: string, set: (eb: ExpressionBuilder<Database, 'payment_refund'>) => UpdateObject<Database, 'payment_refund'>): Promise<boolean> {
+  const r = await db.updateTable('payment_refund').set(set).where('id', '=', id).where('request_no', '=', requestNo).where('status', 'in', OPEN_REFUND).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 /** → done, from any state but done, while it is still known by `requestNo`; false when nothing changed. */
 export async function markRefundDone(db: DbOrTrx, id: number, requestNo: string, providerRefundNo: string | null, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('payment_refund')
-    .set((eb) => ({
-      status: 'done',
-      provider_refund_no: eb.fn.coalesce(eb.val(providerRefundNo), eb.ref('provider_refund_no')),
-      provider_state: null,
-      attempts: eb('attempts', '+', 1),
-      last_error: null,
-      updated_at: now,
-    }))
-    .where('id', '=', id)
-    .where('request_no', '=', requestNo)
-    .where('status', 'in', OPEN_REFUND)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return updateOpenRefund(db, id, requestNo, (eb) => ({
+    status: 'done',
+    provider_refund_no: eb.fn.coalesce(eb.val(providerRefundNo), eb.ref('provider_refund_no')),
+    provider_state: null,
+    attempts: eb('attempts', '+', 1),
+    last_error: null,
+    updated_at: now,
+  }));
 }
 
 /**
@@ -189,41 +188,27 @@ export async function noteRefundState(
   requestNo: string,
   next: { status: 'requested' | 'processing' | 'abnormal'; providerState: string | null; providerRefundNo?: string | null; error?: string; now: number; nextAttemptAt: number },
 ): Promise<boolean> {
-  const r = await db
-    .updateTable('payment_refund')
-    .set((eb) => ({
-      status: next.status,
-      provider_state: next.providerState,
-      attempts: eb('attempts', '+', 1),
-      next_attempt_at: next.nextAttemptAt,
-      updated_at: next.now,
-      ...(next.error !== undefined ? { last_error: next.error.slice(0, 500) } : {}),
-      ...(next.providerRefundNo ? { provider_refund_no: next.providerRefundNo } : {}),
-    }))
-    .where('id', '=', id)
-    .where('request_no', '=', requestNo)
-    .where('status', 'in', OPEN_REFUND)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return updateOpenRefund(db, id, requestNo, (eb) => ({
+    status: next.status,
+    provider_state: next.providerState,
+    attempts: eb('attempts', '+', 1),
+    next_attempt_at: next.nextAttemptAt,
+    updated_at: next.now,
+    ...(next.error !== undefined ? { last_error: next.error.slice(0, 500) } : {}),
+    ...(next.providerRefundNo ? { provider_refund_no: next.providerRefundNo } : {}),
+  }));
 }
 
 /** A refund the provider closed under `requestNo`: to be sent at once under `newNo`; false when nothing changed. */
 export async function renumberRefund(db: DbOrTrx, id: number, requestNo: string, newNo: string, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('payment_refund')
-    .set((eb) => ({
-      status: 'requested',
-      request_no: newNo,
-      renumbered: eb('renumbered', '+', 1),
-      provider_state: 'CLOSED',
-      provider_refund_no: null,
-      attempts: eb('attempts', '+', 1),
-      next_attempt_at: now,
-      updated_at: now,
-    }))
-    .where('id', '=', id)
-    .where('request_no', '=', requestNo)
-    .where('status', 'in', OPEN_REFUND)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return updateOpenRefund(db, id, requestNo, (eb) => ({
+    status: 'requested',
+    request_no: newNo,
+    renumbered: eb('renumbered', '+', 1),
+    provider_state: 'CLOSED',
+    provider_refund_no: null,
+    attempts: eb('attempts', '+', 1),
+    next_attempt_at: now,
+    updated_at: now,
+  }));
 }

@@ -69,6 +69,14 @@ const none = sql<null>`null`;
  * whose money was taken then (paid, or closed and sent back) and the refunds done then. Answers how many.
  */
 export async function writeDifferences(db: DbOrTrx, s: { id: number; provider: ProviderName; from: number; to: number }): Promise<number> {
+  /** the statement's line of a kind whose number is the outer row's `column`, for "not in the bill" */
+  const billLine = (kind: 'trade' | 'refund', column: 'p.out_trade_no' | 'r.request_no') =>
+    db
+      .selectFrom('payment_statement_line as l')
+      .select('l.number')
+      .where('l.statement_id', '=', s.id)
+      .where('l.kind', '=', kind)
+      .where(sql<boolean>`l.number = ${sql.ref(column)}`);
   const diff = () => db.insertInto('payment_statement_diff').columns(['statement_id', 'kind', 'what', 'number', 'our_amount', 'their_amount', 'our_state', 'their_state']);
   const tradeLines = () =>
     db
@@ -113,17 +121,7 @@ export async function writeDifferences(db: DbOrTrx, s: { id: number; provider: P
             eb.and([eb('p.status', '=', 'closed'), eb('p.provider_trade_no', 'is not', null), eb('p.closed_at', '>=', s.from), eb('p.closed_at', '<', s.to)]),
           ]),
         )
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('payment_statement_line as l')
-                .select('l.number')
-                .where('l.statement_id', '=', s.id)
-                .where('l.kind', '=', 'trade')
-                .whereRef('l.number', '=', 'p.out_trade_no'),
-            ),
-          ),
-        )
+        .where((eb) => eb.not(eb.exists(billLine('trade', 'p.out_trade_no'))))
         .select([sql.lit(s.id).as('statement_id'), lit('missing_there').as('kind'), lit('trade').as('what'), 'p.out_trade_no', 'p.amount', none.as('their_amount'), 'p.status', none.as('their_state')]),
     )
     .execute();
@@ -175,17 +173,7 @@ export async function writeDifferences(db: DbOrTrx, s: { id: number; provider: P
         .where('r.status', '=', 'done')
         .where('r.updated_at', '>=', s.from)
         .where('r.updated_at', '<', s.to)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('payment_statement_line as l')
-                .select('l.number')
-                .where('l.statement_id', '=', s.id)
-                .where('l.kind', '=', 'refund')
-                .whereRef('l.number', '=', 'r.request_no'),
-            ),
-          ),
-        )
+        .where((eb) => eb.not(eb.exists(billLine('refund', 'r.request_no'))))
         .select([sql.lit(s.id).as('statement_id'), lit('missing_there').as('kind'), lit('refund').as('what'), 'r.request_no', 'r.amount', none.as('their_amount'), 'r.status', none.as('their_state')]),
     )
     .execute();
