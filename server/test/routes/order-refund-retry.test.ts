@@ -186,6 +186,19 @@ describe('a provider refund that completes later', () => {
     expect(await detail(id)).toMatchObject({ statusstr: '已退款', refundstate: 3 });
   });
 
+  it('is asked about at once by the reconcile command run by hand, while the timed pass waits its turn', async () => {
+    const id = await paidOrder();
+    sandbox().planRefunds(['later']);
+    await operatorRefund(id);
+    timers.drop();
+    now += 5;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 0, refundsWaiting: 0 });
+    expect(await detail(id)).toMatchObject({ statusstr: '退款中' });
+    const r = await paymentsCommand(t, ['payments', 'reconcile'], now);
+    expect(r.out.at(-1)).toMatch(/; 1 refunds done, 0 on their way, 0 stuck; 0 failures$/);
+    expect(await detail(id)).toMatchObject({ statusstr: '已退款', refundstate: 3 });
+  });
+
   it('is sent again under a new number when the provider closes it, and the money goes back once', async () => {
     const id = await paidOrder();
     sandbox().planRefunds(['closed', 'instant']);

@@ -41,7 +41,7 @@ export function paymentCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
         }
         const deps = makeDeps(ctx.config, ctx.db, ctx.print);
         try {
-          const s = await reconcilePayments(ctx.db, deps, { minAgeSeconds: age });
+          const s = await reconcilePayments(ctx.db, deps, { minAgeSeconds: age, askAllRefunds: true });
           ctx.print(
             `${s.checked} unpaid payments checked: ${s.paid} paid, ${s.closed} closed as expired, ${s.refunded} refunded; ` +
               `${s.refundsRetried} refunds done, ${s.refundsWaiting} on their way, ${s.refundsAbnormal} stuck; ${s.failures} failures`,

@@ -131,13 +131,20 @@ export async function findRefund(db: DbOrTrx, id: number): Promise<RefundRow | u
   return db.selectFrom('payment_refund').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Refunds to be sent (again) or confirmed by `now`, the longest due first. */
-export async function dueRefunds(db: DbOrTrx, now: number, limit: number): Promise<RefundRow[]> {
+/**
+ * Refunds to be sent (again) by `now`, and those on their way to be asked about by `askBefore` (`now`, or later
+ * to ask about them all at once), the longest due first.
+ */
+export async function dueRefunds(db: DbOrTrx, now: number, limit: number, askBefore = now): Promise<RefundRow[]> {
   return db
     .selectFrom('payment_refund')
     .selectAll()
-    .where('status', 'in', ['requested', 'processing'])
-    .where('next_attempt_at', '<=', now)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', 'requested'), eb('next_attempt_at', '<=', now)]),
+        eb.and([eb('status', '=', 'processing'), eb('next_attempt_at', '<=', askBefore)]),
+      ]),
+    )
     .orderBy('next_attempt_at')
     .orderBy('id')
     .limit(limit)

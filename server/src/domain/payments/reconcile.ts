@@ -34,7 +34,12 @@ const BATCH = 200;
  * held. Refunds the provider refused or closed before are sent again once their wait is over, and those on
  * their way are asked about until the provider says they are done or stuck.
  */
-export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAgeSeconds: number }): Promise<ReconcileSummary> {
+export async function reconcilePayments(
+  db: Db,
+  deps: PaymentDeps,
+  /** `askAllRefunds`: every refund on its way is asked about now, whatever its wait (a pass run by hand) */
+  opts: { minAgeSeconds: number; askAllRefunds?: boolean },
+): Promise<ReconcileSummary> {
   const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, refundsWaiting: 0, refundsAbnormal: 0, failures: 0 };
   const now = deps.clock();
   for (const payment of await duePendingPayments(db, now - opts.minAgeSeconds, BATCH)) {
@@ -51,7 +56,7 @@ export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAg
       else summary.failures += 1;
     }
   }
-  for (const refund of await dueRefunds(db, now, BATCH)) {
+  for (const refund of await dueRefunds(db, now, BATCH, opts.askAllRefunds ? Number.MAX_SAFE_INTEGER : now)) {
     const payment = await findPayment(db, refund.payment_id);
     if (!payment) {
       summary.failures += 1;
