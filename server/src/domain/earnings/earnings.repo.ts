@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
+import type { DayRows, DaySeek } from '../paging/day-pages';
 import type { RewardKind } from '../settlement/settlement.table';
 
 // Reads of the settlement's reward rows and their day totals, for the agent's own earnings screens.
@@ -39,29 +40,43 @@ export interface RewardListRow {
   created_at: number;
 }
 
-/** One page of the member's rewards of one kind, newest first, on the index (member, kind, time, id). */
-export async function rewardPage(db: DbOrTrx, memberId: number, kind: RewardKind, page: { limit: number; offset: number }): Promise<RewardListRow[]> {
+/** The days of the member's rewards of one kind with how many each holds, newest first. */
+export async function rewardDays(db: DbOrTrx, memberId: number, kind: RewardKind): Promise<DayRows[]> {
   const rows = await db
-    .selectFrom('reward as r')
+    .selectFrom('reward_day_rows')
+    .select(['day', 'n'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .orderBy('day', 'desc')
+    .execute();
+  return rows.map((r) => ({ day: n(r.day), rows: n(r.n) }));
+}
+
+/**
+ * One page of the member's rewards of one kind, newest first: `limit` rows created before `seek.before`
+ * after skipping `seek.skip`, found on the index (member, kind, time, id) alone before the page's rows are joined.
+ */
+export async function rewardPage(db: DbOrTrx, memberId: number, kind: RewardKind, seek: DaySeek, limit: number): Promise<RewardListRow[]> {
+  const rows = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('reward')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('kind', '=', kind)
+        .where('created_at', '<', seek.before)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(seek.skip)
+        .as('p'),
+    )
+    .innerJoin('reward as r', 'r.id', 'p.id')
     .leftJoin('terminal as t', 't.id', 'r.terminal_id')
     .leftJoin('machine_type as y', 'y.id', 'r.type_id')
     .select(['r.id', 'y.posname', 't.sn', 'r.price', 'r.amount', 'r.created_at'])
-    .where('r.member_id', '=', memberId)
-    .where('r.kind', '=', kind)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
     .execute();
   return rows.map((r) => ({ id: r.id, posname: r.posname ?? '', sn: r.sn ?? '', price: n(r.price), amount: n(r.amount), created_at: n(r.created_at) }));
-}
-
-export async function rewardCount(db: DbOrTrx, memberId: number, kind: RewardKind): Promise<number> {
-  const r = await db
-    .selectFrom('reward')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
-    .executeTakeFirstOrThrow();
-  return n(r.n);
 }

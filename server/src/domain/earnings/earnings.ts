@@ -4,7 +4,8 @@ import { REWARD_KIND, type RewardKind } from '../settlement/settlement.table';
 import { isScreenLink } from '../shopfront/shopfront';
 import { monthRange, zonedMidnight, zonedParts } from '../statistics/month-range';
 import { dayKey, dayStart, monthStart } from '../trades/month';
-import { rewardCount, rewardDaysSum, rewardPage, rewardsSumBetween, type RewardListRow } from './earnings.repo';
+import { seekDay, totalOf } from '../paging/day-pages';
+import { rewardDays, rewardDaysSum, rewardPage, rewardsSumBetween, type RewardListRow } from './earnings.repo';
 
 export const REWARD_PAGE_SIZE = 10;
 
@@ -42,11 +43,9 @@ export async function earningsSummary(db: DbOrTrx, memberId: number, o: { now: n
 
 /** One page of the member's own rewards of one kind, newest first, with the number of them all. */
 export async function rewardList(db: DbOrTrx, memberId: number, kind: RewardKind, page: number): Promise<{ rows: RewardListRow[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    rewardPage(db, memberId, kind, { limit: REWARD_PAGE_SIZE, offset: (page - 1) * REWARD_PAGE_SIZE }),
-    rewardCount(db, memberId, kind),
-  ]);
-  return { rows, total };
+  const days = await rewardDays(db, memberId, kind);
+  const seek = seekDay(days, (page - 1) * REWARD_PAGE_SIZE);
+  return { rows: seek ? await rewardPage(db, memberId, kind, seek, REWARD_PAGE_SIZE) : [], total: totalOf(days) };
 }
 
 export { REWARD_KIND };

@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
+import { seekDay, totalOf } from '../paging/day-pages';
 import {
   addToAccount,
+  accountDays,
+  accountEntries,
   creditEntries,
   findPostingByKey,
   insertEntries,
   insertPosting,
-  memberAccountEntries,
-  memberAccountEntryCount,
+  memberAccountId,
   memberAccountRows,
   memberEntries,
   takeFromMemberAccount,
@@ -251,14 +253,20 @@ export async function entriesOf(db: DbOrTrx, memberId: number, page: number, pag
 
 /** One of a member's accounts' entries, newest first, with the posting each belongs to, and their count. */
 export async function accountEntriesOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
-  const [rows, total] = await Promise.all([
-    memberAccountEntries(db, memberId, kind, 0, { limit: pageSize, offset: (page - 1) * pageSize }),
-    memberAccountEntryCount(db, memberId, kind, 0),
+  const account = await memberAccountId(db, memberId, kind, 0);
+  if (account === undefined) return { rows: [], total: 0 };
+  const [rows, days] = await Promise.all([
+    accountEntries(db, account, { limit: pageSize, offset: (page - 1) * pageSize }),
+    accountDays(db, account, 'entries'),
   ]);
-  return { rows, total };
+  return { rows, total: totalOf(days) };
 }
 
 /** What added to a member's available balance (or points, commission), newest first: its income log. */
 export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
-  return creditEntries(db, memberId, kind, { limit: pageSize, offset: (page - 1) * pageSize });
+  const account = await memberAccountId(db, memberId, kind, 0);
+  if (account === undefined) return { rows: [], total: 0 };
+  const days = await accountDays(db, account, 'credits');
+  const seek = seekDay(days, (page - 1) * pageSize);
+  return { rows: seek ? await creditEntries(db, account, seek, pageSize) : [], total: totalOf(days) };
 }
