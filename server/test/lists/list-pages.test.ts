@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { seedDemo } from '../../src/db/seed/index';
 import { balanceLog, BALANCE_LOG_PAGE_SIZE } from '../../src/domain/balance/balance-log';
 import { pointsLog, POINTS_LOG_PAGE_SIZE } from '../../src/domain/creditshop/points-log';
+import { exchangeRecords, LOG_PAGE_SIZE } from '../../src/domain/creditshop/records';
+import { memberOrders, ORDER_PAGE_SIZE } from '../../src/domain/orders/orders';
 import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../src/domain/earnings/earnings';
 import { post } from '../../src/domain/ledger/ledger';
 import type { Db } from '../../src/db/database';
@@ -128,5 +130,47 @@ describe('the long lists on the medium seed', () => {
     await t.db.deleteFrom('reward').where('member_id', '=', demo).where('kind', '=', REWARD_KIND.activation).where('created_at', '<', NOW - 100 * 86400).execute();
     const { kept, counted } = await recount('reward');
     expect(kept).toEqual(counted);
+  }, 300_000);
+
+  it('orders and exchange records of a member holding many: every page of every state is the slice of the whole ordered list', async () => {
+    const { id: member } = await t.db.insertInto('member').values({ mobile: '13900001111', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
+    const goods = await t.db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const cgoods = await t.db.selectFrom('creditshop_goods').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const COUNT = 230;
+    const states = [0, 1, 2, 3, -1, 4] as const;
+    for (let i = 0; i < COUNT; i++) {
+      // unpaid ones alternately still open and past their time; every seventh deleted by its owner
+      const { id } = await t.db
+        .insertInto('shop_order')
+        .values({ ordersn: `LP${i}`, member_id: member, status: states[i % 6], goods_price: 100, dispatch_price: 0, price: 100, created_at: NOW - COUNT + i, expires_at: NOW + (i % 12 < 6 ? 600 : -600), updated_at: NOW, user_deleted: i % 7 === 0 ? 1 : 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.db.insertInto('shop_order_goods').values({ order_id: id, goods_id: goods.id, title: `物料${i}`, thumb: 'g.png', price: 100, total: 1 }).execute();
+      await t.db
+        .insertInto('creditshop_log')
+        .values({ logno: `LP${i}`, member_id: member, goods_id: cgoods.id, goods_num: 1, credit: 10, money_fen: 0, paytype: 'credit', status: [0, 1, 2, 3, -1][i % 5], created_at: NOW - COUNT + i, updated_at: NOW })
+        .execute();
+    }
+    for (const status of [null, 0, 1, 2, 3] as const) {
+      let q = t.db.selectFrom('shop_order').select('id').where('member_id', '=', member).where('user_deleted', '=', 0);
+      if (status !== null) q = q.where('status', '=', status);
+      if (status === 0) q = q.where('expires_at', '>', NOW);
+      const reference = (await q.orderBy('id', 'desc').execute()).map((r) => r.id);
+      expect(reference.length).toBeGreaterThan(10);
+      await comparePages(reference, ORDER_PAGE_SIZE, async (p) => {
+        const r = await memberOrders(t.db, member, status, p, NOW);
+        for (const row of r.rows) expect(row.goods.map((g) => g.order_id)).toEqual([row.order.id]);
+        return { total: r.total, rows: r.rows.map((row) => row.order.id) };
+      });
+    }
+    for (const status of [undefined, 0, 1, 2, 3, -1]) {
+      let q = t.db.selectFrom('creditshop_log').select('id').where('member_id', '=', member);
+      if (status !== undefined) q = q.where('status', '=', status);
+      const reference = (await q.orderBy('id', 'desc').execute()).map((r) => r.id);
+      await comparePages(reference, LOG_PAGE_SIZE, async (p) => {
+        const r = await exchangeRecords(t.db, member, status, p);
+        return { total: r.total, rows: r.rows.map((row) => row.id) };
+      });
+    }
   }, 300_000);
 });

@@ -57,13 +57,16 @@ export type LogListRow = Pick<CreditshopLogRow, 'id' | 'logno' | 'status' | 'goo
 
 /** A member's records, newest first, on the (member, status, id) and (member, id) indexes. */
 export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, offset: number): Promise<LogListRow[]> {
-  let q = db
-    .selectFrom('creditshop_log as l')
+  // The page's ids first, skipping on the index alone; then their rows and goods.
+  let ids = db.selectFrom('creditshop_log').select('id').where('member_id', '=', memberId);
+  if (status !== undefined) ids = ids.where('status', '=', status);
+  const rows = await db
+    .selectFrom(ids.orderBy('id', 'desc').limit(limit).offset(offset).as('k'))
+    .innerJoin('creditshop_log as l', 'l.id', 'k.id')
     .innerJoin('creditshop_goods as g', 'g.id', 'l.goods_id')
     .select(['l.id', 'l.logno', 'l.status', 'l.goods_id', 'l.goods_num', 'l.credit', 'l.money_fen', 'l.time_send', 'l.time_finish', 'l.draw_result', 'g.thumb', 'g.title', 'g.goodstype'])
-    .where('l.member_id', '=', memberId);
-  if (status !== undefined) q = q.where('l.status', '=', status);
-  const rows = await q.orderBy('l.id', 'desc').limit(limit).offset(offset).execute();
+    .orderBy('l.id', 'desc')
+    .execute();
   return rows.map((r) => ({
     ...r,
     status: n(r.status),
