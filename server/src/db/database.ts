@@ -32,7 +32,7 @@ import type { RateLimitTable } from '../http/rate-limit.table';
 import type { UploadTable } from '../domain/uploads/upload.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
-import type { LedgerDayRowsTable, RewardDayRowsTable } from '../domain/paging/day-rows.table';
+import type { LedgerDayRowsTable, LedgerHourRowsTable, RewardDayRowsTable, RewardHourRowsTable } from '../domain/paging/day-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
@@ -83,6 +83,7 @@ export interface Database {
   ledger_posting: LedgerPostingTable;
   ledger_entry: LedgerEntryTable;
   ledger_day_rows: LedgerDayRowsTable;
+  ledger_hour_rows: LedgerHourRowsTable;
   audit_log: AuditLogTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
@@ -109,6 +110,7 @@ export interface Database {
   reward: RewardTable;
   reward_day: RewardDayTable;
   reward_day_rows: RewardDayRowsTable;
+  reward_hour_rows: RewardHourRowsTable;
   reward_total: RewardTotalTable;
   member_address: MemberAddressTable;
   level_policy: LevelPolicyTable;

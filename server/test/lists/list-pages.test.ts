@@ -110,23 +110,32 @@ describe('the long lists on the medium seed', () => {
       40,
     );
 
-    // Every kept count equals a recount of the rows.
+    // Every kept count, per day and per hour, equals a recount of the rows.
     const recount = async (table: 'reward' | 'ledger_entry') => {
-      const kept =
-        table === 'reward'
-          ? await sql<{ k: string }>`select member_id || ':' || kind || ':' || day || ':' || n as k from reward_day_rows where n <> 0 order by 1`.execute(t.db)
-          : await sql<{ k: string }>`select account_id || ':' || day || ':' || entries || ':' || credits as k from ledger_day_rows where entries <> 0 order by 1`.execute(t.db);
-      const counted =
-        table === 'reward'
-          ? await sql<{ k: string }>`select member_id || ':' || kind || ':' || (created_at / 86400) || ':' || count(*) as k from reward group by member_id, kind, created_at / 86400 order by 1`.execute(t.db)
-          : await sql<{ k: string }>`select account_id || ':' || (created_at / 86400) || ':' || count(*) || ':' || sum(case when amount > 0 then 1 else 0 end) as k from ledger_entry group by account_id, created_at / 86400 order by 1`.execute(t.db);
-      return { kept: kept.rows.map((r) => r.k), counted: counted.rows.map((r) => r.k) };
+      const kept: string[] = [];
+      const counted: string[] = [];
+      for (const [unit, seconds] of [['day', 86400], ['hour', 3600]] as const) {
+        const [k, c] =
+          table === 'reward'
+            ? [
+                sql<{ k: string }>`select member_id || ':' || kind || ':' || ${sql.ref(unit)} || ':' || n as k from ${sql.table(`reward_${unit}_rows`)} where n <> 0 order by 1`,
+                sql<{ k: string }>`select member_id || ':' || kind || ':' || (created_at / ${sql.lit(seconds)}) || ':' || count(*) as k from reward group by member_id, kind, created_at / ${sql.lit(seconds)} order by 1`,
+              ]
+            : [
+                sql<{ k: string }>`select account_id || ':' || ${sql.ref(unit)} || ':' || entries || ':' || credits as k from ${sql.table(`ledger_${unit}_rows`)} where entries <> 0 order by 1`,
+                sql<{ k: string }>`select account_id || ':' || (created_at / ${sql.lit(seconds)}) || ':' || count(*) || ':' || sum(case when amount > 0 then 1 else 0 end) as k from ledger_entry group by account_id, created_at / ${sql.lit(seconds)} order by 1`,
+              ];
+        kept.push(...(await k.execute(t.db)).rows.map((r) => `${unit} ${r.k}`));
+        counted.push(...(await c.execute(t.db)).rows.map((r) => `${unit} ${r.k}`));
+      }
+      return { kept, counted };
     };
     for (const table of ['reward', 'ledger_entry'] as const) {
       const { kept, counted } = await recount(table);
+      expect(kept.length).toBeGreaterThan(100);
       expect(kept).toEqual(counted);
     }
-    // A statement that deletes many rows at once takes them off their days.
+    // A statement that deletes many rows at once takes them off their days and hours.
     await t.db.deleteFrom('reward').where('member_id', '=', demo).where('kind', '=', REWARD_KIND.activation).where('created_at', '<', NOW - 100 * 86400).execute();
     const { kept, counted } = await recount('reward');
     expect(kept).toEqual(counted);

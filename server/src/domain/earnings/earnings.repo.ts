@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
-import type { DayRows, DaySeek } from '../paging/day-pages';
+import { hoursOfDay, type Seek, type SpanRows } from '../paging/day-pages';
 import type { RewardKind } from '../settlement/settlement.table';
 
 // Reads of the settlement's reward rows and their day totals, for the agent's own earnings screens.
@@ -41,7 +41,7 @@ export interface RewardListRow {
 }
 
 /** The days of the member's rewards of one kind with how many each holds, newest first. */
-export async function rewardDays(db: DbOrTrx, memberId: number, kind: RewardKind): Promise<DayRows[]> {
+export async function rewardDays(db: DbOrTrx, memberId: number, kind: RewardKind): Promise<SpanRows[]> {
   const rows = await db
     .selectFrom('reward_day_rows')
     .select(['day', 'n'])
@@ -49,14 +49,29 @@ export async function rewardDays(db: DbOrTrx, memberId: number, kind: RewardKind
     .where('kind', '=', kind)
     .orderBy('day', 'desc')
     .execute();
-  return rows.map((r) => ({ day: n(r.day), rows: n(r.n) }));
+  return rows.map((r) => ({ span: n(r.day), rows: n(r.n) }));
+}
+
+/** The hours of one day of the member's rewards of one kind, newest first. */
+export async function rewardHours(db: DbOrTrx, memberId: number, kind: RewardKind, day: number): Promise<SpanRows[]> {
+  const { from, to } = hoursOfDay(day);
+  const rows = await db
+    .selectFrom('reward_hour_rows')
+    .select(['hour', 'n'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .where('hour', '>=', from)
+    .where('hour', '<', to)
+    .orderBy('hour', 'desc')
+    .execute();
+  return rows.map((r) => ({ span: n(r.hour), rows: n(r.n) }));
 }
 
 /**
  * One page of the member's rewards of one kind, newest first: `limit` rows created before `seek.before`
  * after skipping `seek.skip`, found on the index (member, kind, time, id) alone before the page's rows are joined.
  */
-export async function rewardPage(db: DbOrTrx, memberId: number, kind: RewardKind, seek: DaySeek, limit: number): Promise<RewardListRow[]> {
+export async function rewardPage(db: DbOrTrx, memberId: number, kind: RewardKind, seek: Seek, limit: number): Promise<RewardListRow[]> {
   const rows = await db
     .selectFrom((eb) =>
       eb

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import type { Database, DbOrTrx, Trx } from '../../db/database';
-import type { DayRows, DaySeek } from '../paging/day-pages';
+import { hoursOfDay, type Seek, type SpanRows } from '../paging/day-pages';
 import type { LedgerEntryTable, LedgerPostingTable } from './ledger.table';
 
 const n = (v: unknown) => Number(v ?? 0);
@@ -216,8 +216,8 @@ export async function memberAccountId(db: DbOrTrx, memberId: number, kind: strin
   return r?.id;
 }
 
-/** The days of an account's entries, newest first, with how many entries and how many credits each holds. */
-export async function accountDays(db: DbOrTrx, accountId: number, which: 'entries' | 'credits'): Promise<DayRows[]> {
+/** The days of an account's entries, newest first, with how many entries (or credits) each holds. */
+export async function accountDays(db: DbOrTrx, accountId: number, which: 'entries' | 'credits'): Promise<SpanRows[]> {
   const rows = await db
     .selectFrom('ledger_day_rows')
     .select(['day', `${which} as n`])
@@ -225,7 +225,22 @@ export async function accountDays(db: DbOrTrx, accountId: number, which: 'entrie
     .where(which, '>', 0)
     .orderBy('day', 'desc')
     .execute();
-  return rows.map((r) => ({ day: n(r.day), rows: n(r.n) }));
+  return rows.map((r) => ({ span: n(r.day), rows: n(r.n) }));
+}
+
+/** The hours of one day of an account's credits, newest first. */
+export async function accountCreditHours(db: DbOrTrx, accountId: number, day: number): Promise<SpanRows[]> {
+  const { from, to } = hoursOfDay(day);
+  const rows = await db
+    .selectFrom('ledger_hour_rows')
+    .select(['hour', 'credits'])
+    .where('account_id', '=', accountId)
+    .where('hour', '>=', from)
+    .where('hour', '<', to)
+    .where('credits', '>', 0)
+    .orderBy('hour', 'desc')
+    .execute();
+  return rows.map((r) => ({ span: n(r.hour), rows: n(r.credits) }));
 }
 
 /** A page of an account's entries, newest (highest id) first, with their postings, on the index (account, id). */
@@ -247,7 +262,7 @@ export async function accountEntries(db: DbOrTrx, accountId: number, page: { lim
  * after skipping `seek.skip`, found on the partial index of credits (account, time, id) before the postings
  * are joined.
  */
-export async function creditEntries(db: DbOrTrx, accountId: number, seek: DaySeek, limit: number) {
+export async function creditEntries(db: DbOrTrx, accountId: number, seek: Seek, limit: number) {
   const rows = await db
     .selectFrom((eb) =>
       eb

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { seekDay, totalOf } from '../paging/day-pages';
+import { seekPage, totalOf } from '../paging/day-pages';
 import {
   addToAccount,
+  accountCreditHours,
   accountDays,
   accountEntries,
   creditEntries,
@@ -267,6 +268,6 @@ export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind
   const account = await memberAccountId(db, memberId, kind, 0);
   if (account === undefined) return { rows: [], total: 0 };
   const days = await accountDays(db, account, 'credits');
-  const seek = seekDay(days, (page - 1) * pageSize);
+  const seek = await seekPage(days, (page - 1) * pageSize, (day) => accountCreditHours(db, account, day));
   return { rows: seek ? await creditEntries(db, account, seek, pageSize) : [], total: totalOf(days) };
 }

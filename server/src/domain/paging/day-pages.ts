@@ -1,39 +1,61 @@
-// Pages of a list ordered newest first by time, found through the rows each day holds: the page's first row is
-// in the newest day whose rows, with every newer day's, pass its offset. The page is then read from the end of
-// that day on the list's index, skipping only that day's newer rows, whatever the page number.
+// Pages of a list ordered newest first by time, found through the rows each day and each hour holds: the
+// page's first row is in the newest day whose rows, with every newer day's, pass its offset, and within that
+// day in the newest such hour. The page is then read from the end of that hour on the list's index, skipping
+// only that hour's newer rows, whatever the page number.
 
 export const DAY_SECONDS = 86400;
+export const HOUR_SECONDS = 3600;
 
-/** One day of a list: its number (created_at div 86400) and how many of the list's rows it holds. */
-export interface DayRows {
-  day: number;
+/** One span of a list (a day or an hour: created_at div its length) and how many of the list's rows it holds. */
+export interface SpanRows {
+  span: number;
   rows: number;
 }
 
-export interface DaySeek {
-  /** read rows created before this time (the end of the day holding the page's first row) … */
+export interface Seek {
+  /** read rows created before this time (the end of the span holding the page's first row) … */
   before: number;
-  /** … skipping this many of them, all of that day */
+  /** … skipping this many of them, all of that span */
   skip: number;
 }
 
-/** The total of a list kept per day. */
-export function totalOf(days: readonly DayRows[]): number {
+/** The total of a list kept per span. */
+export function totalOf(spans: readonly SpanRows[]): number {
   let total = 0;
-  for (const d of days) total += d.rows;
+  for (const s of spans) total += s.rows;
   return total;
 }
 
 /**
- * Where the row at `offset` (0-based, newest first) lies: the end of its day and how many rows of that day
- * come before it. `days` newest first; undefined past the end of the list.
+ * The span holding the row at `offset` (0-based, newest first) and how many of that span's rows come before
+ * it. `spans` newest first; undefined past their end.
  */
-export function seekDay(days: readonly DayRows[], offset: number): DaySeek | undefined {
+export function seekSpan(spans: readonly SpanRows[], offset: number): { span: number; skip: number } | undefined {
   let before = 0;
-  for (const d of days) {
-    if (d.rows <= 0) continue;
-    if (offset < before + d.rows) return { before: (d.day + 1) * DAY_SECONDS, skip: offset - before };
-    before += d.rows;
+  for (const s of spans) {
+    if (s.rows <= 0) continue;
+    if (offset < before + s.rows) return { span: s.span, skip: offset - before };
+    before += s.rows;
   }
   return undefined;
+}
+
+/**
+ * Where the page starting at `offset` lies, from the list's days (newest first) and, for the day it falls in,
+ * that day's hours (`hoursOf`, newest first). Undefined past the end of the list.
+ */
+export async function seekPage(days: readonly SpanRows[], offset: number, hoursOf: (day: number) => Promise<SpanRows[]>): Promise<Seek | undefined> {
+  const day = seekSpan(days, offset);
+  if (!day) return undefined;
+  const dayEnd = { before: (day.span + 1) * DAY_SECONDS, skip: day.skip };
+  if (day.skip === 0) return dayEnd;
+  const hour = seekSpan(await hoursOf(day.span), day.skip);
+  // The hours sum to their day; should they not, the day alone still finds the page.
+  return hour ? { before: (hour.span + 1) * HOUR_SECONDS, skip: hour.skip } : dayEnd;
+}
+
+/** The hours of `day` as a range of hour numbers, for the query of its hours. */
+export function hoursOfDay(day: number): { from: number; to: number } {
+  const perDay = DAY_SECONDS / HOUR_SECONDS;
+  return { from: day * perDay, to: (day + 1) * perDay };
 }
