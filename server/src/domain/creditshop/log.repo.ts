@@ -57,16 +57,25 @@ export type LogListRow = Pick<CreditshopLogRow, 'id' | 'logno' | 'status' | 'goo
 
 /** A member's records, newest first, on the (member, status, id) and (member, id) indexes. */
 export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, offset: number): Promise<LogListRow[]> {
-  // The page's ids first, skipping on the index alone; then their rows and goods.
-  let ids = db.selectFrom('creditshop_log').select('id').where('member_id', '=', memberId);
-  if (status !== undefined) ids = ids.where('status', '=', status);
-  const rows = await db
-    .selectFrom(ids.orderBy('id', 'desc').limit(limit).offset(offset).as('k'))
-    .innerJoin('creditshop_log as l', 'l.id', 'k.id')
-    .innerJoin('creditshop_goods as g', 'g.id', 'l.goods_id')
-    .select(['l.id', 'l.logno', 'l.status', 'l.goods_id', 'l.goods_num', 'l.credit', 'l.money_fen', 'l.time_send', 'l.time_finish', 'l.draw_result', 'g.thumb', 'g.title', 'g.goodstype'])
-    .orderBy('l.id', 'desc')
+  // The page's ids first, skipping on the index alone; then their rows and their goods by id.
+  let q = db.selectFrom('creditshop_log').select('id').where('member_id', '=', memberId);
+  if (status !== undefined) q = q.where('status', '=', status);
+  const ids = (await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const logs = await db
+    .selectFrom('creditshop_log')
+    .select(['id', 'logno', 'status', 'goods_id', 'goods_num', 'credit', 'money_fen', 'time_send', 'time_finish', 'draw_result'])
+    .where('id', 'in', ids)
+    .orderBy('id', 'desc')
     .execute();
+  const goods = new Map(
+    (await db.selectFrom('creditshop_goods').select(['id', 'thumb', 'title', 'goodstype']).where('id', 'in', [...new Set(logs.map((l) => l.goods_id))]).execute()).map((g) => [g.id, g]),
+  );
+  // A record shows with its goods; one whose goods is gone is left out, as the join of the two left it out.
+  const rows = logs.flatMap((l) => {
+    const g = goods.get(l.goods_id);
+    return g ? [{ ...l, thumb: g.thumb, title: g.title, goodstype: g.goodstype }] : [];
+  });
   return rows.map((r) => ({
     ...r,
     status: n(r.status),

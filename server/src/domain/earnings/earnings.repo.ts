@@ -69,27 +69,27 @@ export async function rewardHours(db: DbOrTrx, memberId: number, kind: RewardKin
 
 /**
  * One page of the member's rewards of one kind, newest first: `limit` rows created before `seek.before`
- * after skipping `seek.skip`, found on the index (member, kind, time, id) alone before the page's rows are joined.
+ * after skipping `seek.skip`, their ids found on the index (member, kind, time, id) alone, then their rows.
  */
 export async function rewardPage(db: DbOrTrx, memberId: number, kind: RewardKind, seek: Seek, limit: number): Promise<RewardListRow[]> {
+  const ids = await db
+    .selectFrom('reward')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .where('created_at', '<', seek.before)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(seek.skip)
+    .execute();
+  if (ids.length === 0) return [];
   const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('reward')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .where('kind', '=', kind)
-        .where('created_at', '<', seek.before)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(seek.skip)
-        .as('p'),
-    )
-    .innerJoin('reward as r', 'r.id', 'p.id')
+    .selectFrom('reward as r')
     .leftJoin('terminal as t', 't.id', 'r.terminal_id')
     .leftJoin('machine_type as y', 'y.id', 'r.type_id')
     .select(['r.id', 'y.posname', 't.sn', 'r.price', 'r.amount', 'r.created_at'])
+    .where('r.id', 'in', ids.map((r) => r.id))
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .execute();

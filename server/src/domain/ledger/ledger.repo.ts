@@ -243,15 +243,15 @@ export async function accountCreditHours(db: DbOrTrx, accountId: number, day: nu
   return rows.map((r) => ({ span: n(r.hour), rows: n(r.credits) }));
 }
 
-/** A page of an account's entries, newest (highest id) first, with their postings, on the index (account, id). */
+/** A page of an account's entries, newest (highest id) first, with their postings: ids on the index (account, id), then their rows. */
 export async function accountEntries(db: DbOrTrx, accountId: number, page: { limit: number; offset: number }) {
+  const ids = await db.selectFrom('ledger_entry').select('id').where('account_id', '=', accountId).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  if (ids.length === 0) return [];
   const rows = await db
-    .selectFrom((eb) =>
-      eb.selectFrom('ledger_entry').select('id').where('account_id', '=', accountId).orderBy('id', 'desc').limit(page.limit).offset(page.offset).as('k'),
-    )
-    .innerJoin('ledger_entry as e', 'e.id', 'k.id')
+    .selectFrom('ledger_entry as e')
     .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
     .select(['e.id', 'e.amount', 'e.balance_after', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
+    .where('e.id', 'in', ids.map((r) => r.id))
     .orderBy('e.id', 'desc')
     .execute();
   return rows.map((r) => ({ ...r, amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) }));
@@ -259,27 +259,27 @@ export async function accountEntries(db: DbOrTrx, accountId: number, page: { lim
 
 /**
  * A page of the entries that added to an account, newest first: `limit` of those created before `seek.before`
- * after skipping `seek.skip`, found on the partial index of credits (account, time, id) before the postings
- * are joined.
+ * after skipping `seek.skip`, their ids found on the partial index of credits (account, time, id), then their
+ * rows with their postings.
  */
 export async function creditEntries(db: DbOrTrx, accountId: number, seek: Seek, limit: number) {
+  const ids = await db
+    .selectFrom('ledger_entry')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('amount', '>', 0)
+    .where('created_at', '<', seek.before)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(seek.skip)
+    .execute();
+  if (ids.length === 0) return [];
   const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('ledger_entry')
-        .select('id')
-        .where('account_id', '=', accountId)
-        .where('amount', '>', 0)
-        .where('created_at', '<', seek.before)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(seek.skip)
-        .as('k'),
-    )
-    .innerJoin('ledger_entry as e', 'e.id', 'k.id')
+    .selectFrom('ledger_entry as e')
     .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
     .select(['e.id', 'e.amount', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
+    .where('e.id', 'in', ids.map((r) => r.id))
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
     .execute();

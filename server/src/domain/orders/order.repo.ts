@@ -42,18 +42,15 @@ export async function changeOrder(
 
 /** The member's visible orders, newest first, in one state or all. */
 export async function memberOrderPage(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number, limit: number, offset: number): Promise<OrderRow[]> {
-  // The page's ids first, skipping on the (member, deleted, [status,] id) index alone; then their rows.
-  let ids = db.selectFrom('shop_order').select('id').where('member_id', '=', memberId).where('user_deleted', '=', 0);
-  if (status !== null) ids = ids.where('status', '=', status);
+  // The page's ids first, skipping on the (member, deleted, [status,] id) index alone; then their rows by id,
+  // so that no plan joins a page of ten to the whole table.
+  let q = db.selectFrom('shop_order').select('id').where('member_id', '=', memberId).where('user_deleted', '=', 0);
+  if (status !== null) q = q.where('status', '=', status);
   // an unpaid order past its time is shown as closed, not as awaiting payment
-  if (status === 0) ids = ids.where('expires_at', '>', now);
-  const page = ids.orderBy('id', 'desc').limit(limit).offset(offset);
-  return db
-    .selectFrom(page.as('k'))
-    .innerJoin('shop_order as o', 'o.id', 'k.id')
-    .selectAll('o')
-    .orderBy('o.id', 'desc')
-    .execute();
+  if (status === 0) q = q.where('expires_at', '>', now);
+  const ids = (await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  return db.selectFrom('shop_order').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
 }
 
 export async function memberOrderCount(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number): Promise<number> {
