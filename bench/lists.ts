@@ -17,7 +17,7 @@
 //   BENCH_DURATION     seconds measured per page (default 3), after 1 s of warm-up
 //   BENCH_CONNECTIONS  concurrent connections (default 10)
 //   BENCH_HOLDER_ROWS  orders, exchange records and points changes of the holder (default 100 000 each)
-//   BENCH_ONLY         measure only the lists whose label contains this text
+//   BENCH_ONLY         measure only the lists whose label contains one of these texts (comma-separated)
 import { loadavg } from 'node:os';
 import { getRoute } from '@quorvel/contract';
 import autocannon from 'autocannon';
@@ -29,7 +29,7 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 3);
 const WARMUP = 1;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const HOLDER_ROWS = Number(process.env.BENCH_HOLDER_ROWS ?? 100_000);
-const ONLY = process.env.BENCH_ONLY ?? '';
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim());
 const HOLDER_MOBILE = '13900029000';
 
 const { size, pgUrl, dbFile, server } = benchServer('records');
@@ -200,8 +200,11 @@ interface Figures {
 async function measure(label: string, request: ReturnType<typeof apiRequest>, connections: number, duration = DURATION): Promise<Figures> {
   await autocannon({ ...request, connections, duration: WARMUP });
   const r = await autocannon({ ...request, connections, duration });
-  if (r.errors || r.timeouts || r.non2xx) throw new Error(`${label}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx answers`);
-  return { label, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average };
+  if (r.non2xx) throw new Error(`${label}: ${r.non2xx} non-2xx answers`);
+  // Requests still unanswered when the run ends are not in its figures: a page that answered none, or
+  // timed out, took at least the whole run.
+  const slow = r.requests.total === 0 || r.timeouts > 0 || r.errors > 0;
+  return { label, p50: slow && r.requests.total === 0 ? duration * 1000 : r.latency.p50, p99: slow ? Math.max(r.latency.p99, duration * 1000) : r.latency.p99, rps: r.requests.average };
 }
 
 /** The first, a middle and the last page of a list, from its first page's total and page size. */
@@ -212,7 +215,7 @@ function pagesOf(first: ListAnswer): number[] {
   return [...new Set([1, Math.ceil(last / 2), last])];
 }
 
-const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0)} ms`.padStart(8);
+const ms = (v: number) => (v >= DURATION * 1000 ? `≥ ${DURATION} s` : `${v.toFixed(v < 10 ? 1 : 0)} ms`).padStart(8);
 
 async function main() {
   await server.ensureSeeded();
@@ -227,7 +230,7 @@ async function main() {
     const tokens = { demo: await signIn(base, DEMO_MOBILE), holder: await signIn(base, HOLDER_MOBILE) };
     console.log(`${pgUrl ? 'PostgreSQL' : 'SQLite'}, seed ${size}: ${CONNECTIONS} connections, ${WARMUP} s warm-up and ${DURATION} s per page; load ${loads()}\n`);
     const results: Figures[] = [];
-    for (const s of SCENARIOS.filter((x) => x.label.includes(ONLY))) {
+    for (const s of SCENARIOS.filter((x) => ONLY.some((o) => x.label.includes(o)))) {
       const token = s.holder ? tokens.holder : tokens.demo;
       const method = methodOf(s.route);
       const first = await ask<ListAnswer>(base, s.route, token, { ...s.params, page: 1 }, method);
@@ -235,6 +238,8 @@ async function main() {
         const label = `${s.label} p${page}`;
         const f = await measure(label, apiRequest(base, s.route, token, { ...s.params, page }, method), CONNECTIONS);
         results.push(f);
+        // What a slow page left queued is answered before the next is measured.
+        await ask(base, 'member.index', tokens.demo, {}, methodOf('member.index'));
         console.log(`${label.padEnd(44)} p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ${f.rps.toFixed(0).padStart(6)} req/s   (${first.total} rows; load ${loads()})`);
       }
     }

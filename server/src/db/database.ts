@@ -32,7 +32,15 @@ import type { RateLimitTable } from '../http/rate-limit.table';
 import type { UploadTable } from '../domain/uploads/upload.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
-import type { LedgerDayRowsTable, LedgerHourRowsTable, RewardDayRowsTable, RewardHourRowsTable } from '../domain/paging/day-rows.table';
+import type {
+  CreditshopLogBlockRowsTable,
+  LedgerBlockRowsTable,
+  LedgerDayRowsTable,
+  LedgerHourRowsTable,
+  RewardDayRowsTable,
+  RewardHourRowsTable,
+  ShopOrderBlockRowsTable,
+} from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
@@ -84,6 +92,9 @@ export interface Database {
   ledger_entry: LedgerEntryTable;
   ledger_day_rows: LedgerDayRowsTable;
   ledger_hour_rows: LedgerHourRowsTable;
+  ledger_block_rows: LedgerBlockRowsTable;
+  shop_order_block_rows: ShopOrderBlockRowsTable;
+  creditshop_log_block_rows: CreditshopLogBlockRowsTable;
   audit_log: AuditLogTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;

@@ -115,15 +115,16 @@ describe('the long lists on the medium seed', () => {
       const kept: string[] = [];
       const counted: string[] = [];
       for (const [unit, seconds] of [['day', 86400], ['hour', 3600]] as const) {
+        const column = `utc_${unit}`;
         const [k, c] =
           table === 'reward'
             ? [
-                sql<{ k: string }>`select member_id || ':' || kind || ':' || ${sql.ref(unit)} || ':' || n as k from ${sql.table(`reward_${unit}_rows`)} where n <> 0 order by 1`,
+                sql<{ k: string }>`select member_id || ':' || kind || ':' || ${sql.ref(column)} || ':' || n as k from ${sql.table(`reward_${unit}_rows`)} where n <> 0 order by 1`,
                 sql<{ k: string }>`select member_id || ':' || kind || ':' || (created_at / ${sql.lit(seconds)}) || ':' || count(*) as k from reward group by member_id, kind, created_at / ${sql.lit(seconds)} order by 1`,
               ]
             : [
-                sql<{ k: string }>`select account_id || ':' || ${sql.ref(unit)} || ':' || entries || ':' || credits as k from ${sql.table(`ledger_${unit}_rows`)} where entries <> 0 order by 1`,
-                sql<{ k: string }>`select account_id || ':' || (created_at / ${sql.lit(seconds)}) || ':' || count(*) || ':' || sum(case when amount > 0 then 1 else 0 end) as k from ledger_entry group by account_id, created_at / ${sql.lit(seconds)} order by 1`,
+                sql<{ k: string }>`select account_id || ':' || ${sql.ref(column)} || ':' || credits as k from ${sql.table(`ledger_${unit}_rows`)} where credits <> 0 order by 1`,
+                sql<{ k: string }>`select account_id || ':' || (created_at / ${sql.lit(seconds)}) || ':' || count(*) as k from ledger_entry where amount > 0 group by account_id, created_at / ${sql.lit(seconds)} order by 1`,
               ];
         kept.push(...(await k.execute(t.db)).rows.map((r) => `${unit} ${r.k}`));
         counted.push(...(await c.execute(t.db)).rows.map((r) => `${unit} ${r.k}`));
@@ -145,7 +146,8 @@ describe('the long lists on the medium seed', () => {
     const { id: member } = await t.db.insertInto('member').values({ mobile: '13900001111', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
     const goods = await t.db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow();
     const cgoods = await t.db.selectFrom('creditshop_goods').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const COUNT = 230;
+    // more than a block of ids (1 024) apart from one another, so that pages cross blocks
+    const COUNT = 2600;
     const states = [0, 1, 2, 3, -1, 4] as const;
     for (let i = 0; i < COUNT; i++) {
       // unpaid ones alternately still open and past their time; every seventh deleted by its owner
@@ -160,6 +162,23 @@ describe('the long lists on the medium seed', () => {
         .values({ logno: `LP${i}`, member_id: member, goods_id: cgoods.id, goods_num: 1, credit: 10, money_fen: 0, paytype: 'credit', status: [0, 1, 2, 3, -1][i % 5], created_at: NOW - COUNT + i, updated_at: NOW })
         .execute();
     }
+    // Changes after the rows were written move them between the kept counts: states changed in one statement,
+    // orders deleted by their owner, a record removed.
+    await t.db.updateTable('shop_order').set({ status: 3 }).where('member_id', '=', member).where('status', '=', 2).where(sql<boolean>`id % 3 = 0`).execute();
+    await t.db.updateTable('shop_order').set({ user_deleted: 1 }).where('member_id', '=', member).where(sql<boolean>`id % 11 = 0`).execute();
+    await t.db.updateTable('creditshop_log').set({ status: -1 }).where('member_id', '=', member).where('status', '=', 0).execute();
+    await t.db.deleteFrom('creditshop_log').where('logno', '=', 'LP7').execute();
+    const blocks = await sql<{ k: string }>`
+      select 'o:' || member_id || ':' || status || ':' || block || ':' || n as k from shop_order_block_rows where n <> 0
+      union all select 'l:' || member_id || ':' || status || ':' || block || ':' || n from creditshop_log_block_rows where n <> 0
+      union all select 'e:' || account_id || ':' || block || ':' || n from ledger_block_rows where n <> 0 order by 1`.execute(t.db);
+    const recounted = await sql<{ k: string }>`
+      select 'o:' || member_id || ':' || status || ':' || (id / 1024) || ':' || count(*) as k from shop_order where user_deleted = 0 group by member_id, status, id / 1024
+      union all select 'l:' || member_id || ':' || status || ':' || (id / 1024) || ':' || count(*) from creditshop_log group by member_id, status, id / 1024
+      union all select 'e:' || account_id || ':' || (id / 1024) || ':' || count(*) from ledger_entry group by account_id, id / 1024 order by 1`.execute(t.db);
+    expect(blocks.rows.length).toBeGreaterThan(100);
+    expect(blocks.rows).toEqual(recounted.rows);
+
     for (const status of [null, 0, 1, 2, 3] as const) {
       let q = t.db.selectFrom('shop_order').select('id').where('member_id', '=', member).where('user_deleted', '=', 0);
       if (status !== null) q = q.where('status', '=', status);

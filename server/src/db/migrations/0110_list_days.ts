@@ -1,8 +1,8 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { isPostgres } from './columns';
 
-// The long lists of one owner (a member's rewards of one kind, an account's ledger entries) keep how many rows
-// each UTC day and each hour holds (`day` is created_at div 86400, `hour` created_at div 3600). A list's total
+// The long lists shown newest first by time (a member's rewards of one kind, the credits of an account) keep how many rows
+// each UTC day and each hour holds (`utc_day` is created_at div 86400, `utc_hour` created_at div 3600). A list's total
 // is the sum of its days; a page is found by walking the days down to the one that holds its first row, then
 // that day's hours, then reading that hour's rows from its end on the list's index: no request counts, or
 // skips over, a member's whole history. The database keeps the counts with every row written, whoever
@@ -21,21 +21,19 @@ const SOURCES: Source[] = [
   {
     table: 'ledger_entry',
     owner: ['account_id'],
-    counts: [
-      ['entries', () => '1'],
-      ['credits', (r) => `case when ${r}.amount > 0 then 1 else 0 end`],
-    ],
+    counts: [['credits', (r) => `case when ${r}.amount > 0 then 1 else 0 end`]],
   },
 ];
 
+/** The table's span, its column and its length in seconds. */
 const UNITS = [
-  ['day', 86400],
-  ['hour', 3600],
+  ['day', 'utc_day', 86400],
+  ['hour', 'utc_hour', 3600],
 ] as const;
 
 type Unit = (typeof UNITS)[number];
 
-const countTable = (s: Source, [unit]: Unit) => `${s.table === 'reward' ? 'reward' : 'ledger'}_${unit}_rows`;
+const countTable = (s: Source, [span]: Unit) => `${s.table === 'reward' ? 'reward' : 'ledger'}_${span}_rows`;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -43,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const s of SOURCES) {
     for (const u of UNITS) {
       const name = countTable(s, u);
-      const [unit, seconds] = u;
+      const [, unit, seconds] = u;
       let t: CreateTableBuilder<string, string> = db.schema.createTable(name);
       for (const c of [...s.owner, unit]) t = t.addColumn(c, 'integer', (col) => col.notNull());
       for (const [c] of s.counts) t = t.addColumn(c, 'integer', (col) => col.notNull());
@@ -65,7 +63,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 async function sqliteTriggers(db: Kysely<any>, s: Source): Promise<void> {
   const change = (row: 'new' | 'old', sign: '' | '-') =>
     UNITS.map((u) => {
-      const [unit, seconds] = u;
+      const [, unit, seconds] = u;
       const columns = [...s.owner, unit, ...s.counts.map(([c]) => c)];
       const values = [...s.owner.map((c) => `${row}.${c}`), `${row}.created_at / ${seconds}`, ...s.counts.map(([, e]) => `${sign}(${e(row)})`)];
       return `insert into ${countTable(s, u)} (${columns.join(', ')}) values (${values.join(', ')})
@@ -86,7 +84,7 @@ async function postgresTriggers(db: Kysely<any>, s: Source): Promise<void> {
     `select ${s.owner.join(', ')}, created_at, ${s.counts.map(([c, e]) => `${sign}(${e(transition)}) as ${c}`).join(', ')} from ${transition}`;
   const apply = (changes: string) =>
     UNITS.map((u) => {
-      const [unit, seconds] = u;
+      const [, unit, seconds] = u;
       const key = [...s.owner, unit];
       return `insert into ${countTable(s, u)} as c (${[...key, ...s.counts.map(([c]) => c)].join(', ')})
         select ${s.owner.join(', ')}, (created_at / ${seconds})::integer as ${unit}, ${s.counts.map(([c]) => `sum(${c})`).join(', ')}

@@ -1,4 +1,5 @@
 import type { Insertable, Updateable } from 'kysely';
+import type { SpanRows } from '../paging/spans';
 import type { DbOrTrx, Trx } from '../../db/database';
 import type { CreditshopLogRow, CreditshopLogTable } from './creditshop.table';
 
@@ -55,12 +56,12 @@ export type LogListRow = Pick<CreditshopLogRow, 'id' | 'logno' | 'status' | 'goo
   goodstype: number;
 };
 
-/** A member's records, newest first, on the (member, status, id) and (member, id) indexes. */
-export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, offset: number): Promise<LogListRow[]> {
+/** A page of a member's records, newest first: ids below `from.beforeId` after skipping `from.skip`, on the (member, status, id) and (member, id) indexes. */
+export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, from: { beforeId: number; skip: number }): Promise<LogListRow[]> {
   // The page's ids first, skipping on the index alone; then their rows and their goods by id.
-  let q = db.selectFrom('creditshop_log').select('id').where('member_id', '=', memberId);
+  let q = db.selectFrom('creditshop_log').select('id').where('member_id', '=', memberId).where('id', '<', from.beforeId);
   if (status !== undefined) q = q.where('status', '=', status);
-  const ids = (await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id);
+  const ids = (await q.orderBy('id', 'desc').limit(limit).offset(from.skip).execute()).map((r) => r.id);
   if (ids.length === 0) return [];
   const logs = await db
     .selectFrom('creditshop_log')
@@ -89,10 +90,12 @@ export async function memberLogPage(db: DbOrTrx, memberId: number, status: numbe
   }));
 }
 
-export async function memberLogCount(db: DbOrTrx, memberId: number, status: number | undefined): Promise<number> {
-  let q = db.selectFrom('creditshop_log').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', memberId);
+/** The blocks of ids of a member's records with how many each holds, newest first, of one state or all. */
+export async function memberLogBlocks(db: DbOrTrx, memberId: number, status: number | undefined): Promise<SpanRows[]> {
+  let q = db.selectFrom('creditshop_log_block_rows').select((eb) => ['block', eb.fn.sum<number>('n').as('n')]).where('member_id', '=', memberId);
   if (status !== undefined) q = q.where('status', '=', status);
-  return n((await q.executeTakeFirstOrThrow()).n);
+  const rows = await q.groupBy('block').orderBy('block', 'desc').execute();
+  return rows.map((r) => ({ span: n(r.block), rows: n(r.n) }));
 }
 
 /** Pieces of a goods a member has exchanged or is paying for (closed records do not count). */

@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
-import { hoursOfDay, type Seek, type SpanRows } from '../paging/day-pages';
+import { hoursOfDay, type Seek, type SpanRows } from '../paging/spans';
 import type { RewardKind } from '../settlement/settlement.table';
 
 // Reads of the settlement's reward rows and their day totals, for the agent's own earnings screens.
@@ -44,12 +44,12 @@ export interface RewardListRow {
 export async function rewardDays(db: DbOrTrx, memberId: number, kind: RewardKind): Promise<SpanRows[]> {
   const rows = await db
     .selectFrom('reward_day_rows')
-    .select(['day', 'n'])
+    .select(['utc_day', 'n'])
     .where('member_id', '=', memberId)
     .where('kind', '=', kind)
-    .orderBy('day', 'desc')
+    .orderBy('utc_day', 'desc')
     .execute();
-  return rows.map((r) => ({ span: n(r.day), rows: n(r.n) }));
+  return rows.map((r) => ({ span: n(r.utc_day), rows: n(r.n) }));
 }
 
 /** The hours of one day of the member's rewards of one kind, newest first. */
@@ -57,14 +57,14 @@ export async function rewardHours(db: DbOrTrx, memberId: number, kind: RewardKin
   const { from, to } = hoursOfDay(day);
   const rows = await db
     .selectFrom('reward_hour_rows')
-    .select(['hour', 'n'])
+    .select(['utc_hour', 'n'])
     .where('member_id', '=', memberId)
     .where('kind', '=', kind)
-    .where('hour', '>=', from)
-    .where('hour', '<', to)
-    .orderBy('hour', 'desc')
+    .where('utc_hour', '>=', from)
+    .where('utc_hour', '<', to)
+    .orderBy('utc_hour', 'desc')
     .execute();
-  return rows.map((r) => ({ span: n(r.hour), rows: n(r.n) }));
+  return rows.map((r) => ({ span: n(r.utc_hour), rows: n(r.n) }));
 }
 
 /**

@@ -4,7 +4,7 @@ import { REWARD_KIND, type RewardKind } from '../settlement/settlement.table';
 import { isScreenLink } from '../shopfront/shopfront';
 import { monthRange, zonedMidnight, zonedParts } from '../statistics/month-range';
 import { dayKey, dayStart, monthStart } from '../trades/month';
-import { seekPage, totalOf } from '../paging/day-pages';
+import { seekPage, totalOf } from '../paging/spans';
 import { rewardDays, rewardDaysSum, rewardHours, rewardPage, rewardsSumBetween, type RewardListRow } from './earnings.repo';
 
 export const REWARD_PAGE_SIZE = 10;

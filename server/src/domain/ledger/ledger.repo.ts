@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import type { Database, DbOrTrx, Trx } from '../../db/database';
-import { hoursOfDay, type Seek, type SpanRows } from '../paging/day-pages';
+import { hoursOfDay, type Seek, type SpanRows } from '../paging/spans';
 import type { LedgerEntryTable, LedgerPostingTable } from './ledger.table';
 
 const n = (v: unknown) => Number(v ?? 0);
@@ -216,16 +216,10 @@ export async function memberAccountId(db: DbOrTrx, memberId: number, kind: strin
   return r?.id;
 }
 
-/** The days of an account's entries, newest first, with how many entries (or credits) each holds. */
-export async function accountDays(db: DbOrTrx, accountId: number, which: 'entries' | 'credits'): Promise<SpanRows[]> {
-  const rows = await db
-    .selectFrom('ledger_day_rows')
-    .select(['day', `${which} as n`])
-    .where('account_id', '=', accountId)
-    .where(which, '>', 0)
-    .orderBy('day', 'desc')
-    .execute();
-  return rows.map((r) => ({ span: n(r.day), rows: n(r.n) }));
+/** The days of an account's credits, newest first, with how many each holds. */
+export async function accountCreditDays(db: DbOrTrx, accountId: number): Promise<SpanRows[]> {
+  const rows = await db.selectFrom('ledger_day_rows').select(['utc_day', 'credits']).where('account_id', '=', accountId).where('credits', '>', 0).orderBy('utc_day', 'desc').execute();
+  return rows.map((r) => ({ span: n(r.utc_day), rows: n(r.credits) }));
 }
 
 /** The hours of one day of an account's credits, newest first. */
@@ -233,19 +227,36 @@ export async function accountCreditHours(db: DbOrTrx, accountId: number, day: nu
   const { from, to } = hoursOfDay(day);
   const rows = await db
     .selectFrom('ledger_hour_rows')
-    .select(['hour', 'credits'])
+    .select(['utc_hour', 'credits'])
     .where('account_id', '=', accountId)
-    .where('hour', '>=', from)
-    .where('hour', '<', to)
+    .where('utc_hour', '>=', from)
+    .where('utc_hour', '<', to)
     .where('credits', '>', 0)
-    .orderBy('hour', 'desc')
+    .orderBy('utc_hour', 'desc')
     .execute();
-  return rows.map((r) => ({ span: n(r.hour), rows: n(r.credits) }));
+  return rows.map((r) => ({ span: n(r.utc_hour), rows: n(r.credits) }));
 }
 
-/** A page of an account's entries, newest (highest id) first, with their postings: ids on the index (account, id), then their rows. */
-export async function accountEntries(db: DbOrTrx, accountId: number, page: { limit: number; offset: number }) {
-  const ids = await db.selectFrom('ledger_entry').select('id').where('account_id', '=', accountId).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+/** The blocks of ids of an account's entries with how many each holds, newest first. */
+export async function accountBlocks(db: DbOrTrx, accountId: number): Promise<SpanRows[]> {
+  const rows = await db.selectFrom('ledger_block_rows').select(['block', 'n']).where('account_id', '=', accountId).where('n', '>', 0).orderBy('block', 'desc').execute();
+  return rows.map((r) => ({ span: n(r.block), rows: n(r.n) }));
+}
+
+/**
+ * A page of an account's entries, newest (highest id) first, with their postings: ids below `from.beforeId`
+ * after skipping `from.skip` on the index (account, id), then their rows.
+ */
+export async function accountEntries(db: DbOrTrx, accountId: number, limit: number, from: { beforeId: number; skip: number }) {
+  const ids = await db
+    .selectFrom('ledger_entry')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('id', '<', from.beforeId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(from.skip)
+    .execute();
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('ledger_entry as e')

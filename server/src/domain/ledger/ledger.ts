@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { seekPage, totalOf } from '../paging/day-pages';
+import { seekIds, seekPage, totalOf } from '../paging/spans';
 import {
   addToAccount,
+  accountBlocks,
+  accountCreditDays,
   accountCreditHours,
-  accountDays,
   accountEntries,
   creditEntries,
   findPostingByKey,
@@ -256,18 +257,16 @@ export async function entriesOf(db: DbOrTrx, memberId: number, page: number, pag
 export async function accountEntriesOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
   const account = await memberAccountId(db, memberId, kind, 0);
   if (account === undefined) return { rows: [], total: 0 };
-  const [rows, days] = await Promise.all([
-    accountEntries(db, account, { limit: pageSize, offset: (page - 1) * pageSize }),
-    accountDays(db, account, 'entries'),
-  ]);
-  return { rows, total: totalOf(days) };
+  const blocks = await accountBlocks(db, account);
+  const seek = seekIds(blocks, (page - 1) * pageSize);
+  return { rows: seek ? await accountEntries(db, account, pageSize, seek) : [], total: totalOf(blocks) };
 }
 
 /** What added to a member's available balance (or points, commission), newest first: its income log. */
 export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
   const account = await memberAccountId(db, memberId, kind, 0);
   if (account === undefined) return { rows: [], total: 0 };
-  const days = await accountDays(db, account, 'credits');
+  const days = await accountCreditDays(db, account);
   const seek = await seekPage(days, (page - 1) * pageSize, (day) => accountCreditHours(db, account, day));
   return { rows: seek ? await creditEntries(db, account, seek, pageSize) : [], total: totalOf(days) };
 }

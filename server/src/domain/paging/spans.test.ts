@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_SECONDS, HOUR_SECONDS, hoursOfDay, seekPage, seekSpan, totalOf, type SpanRows } from './day-pages';
+import { DAY_SECONDS, HOUR_SECONDS, hoursOfDay, seekPage, seekSpan, totalOf, type SpanRows } from './spans';
 
 // Days newest first: day 20 holds 3 rows, day 18 none (a count that went back to zero), day 17 holds 5, day 9 holds 1.
 const days: SpanRows[] = [

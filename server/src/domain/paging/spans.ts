@@ -59,3 +59,12 @@ export function hoursOfDay(day: number): { from: number; to: number } {
   const perDay = DAY_SECONDS / HOUR_SECONDS;
   return { from: day * perDay, to: (day + 1) * perDay };
 }
+
+/** Lists shown newest id first keep their rows per block of this many ids (`block` is id div ID_BLOCK). */
+export const ID_BLOCK = 1024;
+
+/** Where the page starting at `offset` lies in a list kept per block of ids (`blocks` newest first): read ids below `beforeId`, skipping `skip`. */
+export function seekIds(blocks: readonly SpanRows[], offset: number): { beforeId: number; skip: number } | undefined {
+  const block = seekSpan(blocks, offset);
+  return block && { beforeId: (block.span + 1) * ID_BLOCK, skip: block.skip };
+}
