@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import { isPostgres } from './columns';
+import { countingTriggers, isPostgres } from './columns';
 
 // The long lists shown newest first by time (a member's rewards of one kind, the credits of an account) keep how many rows
 // each UTC day and each hour holds (`utc_day` is created_at div 86400, `utc_hour` created_at div 3600). A list's total
@@ -92,19 +92,7 @@ async function postgresTriggers(db: Kysely<any>, s: Source): Promise<void> {
         order by ${key.join(', ')}
         on conflict (${key.join(', ')}) do update set ${s.counts.map(([c]) => `${c} = c.${c} + excluded.${c}`).join(', ')};`;
     }).join('\n');
-  const prefix = `${s.table}_list_rows`;
-  const bodies = {
-    insert: apply(rows('new_rows', '')),
-    delete: apply(rows('old_rows', '-')),
-    update: apply(`${rows('new_rows', '')} union all ${rows('old_rows', '-')}`),
-  };
-  const transitions = { insert: 'new table as new_rows', delete: 'old table as old_rows', update: 'old table as old_rows new table as new_rows' };
-  for (const event of ['insert', 'delete', 'update'] as const) {
-    await sql.raw(`create function ${prefix}_${event}() returns trigger language plpgsql as $$ begin ${bodies[event]} return null; end $$`).execute(db);
-    await sql
-      .raw(`create trigger ${prefix}_${event} after ${event} on ${s.table} referencing ${transitions[event]} for each statement execute function ${prefix}_${event}()`)
-      .execute(db);
-  }
+  await countingTriggers(db, s.table, `${s.table}_list_rows`, apply, rows);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

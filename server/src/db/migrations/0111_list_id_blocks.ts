@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import { isPostgres } from './columns';
+import { countingTriggers, isPostgres } from './columns';
 
 // The long lists shown newest id first (a member's orders and exchange records, by state; an account's ledger
 // entries) keep how many of their rows each block of 1 024 ids holds (`block` is id div 1024). A list's total is
@@ -63,18 +63,7 @@ async function postgresTriggers(db: Kysely<any>, s: Source): Promise<void> {
     insert into ${s.counts} as c (${key}, n)
     select ${s.owner.join(', ')}, (id / ${BLOCK})::integer as block, sum(d) from (${changes}) x group by ${key} having sum(d) <> 0 order by ${key}
     on conflict (${key}) do update set n = c.n + excluded.n;`;
-  const bodies = {
-    insert: apply(rows('new_rows', '')),
-    delete: apply(rows('old_rows', '-')),
-    update: apply(`${rows('new_rows', '')} union all ${rows('old_rows', '-')}`),
-  };
-  const transitions = { insert: 'new table as new_rows', delete: 'old table as old_rows', update: 'old table as old_rows new table as new_rows' };
-  for (const event of ['insert', 'delete', 'update'] as const) {
-    await sql.raw(`create function ${s.counts}_${event}() returns trigger language plpgsql as $$ begin ${bodies[event]} return null; end $$`).execute(db);
-    await sql
-      .raw(`create trigger ${s.counts}_${event} after ${event} on ${s.table} referencing ${transitions[event]} for each statement execute function ${s.counts}_${event}()`)
-      .execute(db);
-  }
+  await countingTriggers(db, s.table, s.counts, apply, rows);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
