@@ -40,6 +40,7 @@ import * as refundRetry from './0101_refund_retry';
 import * as depositRefundReject from './0102_deposit_refund_reject';
 import * as listDays from './0110_list_days';
 import * as listIdBlocks from './0111_list_id_blocks';
+import * as jobLease from './0145_job_lease';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -90,4 +91,5 @@ export const migrations: Record<string, Migration> = {
   '0102_deposit_refund_reject': depositRefundReject,
   '0110_list_days': listDays,
   '0111_list_id_blocks': listIdBlocks,
+  '0145_job_lease': jobLease,
 };
