@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { seekIds, seekPage, totalOf } from '../paging/spans';
+import { pageAndTotal, seekIds, totalOf } from '../paging/spans';
 import {
   addToAccount,
   accountBlocks,
@@ -266,7 +266,10 @@ export async function accountEntriesOf(db: DbOrTrx, memberId: number, kind: Acco
 export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
   const account = await memberAccountId(db, memberId, kind, 0);
   if (account === undefined) return { rows: [], total: 0 };
-  const days = await accountCreditDays(db, account);
-  const seek = await seekPage(days, (page - 1) * pageSize, (day) => accountCreditHours(db, account, day));
-  return { rows: seek ? await creditEntries(db, account, seek, pageSize) : [], total: totalOf(days) };
+  return pageAndTotal(
+    (page - 1) * pageSize,
+    () => accountCreditDays(db, account),
+    (day) => accountCreditHours(db, account, day),
+    (seek) => creditEntries(db, account, seek, pageSize),
+  );
 }

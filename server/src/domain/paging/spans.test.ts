@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_SECONDS, HOUR_SECONDS, hoursOfDay, seekPage, seekSpan, totalOf, type SpanRows } from './spans';
+import { DAY_SECONDS, HOUR_SECONDS, hoursOfDay, pageAndTotal, seekIds, seekPage, seekSpan, totalOf, ID_BLOCK, type Seek, type SpanRows } from './spans';
 
 // Days newest first: day 20 holds 3 rows, day 18 none (a count that went back to zero), day 17 holds 5, day 9 holds 1.
 const days: SpanRows[] = [
@@ -54,5 +54,27 @@ describe('finding a page through the rows each day and hour holds', () => {
 
   it('numbers the hours of a day', () => {
     expect(hoursOfDay(17)).toEqual({ from: 17 * 24, to: 18 * 24 });
+  });
+
+  it.each([
+    // the first page starts at the newest row without waiting for the days
+    [0, { before: Number.MAX_SAFE_INTEGER, skip: 0 }, []],
+    [4, { before: (17 * 24 + 21) * HOUR_SECONDS, skip: 1 }, [17]],
+    [9, undefined, []],
+  ])('a page at offset %i with its total', async (offset, seek, asked) => {
+    const hours: number[] = [];
+    const reads: Seek[] = [];
+    const r = await pageAndTotal(offset, async () => days, async (day) => (hours.push(day), hours17), async (s) => (reads.push(s), ['row']));
+    expect(r).toEqual({ rows: seek ? ['row'] : [], total: 9 });
+    expect(reads).toEqual(seek ? [seek] : []);
+    expect(hours).toEqual(asked);
+  });
+
+  it.each([
+    [0, { beforeId: 21 * ID_BLOCK, skip: 0 }],
+    [7, { beforeId: 18 * ID_BLOCK, skip: 4 }],
+    [9, undefined],
+  ])('a list kept per block of ids: offset %i', (offset, seek) => {
+    expect(seekIds(days, offset)).toEqual(seek);
   });
 });

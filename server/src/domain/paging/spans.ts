@@ -68,3 +68,25 @@ export function seekIds(blocks: readonly SpanRows[], offset: number): { beforeId
   const block = seekSpan(blocks, offset);
   return block && { beforeId: (block.span + 1) * ID_BLOCK, skip: block.skip };
 }
+
+/** The first page starts at the newest row, whatever the spans hold. */
+const FIRST_PAGE: Seek = { before: Number.MAX_SAFE_INTEGER, skip: 0 };
+
+/**
+ * A page of a list kept per day and hour, and the list's total: the first page (the one asked most) is read
+ * beside its days, any other once they have shown where it starts.
+ */
+export async function pageAndTotal<R>(
+  offset: number,
+  days: () => Promise<SpanRows[]>,
+  hoursOf: (day: number) => Promise<SpanRows[]>,
+  read: (seek: Seek) => Promise<R[]>,
+): Promise<{ rows: R[]; total: number }> {
+  if (offset === 0) {
+    const [spans, rows] = await Promise.all([days(), read(FIRST_PAGE)]);
+    return { rows, total: totalOf(spans) };
+  }
+  const spans = await days();
+  const seek = await seekPage(spans, offset, hoursOf);
+  return { rows: seek ? await read(seek) : [], total: totalOf(spans) };
+}
