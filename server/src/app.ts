@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
+import { CheckQueue } from './domain/auth/check-queue';
 import type { AnyHandler } from './api/handler';
 import { createRegistry } from './api/registry';
 import { handlers as servedHandlers } from './api/routes/index';
@@ -15,10 +16,12 @@ import { registerSignInLimits } from './http/sign-in-limits';
 import { registerErrorHandling } from './http/errors';
 import { registerAcquirer } from './http/acquirer';
 import { registerHealth } from './http/health';
+import { registerRechargeNotify } from './http/recharge-notify';
 import { createLoggers, DeferredChildLogger, redactUrl, type RequestLineWriter } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
-import { registerSecurityHeaders } from './http/security';
+import { registerSecurityHeaders, securityHeaders } from './http/security';
+import { frameworkRefusals } from './http/framework-errors';
 import { registerStatic } from './http/static';
 import { registerPrivatePictures } from './http/pictures';
 import { registerPayments } from './http/payments';
@@ -72,6 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const idPrefix = randomBytes(4).toString('hex');
   let requests = 0;
   const app = Fastify({
+    ...frameworkRefusals(securityHeaders(config)),
     loggerInstance: log as FastifyBaseLogger,
     // One line per request, written when the response has finished (Fastify's own request lines are off).
     logController: new RequestLineController(requestLine),
@@ -109,7 +113,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     config,
     files,
     payments,
-    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db),
+    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db, clock),
+    passwordChecks: new CheckQueue(config.passwordChecks),
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
   }, new Map(SIGN_IN_ROUTES.map((r) => [r, signInGuard])));
@@ -132,10 +137,11 @@ function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number)
   });
   app.addHook('onClose', async () => payments.gateway.stop());
   app.decorate('payments', payments);
-  const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult)));
+  const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult, { clock })));
+  registerRechargeNotify(app, { db: deps.db, fulfiller: recharges, clock });
   payments.afterPaid = (kind, id) => {
     if (kind !== RECHARGE_KIND) return;
-    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err: String(err).slice(0, 300) }, 'recharge hand-over failed'));
+    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err }, 'recharge hand-over failed'));
   };
   app.addHook('onClose', async () => recharges.stop());
   app.decorate('recharges', recharges);

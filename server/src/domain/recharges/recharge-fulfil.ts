@@ -41,6 +41,10 @@ export async function settleTopUp(db: Db, deps: PaymentDeps, result: TopUpResult
 }
 
 export interface RechargeFulfiller {
+  /** the provider's gateway; undefined when top-ups are carried out by hand */
+  readonly gateway: RechargeGateway | undefined;
+  /** takes a result the provider posted; resolves once it is recorded, rejects when it could not be */
+  settle(result: TopUpResult): Promise<void>;
   /** hands a paid order to the provider; anything else (unknown, unpaid, finished) is left alone */
   handOver(id: number): Promise<boolean>;
   /** hands over every paid order still waiting (those paid while the server was down); how many */
@@ -55,13 +59,14 @@ export function createRechargeFulfiller(
   makeGateway: (onResult: (result: TopUpResult) => Promise<void>) => RechargeGateway | undefined,
 ): RechargeFulfiller {
   const settling = new Set<Promise<unknown>>();
+  const record = async (result: TopUpResult) => {
+    const outcome = await settleTopUp(db, deps, result);
+    if (outcome === 'unknown') deps.log.warn({ ordersn: result.ordersn }, 'top-up answer for an unknown recharge order');
+    else if (outcome !== 'duplicate') deps.log.info({ ordersn: result.ordersn, outcome }, 'recharge order topped up');
+  };
   const onResult = (result: TopUpResult) => {
-    const p = settleTopUp(db, deps, result)
-      .then((outcome) => {
-        if (outcome === 'unknown') deps.log.warn({ ordersn: result.ordersn }, 'top-up answer for an unknown recharge order');
-        else if (outcome !== 'duplicate') deps.log.info({ ordersn: result.ordersn, outcome }, 'recharge order topped up');
-      })
-      .catch((err: unknown) => deps.log.error({ ordersn: result.ordersn, err: String(err).slice(0, 300) }, 'top-up answer not recorded; the sweep hands the order over again'))
+    const p = record(result)
+      .catch((err: unknown) => deps.log.error({ ordersn: result.ordersn, err }, 'top-up answer not recorded; the sweep hands the order over again'))
       .finally(() => settling.delete(p));
     settling.add(p);
     return p;
@@ -73,11 +78,13 @@ export function createRechargeFulfiller(
       await gateway.topUp({ ordersn: order.ordersn, recharge_no: order.recharge_no, operator: order.operator, amount: order.amount });
       return true;
     } catch (err) {
-      deps.log.warn({ ordersn: order.ordersn, err: String(err).slice(0, 200) }, 'recharge hand-over failed; the sweep tries again');
+      deps.log.warn({ ordersn: order.ordersn, err }, 'recharge hand-over failed; the sweep tries again');
       return false;
     }
   };
   return {
+    gateway,
+    settle: record,
     async handOver(id) {
       if (!gateway) return false;
       const order = await findRechargeOrder(db, id);
@@ -107,7 +114,7 @@ export function startRechargeSweeper(
       (handed) => {
         if (handed > 0) opts.log.info({ handed }, 'recharge orders handed over');
       },
-      (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'recharge sweep failed'),
+      (err: unknown) => opts.log.error({ err }, 'recharge sweep failed'),
     ),
     opts.claim,
   );
