@@ -33,6 +33,15 @@ import type { RateLimitTable } from '../http/rate-limit.table';
 import type { UploadTable } from '../domain/uploads/upload.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
+import type {
+  CreditshopLogBlockRowsTable,
+  LedgerBlockRowsTable,
+  LedgerDayRowsTable,
+  LedgerHourRowsTable,
+  RewardDayRowsTable,
+  RewardHourRowsTable,
+  ShopOrderBlockRowsTable,
+} from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
@@ -86,6 +95,11 @@ export interface Database {
   ledger_account: LedgerAccountTable;
   ledger_posting: LedgerPostingTable;
   ledger_entry: LedgerEntryTable;
+  ledger_day_rows: LedgerDayRowsTable;
+  ledger_hour_rows: LedgerHourRowsTable;
+  ledger_block_rows: LedgerBlockRowsTable;
+  shop_order_block_rows: ShopOrderBlockRowsTable;
+  creditshop_log_block_rows: CreditshopLogBlockRowsTable;
   audit_log: AuditLogTable;
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
@@ -118,6 +132,8 @@ export interface Database {
   profit_rate: ProfitRateTable;
   reward: RewardTable;
   reward_day: RewardDayTable;
+  reward_day_rows: RewardDayRowsTable;
+  reward_hour_rows: RewardHourRowsTable;
   reward_total: RewardTotalTable;
   member_address: MemberAddressTable;
   level_policy: LevelPolicyTable;

@@ -40,6 +40,8 @@ import * as refundRetry from './0101_refund_retry';
 import * as depositRefundReject from './0102_deposit_refund_reject';
 import * as requestKeys from './0103_request_keys';
 import * as loginFailureAddress from './0104_login_failure_address';
+import * as listDays from './0110_list_days';
+import * as listIdBlocks from './0111_list_id_blocks';
 import * as operators from './0120_operators';
 import * as refundConfirm from './0130_refund_confirm';
 import * as statements from './0131_statements';
@@ -96,6 +98,8 @@ export const migrations: Record<string, Migration> = {
   '0102_deposit_refund_reject': depositRefundReject,
   '0103_request_keys': requestKeys,
   '0104_login_failure_address': loginFailureAddress,
+  '0110_list_days': listDays,
+  '0111_list_id_blocks': listIdBlocks,
   '0120_operators': operators,
   '0130_refund_confirm': refundConfirm,
   '0131_statements': statements,
