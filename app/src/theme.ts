@@ -78,6 +78,41 @@ export const tones = {
   greyWash: '#f5f5f5',
 } as const;
 
+/**
+ * Colours handed to the runtime and the platform as values (the bars, the tab bar, dialogs, the referral
+ * code's picture), where a style sheet's variable cannot go.
+ */
+export const chrome = {
+  /** text and icons on the brand bar */
+  onBrand: '#ffffff',
+  /** the bar button "筛选" on the brand bar */
+  onBrandSoft: '#E6F2FF',
+  /** the settings icon on the brand bar */
+  onBrandIcon: '#FFFFFF',
+  /** the tab bar and the safe area beneath it */
+  barBackground: '#ffffff',
+  /** a tab's label */
+  tabText: '#424242',
+  /** the chosen tab's label */
+  tabSelected: '#187cf8',
+  /** the confirm button of the restart dialog after an update */
+  restartConfirm: '#EE8F57',
+  /** the page behind the sandbox payment layer */
+  payLayer: '#f7f8fa',
+  /** the referral code's dark and light modules */
+  codeDark: '#111111',
+  codeLight: '#ffffff',
+} as const;
+
+/** The icon colours of the "my" tab's shortcuts. */
+export const marks = {
+  green: '#2fb46e',
+  gold: '#f5a623',
+  violet: '#7b61f0',
+  coral: '#ee6a5f',
+  cyan: '#1fa2d6',
+} as const;
+
 /** The channels of a "#rrggbb" colour as "r, g, b", for `rgba(var(--van-brand-rgb), 0.35)`. */
 export function rgbOf(hex: string): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
