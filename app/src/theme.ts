@@ -113,6 +113,12 @@ export const marks = {
   cyan: '#1fa2d6',
 } as const;
 
+/** The blue-greys that shadows are cast in, used translucent only. */
+export const shades = {
+  shade: '#1e328c',
+  shadeDeep: '#0f1e5a',
+} as const;
+
 /** The channels of a "#rrggbb" colour as "r, g, b", for `rgba(var(--van-brand-rgb), 0.35)`. */
 export function rgbOf(hex: string): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
@@ -135,4 +141,14 @@ export const themeVars: Record<string, string> = {
   brandPale: palette.brandPale,
   brandRgb: rgbOf(palette.brand),
   ...tones,
+  // channels for translucent tones: rgba(var(--van-white-rgb), 0.85)
+  whiteRgb: rgbOf('#ffffff'),
+  blackRgb: rgbOf('#000000'),
+  /** the blue-grey of card shadows */
+  shadeRgb: rgbOf(shades.shade),
+  /** the deeper blue-grey of raised bars' shadows */
+  shadeDeepRgb: rgbOf(shades.shadeDeep),
+  dangerRgb: rgbOf('#ee0a24'),
+  scanGoldRgb: rgbOf(tones.scanGold),
+  brandNightRgb: rgbOf(tones.brandNight),
 };
