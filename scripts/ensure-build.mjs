@@ -1,9 +1,9 @@
 // Builds the app when its sources changed since the last build (or when there is no build).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passSignalsOn, run, signalExitCode } from './children.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -29,17 +29,31 @@ export function sourcesHash() {
   return hash.digest('hex');
 }
 
-/** Whether it built. */
-export function ensureBuild() {
+/**
+ * Builds the app and stamps the build with the hash of the sources it was built from, so the next start knows
+ * it. Resolves with the build's exit code; `quiet` keeps the build's own report off the screen.
+ */
+export async function buildApp({ quiet = false } = {}) {
   const want = sourcesHash();
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have === want && existsSync(join(dist, 'index.html'))) return false;
-  console.log(existsSync(join(dist, 'index.html')) ? 'Building the app (its sources changed since the last build)…' : 'Building the app…');
-  execSync('npm run -w app build --silent', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  writeFileSync(stamp, want);
-  return true;
+  const { code, signal } = await run('npm', ['run', '-w', 'app', 'build', ...(quiet ? ['--silent'] : [])], {
+    cwd: root,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  if (signal) return signalExitCode(signal);
+  if (code === 0) writeFileSync(stamp, want);
+  return code ?? 1;
 }
 
+/** Builds the app unless the build there was made from the sources as they are; resolves with the exit code. */
+export async function ensureBuild() {
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (have === sourcesHash() && existsSync(join(dist, 'index.html'))) return 0;
+  console.log(existsSync(join(dist, 'index.html')) ? 'Building the app (its sources changed since the last build)…' : 'Building the app…');
+  return buildApp({ quiet: true });
+}
+
+// `node scripts/ensure-build.mjs` builds when needed; `--always` builds anyway (the test layer's build).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!ensureBuild()) console.log('The app build is up to date.');
+  passSignalsOn();
+  process.exitCode = process.argv.includes('--always') ? await buildApp() : await ensureBuild();
 }

@@ -35,6 +35,9 @@ import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statisti
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
+import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
+import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
+import type { PaymentStatementDiffTable, PaymentStatementLineTable, PaymentStatementTable } from '../domain/payments/statement.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 import type { RechargeOrderTable } from '../domain/recharges/recharge.table';
@@ -85,6 +88,11 @@ export interface Database {
   audit_log: AuditLogTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  payment_statement: PaymentStatementTable;
+  platform_token: PlatformTokenTable;
+  recharge_callback_nonce: RechargeCallbackNonceTable;
+  payment_statement_line: PaymentStatementLineTable;
+  payment_statement_diff: PaymentStatementDiffTable;
   pay_sandbox_trade: PaySandboxTradeTable;
   pay_sandbox_refund: PaySandboxRefundTable;
   withdrawal: WithdrawalTable;

@@ -35,6 +35,12 @@ export function effectiveStatus(o: Pick<OrderRow, 'status' | 'expires_at'>, now:
   return o.status === 0 && o.expires_at <= now ? -1 : o.status;
 }
 
+/** The state as the member reads it: a refunded order whose money the provider has not yet confirmed is 退款中. */
+export function orderStatusText(o: Pick<OrderRow, 'status' | 'expires_at' | 'refund_state'>, now: number): string {
+  const s = effectiveStatus(o, now);
+  return s === 4 && o.refund_state === 1 ? '退款中' : STATUS_TEXT[s];
+}
+
 /** What the member may do with an order, by its state. */
 export function orderFlags(o: OrderRow, now: number) {
   const s = effectiveStatus(o, now);
