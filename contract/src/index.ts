@@ -9,6 +9,7 @@ export * from './mobile';
 export * from './records';
 export * from './shop-front';
 export * from './withdraw-fee';
+export * from './money';
 export * from './commission-texts';
 export * from './id-number';
 export * from './rich-text';
