@@ -13,6 +13,7 @@ import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import { picturePaths, writeDemoPictures } from './pictures/write';
 import { DEMO_SCHOOL_NAVS, seedBankcards, seedContent, seedMaterials, seedPosters } from './content';
 import { seedCommission } from './commission';
+import { seedOperators } from './operators';
 import { demoPointsHistoryNet, seedCreditshop } from './creditshop';
 import { seedAddresses, seedShop, writeGoodsPictures } from './shop';
 import { DEFAULT_LINK_HOSTS } from '@quorvel/contract';
@@ -109,7 +110,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedCommission(trx, Rng.stream(options.seed, 'commission'), agents, options.now);
       await seedCreditshop(trx, Rng.stream(options.seed, 'creditshop'), agents, groupIds, options.now);
       await seedShop(trx, agents, options.now, options.linkHosts ?? DEFAULT_LINK_HOSTS);
-      await (await import('./operators')).seedOperators(trx, options.now);
+      await seedOperators(trx, options.now);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });
