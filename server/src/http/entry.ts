@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
 import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
+import { PreparedAnswer } from '../api/prepared-answer';
 import type { UploadedPart } from '../api/handler';
 import { hadTooManyFields, mergeParams, pickToken, PROTO_KEY, type FormRecord } from './params';
 
@@ -102,7 +103,7 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
     done();
   };
 
-  const handle = async (request: FastifyRequest, isMultipart: boolean): Promise<ApiAnswer> => {
+  const handle = async (request: FastifyRequest, isMultipart: boolean): Promise<ApiAnswer | PreparedAnswer> => {
     const query = (isRecord(request.query) ? request.query : {}) as Record<string, unknown>;
     const r = query.r;
     let body: Record<string, unknown> = {};
@@ -133,8 +134,11 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
 
   const answering = (isMultipart: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const answer = await handle(request, isMultipart);
-    if (request.apiCall) request.apiCall.error = answer.error;
-    return reply.header('cache-control', 'no-store').send(answer);
+    const prepared = answer instanceof PreparedAnswer;
+    if (request.apiCall) request.apiCall.error = prepared ? 0 : answer.error;
+    reply.header('cache-control', 'no-store');
+    // A string under a JSON type goes out as it is, with the charset the serialiser would have named.
+    return prepared ? reply.type('application/json; charset=utf-8').send(answer.body) : reply.send(answer);
   };
   // No HEAD form: a link preview fetching an address must not run a route.
   app.route({ method: ['GET', 'POST'], url: API_PATH, exposeHeadRoute: false, onRequest: noteCall, handler: answering(false) });

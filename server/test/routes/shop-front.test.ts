@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { putSetting } from '../../src/domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../src/domain/settings/sysset';
+import { noteShopFrontChanged } from '../../src/domain/shopfront/published';
 import { createTestContext, useTestContext } from '../context';
 
 const t = useTestContext();
@@ -8,6 +9,7 @@ const NOW = 1_797_000_000;
 
 async function clearFront() {
   for (const table of ['shop_slide', 'shop_nav', 'shop_notice'] as const) await t.db.deleteFrom(table).execute();
+  await noteShopFrontChanged(t.db);
 }
 
 async function fillFront() {
@@ -37,11 +39,13 @@ async function fillFront() {
       { title: '无链接', link: '', sort: 2, createtime: NOW },
     ])
     .execute();
+  await noteShopFrontChanged(t.db);
 }
 
 describe('shop.get_shopindex', () => {
   it('answers the settings, notices and the slide and shortcut sections, without a session', async () => {
     await putSetting(t.db, SYSSET_KEY, { shopname: 'Quorvel 合伙人', shoplogo: 'images/demo/logo.png', description: '<p>关于</p>', share: { title: '来', icon: 'images/demo/logo.png', desc: '说明' } });
+    await noteShopFrontChanged(t.db);
     await fillFront();
 
     const res = await t.api('shop.get_shopindex', { method: 'GET', headers: { host: 'pos.example.com:8080' } });
@@ -86,6 +90,7 @@ describe('shop.get_shopindex', () => {
   it('answers empty sections when nothing is configured', async () => {
     await clearFront();
     await t.db.deleteFrom('setting').where('key', '=', SYSSET_KEY).execute();
+    await noteShopFrontChanged(t.db);
     const res = await t.api('shop.get_shopindex', { method: 'GET' });
     expect(res.body).toMatchObject({
       error: 0,
