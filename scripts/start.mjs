@@ -1,10 +1,10 @@
-// `npm start`: check the settings, install what is missing, build the app when its sources changed, then run
-// the server (migrate, seed once, serve).
+// `npm start`: check the settings, install what is missing, build the server and the app when their sources
+// changed, then run the built server (migrate, seed once, serve).
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuild } from './ensure-build.mjs';
+import { ensureBuild, ensureServerBuild } from './ensure-build.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,13 +32,17 @@ if (port !== undefined && port > 0 && port < 65536 && !(await portIsFree(host, p
 
 ensureInstall();
 
-// Every setting, the port and the database, before the build: a wrong one costs a second, not a build.
-const checked = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'check'], { cwd: serverDir, stdio: 'inherit', env });
+// The server runs as JavaScript built from its sources (a second at most), its stack traces naming the sources.
+ensureServerBuild();
+const serverCommand = ['--enable-source-maps', 'dist/main.js'];
+
+// Every setting, the port and the database, before the app's build: a wrong one costs a second, not a build.
+const checked = spawnSync(process.execPath, [...serverCommand, 'check'], { cwd: serverDir, stdio: 'inherit', env });
 if (checked.status !== 0) process.exit(checked.status || 1);
 
 ensureBuild();
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], { cwd: serverDir, stdio: 'inherit', env });
+const server = spawn(process.execPath, [...serverCommand, 'serve'], { cwd: serverDir, stdio: 'inherit', env });
 const forward = (sig) => () => server.kill(sig);
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));

@@ -1,0 +1,37 @@
+// Builds the server to one JavaScript module, `dist/main.js`, which `npm start` runs: the TypeScript is compiled
+// once here instead of by a loader in every start. The server's own sources and the workspace packages it
+// imports (the route contract, the app's theme) go into the bundle; every other package stays an import from
+// node_modules, the native ones (better-sqlite3, sharp, resvg) among them.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const serverDist = join(serverDir, 'dist');
+export const serverEntry = join(serverDist, 'main.js');
+
+/** A bare import of a package outside the workspace stays external. */
+const packagesStayExternal = {
+  name: 'packages-stay-external',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@quorvel/') ? undefined : { path: args.path, external: true }));
+  },
+};
+
+export async function buildServer() {
+  await build({
+    entryPoints: [join(serverDir, 'src', 'main.ts')],
+    outfile: serverEntry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    // Class and function names stay as written: they show in logs and error names.
+    keepNames: true,
+    logLevel: 'warning',
+    plugins: [packagesStayExternal],
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await buildServer();
