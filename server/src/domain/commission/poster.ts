@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../../pictures/sharp';
 import type { DbOrTrx } from '../../db/database';
 import { renderPng } from '../../pictures/render';
 import { svgDocument, text } from '../../pictures/svg';

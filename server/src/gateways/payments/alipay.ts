@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
+import type { AlipaySdk, AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from '../../config';
 import { chinaTime, fenOf, parseChinaTime, yuanOf } from './money';
+import { lazyPackage } from '../../lazy-package';
 import { NotificationRefused, ProviderError, type PaymentProvider, type ProviderTrade } from './types';
+
+// Loaded when Alipay is configured: the SDK and its HTTP client hold tens of megabytes.
+const alipaySdk = lazyPackage<typeof import('alipay-sdk')>('alipay-sdk');
 
 export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay';
 
@@ -29,7 +33,7 @@ export function createAlipayProvider(settings: AlipaySettings, publicUrl: string
   const privateKey = readFileSync(settings.privateKeyFile, 'utf8');
   const client =
     sdk ??
-    new AlipaySdk({
+    new (alipaySdk().AlipaySdk)({
       appId: settings.appId,
       privateKey,
       keyType: privateKey.includes('BEGIN PRIVATE KEY') ? 'PKCS8' : 'PKCS1',
