@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuild, ensureServerBuild } from './ensure-build.mjs';
 import { ensureInstall } from './ensure-install.mjs';
+import { SERVER_NODE_FLAGS } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
@@ -32,9 +33,10 @@ if (port !== undefined && port > 0 && port < 65536 && !(await portIsFree(host, p
 
 ensureInstall();
 
-// The server runs as JavaScript built from its sources (a second at most), its stack traces naming the sources.
+// The server runs as JavaScript built from its sources (a second at most). Its stack traces name the bundle's
+// lines; NODE_OPTIONS=--enable-source-maps names the sources instead, at some 20 MB of memory.
 ensureServerBuild();
-const serverCommand = ['--enable-source-maps', 'dist/main.js'];
+const serverCommand = [...SERVER_NODE_FLAGS, 'dist/main.js'];
 
 // Every setting, the port and the database, before the app's build: a wrong one costs a second, not a build.
 const checked = spawnSync(process.execPath, [...serverCommand, 'check'], { cwd: serverDir, stdio: 'inherit', env });

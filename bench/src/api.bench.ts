@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { signInDemo } from './server-process';
@@ -89,7 +89,14 @@ async function startFull(): Promise<{ child: ChildProcess; base: string }> {
   // BENCH_CPU_PROF=<folder> writes a CPU profile of the full server there when it stops.
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   // Its log lines go where a service manager would send them; here nowhere.
-  const child = spawn(process.execPath, [...prof, '--enable-source-maps', 'dist/main.js', 'serve'], { cwd: serverDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  // The node options `npm start` runs the server with.
+  const { SERVER_NODE_FLAGS } = (await import(pathToFileURL(join(serverDir, 'scripts', 'build.mjs')).href)) as { SERVER_NODE_FLAGS: string[] };
+  const child = spawn(process.execPath, [...prof, ...SERVER_NODE_FLAGS, 'dist/main.js', 'serve'], {
+    cwd: serverDir,
+    // BENCH_SERVER_NODE_OPTIONS: node's options for the full server alone, to weigh one (a heap size) against the default.
+    env: { ...env, NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS ?? '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   children.push(child);
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {

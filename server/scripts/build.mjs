@@ -4,7 +4,6 @@
 // node_modules, the native ones (better-sqlite3, sharp, resvg) among them.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDist = join(serverDir, 'dist');
@@ -18,7 +17,15 @@ const packagesStayExternal = {
   },
 };
 
+/**
+ * node's options for a serving process. A young generation of 8 MB semi-spaces rather than V8's 16 holds some
+ * 15 MB less for the life of the process; the benchmark shows no change in throughput from it.
+ */
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8'];
+
 export async function buildServer() {
+  // Imported here: `npm start` reads the flags above before it has installed anything.
+  const { build } = await import('esbuild');
   await build({
     entryPoints: [join(serverDir, 'src', 'main.ts')],
     outfile: serverEntry,
