@@ -14,3 +14,4 @@ export class PreparedAnswer<A extends object = Record<string, unknown>> {
     this.body = JSON.stringify(successAnswer(answer as Record<string, unknown>));
   }
 }
+
