@@ -1,41 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { publishBanners } from '../../src/domain/content/publish';
-import { putSetting } from '../../src/domain/settings/setting.repo';
-import { SYSSET_KEY } from '../../src/domain/settings/sysset';
 import { CHECK_SECONDS, MAX_AGE_SECONDS, noteShopFrontChanged, VERSION_KEY } from '../../src/domain/shopfront/published';
 import { createTestContext, type TestContext } from '../context';
+import { fillFront, FRONT_TIME } from '../fixtures/shop-front';
 
-const NOW = 1_797_000_000;
+const NOW = FRONT_TIME;
 
-// The home answer for the fixture below as the server wrote it when it read the tables on every request: the
-// answer kept in memory must go out byte for byte the same.
-const EXPECTED_BODY = '{"message":"","sysset":{"shopname":"Quorvel 合伙人","shoplogo":"http://pos.example.com:8080/attachment/images/demo/logo.png","description":"<p>关于 \\"引号\\" \\\\ </p>","share":{"title":"来","icon":"images/demo/logo.png","desc":"说明"},"texts":{"a":"余额"}},"notices":[{"title":"年末结算提示","link":"/pages/home/profit"}],"result":{"sorts":[{"text":"幻灯片","data":[{"thumb":"http://pos.example.com:8080/attachment/images/demo/banner-1.png","link":"/pages/index/goods"},{"thumb":"http://pos.example.com:8080/attachment/images/demo/banner-2.png","link":"/pages2/creditshop/index"},{"thumb":"https://cdn.example.com/b.png","link":""}]},{"text":"导航栏","data":[{"icon":"images/demo/nav-transfer.png","navname":"终端划拨","url":"/pages2/mpos/transfer"}]}]},"error":0}';
-
-async function fixture(t: TestContext) {
-  await putSetting(t.db, SYSSET_KEY, {
-    shopname: 'Quorvel 合伙人',
-    shoplogo: 'images/demo/logo.png',
-    description: '<p>关于 "引号" \\ </p>',
-    share: { title: '来', icon: 'images/demo/logo.png', desc: '说明' },
-    texts: { a: '余额' },
-  });
-  await t.db
-    .insertInto('shop_slide')
-    .values([
-      { title: '二', thumb: 'images/demo/banner-2.png', link: '/pages2/creditshop/index', sort: 2, enabled: 1, created_at: NOW },
-      { title: '一', thumb: 'images/demo/banner-1.png', link: '/pages/index/goods', sort: 1, enabled: 1, created_at: NOW },
-      { title: '外链', thumb: 'https://cdn.example.com/b.png', link: 'javascript:alert(1)', sort: 3, enabled: 1, created_at: NOW },
-    ])
-    .execute();
-  await t.db
-    .insertInto('shop_nav')
-    .values([
-      { navname: '终端划拨', icon: 'images/demo/nav-transfer.png', url: '/pages2/mpos/transfer', sort: 1, enabled: 1, created_at: NOW },
-      { navname: '停用', icon: 'images/demo/nav-y.png', url: '/pages/my/index', sort: 4, enabled: 0, created_at: NOW },
-    ])
-    .execute();
-  await t.db.insertInto('shop_notice').values([{ title: '年末结算提示', link: '/pages/home/profit', sort: 1, createtime: NOW }]).execute();
-}
+// The home answer for the fixture as the server wrote it when it read the tables on every request: the answer
+// kept in memory must go out byte for byte the same.
+const EXPECTED_BODY = '{"message":"","sysset":{"shopname":"Quorvel 合伙人","shoplogo":"http://pos.example.com:8080/attachment/images/demo/logo.png","description":"<p>关于</p>","share":{"title":"来","icon":"images/demo/logo.png","desc":"说明"}},"notices":[{"title":"年末结算提示","link":"/pages/home/profit"},{"title":"无链接","link":""}],"result":{"sorts":[{"text":"幻灯片","data":[{"thumb":"http://pos.example.com:8080/attachment/images/demo/banner-1.png","link":"/pages/index/goods"},{"thumb":"http://pos.example.com:8080/attachment/images/demo/banner-2.png","link":"/pages2/creditshop/index"},{"thumb":"https://cdn.example.com/b.png","link":""}]},{"text":"导航栏","data":[{"icon":"images/demo/nav-transfer.png","navname":"终端划拨","url":"/pages2/mpos/transfer"},{"icon":"images/demo/nav-rank.png","navname":"排行榜","url":"/pages/home/rank?type=1"},{"icon":"images/demo/nav-x.png","navname":"外站","url":""}]}]},"error":0}';
 
 describe('the home answer kept in memory', () => {
   let clock = NOW;
@@ -43,7 +16,7 @@ describe('the home answer kept in memory', () => {
     clock = NOW;
     const t = await createTestContext({ clock: () => clock });
     try {
-      await fixture(t);
+      await fillFront(t.db);
       await work(t);
     } finally {
       await t.close();
