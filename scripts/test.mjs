@@ -17,12 +17,13 @@ const steps = [
   ['contract tests', 'npm run -w contract test', process.env],
   ['server tests (SQLite)', 'npm run -w server test', sqliteEnv],
   ...(pg ? [['server tests (PostgreSQL)', 'npm run -w server test', { ...process.env, DATABASE_URL: pg }]] : []),
+  ...(pg ? [['three server processes (PostgreSQL)', 'npm run -w server test:processes', { ...process.env, DATABASE_URL: pg }]] : []),
   ['app tests', 'npm run -w app test', process.env],
   ['app build', 'npm run -w app build', process.env],
   ['e2e (Chromium)', 'npm run -w e2e test', sqliteEnv],
 ];
 
-if (!pg) console.log('DATABASE_URL is not set: the PostgreSQL run of the server tests is skipped.');
+if (!pg) console.log('DATABASE_URL is not set: the PostgreSQL run of the server tests and the several-process layer are skipped.');
 for (const [name, cmd, env] of steps) {
   console.log(`\n=== ${name}: ${cmd}`);
   const started = Date.now();

@@ -49,18 +49,39 @@ test('bind a terminal by its serial, find it in my terminals, filter the trades 
   const to = Date.parse(`${end}T00:00:00+08:00`) / 1000 + 86400;
   for (const row of answer.list) expect(row.ordertime >= from && row.ordertime < to).toBe(true);
 
-  // A met stage of a deposit: applied for once, refused the second time.
+  // A met stage of a deposit with no application: applied for once, then shown under review and refused again.
+  const { deposit, stage } = await openStage(page);
   await page.goBack();
   await shown(page, '押金退还').click();
   await expectPath(page, '/pages2/mpos/deposit');
-  const apply = page.getByRole('button', { name: '申请提现(1)' }).first();
+  const card = page.locator('.deposits__card', { has: page.locator('.deposits__sn', { hasText: deposit.machine_number }) });
+  const apply = card.getByRole('button', { name: `申请提现(${stage})` });
   await expect(apply).toBeVisible();
-  const card = page.locator('.deposits__card', { has: apply }).first();
-  const machine = (await card.locator('.deposits__sn').innerText()).trim();
   await apply.click();
   await expect(page.getByText('已提交申请')).toBeVisible();
-  const again = page.locator('.deposits__card', { hasText: machine }).getByRole('button', { name: '申请提现(1)' });
-  await expect(again).toBeVisible();
-  await again.click();
-  await expect(page.getByText('该期押金已申请，请等待处理')).toBeVisible();
+  await expect(card.locator('.deposits__stage').nth(stage - 1).getByText('审核中', { exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: `申请提现(${stage})` })).toHaveCount(0);
+  expect(await applyFor(page, deposit.id, stage)).toEqual({ error: 1, message: '该期押金已申请，请等待处理' });
 });
+
+type DepositState = { id: number; machine_number: string } & Record<`${'status' | 'paystatus' | 'applystatus'}${1 | 2}`, number>;
+
+/** A deposit on the demo agent's first page with a stage met, unpaid and not applied for, and that stage. */
+async function openStage(page: Page): Promise<{ deposit: DepositState; stage: 1 | 2 }> {
+  const token = String(await stored(page, 'token'));
+  const res = await page.request.post(`/app/api?i=3&r=member.deposit&authkey=${token}`, { form: { page: '1' } });
+  const body = (await res.json()) as { error: number; list: DepositState[] };
+  expect(body.error).toBe(0);
+  const open = (d: DepositState, k: 1 | 2) => d[`status${k}`] === 1 && d[`paystatus${k}`] === 0 && d[`applystatus${k}`] === 0;
+  for (const deposit of body.list) {
+    for (const stage of [1, 2] as const) if (open(deposit, stage)) return { deposit, stage };
+  }
+  throw new Error('no met stage without an application on the first page of deposits');
+}
+
+async function applyFor(page: Page, id: number, stage: 1 | 2): Promise<{ error: number; message: string }> {
+  const token = String(await stored(page, 'token'));
+  const res = await page.request.post(`/app/api?i=3&r=member.tx_deposit&authkey=${token}`, { form: { id: String(id), type: String(stage) } });
+  const { error, message } = (await res.json()) as { error: number; message: string };
+  return { error, message };
+}

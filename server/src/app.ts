@@ -7,7 +7,7 @@ import { createRegistry } from './api/registry';
 import { handlers as servedHandlers } from './api/routes/index';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import { localFileStore, type FileStore } from './gateways/file-store';
+import { openFileStore, type FileStore } from './gateways/file-store';
 import { createPhoneAccount, type PhoneAccountGateway } from './gateways/phone-account';
 import { SessionCache } from './domain/sessions/session-cache';
 import { multipartConstraint, registerApiEntry } from './http/entry';
@@ -98,7 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     done(null, parseForm(String(text)));
   });
 
-  const files = deps.files ?? localFileStore(config.upload.privateDir, config.upload.dir);
+  const files = deps.files ?? (await openFileStore(config.upload));
   const clock = deps.clock ?? (() => Math.floor(Date.now() / 1000));
   const payments = buildPayments(app, deps, clock);
   const signInGuard = await registerSignInLimits(app, config, db);
@@ -119,7 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     registerAcquirer(app, { db, secret: config.acquirerSecret, clock: deps.clock ?? (() => Math.floor(Date.now() / 1000)) });
   }
   registerPrivatePictures(app, { db, config, files, sessions, clock });
-  await registerStatic(app, config);
+  await registerStatic(app, config, files);
   return app;
 }
 

@@ -27,6 +27,15 @@ describe('settings', () => {
     expect(c.checkAnswers).toBe(true);
   });
 
+  it.each<[string, Record<string, string>, 'memory' | 'database']>([
+    ['one process on SQLite', {}, 'memory'],
+    ['processes sharing PostgreSQL', { DATABASE_URL: 'postgres://u@h/db' }, 'database'],
+    ['PostgreSQL told to count alone', { DATABASE_URL: 'postgres://u@h/db', QUORVEL_RATE_LIMIT_STORE: 'memory' }, 'memory'],
+    ['SQLite told to count in the database', { QUORVEL_RATE_LIMIT_STORE: 'database' }, 'database'],
+  ])('keeps the sign-in rate counts for %s where every process sees them', (_label, env, store) => {
+    expect(loadConfig({ QUORVEL_ROOT: '/r', ...env }).loginRate.store).toBe(store);
+  });
+
   it('pays through the offline sandbox until a real provider is set up in full, with its notify address', () => {
     const c = loadConfig({ QUORVEL_ROOT: '/srv/q' });
     expect(c.payments).toMatchObject({

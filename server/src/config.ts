@@ -42,6 +42,14 @@ const envSchema = z.object({
   QUORVEL_UPLOAD_DIR: z.string().min(1).optional(),
   QUORVEL_PRIVATE_UPLOAD_DIR: z.string().min(1).optional(),
   QUORVEL_PICTURE_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
+  QUORVEL_FILE_STORE: z.enum(['local', 's3']).default('local'),
+  QUORVEL_S3_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be an S3 bucket name').optional(),
+  QUORVEL_S3_ENDPOINT: z.string().url().regex(/^https?:\/\//, 'must be an http(s):// address').optional(),
+  QUORVEL_S3_REGION: z.string().min(1).max(64).default('us-east-1'),
+  QUORVEL_S3_PREFIX: z.string().regex(/^([a-z0-9-]+\/)*$/, 'must be folder names ending in /').default(''),
+  QUORVEL_S3_PATH_STYLE: flag.default(false),
+  QUORVEL_S3_ACCESS_KEY_ID: z.string().min(1).max(256).optional(),
+  QUORVEL_S3_SECRET_ACCESS_KEY: z.string().min(1).max(256).optional(),
   QUORVEL_UPLOAD_MAX_PIXELS: whole(1, 500_000_000).default(50_000_000),
   QUORVEL_UPLOAD_DAILY_LIMIT: whole(1, 100_000).default(100),
   QUORVEL_APP_DIST: z.string().min(1).optional(),
@@ -61,7 +69,7 @@ const envSchema = z.object({
   QUORVEL_LOGIN_WINDOW_MINUTES: whole(1, 24 * 60).default(15),
   QUORVEL_LOGIN_RATE_PER_ADDRESS: whole(1, 100_000).default(20),
   QUORVEL_LOGIN_RATE_TOTAL: whole(1, 1_000_000).default(600),
-  QUORVEL_RATE_LIMIT_STORE: z.enum(['memory', 'database']).default('memory'),
+  QUORVEL_RATE_LIMIT_STORE: z.enum(['memory', 'database']).optional(),
   QUORVEL_TIME_ZONE: z
     .string()
     .refine(isTimeZone, 'must be an IANA time zone such as Asia/Shanghai')
@@ -157,6 +165,8 @@ export interface Config {
     perDay: number;
     /** the key signed picture addresses are made with; unset, one this database keeps */
     secret: string | undefined;
+    /** where members' uploads and the copies shown to others are kept: the two folders, or an S3 bucket */
+    store: { kind: 'local' } | S3StoreConfig;
   };
   appDist: string;
   demo: { mobile: string; password: string };
@@ -237,6 +247,19 @@ export interface PaymentSettings {
   wxpay: WxpaySettings | undefined;
 }
 
+/** An S3-compatible bucket; without credentials the S3 client finds its own (environment, instance role). */
+export interface S3StoreConfig {
+  kind: 's3';
+  bucket: string;
+  endpoint: string | undefined;
+  region: string;
+  /** put before every key, e.g. "quorvel/" */
+  prefix: string;
+  /** bucket in the path (most S3-compatible services) rather than in the host name */
+  pathStyle: boolean;
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+}
+
 export class ConfigError extends Error {}
 
 /** Reads and checks the settings once; a wrong value stops the start with a message naming it. */
@@ -258,6 +281,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     if (set.length > 0 && !e.QUORVEL_PUBLIC_URL) {
       throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: needed for ${name}'s notifications`);
     }
+  }
+  if (e.QUORVEL_FILE_STORE === 's3' && !e.QUORVEL_S3_BUCKET) {
+    throw new ConfigError('Invalid settings:\n  QUORVEL_S3_BUCKET: needed for QUORVEL_FILE_STORE=s3');
+  }
+  if (!e.QUORVEL_S3_ACCESS_KEY_ID !== !e.QUORVEL_S3_SECRET_ACCESS_KEY) {
+    throw new ConfigError('Invalid settings:\n  QUORVEL_S3_ACCESS_KEY_ID, QUORVEL_S3_SECRET_ACCESS_KEY: set both, or neither to use the S3 client\'s own credentials');
   }
   if (e.QUORVEL_WXAPP_PROVIDER === 'wechat' && (!e.QUORVEL_WXAPP_APPID || !e.QUORVEL_WXAPP_SECRET)) {
     throw new ConfigError('Invalid settings:\n  QUORVEL_WXAPP_APPID, QUORVEL_WXAPP_SECRET: needed for QUORVEL_WXAPP_PROVIDER=wechat');
@@ -282,6 +311,21 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       dir: resolve(root, e.QUORVEL_UPLOAD_DIR ?? join(data, 'uploads')),
       privateDir: resolve(root, e.QUORVEL_PRIVATE_UPLOAD_DIR ?? join(data, 'private-uploads')),
       secret: e.QUORVEL_PICTURE_SECRET,
+      store:
+        e.QUORVEL_FILE_STORE === 's3'
+          ? {
+              kind: 's3',
+              bucket: e.QUORVEL_S3_BUCKET ?? '',
+              endpoint: e.QUORVEL_S3_ENDPOINT,
+              region: e.QUORVEL_S3_REGION,
+              prefix: e.QUORVEL_S3_PREFIX,
+              pathStyle: e.QUORVEL_S3_PATH_STYLE,
+              credentials:
+                e.QUORVEL_S3_ACCESS_KEY_ID && e.QUORVEL_S3_SECRET_ACCESS_KEY
+                  ? { accessKeyId: e.QUORVEL_S3_ACCESS_KEY_ID, secretAccessKey: e.QUORVEL_S3_SECRET_ACCESS_KEY }
+                  : undefined,
+            }
+          : { kind: 'local' },
       maxPixels: e.QUORVEL_UPLOAD_MAX_PIXELS,
       perDay: e.QUORVEL_UPLOAD_DAILY_LIMIT,
     },
@@ -294,7 +338,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       lockSeconds: e.QUORVEL_LOGIN_LOCK_MINUTES * 60,
       windowSeconds: e.QUORVEL_LOGIN_WINDOW_MINUTES * 60,
     },
-    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, total: e.QUORVEL_LOGIN_RATE_TOTAL, store: e.QUORVEL_RATE_LIMIT_STORE },
+    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, total: e.QUORVEL_LOGIN_RATE_TOTAL, store: e.QUORVEL_RATE_LIMIT_STORE ?? (e.DATABASE_URL ? 'database' : 'memory') },
     timeZone: e.QUORVEL_TIME_ZONE,
     statisticCacheSeconds: e.QUORVEL_STATISTIC_CACHE_SECONDS,
     imgDomain: e.QUORVEL_IMG_DOMAIN,

@@ -11,12 +11,9 @@ import { markSeeded, seededAt, seedRecord } from './db/meta';
 import { migrateToLatest } from './db/migrate';
 import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
-import { startReconciler } from './domain/payments/reconcile';
-import { startOrderSweeper } from './domain/orders/sweeper';
-import { startCreditshopSweeper } from './domain/creditshop/sweeper';
-import { startRechargeSweeper } from './domain/recharges/recharge-fulfil';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
+import { startTimers } from './timers';
 
 const seedArgs = z.object({
   size: z.enum(['small', 'medium', 'large']).optional(),
@@ -100,21 +97,7 @@ async function serve(config: Config) {
     seededNow = true;
   }
   const app = await buildApp({ config, db: opened.db });
-  const reconciler = startReconciler(opened.db, app.payments, {
-    intervalSeconds: config.payments.reconcileSeconds,
-    minAgeSeconds: config.payments.reconcileAgeSeconds,
-  });
-  // Unpaid orders past their time give their stock back, shipped ones are received after the setting's days.
-  const sweeper = startOrderSweeper(opened.db, { intervalSeconds: config.payments.reconcileSeconds, clock: () => Math.floor(Date.now() / 1000), log: app.log });
-  // Recharge orders paid while the server was down, or whose hand-over failed, go to the top-up provider again.
-  const rechargeSweeper = startRechargeSweeper(app.recharges, { intervalSeconds: config.payments.reconcileSeconds, log: app.log });
-  // Points exchanges whose payment was never opened (the process stopped in between) give their stock and points back.
-  const creditshopSweeper = startCreditshopSweeper(opened.db, {
-    intervalSeconds: config.payments.reconcileSeconds,
-    abandonSeconds: config.creditshop.abandonSeconds,
-    clock: () => Math.floor(Date.now() / 1000),
-    log: app.log,
-  });
+  const timers = startTimers(opened.db, app, config);
   let closing = false;
   const close = async (signal: string) => {
     // `npm start` forwards the terminal's Ctrl-C, so the same stop may arrive twice: close once.
@@ -125,11 +108,9 @@ async function serve(config: Config) {
       console.error('Requests still running after 10 s; stopping anyway.');
       process.exit(1);
     }, 10_000).unref();
-    await reconciler.stop();
-    await sweeper.stop();
-    await rechargeSweeper.stop();
-    await creditshopSweeper.stop();
+    // No new requests; those under way finish, then the timers' runs under way.
     await app.close();
+    await timers.stop();
     await opened.db.destroy();
     console.log('Stopped.');
     process.exit(0);
@@ -139,10 +120,7 @@ async function serve(config: Config) {
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
-    await reconciler.stop().catch(() => undefined);
-    await sweeper.stop().catch(() => undefined);
-    await rechargeSweeper.stop().catch(() => undefined);
-    await creditshopSweeper.stop().catch(() => undefined);
+    await timers.stop();
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);
     const line = explainListenError(err, config.host, config.port);

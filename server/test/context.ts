@@ -153,7 +153,8 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
       return id;
     },
     grant,
-    signIn: (memberId) => createSession(opened.db, memberId, { ttlSeconds: config.sessionTtlSeconds }),
+    // a session starts at the server's clock, so that it lives for a clock set far from today too
+    signIn: (memberId) => createSession(opened.db, memberId, { ttlSeconds: config.sessionTtlSeconds, now: options.clock?.() }),
     api(route, request = {}) {
       const params = new URLSearchParams();
       for (const [k, v] of Object.entries(request.params ?? {})) {

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { isOk, request } from '@/core/api';
-import { LOGIN_PATH, msg, navLaunch } from '@/core/helpers';
+import { LOGIN_PATH, msg, navLaunch, passwordFits, PASSWORD_RULE } from '@/core/helpers';
 import { clearStore, getToken } from '@/core/session';
 import { messageOf, useCodeCountdown } from '@/pages/public/useCodeCountdown';
 
@@ -34,6 +34,7 @@ export function usePassword(kind: 'reset' | 'change') {
       [password.value === '', kind === 'reset' ? '请输入密码' : '请输入新密码'],
       [checkpassword.value === '', '请输入确认密码'],
       [checkpassword.value !== password.value, '两次密码输入不一致'],
+      [!passwordFits(password.value), PASSWORD_RULE],
     ];
     const failed = checks.find(([fails]) => fails);
     if (failed) {

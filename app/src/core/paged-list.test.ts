@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type ServerRequest, type TestPlatform } from '@/platform/testing';
-import { usePagedList } from './paged-list';
+import { installIntersection } from '@/testing/intersection';
+import { rowIdentity, usePagedList } from './paged-list';
 
 /** A list route holding `count` rows, `size` to a page; `total` as the server spells it. */
 function rowsServer(count: number, size = 10, total: number | string = count) {
@@ -254,6 +255,120 @@ describe('paged list', () => {
     await settle();
     expect(pl.list.value).toEqual(['a']);
     expect(onAnswer).toHaveBeenCalledWith(expect.objectContaining({ extra: 'x' }), 1);
+  });
+});
+
+describe('rows without their key', () => {
+  it.each([
+    [[7], '7'],
+    [[1, 7], '1:7'],
+    [[0], '0'],
+    [[1, undefined], undefined],
+    [[null], undefined],
+    [[''], undefined],
+  ])('rowIdentity(%j) is %j', (parts, key) => {
+    expect(rowIdentity(...parts)).toBe(key);
+  });
+
+  it('are all kept, never merged, and the list ends at the total', async () => {
+    // the balance log's rows as the server may send them: no id
+    const row = (n: number) => ({ type: 1, money: `${n}.00` });
+    answer((req: ServerRequest) => {
+      const page = Number(req.params.page);
+      return { error: 0, list: Array.from({ length: page === 1 ? 10 : 5 }, (_, i) => row((page - 1) * 10 + i + 1)), total: 15 };
+    });
+    const pl = materials({ markLoading: false, rowKey: (r) => rowIdentity((r as unknown as { type: number }).type, (r as { id?: number }).id) });
+    pl.load();
+    await settle();
+    pl.nextPage();
+    await settle();
+    expect(pl.list.value).toHaveLength(15);
+    expect(pl.isLoad.value).toBe('over');
+  });
+
+  it('stand beside keyed rows, which are still shown once', async () => {
+    answer((req: ServerRequest) => ({ error: 0, list: req.params.page === 1 ? [{ id: 1 }, {}, {}] : [{ id: 1 }, { id: 2 }, {}], total: 5 }));
+    const pl = materials({ rowKey: (r) => rowIdentity((r as { id?: number }).id) });
+    pl.load();
+    await settle();
+    pl.nextPage();
+    await settle();
+    expect(pl.list.value).toEqual([{ id: 1 }, {}, {}, { id: 2 }, {}]);
+    expect(pl.isLoad.value).toBe('over');
+  });
+});
+
+describe('the end of the list in view', () => {
+  let view: ReturnType<typeof installIntersection>;
+  beforeEach(() => {
+    view = installIntersection();
+  });
+
+  function withEnd(extra: Parameters<typeof materials>[0] = {}) {
+    const pl = materials(extra);
+    const foot = document.createElement('div');
+    pl.end(foot);
+    return { pl, foot };
+  }
+
+  it('asks page after page while the end stays in view, and nothing once the list is over', async () => {
+    answer(rowsServer(25));
+    const { pl } = withEnd();
+    await settle();
+    // in view before page 1 answered: the state is "loading", nothing more is asked
+    expect(pagesAsked()).toEqual([]);
+    pl.load();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect([pl.list.value.length, pl.isLoad.value]).toEqual([25, 'over']);
+    view.scrollTo(true);
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+  });
+
+  it('stops while the end is out of view and asks again when it comes back', async () => {
+    answer(rowsServer(30));
+    view.inView = false;
+    const { pl } = withEnd();
+    pl.load();
+    await settle();
+    expect(pagesAsked()).toEqual([1]);
+    view.scrollTo(true);
+    view.inView = false;
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+    expect(pl.isLoad.value).toBe('more');
+  });
+
+  it('asks nothing while a page is under way, and the bottom reached meanwhile is the same arrival', async () => {
+    let release!: () => void;
+    const serve = rowsServer(50);
+    answer((req: ServerRequest) => (req.params.page === 1 ? serve(req) : new Promise((r) => (release = () => r(serve(req))))));
+    view.inView = false;
+    const { pl } = withEnd({ markLoading: false });
+    pl.load();
+    await settle();
+    view.scrollTo(true);
+    view.scrollTo(true);
+    pl.nextPage();
+    expect(pagesAsked()).toEqual([1, 2]);
+    view.inView = false;
+    release();
+    await settle();
+    expect(pl.list.value).toHaveLength(20);
+    // the bottom reached again with no page under way asks the next one
+    pl.nextPage();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+  });
+
+  it('lets go of the element when it is unbound', async () => {
+    answer(rowsServer(30));
+    const { pl } = withEnd();
+    pl.end(null);
+    pl.load();
+    await settle();
+    expect(pagesAsked()).toEqual([1]);
+    expect(view.watched()).toBe(0);
   });
 });
 

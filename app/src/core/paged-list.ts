@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, type ComponentPublicInstance, type ComputedRef, type Ref } from 'vue';
 import type { AnswerOf, Method, ParamsIn, RouteName } from '@quorvel/contract';
 import { GetData, isOk, type ApiAnswer, type RouteText } from './api';
 
@@ -40,10 +40,20 @@ export interface PagedListOptions<N extends RouteName, Row> {
   /**
    * Append mode: a row's identity. Given, the pages are kept by number and shown in page order whatever
    * order their answers arrive in, and a row already shown on an earlier page is not shown again (rows move
-   * down a page when new ones arrive at the top meanwhile).
+   * down a page when new ones arrive at the top meanwhile). A row whose key is missing (`undefined`, see
+   * `rowIdentity`) is always shown: it is never taken for another.
    */
-  rowKey?: (row: Row) => string | number;
+  rowKey?: (row: Row) => string | number | undefined;
 }
+
+/** A row key made of its parts, or none when a part is missing, so that rows lacking an id are not merged. */
+export function rowIdentity(...parts: unknown[]): string | undefined {
+  if (parts.some((part) => part === undefined || part === null || part === '')) return undefined;
+  return parts.map(String).join(':');
+}
+
+/** What a function template ref hands over: the element, a component (its root element) or nothing. */
+type EndTarget = Element | ComponentPublicInstance | null;
 
 export interface PagedList<Row> {
   /** The page last asked for. */
@@ -68,6 +78,13 @@ export interface PagedList<Row> {
   reload(): void;
   /** Pages mode: a page from the bar; a page above the known count is ignored. */
   goTo(page: number): void;
+  /**
+   * Append mode: a function ref for the element that ends the list (its footer, `:ref="end"`). While that
+   * element is in view (inside every box that clips it) in the state "more" with no page under way, the next
+   * page is asked, and it is looked at again after every page taken: a list whose rows do not fill its screen,
+   * or whose own box never scrolls, still grows until its end leaves the view or the list is over.
+   */
+  end: (target: EndTarget) => void;
 }
 
 function countOf(value: unknown): number {
@@ -111,6 +128,10 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
       for (const p of [...byPage.keys()].sort((a, b) => a - b)) {
         for (const row of byPage.get(p) ?? []) {
           const key = options.rowKey(row);
+          if (key === undefined) {
+            ordered.push(row);
+            continue;
+          }
           if (seen.has(key)) continue;
           seen.add(key);
           ordered.push(row);
@@ -130,6 +151,49 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
       const size = countOf((answer as { pagesize?: unknown }).pagesize);
       if (size > 0) pageCount.value = Math.ceil(count / size);
     }
+    lookAtEnd();
+  }
+
+  // ---- the end of the list coming into view
+  let endEl: Element | null = null;
+  let observer: IntersectionObserver | undefined;
+  /** The page the end asked for and that has not come back yet: the bottom reached meanwhile is the same arrival. */
+  let askedByEnd: number | undefined;
+
+  function bindEnd(target: EndTarget): void {
+    const el = target instanceof Element ? target : ((target?.$el as Element | undefined) ?? null);
+    if (el === endEl) return;
+    observer?.disconnect();
+    observer = undefined;
+    endEl = el;
+    if (!el || pages || typeof IntersectionObserver === 'undefined') return;
+    observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      if (last.isIntersecting && isLoad.value === 'more' && !pending.value) {
+        askedByEnd = pageNum.value + 1;
+        next();
+      }
+    });
+    observer.observe(el);
+  }
+
+  /** Once the rows taken are drawn, where the end stands now is reported afresh (observing anew reports at once). */
+  function lookAtEnd(): void {
+    if (!observer || !endEl) return;
+    void nextTick(() => {
+      if (!observer || !endEl) return;
+      observer.unobserve(endEl);
+      observer.observe(endEl);
+    });
+  }
+
+  if (getCurrentScope()) onScopeDispose(() => bindEnd(null));
+
+  function next(): void {
+    if (isLoad.value !== 'more') return;
+    pageNum.value += 1;
+    ask(pageNum.value);
   }
 
   function ask(page: number) {
@@ -149,7 +213,10 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
       },
       options.method ?? 'get',
       () => {
-        if (ticket === asks) pending.value = false;
+        if (ticket === asks) {
+          pending.value = false;
+          askedByEnd = undefined;
+        }
         options.onComplete?.();
       },
       options.loadingFlag,
@@ -166,9 +233,8 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
     pending,
     load: () => ask(pageNum.value),
     nextPage() {
-      if (isLoad.value !== 'more') return;
-      pageNum.value += 1;
-      ask(pageNum.value);
+      if (pending.value && askedByEnd === pageNum.value) return;
+      next();
     },
     refresh({ clear = false } = {}) {
       generation += 1;
@@ -183,6 +249,7 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
       byPage.clear();
       ask(1);
     },
+    end: bindEnd,
     goTo(page) {
       if (!Number.isInteger(page) || page < 1 || page > pageCount.value) return;
       generation += 1;

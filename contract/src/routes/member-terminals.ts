@@ -47,6 +47,9 @@ export const depositRow = z.object({
   /** 1 when the stage's refund is paid */
   paystatus1: f.num(),
   paystatus2: f.num(),
+  /** 1 while the stage's latest refund application waits for an operator */
+  applystatus1: f.num(),
+  applystatus2: f.num(),
   /** 1 when the stage's latest refund application was rejected; the agent may apply again */
   rejectstatus1: f.num(),
   rejectstatus2: f.num(),

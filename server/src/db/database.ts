@@ -20,6 +20,7 @@ import type { MemberTreeTable } from '../domain/team/member-tree.table';
 import type { LevelChangeTable, LevelPolicyTable } from '../domain/team/level.table';
 import type { TerminalBindingTable } from '../domain/terminals/terminal-binding.table';
 import type { DepositRefundTable } from '../domain/deposits/deposit-refund.table';
+import type { JobLeaseTable } from '../domain/jobs/job-lease.table';
 import type { MachineTypeTable } from '../domain/terminals/machine-type.table';
 import type { TerminalTable } from '../domain/terminals/terminal.table';
 import type { TerminalTransferTable } from '../domain/terminals/terminal-transfer.table';
@@ -112,6 +113,7 @@ export interface Database {
   level_change: LevelChangeTable;
   terminal_binding: TerminalBindingTable;
   deposit_refund: DepositRefundTable;
+  job_lease: JobLeaseTable;
   commission_order: CommissionOrderTable;
   commission_line: CommissionLineTable;
   commission_poster: CommissionPosterTable;

@@ -50,3 +50,16 @@ async function migrate(db: Db, options: { schema?: string }, step: (m: Migrator)
     throw new MigrationError(`migration ${failed?.migrationName ?? '(none)'} failed: ${cause}`, { cause: error });
   }
 }
+
+/** The migrations this build knows that the database has not run yet (all of them on an empty database). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const known = Object.keys(migrations);
+  // The migrator's own table, in the schema the tables are in; missing until the first migration ran.
+  const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(db).catch(async (err: unknown) => {
+    await sql`select 1`.execute(db); // the database itself answers: only the table is missing
+    if (err instanceof Error && /kysely_migration/.test(err.message)) return { rows: [] };
+    throw err;
+  });
+  const done = new Set(ran.rows.map((r) => r.name));
+  return known.filter((name) => !done.has(name));
+}

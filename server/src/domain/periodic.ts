@@ -7,13 +7,16 @@ export interface Periodic {
 /**
  * Runs `pass` every `intervalSeconds`, counted from the end of the last run, so that two never overlap; 0 runs
  * nothing. The pass reports its own outcome: a rejection it lets through is dropped, and the timer goes on.
+ * With `claim`, a cycle runs only when the claim answers true (several processes share the job's cycles); a
+ * claim that fails skips the cycle.
  */
-export function startPeriodic(intervalSeconds: number, pass: () => Promise<void>): Periodic {
+export function startPeriodic(intervalSeconds: number, pass: () => Promise<void>, claim?: () => Promise<boolean>): Periodic {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
   const tick = () => {
-    running = pass()
+    running = (claim ? claim() : Promise.resolve(true))
+      .then((mine) => (mine ? pass() : undefined))
       .catch(() => undefined)
       .finally(() => {
         running = undefined;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
+import type { Config } from '../config';
 
 /**
  * Where members' uploads are kept: a private side nobody reaches from outside, and the public picture store
@@ -23,6 +24,9 @@ export interface FileStore {
 }
 
 const SAFE_PATH = /^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z0-9]+$/;
+
+/** Whether a path is one the server chooses for a stored file: lower-case folders and a name with its extension. */
+export const isStorePath = (relPath: string) => SAFE_PATH.test(relPath);
 
 function inside(base: string, relPath: string): string {
   if (!SAFE_PATH.test(relPath)) throw new Error(`refusing store path ${JSON.stringify(relPath)}`);
@@ -91,3 +95,14 @@ export function localFileStore(privateRoot: string, publicRoot: string): FileSto
     },
   };
 }
+
+/** The store the settings name: the two local folders, or an S3-compatible bucket (its client loaded only then). */
+export async function openFileStore(upload: Config['upload']): Promise<FileStore> {
+  if (upload.store.kind === 'local') return localFileStore(upload.privateDir, upload.dir);
+  const { s3FileStore } = await import('./file-store-s3');
+  return s3FileStore(upload.store);
+}
+
+/** A store whose public side is not the local folder, so the server serves that side from it too. */
+export const publicSideOf = (store: FileStore) =>
+  'readPublic' in store && typeof store.readPublic === 'function' ? (store.readPublic as (relPath: string) => Promise<Buffer | undefined>) : undefined;

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import { ATTACHMENT_CSP } from './security';
+import { isStorePath, publicSideOf, type FileStore } from '../gateways/file-store';
 
 /** Address prefix of uploaded and seeded images: the app's `imgDomain` is the host followed by it. */
 export const ATTACHMENT_PREFIX = '/attachment/';
@@ -32,9 +33,19 @@ const pictureHeaders = (reply: FastifyReply) => {
   reply.header('content-security-policy', ATTACHMENT_CSP);
 };
 
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  avif: 'image/avif',
+};
+
 /** The built app at "/", the server's fixed app pictures, and the image store. */
-export async function registerStatic(app: FastifyInstance, config: Config) {
+export async function registerStatic(app: FastifyInstance, config: Config, files: FileStore) {
   mkdirSync(config.upload.dir, { recursive: true });
+  const publicSide = publicSideOf(files);
   await app.register(fastifyStatic, {
     root: config.upload.dir,
     prefix: ATTACHMENT_PREFIX,
@@ -43,7 +54,25 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
     setHeaders: pictureHeaders,
     maxAge: '7d',
     immutable: true,
+    // with an object store, the route below serves the folder and, for what it lacks, the store
+    serve: publicSide === undefined,
   });
+  if (publicSide) {
+    // The seeded and published pictures are in the folder; the copies of members' uploads another process
+    // made public are in the store.
+    app.get(`${ATTACHMENT_PREFIX}*`, async (request, reply) => {
+      const relPath = (request.params as { '*': string })['*'];
+      if (relPath.split('/').some((part) => part === '..' || part === '') || relPath.includes('\0')) return reply.callNotFound();
+      if (existsSync(join(config.upload.dir, relPath))) return reply.sendFile(relPath);
+      const data = isStorePath(relPath) ? await publicSide(relPath) : undefined;
+      if (data === undefined) return reply.callNotFound();
+      pictureHeaders(reply);
+      return reply
+        .header('cache-control', 'public, max-age=604800, immutable')
+        .type(PICTURE_TYPES[relPath.slice(relPath.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+        .send(data);
+    });
+  }
   await app.register(fastifyStatic, {
     root: join(config.serverDir, 'static', 'app', 'images'),
     prefix: APP_IMAGES_PREFIX,

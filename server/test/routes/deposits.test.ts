@@ -74,6 +74,8 @@ describe('member.deposit', () => {
       status2: 0,
       paystatus1: 0,
       paystatus2: 0,
+      applystatus1: 0,
+      applystatus2: 0,
       rejectstatus1: 0,
       rejectstatus2: 0,
       rejectreason1: '',
@@ -183,7 +185,7 @@ describe('deposits console', () => {
 describe('deposits reject', () => {
   const stagesOf = async (member: number, id: number) => {
     const r = (await call('member.deposit', member, { page: 1 }, 'POST')).list.find((x: { id: number }) => x.id === id);
-    return [r.status1, r.paystatus1, r.rejectstatus1, r.rejectreason1, r.rejectstatus2, r.rejectreason2];
+    return [r.status1, r.paystatus1, r.applystatus1, r.rejectstatus1, r.rejectreason1, r.applystatus2, r.rejectstatus2, r.rejectreason2];
   };
   const applicationsOf = (id: number) =>
     t.db.selectFrom('deposit_refund').select(['stage', 'status', 'reason', 'rejected_at', 'operator']).where('deposit_id', '=', id).orderBy('id').execute();
@@ -191,13 +193,14 @@ describe('deposits reject', () => {
   it('rejects a pending application with its reason, pays nothing, and the member may apply for the stage again', async () => {
     expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 0, message: '' });
     const [first] = await t.db.selectFrom('deposit_refund').select('id').where('deposit_id', '=', D.toReject).execute();
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 1, 0, '', 0, 0, '']);
     const balancesBefore = (await refundsLeft()).balances;
 
     const r = await quorvel(t, ['deposits', 'reject', String(first.id), '--why', '  交易流水核对不符  ', '--operator', 'ops-wang'], NOW + 60);
     expect(r).toEqual({ code: 0, out: [`押金退还申请 ${first.id} 已驳回：交易流水核对不符`] });
     expect(await applicationsOf(D.toReject)).toEqual([{ stage: 1, status: 'rejected', reason: '交易流水核对不符', rejected_at: NOW + 60, operator: 'ops-wang' }]);
     expect((await refundsLeft()).balances).toEqual(balancesBefore);
-    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 1, '交易流水核对不符', 0, '']);
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 0, 1, '交易流水核对不符', 0, 0, '']);
     const listed = await quorvel(t, ['deposits', 'list', '--status', 'rejected']);
     expect(listed.out.join('\n')).toContain('已驳回');
     expect(listed.out.join('\n')).toContain('交易流水核对不符');
@@ -212,11 +215,11 @@ describe('deposits reject', () => {
     // applying again opens a new application; the rejected one stays on record
     expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 0, message: '' });
     expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 1, message: '该期押金已申请，请等待处理' });
-    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 0, '', 0, '']);
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 0, 1, 0, '', 0, 0, '']);
     const second = (await t.db.selectFrom('deposit_refund').select('id').where('deposit_id', '=', D.toReject).where('status', '=', 'pending').executeTakeFirstOrThrow()).id;
     expect((await quorvel(t, ['deposits', 'pay', String(second)], NOW + 120)).code).toBe(0);
     expect((await applicationsOf(D.toReject)).map((a) => a.status)).toEqual(['rejected', 'paid']);
-    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 1, 0, '', 0, '']);
+    expect(await stagesOf(f.b, D.toReject)).toEqual([1, 1, 0, 0, '', 0, 0, '']);
     const paidAgain = await quorvel(t, ['deposits', 'reject', String(second), '--why', '迟了']);
     expect([paidAgain.code, paidAgain.out.join('')]).toEqual([1, expect.stringContaining(`押金退还申请 ${second} 已发放`)]);
     expect(await apply(f.b, D.toReject, '1')).toEqual({ error: 1, message: '该期押金已发放' });

@@ -67,5 +67,5 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
   });
 
   const current = computed(() => shuju.value[cindex.value] as StatCurrent<S, P>);
-  return { shuju, cindex, current, option, TabCur3, list: paged.list, isLoad: paged.isLoad, pageNum: paged.pageNum, tabSelect3, onListScroll };
+  return { shuju, cindex, current, option, TabCur3, list: paged.list, isLoad: paged.isLoad, pageNum: paged.pageNum, end: paged.end, tabSelect3, onListScroll };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkMobile, isCardID } from './checks';
+import { checkMobile, isCardID, passwordFits } from './checks';
 import { isEmpty } from './empty';
 
 describe('isEmpty', () => {
@@ -44,6 +44,21 @@ describe('checkMobile', () => {
     [' 13800138000', false],
   ])('%s → %s', (value, expected) => {
     expect(checkMobile(value)).toBe(expected);
+  });
+});
+
+describe('passwordFits', () => {
+  it.each([
+    ['', false],
+    ['abc1234', false],
+    ['abc12345', true],
+    ['密码密码密码密码', true],
+    ['😀😀😀😀😀😀😀', false],
+    ['😀😀😀😀😀😀😀😀', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+  ])('%j fits: %s', (value, fits) => {
+    expect(passwordFits(value)).toBe(fits);
   });
 });
 

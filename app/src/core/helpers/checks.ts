@@ -6,6 +6,20 @@ export function checkMobile(value: string | number): boolean {
   return /^1[3-9]\d{9}$/.test(String(value));
 }
 
+/** What a new password that is too short, too long or too common is refused with, here and on the server. */
+export const PASSWORD_RULE = '密码至少8位，且不能过于简单';
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 64;
+
+/**
+ * Whether a new password has a length the server takes: 8 to 64 characters, counted as the letters a user
+ * types (an emoji is one). Which passwords are too common only the server knows; it refuses them with the
+ * same text.
+ */
+export function passwordFits(value: string): boolean {
+  const length = [...value].length;
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+}
 
 const WEIGHTS = Array.from({ length: 18 }, (_, i) => 2 ** (17 - i) % 11);
 

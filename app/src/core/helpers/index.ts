@@ -1,5 +1,5 @@
 export { isEmpty, isOne } from './empty';
-export { checkMobile, isCardID } from './checks';
+export { checkMobile, isCardID, passwordFits, PASSWORD_RULE } from './checks';
 export { formatDate } from './format';
 export { hiddenStr } from './mask';
 export { getImgurl } from './image';

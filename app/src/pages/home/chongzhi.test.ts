@@ -56,6 +56,21 @@ describe('phone-bill recharge', () => {
     expect(app.requests('hfrecharge.submit')).toEqual([]);
   });
 
+  it.each([
+    ['12800138000', false],
+    ['1380013800', false],
+    [' 1380013800', false],
+    ['+8613800138', false],
+    ['19912345678', true],
+  ])('the number %j is sent exactly as typed only when checkMobile takes it: %s', async (number, sent) => {
+    const app = await open({ 'hfrecharge.submit': { error: 0, message: '下单成功，等待充值' } });
+    await fill(app, '积分慢充');
+    await app.type('请输入充值号码', number);
+    await app.tap('立刻充值');
+    expect(app.requests('hfrecharge.submit').map((r) => r.params.recharge_no)).toEqual(sent ? [number] : []);
+    expect(app.toasts()).toEqual([sent ? '下单成功，等待充值' : '请输入正确的手机号']);
+  });
+
   it('files a points order with the operator’s position from 1 and goes to the log a second later', async () => {
     vi.useFakeTimers();
     const app = await open({ 'hfrecharge.submit': { error: 0, message: '下单成功，等待充值' } });

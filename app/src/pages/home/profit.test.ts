@@ -75,6 +75,15 @@ describe('reward list', () => {
     expect(app.text()).toContain('没有更多了');
   });
 
+  it.each([
+    ['1', 'dxpos.profit.profitlist', '￥9.99'],
+    ['2', 'dxpos.profit.activationProfitlist', '￥0.50'],
+  ] as const)('ctype %s shows the field of its kind even when a row carries both', async (ctype, route, shown) => {
+    const both = { error: 0, list: [{ ...row(1), credit: '9.99', reward: '0.50' }], total: 1, pagesize: 10 };
+    const app = await mountApp({ path: `/pages/home/profitlist?ctype=${ctype}`, server: { [route]: both } });
+    expect(amounts(app)).toEqual([shown]);
+  });
+
   it('another ctype: "奖励列表" and no request', async () => {
     const app = await mountApp({ path: '/pages/home/profitlist?ctype=9', server: {} });
     expect(app.title()).toBe('奖励列表');

@@ -48,9 +48,9 @@ export function useChongzhi() {
     return '0.00元';
   });
 
-  function firstFault(): string | undefined {
-    if (isEmpty(phone.value)) return '请输入充值手机号';
-    if (!checkMobile(phone.value)) return '请输入正确的手机号';
+  function firstFault(number: string): string | undefined {
+    if (isEmpty(number)) return '请输入充值手机号';
+    if (!checkMobile(number)) return '请输入正确的手机号';
     if (pickerIndex.value < 0) return '请选择运营商';
     if (czlistIndex.value < 0) return '请选择充值金额';
     if (!checkboxT.value) return '请选择充值类型';
@@ -78,9 +78,14 @@ export function useChongzhi() {
     else msg(textOf(res.message));
   }
 
-  /** "立刻充值". A second tap while an order is under way sends nothing: it would file a second order. */
+  /**
+   * "立刻充值". The number is read once: the one `checkMobile` passed is the one sent, as typed (the server
+   * holds it to the same rule). A second tap while an order is under way sends nothing: it would file a
+   * second order.
+   */
   async function submit(): Promise<void> {
-    const fault = firstFault();
+    const number = phone.value;
+    const fault = firstFault(number);
     if (fault) {
       msg(fault);
       return;
@@ -90,7 +95,7 @@ export function useChongzhi() {
     try {
       const res = await request(
         'hfrecharge.submit',
-        { recharge_no: phone.value, amount: mIndex.value, operator: pickerIndex.value + 1, pay_type: Number(checkboxT.value), type: checkboxT.value === '3' ? 'app_alipay' : 'credit' },
+        { recharge_no: number, amount: mIndex.value, operator: pickerIndex.value + 1, pay_type: Number(checkboxT.value), type: checkboxT.value === '3' ? 'app_alipay' : 'credit' },
         { method: 'post' },
       );
       if (res === null) return;

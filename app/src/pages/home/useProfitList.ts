@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { ActivationRow, ProfitRow } from '@quorvel/contract';
-import { usePagedList } from '@/core/paged-list';
+import { rowIdentity, usePagedList } from '@/core/paged-list';
 
 /** A reward row of either kind: `credit` on a profit share, `reward` on an activation reward. */
 export type RewardRow = ProfitRow | ActivationRow;
@@ -12,12 +12,12 @@ export const REWARD_KINDS = {
 } as const;
 export const OTHER_TITLE = '奖励列表';
 
-type Ctype = keyof typeof REWARD_KINDS;
+export type Ctype = keyof typeof REWARD_KINDS;
 const isCtype = (v: unknown): v is Ctype => v === '1' || v === '2';
 
-/** The reward of a row as its kind shows it. */
-export function rewardOf(row: RewardRow): string {
-  return 'credit' in row ? row.credit : row.reward;
+/** The reward of a row as its list's kind shows it: `credit` on profit shares, `reward` on activation rewards. */
+export function rewardOf(row: RewardRow, ctype: Ctype): string {
+  return ctype === '1' ? (row as ProfitRow).credit : (row as ActivationRow).reward;
 }
 
 /**
@@ -30,7 +30,7 @@ export function useProfitList(done: () => void) {
   const list = usePagedList<'dxpos.profit.profitlist' | 'dxpos.profit.activationProfitlist', RewardRow>({
     route: () => (ctype.value ? REWARD_KINDS[ctype.value].route : 'dxpos.profit.profitlist'),
     markLoading: false,
-    rowKey: (row) => row.id,
+    rowKey: (row) => rowIdentity(row.id),
     onComplete: done,
   });
 

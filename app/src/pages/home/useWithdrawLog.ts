@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { BalanceLogRow } from '@quorvel/contract';
-import { usePagedList } from '@/core/paged-list';
+import { rowIdentity, usePagedList } from '@/core/paged-list';
 
 /** The label of an income row by its `rechargetype`; "credit" rows carry their own title. */
 const LABELS: Record<string, string> = {
@@ -42,7 +42,7 @@ export function useWithdrawLog(done: () => void) {
     route: 'member.log.get_list',
     params: () => ({ type: TabCur.value }),
     markLoading: false,
-    rowKey: (row) => `${row.type}:${row.id}`,
+    rowKey: (row) => rowIdentity(row.type, row.id),
     onComplete: done,
   });
 

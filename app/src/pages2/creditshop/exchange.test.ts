@@ -84,6 +84,7 @@ describe('exchange screen', () => {
     await paid.tap('微信支付');
     expect(paid.platform.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: payinfo }]);
     expect(paid.requests('creditshop.detail.lottery')[0].params).toMatchObject({ logid: 32 });
+    paid.unmount();
 
     const cancelled = await open({ money: '2.00' }, { 'creditshop.detail.pay': { error: 0, logid: 33, wechat: { success: true, payinfo } } }, { pay: cancelPayment });
     await cancelled.tap('立即支付');
@@ -115,6 +116,39 @@ describe('exchange screen', () => {
     await app.flush();
     expect(app.toasts()).toEqual(['积分不足']);
     expect(app.requests('creditshop.detail.lottery')).toEqual([]);
+  });
+
+  it('takes a double tap as one: a tap during the confirmation or after the success sends nothing', async () => {
+    vi.useFakeTimers();
+    const app = await open();
+    const tapPay = async () => {
+      app.screen().querySelector<HTMLElement>('.cx__pay')?.click();
+      await app.flush();
+    };
+    await tapPay();
+    await tapPay();
+    expect(app.modals()).toHaveLength(1);
+    await app.answerModal(true);
+    expect(app.toasts()).toContain('兑换成功');
+    await app.advance(150);
+    await tapPay();
+    expect(app.modals()).toHaveLength(1);
+    expect(app.requests('creditshop.detail.pay')).toHaveLength(1);
+    await app.advance(850);
+    expect(app.path()).toBe('/pages2/creditshop/logdetail');
+  });
+
+  it('takes taps again once a confirmation was cancelled or a payment dialog closed', async () => {
+    const app = await open({ dispatch: '8.00' });
+    await app.tap('立即支付');
+    await app.answerModal(false);
+    await app.tap('立即支付');
+    await app.answerModal(true);
+    expect(app.text()).toContain('选择支付方式');
+    (app.screen().querySelector('.cx__close') as HTMLElement).click();
+    await app.flush();
+    await app.tap('立即支付');
+    expect(app.modals()).toHaveLength(3);
   });
 
   it('shows a refused final step and stays', async () => {

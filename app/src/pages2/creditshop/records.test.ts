@@ -138,7 +138,12 @@ describe('points redemption', () => {
     answer({ error: 0, credit1: 300, money: '6.00', message: '兑换成功' });
     await app.flush();
     expect(app.toasts()).toContain('兑换成功');
-    await app.advance(900);
+    // a double tap landing after the answer, while the screen is about to go back, converts nothing more
+    await app.advance(150);
+    app.screen().querySelector<HTMLElement>('.redeem__action .van-button')?.click();
+    await app.flush();
+    expect(app.requests('member.gouwujf.submit')).toHaveLength(1);
+    await app.advance(750);
     expect(app.path()).toBe('/pages2/creditshop/redeem/redeem');
     await app.advance(100);
     expect(app.path()).toBe('/pages/index/index');

@@ -9,8 +9,9 @@ export type PayType = '' | 'wechat' | 'credit';
 
 /**
  * The exchange screen's state and its three server steps: the exchange request, the payment of a money part,
- * and the final step that books it. While a step is under way a second tap sends nothing: a second exchange
- * would spend the points twice.
+ * and the final step that books it. From the tap through the confirmation and every step a second tap sends
+ * nothing, and after a success nothing is sent until the screen has left: a second exchange would spend the
+ * points twice.
  */
 export function useExchange() {
   const id = ref(0);
@@ -23,6 +24,8 @@ export function useExchange() {
   const logid = ref(0);
   const showPay = ref(false);
   const busy = ref(false);
+  /** The exchange is booked: the screen is about to leave and takes no more taps. */
+  let booked = false;
 
   const sums = computed(() => (goods.value ? exchangeSums(goods.value, num.value) : { sumCredit: 0, sumMoney: 0, credit: 0, money: 0 }));
   const sumMoney = computed(() => yuanOf(sums.value.sumMoney));
@@ -52,7 +55,7 @@ export function useExchange() {
 
   async function submit() {
     const g = goods.value;
-    if (!g || busy.value) return;
+    if (!g || busy.value || booked) return;
     if (g.canbuy !== true) {
       msg(g.buymsg);
       return;
@@ -65,61 +68,68 @@ export function useExchange() {
       msg('库存不足');
       return;
     }
-    if (!(await platform().ui.modal({ title: '提示', content: '确定要兑换吗?' }))) return;
-    if (sums.value.money < 1) {
-      paytype.value = 'credit';
-      await exchange();
-    } else {
-      paytype.value = '';
-      showPay.value = true;
+    busy.value = true;
+    try {
+      if (!(await platform().ui.modal({ title: '提示', content: '确定要兑换吗?' }))) return;
+      if (sums.value.money < 1) {
+        paytype.value = 'credit';
+        await exchange();
+      } else {
+        paytype.value = '';
+        showPay.value = true;
+      }
+    } finally {
+      busy.value = booked;
     }
   }
 
   async function choose(type: 'wechat' | 'credit') {
-    if (busy.value) return;
+    if (busy.value || booked) return;
     showPay.value = false;
     paytype.value = type;
-    await exchange();
-  }
-
-  async function exchange() {
-    const type = paytype.value;
-    if (type === '' || busy.value) return;
     busy.value = true;
     try {
-      const res = await request(
-        'creditshop.detail.pay',
-        { id: id.value, optionid: optionid.value, num: num.value, paytype: type, addressid: address.value?.id ?? '', storeid: 0 },
-        { method: 'POST' },
-      );
-      if (!res) return;
-      // This step is refused only above 0.
-      if (Number(res.error) > 0) {
-        msg(String(res.message ?? ''));
-        return;
-      }
-      const answer = res as { logid?: number; wechat?: { success?: boolean; payinfo?: Record<string, string> } };
-      logid.value = Number(answer.logid) || 0;
-      if (answer.wechat?.success === true) {
-        try {
-          await platform().payment.pay({ provider: 'wxpay', orderInfo: answer.wechat.payinfo ?? {} });
-        } catch {
-          // a payment that failed or was cancelled ends silently
-          return;
-        }
-        await finish();
-        return;
-      }
-      if (type === 'credit' && logid.value > 0) await finish();
+      await exchange();
     } finally {
-      busy.value = false;
+      busy.value = booked;
     }
+  }
+
+  /** Runs under `busy`, set by the tap that led here. */
+  async function exchange() {
+    const type = paytype.value;
+    if (type === '') return;
+    const res = await request(
+      'creditshop.detail.pay',
+      { id: id.value, optionid: optionid.value, num: num.value, paytype: type, addressid: address.value?.id ?? '', storeid: 0 },
+      { method: 'POST' },
+    );
+    if (!res) return;
+    // This step is refused only above 0.
+    if (Number(res.error) > 0) {
+      msg(String(res.message ?? ''));
+      return;
+    }
+    const answer = res as { logid?: number; wechat?: { success?: boolean; payinfo?: Record<string, string> } };
+    logid.value = Number(answer.logid) || 0;
+    if (answer.wechat?.success === true) {
+      try {
+        await platform().payment.pay({ provider: 'wxpay', orderInfo: answer.wechat.payinfo ?? {} });
+      } catch {
+        // a payment that failed or was cancelled ends silently
+        return;
+      }
+      await finish();
+      return;
+    }
+    if (type === 'credit' && logid.value > 0) await finish();
   }
 
   async function finish() {
     const res = await request('creditshop.detail.lottery', { id: id.value, logid: logid.value }, { method: 'POST' });
     if (!res) return;
     if (isOk(res)) {
+      booked = true;
       msg('兑换成功', 'success');
       const done = logid.value;
       setTimeout(() => navCloseTo(`/pages2/creditshop/logdetail?id=${done}`), 1000);

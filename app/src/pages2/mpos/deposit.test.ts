@@ -27,6 +27,8 @@ const deposit = (id: number, over: Partial<DepositRow> = {}): DepositRow => ({
   status2: 0,
   paystatus1: 0,
   paystatus2: 0,
+  applystatus1: 0,
+  applystatus2: 0,
   rejectstatus1: 0,
   rejectstatus2: 0,
   rejectreason1: '',
@@ -67,6 +69,8 @@ describe('deposit refund', () => {
     ['both met, none paid', { status1: 1, status2: 1 }, ['申请提现(1)', '申请提现(2)']],
     ['stage 2 met with one stage only', { depositnum: 1, status2: 1 }, []],
     ['stage 1 flags with no stages at all', { depositnum: 0, status1: 1 }, ['申请提现(1)']],
+    ['stage 1 applied for, waiting', { status1: 1, applystatus1: 1 }, []],
+    ['both met, stage 2 applied for', { status1: 1, status2: 1, applystatus2: 1 }, ['申请提现(1)']],
     ['nothing met', {}, []],
   ])('offers the buttons for %s', async (_label, over, expected) => {
     const app = await open([deposit(1, over)]);
@@ -80,6 +84,14 @@ describe('deposit refund', () => {
     expect(stages[1]).toMatch(/已达标未发放已驳回驳回原因：交易流水核对不符$/);
     expect(card(app).querySelectorAll('.deposits__reason')).toHaveLength(1);
     expect(buttons(app)).toEqual(['申请提现(1)', '申请提现(2)']);
+  });
+
+  it('shows a stage whose application waits as under review, without a button to apply again', async () => {
+    const app = await open([deposit(1, { status1: 1, status2: 1, applystatus1: 1 })]);
+    const stages = [...card(app).querySelectorAll('.deposits__stage')].map((s) => s.textContent?.replace(/\s+/g, ''));
+    expect(stages[0]).toMatch(/已达标未发放审核中$/);
+    expect(stages[1]).toMatch(/已达标未发放$/);
+    expect(buttons(app)).toEqual(['申请提现(2)']);
   });
 
   it('shows no stage for a deposit without stages', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AgentRow } from '@quorvel/contract';
 import { pickIn } from '@/components/seach/__fixtures__/picker';
-import { mountApp, type AppHarness } from '@/testing';
+import { installIntersection, mountApp, type AppHarness } from '@/testing';
 import type { ServerScript } from '@/platform/testing/server';
 
 const PATH = '/pages2/mpos/manageuser';
@@ -125,5 +125,38 @@ describe('agent management', () => {
     await app.flush();
     await app.tap('确定');
     expect(app.toasts().at(-1)).toBe('请先选择代理商等级');
+  });
+});
+
+describe('agent management paged by the end of its table', () => {
+  /** 25 agents, 10 to a page. */
+  const many: ServerScript = {
+    'mposmanage.user.querymposs': (req) => {
+      const page = Number(req.params.page);
+      const ids = Array.from({ length: 25 }, (_, i) => i + 1).slice((page - 1) * 10, page * 10);
+      return { error: 0, list: ids.map((id) => agent(id)), total: 25 };
+    },
+  };
+  const pagesAsked = (app: AppHarness) => app.requests('mposmanage.user.querymposs').map((r) => r.params.page);
+  const foot = (app: AppHarness) => app.screen().querySelector('.agents__state')?.textContent?.trim();
+
+  it('asks the next page while the footer stays in view, with no scroll at all, up to the end', async () => {
+    installIntersection(true);
+    const app = await open(many);
+    expect(pagesAsked(app)).toEqual([1, 2, 3]);
+    expect(lines(app)).toHaveLength(25);
+    expect(foot(app)).toBe('没有更多了');
+  });
+
+  it('asks nothing more while the footer is below the view, and the next page once it comes in', async () => {
+    const view = installIntersection(false);
+    const app = await open(many);
+    expect(pagesAsked(app)).toEqual([1]);
+    expect(foot(app)).toBe('上拉加载更多');
+    view.scrollTo(true);
+    view.inView = false;
+    await app.flush();
+    expect(pagesAsked(app)).toEqual([1, 2]);
+    expect(lines(app)).toHaveLength(20);
   });
 });

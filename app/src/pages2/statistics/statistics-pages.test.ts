@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { AllyRow, MerchantRow, TradeListRow } from '@quorvel/contract';
-import { mountApp, type AppHarness } from '@/testing';
+import { installIntersection, mountApp, type AppHarness } from '@/testing';
 import type { ServerScript } from '@/platform/testing/server';
 
 vi.mock('vue-echarts', () => ({
@@ -137,11 +137,11 @@ describe('the allies', () => {
     const app = await open('/pages2/statistics/allylist');
     expect(app.requests('statistics.agent.get_list').map((r) => r.params)).toEqual([expect.objectContaining({ keyword: '', page: 1 })]);
     expect(rowsText(app, '.ally__row')).toEqual(['盟友1金牌代理']);
-    const box = app.screen().querySelector<HTMLElement>('.ally__list')!;
-    box.dispatchEvent(new Event('scroll'));
+    // the screen's bottom reached passes on to the list
+    const reached = app.scrollToBottom();
     // the line keeps "more" while the page is under way
     expect(app.screen().querySelector('.load-state')?.getAttribute('data-state')).toBe('more');
-    await app.flush();
+    await reached;
     expect(rowsText(app, '.ally__row')).toHaveLength(2);
 
     await app.type('可通过手机号\\姓名查询', '138');
@@ -155,9 +155,22 @@ describe('the allies', () => {
     expect(app.requests('statistics.agent.get_list').at(-1)?.params).toMatchObject({ keyword: '138', page: 1 });
   });
 
+  it('in the data tab grow while their end is in view, until the last ally', async () => {
+    installIntersection(true);
+    const app = await open('/pages/statistics/tjtrade');
+    await app.tap('盟友');
+    expect(app.requests('statistics.agent.get_list').map((r) => r.params.page)).toEqual([1, 2, 3]);
+    expect(rowsText(app, '.ally__row')).toHaveLength(3);
+    expect(app.screen().querySelector('.ally .load-state')?.textContent?.trim()).toBe('没有更多了');
+  });
+
   it('in the data tab show the full row with the parent agent', async () => {
     const app = await open('/pages/statistics/tjtrade');
     await app.tap('盟友');
     expect(rowsText(app, '.ally__row')).toEqual(['盟友1【金牌代理】当月交易额:10.00统计下级数:2总的机器数:5代理甲父级代理']);
+    // the data tab scrolls as a whole: reaching its bottom brings the allies' next page
+    await app.scrollToBottom();
+    expect(app.requests('statistics.agent.get_list').map((r) => r.params.page)).toEqual([1, 2]);
+    expect(rowsText(app, '.ally__row')).toHaveLength(2);
   });
 });

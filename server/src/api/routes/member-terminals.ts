@@ -9,6 +9,7 @@ const bindingText = (bound: number) => (Number(bound) === 1 ? '已绑定' : '未
 
 type DepositWithApplications = DepositListRow & { applications: Record<1 | 2, StageApplication | undefined> };
 const rejected = (a: StageApplication | undefined) => a?.status === 'rejected';
+const pending = (a: StageApplication | undefined) => a?.status === 'pending';
 
 function depositRow(d: DepositWithApplications): DepositRow {
   return {
@@ -33,6 +34,8 @@ function depositRow(d: DepositWithApplications): DepositRow {
     status2: stageMet(d, 2) ? 1 : 0,
     paystatus1: stagePaid(d, 1) ? 1 : 0,
     paystatus2: stagePaid(d, 2) ? 1 : 0,
+    applystatus1: pending(d.applications[1]) ? 1 : 0,
+    applystatus2: pending(d.applications[2]) ? 1 : 0,
     rejectstatus1: rejected(d.applications[1]) ? 1 : 0,
     rejectstatus2: rejected(d.applications[2]) ? 1 : 0,
     rejectreason1: rejected(d.applications[1]) ? (d.applications[1]?.reason ?? '') : '',

@@ -38,6 +38,7 @@ import * as creditshopAllGoods from './0091_creditshop_all_goods';
 import * as creditshopUnpaid from './0100_creditshop_unpaid';
 import * as refundRetry from './0101_refund_retry';
 import * as depositRefundReject from './0102_deposit_refund_reject';
+import * as jobLease from './0145_job_lease';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -86,4 +87,5 @@ export const migrations: Record<string, Migration> = {
   '0100_creditshop_unpaid': creditshopUnpaid,
   '0101_refund_retry': refundRetry,
   '0102_deposit_refund_reject': depositRefundReject,
+  '0145_job_lease': jobLease,
 };

@@ -1,4 +1,5 @@
 import type { Trx } from '../database';
+import { dayKey } from '../../domain/trades/month';
 import { articleCategoryId, questionCategoryId } from '../../domain/content/content.repo';
 import { publishArticles, publishQuestions, type SourceFile } from '../../domain/content/publish';
 import { picturePaths } from './pictures/write';
@@ -14,7 +15,8 @@ interface DemoArticle {
   title: string;
   category: string;
   summary: string;
-  date: string;
+  /** published this many days before the seed runs */
+  daysAgo: number;
   sort?: number;
   cover: number;
   body: string;
@@ -26,7 +28,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '如何帮助商户提升交易活跃度',
     category: '经营技巧',
     summary: '从开机引导、费率说明到节日营销，五个动作让新装机商户在首月就用起来。',
-    date: '2026-12-18',
+    daysAgo: 5,
     sort: 10,
     cover: 0,
     body: `## 为什么首月最关键
@@ -52,7 +54,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '三步完成终端批量划拨',
     category: '新手入门',
     summary: '新版划拨支持跨页多选，一次最多划拨两百台，三步就能完成。',
-    date: '2026-12-12',
+    daysAgo: 11,
     cover: 1,
     body: `## 第一步：筛选终端
 
@@ -73,7 +75,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '分润结算规则一文读懂',
     category: '政策解读',
     summary: '交易分润、激活返现和达标奖励分别在什么时候结算、怎么计算，这篇讲清楚。',
-    date: '2026-12-05',
+    daysAgo: 18,
     sort: 5,
     cover: 2,
     body: `## 三类收益
@@ -93,7 +95,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '让盟友团队越做越好',
     category: '团队管理',
     summary: '带团队不是压任务，而是帮盟友赚到第一笔钱。分享三位优秀团队长的做法。',
-    date: '2026-11-28',
+    daysAgo: 25,
     cover: 3,
     body: `## 先帮盟友赚到第一笔钱
 
@@ -112,7 +114,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '节日营销：商户收款旺季怎么准备',
     category: '经营技巧',
     summary: '元旦和春节是餐饮、零售商户的收款旺季，提前一周做好这几件事。',
-    date: '2026-11-20',
+    daysAgo: 33,
     cover: 0,
     body: `## 旺季前一周
 
@@ -127,7 +129,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '新手必读：注册后先做这四件事',
     category: '新手入门',
     summary: '完成实名认证、绑定收款账户、了解终端状态和找到你的推荐码。',
-    date: '2026-11-10',
+    daysAgo: 43,
     cover: 1,
     body: `1. 在「我的」里完成**实名认证**，未认证无法提现；
 2. 绑定本人的银行卡作为收款账户；
@@ -139,7 +141,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '终端激活标准说明',
     category: '政策解读',
     summary: '终端自绑定之日起三十天内累计交易满一定金额即视为激活。',
-    date: '2026-10-30',
+    daysAgo: 54,
     cover: 2,
     body: `终端自绑定商户之日起 **30 天内** 累计刷卡交易满 5000 元视为激活，激活返现在次日结算到余额。
 
@@ -150,7 +152,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     title: '和商户沟通的五句话',
     category: '团队管理',
     summary: '把复杂的政策说简单，是每位推广伙伴的基本功。',
-    date: '2026-10-18',
+    daysAgo: 66,
     cover: 3,
     body: `## 说给商户听
 
@@ -182,8 +184,9 @@ export const DEMO_QUESTIONS: readonly DemoQuestion[] = [
   { slug: 'q-profit-missing', category: '收益与提现', title: '为什么有的交易没有分润？', body: '撤销、退货和部分优惠费率的交易不计分润。\n\n- 撤销交易：当天扣回\n- 退货交易：结算时扣回' },
 ];
 
-function articleFile(a: DemoArticle): SourceFile {
-  const header = [`title: ${a.title}`, `category: ${a.category}`, `slug: ${a.slug}`, `cover: ${picturePaths.article(a.cover)}`, `summary: ${a.summary}`, `date: ${a.date}`, `sort: ${a.sort ?? 0}`];
+function articleFile(a: DemoArticle, now: number): SourceFile {
+  const date = String(dayKey(now - a.daysAgo * 86400)).replace(/^(\d{4})(\d\d)(\d\d)$/, '$1-$2-$3');
+  const header = [`title: ${a.title}`, `category: ${a.category}`, `slug: ${a.slug}`, `cover: ${picturePaths.article(a.cover)}`, `summary: ${a.summary}`, `date: ${date}`, `sort: ${a.sort ?? 0}`];
   return { name: `${a.slug}.md`, text: `---\n${header.join('\n')}\n---\n${a.body}\n` };
 }
 
@@ -215,7 +218,7 @@ export async function seedContent(trx: Trx, now: number, linkHosts: readonly str
   for (const name of new Set(DEMO_ARTICLES.map((a) => a.category))) await articleCategoryId(trx, name, now);
   for (const name of new Set(DEMO_QUESTIONS.map((q) => q.category))) await questionCategoryId(trx, name, now);
   // Older articles first, so the newest has the largest id.
-  await publishArticles(trx, [...DEMO_ARTICLES].reverse().map(articleFile), now, linkHosts);
+  await publishArticles(trx, [...DEMO_ARTICLES].reverse().map((a) => articleFile(a, now)), now, linkHosts);
   await publishQuestions(trx, [...DEMO_QUESTIONS].reverse().map(questionFile), now, linkHosts);
   await trx.insertInto('article_slide').values(DEMO_SCHOOL_SLIDES.map((s, i) => ({ thumb: picturePaths.banner(s.banner), link: s.link, sort: i + 1, created_at: now }))).execute();
   await trx.insertInto('article_nav').values(DEMO_SCHOOL_NAVS.map((n, i) => ({ navname: n.navname, icon: picturePaths.icon(n.icon), url: n.url, sort: i + 1, created_at: now }))).execute();

@@ -88,38 +88,80 @@ export function tradeCounts(plan: TradePlan, budget: number, offset: number): Ui
 /** A drawn stage that was applied for and waits for its refund. */
 const APPLIED = 2;
 const DEMO_STAGE_STATES = ['open', 'paid', 'applied', 'unmet'] as const;
+/** the turnover steps the stage targets are set in, fen */
+const TARGET_STEP = 100_000;
+
+/** A stage applied for: its terminal, the stage, and when the agent applied. */
+type Application = [terminal: number, stage: 1 | 2, at: number];
 
 /** The applications of the applied stages, with the amounts the refund rules give them. */
-async function writeApplications(trx: Trx, applied: ReadonlyArray<[number, 1 | 2]>): Promise<void> {
+async function writeApplications(trx: Trx, applied: readonly Application[]): Promise<void> {
   if (applied.length === 0) return;
   const rows = new BulkInserter(trx, 'deposit_refund', ['deposit_id', 'member_id', 'stage', 'amount', 'status', 'created_at']);
   for (let i = 0; i < applied.length; i += 500) {
     const chunk = applied.slice(i, i + 500);
     const deposits = await trx
       .selectFrom('terminal_deposit')
-      .select(['id', 'terminal_id', 'member_id', 'deposit', 'depositnum', 'dd_date1', 'dd_date2'])
+      .select(['id', 'terminal_id', 'member_id', 'deposit', 'depositnum'])
       .where('terminal_id', 'in', chunk.map(([t]) => t))
       .execute();
     const byTerminal = new Map(deposits.map((d) => [d.terminal_id, d]));
-    for (const [terminal, stage] of chunk) {
+    for (const [terminal, stage, at] of chunk) {
       const d = byTerminal.get(terminal);
       if (!d) continue;
-      const at = Math.max(Number(stage === 1 ? d.dd_date1 : d.dd_date2) - 86400, 0);
       await rows.add(d.id, d.member_id, stage, stageAmount(Number(d.deposit), Number(d.depositnum), stage), 'pending', at);
     }
   }
   await rows.flush();
 }
 
+/**
+ * When a stage's target was met: the time of the trade before the stage's date that brought the turnover up to
+ * the target. `trades` are the terminal's [time, amount] pairs; undefined when the target was never met.
+ */
+export function stageMetAt(trades: ReadonlyArray<readonly [number, number]>, dd: number, target: number): number | undefined {
+  const before = trades.filter(([at]) => at < dd).sort((a, b) => a[0] - b[0]);
+  let turnover = 0;
+  for (const [at, amount] of before) {
+    turnover += amount;
+    if (turnover >= target) return at;
+  }
+  return undefined;
+}
+
+/**
+ * When the agent applied for a stage met at `metAt`: a moment between then and `now`, spread by the
+ * terminal and stage so that the applications do not all fall on one second.
+ */
+export function applicationTime(metAt: number, now: number, terminal: number, stage: 1 | 2): number {
+  const spread = ((terminal * 7919 + stage * 104_729) % 997) / 997;
+  return Math.min(now, metAt + Math.floor(Math.max(0, now - metAt) * spread));
+}
+
+/**
+ * The second stage asks for more than the first: both count the turnover since shipping, up to their dates.
+ * A second target drawn at or below the first moves one step above it, and the stage is then met only if the
+ * turnover reaches the new target.
+ */
+export function raiseSecondTarget(
+  stages: [[number, number], [number, number]],
+  turnover2: number,
+): void {
+  const [first, second] = stages;
+  if (second[0] === 0 || second[0] > first[0]) return;
+  second[0] = first[0] + TARGET_STEP;
+  if (turnover2 < second[0]) second[1] = 0;
+}
+
 /** A refund stage: the turnover it asks for by its date, and whether it was paid out (or applied for). */
 function depositStage(rng: Rng, dd: number, turnover: number): [target: number, paystatus: number] {
   if (dd === 0) return [0, 0];
-  const met = turnover >= 100_000 && rng.chance(0.55);
+  const met = turnover >= TARGET_STEP && rng.chance(0.55);
   if (met) {
-    const target = Math.max(100_000, Math.floor((turnover * 0.8) / 100_000) * 100_000);
+    const target = Math.max(TARGET_STEP, Math.floor((turnover * 0.8) / TARGET_STEP) * TARGET_STEP);
     return [target, rng.weighted([[1, 5], [2, 1], [0, 4]])];
   }
-  return [Math.max(1_000_000, Math.ceil((turnover * 1.5 + 1) / 100_000) * 100_000), 0];
+  return [Math.max(1_000_000, Math.ceil((turnover * 1.5 + 1) / TARGET_STEP) * TARGET_STEP), 0];
 }
 
 function addToMonth(months: MonthTotals, agentId: number, at: number, amount: number, fee: number, profit: number): void {
@@ -223,8 +265,8 @@ export async function seedTrades(
   let tradeId = firstTradeId;
   const demoId = ctx.agents[0]?.id;
   let demoStages = 0;
-  /** terminal id and stage of every stage applied for */
-  const applied: Array<[number, 1 | 2]> = [];
+  /** every stage applied for, with its application's time */
+  const applied: Application[] = [];
 
   const reward = async (kind: RewardKind, shares: Share[], trade: { id: number; terminal: number; type: number; amount: number; at: number }) => {
     if (shares.length === 0) return;
@@ -248,6 +290,8 @@ export async function seedTrades(
     const activatesHere = plan.activeAt[i] > 0 && plan.activeAt[i] >= plan.tradeFrom[i];
     let turnover1 = 0;
     let turnover2 = 0;
+    /** the terminal's trades as [time, amount], kept for a deposit's stages */
+    const depositTrades: Array<[number, number]> = [];
     if (counts[i] > 0) {
       const type = DEMO_MACHINE_TYPES[plan.typeOf[i]];
       const typeId = ctx.typeIds[plan.typeOf[i]];
@@ -270,26 +314,33 @@ export async function seedTrades(
         const trade = { id, terminal: terminalId, type: typeId, amount, at };
         await reward(REWARD_KIND.profit, profit, trade);
         if (activating) await reward(REWARD_KIND.activation, activationShares(chain), trade);
-        if (deposit && at < deposit.dd1) turnover1 += amount;
-        if (deposit && at < deposit.dd2) turnover2 += amount;
+        if (deposit) {
+          depositTrades.push([at, amount]);
+          if (at < deposit.dd1) turnover1 += amount;
+          if (at < deposit.dd2) turnover2 += amount;
+        }
       }
     }
     if (deposit) {
-      const stages = [depositStage(rng, deposit.dd1, turnover1), depositStage(rng, deposit.dd2, turnover2)];
+      const stages: [[number, number], [number, number]] = [depositStage(rng, deposit.dd1, turnover1), depositStage(rng, deposit.dd2, turnover2)];
       // The demo agent's own deposits show every state of a stage: met and open, paid, applied for, not met.
       if (owner === demoId) {
         stages.forEach((st, k) => {
           const turnover = k === 0 ? turnover1 : turnover2;
-          if ((k === 0 ? deposit.dd1 : deposit.dd2) === 0 || turnover < 100_000) return;
+          if ((k === 0 ? deposit.dd1 : deposit.dd2) === 0 || turnover < TARGET_STEP) return;
           const pick = DEMO_STAGE_STATES[demoStages++ % DEMO_STAGE_STATES.length];
-          st[0] = pick === 'unmet' ? Math.ceil((turnover + 1) / 100_000) * 100_000 : Math.floor(turnover / 100_000) * 100_000;
+          st[0] = pick === 'unmet' ? Math.ceil((turnover + 1) / TARGET_STEP) * TARGET_STEP : Math.floor(turnover / TARGET_STEP) * TARGET_STEP;
           st[1] = pick === 'paid' ? 1 : pick === 'applied' ? APPLIED : 0;
         });
       }
+      raiseSecondTarget(stages, turnover2);
       const [[target1, pay1Drawn], [target2, pay2Drawn]] = stages;
-      // An applied stage is an application row beside an unpaid stage.
-      if (pay1Drawn === APPLIED) applied.push([terminalId, 1]);
-      if (pay2Drawn === APPLIED) applied.push([terminalId, 2]);
+      // An applied stage is an application row beside an unpaid stage, taken after the stage was met.
+      for (const [stage, dd, target, drawn] of [[1, deposit.dd1, target1, pay1Drawn], [2, deposit.dd2, target2, pay2Drawn]] as const) {
+        if (drawn !== APPLIED) continue;
+        const metAt = stageMetAt(depositTrades, dd, target);
+        if (metAt !== undefined) applied.push([terminalId, stage, applicationTime(metAt, ctx.now, terminalId, stage)]);
+      }
       const pay1 = pay1Drawn === 1 ? 1 : 0;
       const pay2 = pay2Drawn === 1 ? 1 : 0;
       const date = new Date((deposit.shippedAt + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');

@@ -1,12 +1,15 @@
 import type { Db } from '../../db/database';
 import { sweepAbandonedExchanges } from './abandoned';
 import { startPeriodic, type Periodic } from '../periodic';
+import type { CycleClaim } from '../jobs/job-lease';
 
 /** The sweep of abandoned exchanges on a timer: every `intervalSeconds`, never two at once; 0 runs no timer. */
 export function startCreditshopSweeper(
   db: Db,
   opts: {
     intervalSeconds: number;
+    /** shares the cycles with the other server processes on the database */
+    claim?: CycleClaim;
     abandonSeconds: number;
     clock: () => number;
     log: { info(o: object, m: string): void; error(o: object, m: string): void };
@@ -19,5 +22,6 @@ export function startCreditshopSweeper(
       },
       (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'points exchange sweep failed'),
     ),
+    opts.claim,
   );
 }

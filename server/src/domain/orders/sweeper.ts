@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database';
 import { sweepOrders } from './orders';
 import { startPeriodic } from '../periodic';
+import type { CycleClaim } from '../jobs/job-lease';
 
 export interface OrderSweeper {
   stop(): Promise<void>;
@@ -9,7 +10,7 @@ export interface OrderSweeper {
 /** The order sweep on a timer: every `intervalSeconds`, never two at once; 0 runs no timer. */
 export function startOrderSweeper(
   db: Db,
-  opts: { intervalSeconds: number; clock: () => number; log: { info(o: object, m: string): void; error(o: object, m: string): void } },
+  opts: { intervalSeconds: number; claim?: CycleClaim; clock: () => number; log: { info(o: object, m: string): void; error(o: object, m: string): void } },
 ): OrderSweeper {
   return startPeriodic(opts.intervalSeconds, () =>
     sweepOrders(db, opts.clock()).then(
@@ -18,5 +19,6 @@ export function startOrderSweeper(
       },
       (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'order sweep failed'),
     ),
+    opts.claim,
   );
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database';
 import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from './payment.repo';
 import { runRefund, settleFromProvider, type PaymentDeps } from './payments';
 import { startPeriodic } from '../periodic';
+import type { CycleClaim } from '../jobs/job-lease';
 
 export interface ReconcileSummary {
   /** unpaid payments the providers were asked about */
@@ -82,7 +83,7 @@ export interface Reconciler {
 export function startReconciler(
   db: Db,
   deps: PaymentDeps,
-  opts: { intervalSeconds: number; minAgeSeconds: number },
+  opts: { intervalSeconds: number; minAgeSeconds: number; claim?: CycleClaim },
 ): Reconciler {
   let running: Promise<ReconcileSummary> | undefined;
   const runOnce = () => {
@@ -98,6 +99,7 @@ export function startReconciler(
       },
       (err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'),
     ),
+    opts.claim,
   );
   return {
     runOnce,

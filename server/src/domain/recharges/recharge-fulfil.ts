@@ -7,6 +7,7 @@ import { paidRechargeOrders, findRechargeBySn, findRechargeOrder } from './recha
 import { markRechargeDone } from './recharges';
 import { RECHARGE_STATUS } from './recharge.table';
 import { startPeriodic, type Periodic } from '../periodic';
+import type { CycleClaim } from '../jobs/job-lease';
 
 // Carrying paid recharge orders out through the top-up provider. Its answer goes through the same rules as
 // the console's `recharges done` and `recharges fail`, which stay as the operator's override: whichever
@@ -99,7 +100,7 @@ export function createRechargeFulfiller(
 /** The hand-over sweep on a timer: every `intervalSeconds`, never two at once; 0 runs no timer. */
 export function startRechargeSweeper(
   fulfiller: RechargeFulfiller,
-  opts: { intervalSeconds: number; log: { info(o: object, m: string): void; error(o: object, m: string): void } },
+  opts: { intervalSeconds: number; claim?: CycleClaim; log: { info(o: object, m: string): void; error(o: object, m: string): void } },
 ): Periodic {
   return startPeriodic(opts.intervalSeconds, () =>
     fulfiller.sweep().then(
@@ -108,5 +109,6 @@ export function startRechargeSweeper(
       },
       (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'recharge sweep failed'),
     ),
+    opts.claim,
   );
 }

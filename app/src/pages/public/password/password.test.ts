@@ -45,6 +45,25 @@ describe('the reset screen', () => {
     expect(app.requests('account.forget')).toEqual([]);
   });
 
+  it.each([
+    [RESET, '1234567', false],
+    [RESET, '12345678', true],
+    [RESET, 'a'.repeat(65), false],
+    [CHANGE, 'short', false],
+    [CHANGE, 'a'.repeat(64), true],
+  ])('on %s a new password of %j is sent: %s, else refused as too short or simple', async (path, pwd, sent) => {
+    const refused = { 'account.forget': { error: 1, message: '验证码错误' } } as const;
+    const app =
+      path === RESET
+        ? await open(path, { server: refused })
+        : await open(path, { store: { token: 'tk' }, server: { ...refused, 'member.index': { error: 0, ...memberRecord({ mobile: '13900001111' }) } } });
+    if (path === RESET) await fill(app, { mobile: '13900001111' });
+    await fill(app, { code: '1', pwd, again: pwd });
+    await submit(app);
+    expect(app.requests('account.forget')).toHaveLength(sent ? 1 : 0);
+    expect(app.toasts()).toEqual([sent ? '验证码错误' : '密码至少8位，且不能过于简单']);
+  });
+
   it('refuses a number of ten digits before asking a code', async () => {
     const app = await open(RESET);
     await fill(app, { mobile: '1390000111' });

@@ -67,6 +67,20 @@ describe('registering', () => {
     expect(app.requests('account.register')).toEqual([]);
   });
 
+  it.each([
+    ['1234567', false],
+    ['12345678', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+  ])('a password of %j is sent: %s, else refused as too short or simple', async (pwd, sent) => {
+    const app = await open({ 'account.register': { error: 1, message: '验证码错误' } });
+    await fill(app, { mobile: '13900001111', code: '1', pwd, again: pwd });
+    await app.tap('立即注册');
+    expect(app.requests('account.register')).toHaveLength(sent ? 1 : 0);
+    expect(app.toasts()).toEqual([sent ? '验证码错误' : '密码至少8位，且不能过于简单']);
+    expect(button(app, '.register__submit').disabled).toBe(false);
+  });
+
   it('sends the form with an empty invitation, keeps the session and relaunches into the login screen a second later', async () => {
     vi.useFakeTimers();
     const app = await open({ 'account.register': registered });

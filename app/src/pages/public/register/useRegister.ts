@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { isOk, request } from '@/core/api';
-import { LOGIN_PATH, msg, navLaunch } from '@/core/helpers';
+import { LOGIN_PATH, msg, navLaunch, passwordFits, PASSWORD_RULE } from '@/core/helpers';
 import { readStore, SYSSET, TOKEN, USERINFO, writeStore, type Sysset } from '@/core/session';
 import { messageOf, useCodeCountdown } from '../useCodeCountdown';
 
@@ -31,6 +31,10 @@ export function useRegister() {
     }
     if (passwords.value !== password.value) {
       msg('两次密码不一致');
+      return;
+    }
+    if (!passwordFits(password.value)) {
+      msg(PASSWORD_RULE);
       return;
     }
     subBtnDisabled.value = true;
