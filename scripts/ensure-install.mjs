@@ -1,9 +1,9 @@
 // Installs the workspace's packages when what is installed does not match package-lock.json.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passSignalsOn, run, signalExitCode } from './children.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
@@ -39,18 +39,24 @@ export function installMatchesLock(lockText, installedText, exists = (path) => e
   return Object.keys(have).every((path) => path in want);
 }
 
-export function ensureInstall() {
+/** Installs what package-lock.json names unless it is installed; resolves with npm's exit code (0 when done). */
+export async function ensureInstall() {
   const lockText = readFileSync(lock, 'utf8');
   const want = createHash('sha256').update(lockText).digest('hex');
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have === want) return;
+  if (have === want) return 0;
   if (existsSync(installed) && installMatchesLock(lockText, readFileSync(installed, 'utf8'))) {
     writeFileSync(stamp, want);
-    return;
+    return 0;
   }
   console.log('Installing packages (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
-  writeFileSync(stamp, want);
+  const { code, signal } = await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
+  if (signal) return signalExitCode(signal);
+  if (code === 0) writeFileSync(stamp, want);
+  return code ?? 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureInstall();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  passSignalsOn();
+  process.exitCode = await ensureInstall();
+}

@@ -2,10 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passSignalsOn, signalExitCode } from './children.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstall();
+// Ctrl-C reaches the layer that runs; the run stops once it has ended.
+const stopAsked = passSignalsOn();
+const installed = await ensureInstall();
+if (installed !== 0) process.exit(installed);
 
 const pg = process.env.DATABASE_URL;
 const sqliteEnv = { ...process.env };
@@ -19,7 +23,8 @@ const steps = [
   ...(pg ? [['server tests (PostgreSQL)', 'npm run -w server test', { ...process.env, DATABASE_URL: pg }]] : []),
   ...(pg ? [['three server processes (PostgreSQL)', 'npm run -w server test:processes', { ...process.env, DATABASE_URL: pg }]] : []),
   ['app tests', 'npm run -w app test', process.env],
-  ['app build', 'npm run -w app build', process.env],
+  // stamped, so that the next `npm start` knows this build
+  ['app build', 'node scripts/ensure-build.mjs --always', process.env],
   ['e2e (Chromium)', 'npm run -w e2e test', sqliteEnv],
 ];
 
@@ -28,6 +33,7 @@ for (const [name, cmd, env] of steps) {
   console.log(`\n=== ${name}: ${cmd}`);
   const started = Date.now();
   const r = spawnSync(cmd, { cwd: root, stdio: 'inherit', shell: true, env });
+  if (stopAsked()) process.exit(signalExitCode(stopAsked()));
   if (r.status !== 0) {
     console.error(`\n✗ ${name} failed`);
     process.exit(r.status || 1);

@@ -72,7 +72,7 @@ async function freshSchema(url: string): Promise<string> {
 
 /** The full server: built when its sources changed, seeded small in a fresh folder or schema, then serving. */
 async function startFull(): Promise<{ child: ChildProcess; base: string }> {
-  execFileSync(process.execPath, ['--input-type=module', '-e', "import('./scripts/ensure-build.mjs').then((m) => m.ensureServerBuild())"], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/ensure-build.mjs', '--server'], { cwd: root, stdio: 'inherit' });
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
   const port = await freePort();

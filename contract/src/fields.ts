@@ -16,14 +16,20 @@ const toNumber = (v: unknown) => (typeof v === 'string' && DIGITS.test(v) ? Numb
 export const int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
   z.preprocess((v: number | string) => toNumber(v), z.number().int().min(min).max(max));
 
-/** A record id: a whole number from 1. */
-export const id = () => int(1);
+/** The largest id a table holds: its id columns are 32-bit integers on both databases. */
+export const ID_MAX = 2_147_483_647;
+
+/** A record id: a whole number from 1 up to what the id columns hold. */
+export const id = () => int(1, ID_MAX);
+
+/** A record id or 0, where 0 means "none" or "all". */
+export const idOrZero = () => int(0, ID_MAX);
 
 /** An id that may be left out or sent empty, meaning "none" or "all". */
 export const optId = () =>
   z.preprocess(
     (v: number | string | undefined) => (v === '' ? undefined : toNumber(v)),
-    z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
+    z.number().int().min(1).max(ID_MAX).optional(),
   );
 
 /** A page number from 1; absent or empty means 1. */
@@ -38,7 +44,7 @@ export const page = () =>
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const noControl = (s: z.ZodString) => s.refine((v) => !CONTROL.test(v), '含有无法识别的字符');
 
-/** A text of bounded length; absent means the empty text. */
+/** A text of bounded length; absent means the empty text. A list of texts checks each item the same way. */
 export const text = (max = 200) => noControl(z.string().max(max)).default('');
 
 /** A required, non-empty text (surrounding blanks do not count). */
@@ -49,13 +55,17 @@ export const mobile = () => z.string().regex(MOBILE_PATTERN);
 
 /**
  * A list sent as the same field repeated; one occurrence arrives as a single value, none as an empty list.
- * At most `max` elements, at least `min`.
+ * At most `max` elements, at least `min`; a text element is refused for control characters as a single text is.
  */
 export const list = <T extends z.ZodType>(item: T, max = 1000, min = 0) =>
   z.preprocess(
     (v: z.input<T> | z.input<T>[]) =>
       v === undefined || (v as unknown) === '' ? [] : Array.isArray(v) ? v : [v],
-    z.array(item).min(min).max(max),
+    z
+      .array(item)
+      .min(min)
+      .max(max)
+      .refine((items) => items.every((v) => typeof v !== 'string' || !CONTROL.test(v)), '含有无法识别的字符'),
   );
 
 /** A flag sent as 0/1, "0"/"1" or absent (0). */
@@ -99,7 +109,7 @@ export const jsonText = <T extends z.ZodType>(schema: T, max = 20_000) =>
 export const inviter = () =>
   z.preprocess(
     (v: number | string | undefined) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : undefined),
-    z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional().catch(undefined),
+    z.number().int().min(1).max(ID_MAX).optional().catch(undefined),
   );
 
 /** A value the app sends that the server does not read (an id the session already settles); short text or a number. */

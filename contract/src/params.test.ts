@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
-import { getRoute } from './index';
+import { ZodObject, type z } from 'zod';
+import { getRoute, routeTable, type RouteEntry } from './index';
+import { ID_MAX } from './fields';
 
 function params(name: string): z.ZodType {
   const schema = getRoute(name)?.params;
@@ -98,7 +99,31 @@ const bad: Bad[] = [
   ['mposmanage.ajax_batchcates', 'a nested terminal', { toserviceid: '7', teids: [{ id: 3 }] }],
   ['mposmanage.ajax_batchcates', 'terminals as a record', { toserviceid: '7', teids: { 0: '3' } }],
   ['mposmanage.ajax_batchcates', 'a nested agent', { toserviceid: { id: 7 }, teids: ['3'] }],
+  // ids past what the id columns hold
+  ['mposmanage.transfer', 'a type past the id range', { postype: '2147483648' }],
+  ['mposmanage.ajax_batchcates', 'an agent past the id range', { toserviceid: '2147483648', teids: ['3'] }],
+  ['mposmanage.ajax_batchcates', 'a terminal past the id range', { toserviceid: '7', teids: ['3', '9007199254740991'] }],
+  ['mposmanage.user.get_details', 'an id past the id range', { id: '4294967296' }],
+  ['payapp.alipay.paycz.complete', 'an order past the id range', { orderid: '2147483648', ordersn: 'CZ1' }],
+  ['creditshop.create', 'an option past the id range', { id: '1', optionid: '2147483648' }],
+  // a list's texts are checked like a single text
+  ['member.feedback', 'a picture address holding NUL', { title: '反馈', images: ['a.png', 'b\u0000.png'] }],
+  ['member.feedback', 'a single picture address holding a control character', { title: '反馈', images: 'a\u001b.png' }],
 ];
+
+/** Every parameter of every route that the app's id builders produce, found by feeding it digits. */
+function idFields(): [string, string, z.ZodType][] {
+  return Object.values(routeTable as Record<string, RouteEntry>).flatMap((r) => {
+    const shape = r.params instanceof ZodObject ? (r.params.shape as Record<string, z.ZodType>) : {};
+    return Object.entries(shape)
+      .filter(([, field]) => {
+        const one = field.safeParse('7');
+        const many = field.safeParse(['7']);
+        return (one.success && one.data === 7) || (many.success && Array.isArray(many.data) && many.data[0] === 7);
+      })
+      .map(([key, field]) => [r.name, key, field] as [string, string, z.ZodType]);
+  });
+}
 
 describe('parameter schemas', () => {
   it.each(good)('%s accepts %s', (name, _what, input, output) => {
@@ -109,6 +134,19 @@ describe('parameter schemas', () => {
 
   it.each(bad)('%s refuses %s', (name, _what, input) => {
     expect(params(name).safeParse(input).success).toBe(false);
+  });
+
+  it('stops every numeric field at the range of the id columns', () => {
+    const fields = idFields();
+    expect(fields.length).toBeGreaterThan(40);
+    const beyond = (field: z.ZodType, v: unknown) => {
+      const r = field.safeParse(v);
+      return r.success && [r.data].flat().some((n) => typeof n === 'number' && n > ID_MAX);
+    };
+    const past = fields.filter(([, , field]) => beyond(field, String(ID_MAX + 1)) || beyond(field, [String(ID_MAX + 1)]));
+    // counters that are no ids (quantities, levels, tabs) stop far below; none reaches past an id column
+    expect(past.map(([name, key]) => `${name} ${key}`)).toEqual([]);
+    expect(fields.filter(([, , field]) => field.safeParse(String(ID_MAX)).success || field.safeParse([String(ID_MAX)]).success).length).toBeGreaterThan(30);
   });
 
   it('accepts the largest batch', () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteEntry } from '@quorvel/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
+import { CheckQueue } from './domain/auth/check-queue';
 import type { AnyHandler } from './api/handler';
 import { createRegistry } from './api/registry';
 import { handlers as servedHandlers } from './api/routes/index';
@@ -18,7 +19,8 @@ import { registerHealth } from './http/health';
 import { createLoggers, DeferredChildLogger, redactUrl, type RequestLineWriter } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
-import { registerSecurityHeaders } from './http/security';
+import { registerSecurityHeaders, securityHeaders } from './http/security';
+import { frameworkRefusals } from './http/framework-errors';
 import { registerStatic } from './http/static';
 import { registerPrivatePictures } from './http/pictures';
 import { registerPayments } from './http/payments';
@@ -72,6 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const idPrefix = randomBytes(4).toString('hex');
   let requests = 0;
   const app = Fastify({
+    ...frameworkRefusals(securityHeaders(config)),
     loggerInstance: log as FastifyBaseLogger,
     // One line per request, written when the response has finished (Fastify's own request lines are off).
     logController: new RequestLineController(requestLine),
@@ -110,6 +113,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     payments,
     phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db),
+    passwordChecks: new CheckQueue(config.passwordChecks),
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
   }, new Map(SIGN_IN_ROUTES.map((r) => [r, signInGuard])));
@@ -135,7 +139,7 @@ function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number)
   const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult)));
   payments.afterPaid = (kind, id) => {
     if (kind !== RECHARGE_KIND) return;
-    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err: String(err).slice(0, 300) }, 'recharge hand-over failed'));
+    recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err }, 'recharge hand-over failed'));
   };
   app.addHook('onClose', async () => recharges.stop());
   app.decorate('recharges', recharges);

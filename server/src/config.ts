@@ -67,8 +67,10 @@ const envSchema = z.object({
   QUORVEL_LOGIN_MAX_FAILURES: whole(1, 100).default(5),
   QUORVEL_LOGIN_LOCK_MINUTES: whole(1, 24 * 60).default(15),
   QUORVEL_LOGIN_WINDOW_MINUTES: whole(1, 24 * 60).default(15),
+  QUORVEL_LOGIN_MAX_FAILURES_PER_NUMBER: whole(0, 1_000_000).default(50),
   QUORVEL_LOGIN_RATE_PER_ADDRESS: whole(1, 100_000).default(20),
-  QUORVEL_LOGIN_RATE_TOTAL: whole(1, 1_000_000).default(600),
+  QUORVEL_PASSWORD_CHECKS: whole(1, 256).default(4),
+  QUORVEL_PASSWORD_QUEUE: whole(0, 100_000).default(32),
   QUORVEL_RATE_LIMIT_STORE: z.enum(['memory', 'database']).optional(),
   QUORVEL_TIME_ZONE: z
     .string()
@@ -178,9 +180,11 @@ export interface Config {
    * sign-in slow-down per number and client address: after `maxFailures` wrong passwords the address waits
    * `lockSeconds`, doubled with each further one; `windowSeconds` of quiet after that starts it afresh
    */
-  login: { maxFailures: number; lockSeconds: number; windowSeconds: number };
-  /** sign-ins per minute from one client address and from everyone together; where the counts are kept */
-  loginRate: { perAddress: number; total: number; store: 'memory' | 'database' };
+  login: { maxFailures: number; lockSeconds: number; windowSeconds: number; maxNumberFailures: number };
+  /** sign-ins per minute from one client address; where the counts are kept */
+  loginRate: { perAddress: number; store: 'memory' | 'database' };
+  /** password checks (sign-in, registration, new password) running at once, and waiting in each lane */
+  passwordChecks: { running: number; waiting: number };
   /** the shop's time zone: where "today" and "this month" begin */
   timeZone: string;
   /** how long the home figures of an agent are served from the cache (0: computed on every request) */
@@ -337,8 +341,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       maxFailures: e.QUORVEL_LOGIN_MAX_FAILURES,
       lockSeconds: e.QUORVEL_LOGIN_LOCK_MINUTES * 60,
       windowSeconds: e.QUORVEL_LOGIN_WINDOW_MINUTES * 60,
+      maxNumberFailures: e.QUORVEL_LOGIN_MAX_FAILURES_PER_NUMBER,
     },
-    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, total: e.QUORVEL_LOGIN_RATE_TOTAL, store: e.QUORVEL_RATE_LIMIT_STORE ?? (e.DATABASE_URL ? 'database' : 'memory') },
+    loginRate: { perAddress: e.QUORVEL_LOGIN_RATE_PER_ADDRESS, store: e.QUORVEL_RATE_LIMIT_STORE ?? (e.DATABASE_URL ? 'database' : 'memory') },
+    passwordChecks: { running: e.QUORVEL_PASSWORD_CHECKS, waiting: e.QUORVEL_PASSWORD_QUEUE },
     timeZone: e.QUORVEL_TIME_ZONE,
     statisticCacheSeconds: e.QUORVEL_STATISTIC_CACHE_SECONDS,
     imgDomain: e.QUORVEL_IMG_DOMAIN,

@@ -13,6 +13,7 @@ import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
 import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
+import { storageFault } from './storage-check';
 import { startTimers } from './timers';
 
 const seedArgs = z.object({
@@ -22,8 +23,11 @@ const seedArgs = z.object({
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Opens the database and runs a first query, so that a wrong address or login stops the start here. */
+/** Opens the database and runs a first query, so that a wrong place, address or login stops the start here. */
 async function openChecked(config: Config): Promise<OpenedDb> {
+  // Every file and folder the server writes, before any is opened or made.
+  const fault = storageFault(config);
+  if (fault) throw new StartupError(fault);
   let opened: OpenedDb | undefined;
   try {
     opened = openDatabase(config.db);

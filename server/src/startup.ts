@@ -50,6 +50,10 @@ export function explainDatabaseError(err: unknown, db: Config['db']): string | u
     if (code === '28P01' || code === '28000') {
       return `DATABASE_URL: PostgreSQL at ${pg.where} refused the login of "${pg.user}" (${messageOf(err)}); create that role or correct the user and password in DATABASE_URL (README, "Running on PostgreSQL").`;
     }
+    // pg's SCRAM exchange needs a password to answer the server's challenge; without one it throws before asking.
+    if (/client password must be a (non-empty )?string/i.test(messageOf(err))) {
+      return `DATABASE_URL: PostgreSQL at ${pg.where} asks "${pg.user}" for a password and DATABASE_URL gives none; put it in the address (postgres://${pg.user}:<password>@${pg.where}/${pg.database}) or let that role log in without one (README, "Running on PostgreSQL").`;
+    }
     if (code === '3D000') {
       return `DATABASE_URL: PostgreSQL at ${pg.where} has no database "${pg.database}"; create it (createdb -O ${pg.user} ${pg.database}) or correct the name in DATABASE_URL.`;
     }

@@ -67,6 +67,21 @@ describe('request logging', () => {
     expect(line.url).toBe(`/app/api?i=3&r=shop.get_set&${logged}`);
   });
 
+  it.each([
+    ['a signed picture address', '/picture/uploads/2026/12/a1b2.png?o=7&k=Zk3qL0aa&e=1797000900&s=Qm9vbGVhbnNpZ25hdHVyZQ', '/picture/uploads/2026/12/a1b2.png?o=[redacted]&k=[redacted]&e=[redacted]&s=[redacted]'],
+    ['a sandbox pay page', '/pay/sandbox/Q2026123112000012345678?t=c2FuZGJveC10b2tlbg', '/pay/sandbox/Q2026123112000012345678?t=[redacted]'],
+    ['a confirmed card number', '/app/api?i=3&r=shop.get_set&bankcard1=6222020200112233445', '/app/api?i=3&r=shop.get_set&bankcard1=[redacted]'],
+    ['an Alipay account and a name', '/app/api?i=3&r=shop.get_set&alipay=z%40example.com&realname=%E5%BC%A0%E4%B8%89', '/app/api?i=3&r=shop.get_set&alipay=[redacted]&realname=[redacted]'],
+    ['a key no one listed', '/app/api?i=3&r=shop.get_set&whatever=abc', '/app/api?i=3&r=shop.get_set&whatever=[redacted]'],
+    ['a bare value', '/app/api?i=3&r=shop.get_set&c2VjcmV0', '/app/api?i=3&r=shop.get_set&[redacted]'],
+    ['the allowed paging and filters', '/app/api?i=3&r=mposmanage.transfer&page=2&keyword=SN1&postype=3&mposid=7', '/app/api?i=3&r=mposmanage.transfer&page=2&keyword=SN1&postype=3&mposid=7'],
+  ])('keeps only the allowed query values of %s', async (_case, url, logged) => {
+    const before = requestLines().length;
+    await t.inject({ method: 'GET', url });
+    const [line] = requestLines().slice(before);
+    expect(line.url).toBe(logged);
+  });
+
   it('redacts an address asked again, and a long one, as it redacted the first', async () => {
     const member = await t.createMember();
     const token = await t.signIn(member);
@@ -78,7 +93,7 @@ describe('request logging', () => {
       .slice(before)
       .map((l) => String(l.url));
     const expected = '/app/api?i=3&r=shop.get_set&authkey=[redacted]&mobile=139****5678';
-    expect(logged).toEqual([expected, expected, `${expected}&pad=${'x'.repeat(600)}`, `${expected}&pad=${'x'.repeat(600)}`]);
+    expect(logged).toEqual([expected, expected, `${expected}&pad=[redacted]`, `${expected}&pad=[redacted]`]);
   });
 
   it('writes no request line when its level is off', async () => {

@@ -3,17 +3,40 @@ import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestContext } from './context';
 import { multipart } from './fixtures/multipart';
+import { hashPassword } from '../src/domain/members/password';
 
 let now = 1_800_000_000;
 const t = useTestContext({ clock: () => now });
 
 const png = readFileSync(join(import.meta.dirname, '..', 'static', 'app', 'images', 'nopic.png'));
 
+/** The picture cookie each session's browser was given, by the session mark its addresses carry (`k`). */
+const browsers = new Map<string, string>();
+const markOf = (address: string) => new URL(address, 'http://x').searchParams.get('k') ?? '';
+
+/** Keeps the picture cookie an answer handing out `addresses` set, as the browser receiving it does. */
+function keepCookie(res: { headers: Record<string, unknown> }, addresses: string[]) {
+  const set = res.headers['set-cookie'];
+  const m = /^quorvel_pictures=([0-9a-f]{64}); Path=\/picture\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/.exec(String(set ?? ''));
+  if (set !== undefined) expect(m, String(set)).not.toBeNull();
+  for (const a of addresses) if (m) browsers.set(markOf(a), m[1]);
+}
+
 async function uploadAs(token: string): Promise<string> {
   const body = multipart([{ name: 'file', filename: 'card.png', data: png }]);
-  const res = await t.inject({ method: 'POST', url: '/app/api?i=3&r=util.uploader.upload', payload: body.payload, headers: { ...body.headers, token } });
-  expect(res.body.error).toBe(0);
-  return res.body.files[0].url as string;
+  const res = await t.app.inject({ method: 'POST', url: '/app/api?i=3&r=util.uploader.upload', payload: body.payload, headers: { ...body.headers, token } });
+  const answer = JSON.parse(res.body);
+  expect(answer.error).toBe(0);
+  keepCookie(res, [answer.files[0].url]);
+  return answer.files[0].url as string;
+}
+
+/** The member record as a browser of the session gets it, keeping the cookie it sets. */
+async function memberInfo(token: string) {
+  const res = await t.app.inject({ method: 'GET', url: `/app/api?i=3&r=member.info&authkey=${token}` });
+  const member = JSON.parse(res.body).member;
+  keepCookie(res, [member.sfzzm, member.sfzfm, member.bankzm].filter((a: string) => a.includes('/picture/')));
+  return member;
 }
 
 /** The address relative to the server, and the stored path it names. */
@@ -23,7 +46,9 @@ function parts(address: string): { url: string; path: string } {
   return { url: m[1], path: m[2] };
 }
 
-const get = (url: string, token?: string) => t.app.inject({ method: 'GET', url, headers: token ? { token } : {} });
+/** Opens an address from the browser it was handed to, unless told which cookie to send (`null`: none). */
+const get = (url: string, token?: string, cookie: string | null = browsers.get(markOf(url)) ?? null) =>
+  t.app.inject({ method: 'GET', url, headers: { ...(token ? { token } : {}), ...(cookie ? { cookie: `theme=dark; quorvel_pictures=${cookie}` } : {}) } });
 
 const withParam = (url: string, key: string, change: (v: string) => string) => {
   const u = new URL(url, 'http://x');
@@ -44,9 +69,13 @@ describe('a member’s own pictures', () => {
   it('opens for its owner, with or without the session in the request, and for nobody else', async () => {
     const { url, path } = parts(await uploadAs(ownerToken));
     const flip = (v: string) => (v.endsWith('0') ? `${v.slice(0, -1)}1` : `${v.slice(0, -1)}0`);
-    const cases: [string, string, string | undefined, number][] = [
+    const otherBrowser = browsers.get(markOf(await uploadAs(otherToken)));
+    const cases: [string, string, string | undefined, number, (string | null)?][] = [
       ['the owner’s page', url, undefined, 200],
       ['the owner with the session', url, ownerToken, 200],
+      ['the address in a browser it was not handed to', url, undefined, 403, null],
+      ['the address beside another session’s cookie', url, undefined, 403, otherBrowser],
+      ['a made-up cookie', url, undefined, 403, 'b'.repeat(64)],
       ['another member', url, otherToken, 403],
       ['an unknown session', url, 'f'.repeat(64), 403],
       ['an altered signature', withParam(url, 's', flip), undefined, 404],
@@ -57,8 +86,8 @@ describe('a member’s own pictures', () => {
       ['the bare path', `/picture/${path}`, undefined, 404],
       ['the public store', `/attachment/${path}`, undefined, 404],
     ];
-    for (const [name, address, token, status] of cases) {
-      const res = await get(address, token);
+    for (const [name, address, token, status, cookie] of cases) {
+      const res = cookie === undefined ? await get(address, token) : await get(address, token, cookie);
       expect([name, res.statusCode], name).toEqual([name, status]);
       if (status === 200) {
         expect(res.rawPayload.equals(readFileSync(join(t.config.upload.privateDir, path))), name).toBe(true);
@@ -68,6 +97,27 @@ describe('a member’s own pictures', () => {
         expect(res.rawPayload.length, name).toBe(0);
       }
     }
+  });
+
+  it('gives the picture cookie at sign-in, and again only to a browser that lacks it', async () => {
+    const mobile = '13900001234';
+    const id = await t.createMember({ mobile, pwd_hash: await hashPassword('pictures-2026') });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/app/api?i=3&r=account.login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ mobile, pwd: 'pictures-2026' }).toString(),
+    });
+    const { token } = JSON.parse(login.body);
+    const cookie = /^quorvel_pictures=([0-9a-f]{64});/.exec(String(login.headers['set-cookie']))?.[1];
+    expect(cookie).toBeDefined();
+    expect(id).toBeGreaterThan(0);
+    // the upload's address opens with the cookie of the sign-in, and the upload answer sets none again
+    const body = multipart([{ name: 'file', filename: 'card.png', data: png }]);
+    const up = await t.app.inject({ method: 'POST', url: '/app/api?i=3&r=util.uploader.upload', payload: body.payload, headers: { ...body.headers, token, cookie: `quorvel_pictures=${cookie}` } });
+    expect(up.headers['set-cookie']).toBeUndefined();
+    const { url } = parts(JSON.parse(up.body).files[0].url);
+    expect((await get(url, undefined, cookie!)).statusCode).toBe(200);
   });
 
   it('closes when its time is up', async () => {
@@ -115,7 +165,7 @@ describe('profile pictures', () => {
       expect((await get(`/attachment/${paths[key]}`)).statusCode, key).toBe(404);
     }
 
-    const loaded = (await t.api('member.info', { method: 'GET', token: ownerToken })).body.member;
+    const loaded = await memberInfo(ownerToken);
     expect(loaded.avatar).toMatch(new RegExp(`^http://[^/]+/attachment/${paths.avatar}$`));
     for (const key of ['sfzzm', 'sfzfm', 'bankzm']) {
       const { url, path } = parts(loaded[key]);
@@ -144,7 +194,7 @@ describe('profile pictures', () => {
     const token = await t.signIn(member);
     await t.db.insertInto('upload').values({ member_id: member, path, bytes: png.length, created_at: 1 }).execute();
     await t.db.insertInto('member_profile').values({ member_id: member, sfzzm: path, updated_at: 1 }).execute();
-    const { url } = parts((await t.api('member.info', { method: 'GET', token })).body.member.sfzzm);
+    const { url } = parts((await memberInfo(token)).sfzzm);
     expect((await get(url)).rawPayload.equals(png)).toBe(true);
     expect((await get(url, otherToken)).statusCode).toBe(403);
   });

@@ -45,7 +45,7 @@ describe('the session cache of the server', () => {
     const { id, token } = await signedIn('甲');
     await t.db.updateTable('member').set({ nickname: '乙' }).where('id', '=', id).execute();
     expect(await record(token)).toMatchObject({ nickname: '甲' });
-    expect((await t.api('mposmanage.user.querymposs', { token, params: { page: 1 } })).body.error).toBe(0);
+    expect((await t.api('mposmanage.get_postype', { token })).body.error).toBe(0);
     expect(await record(token)).toMatchObject({ nickname: '乙' });
   });
 });

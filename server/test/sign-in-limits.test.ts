@@ -50,12 +50,24 @@ describe('sign-in limits', () => {
     expect(await signInFrom(c.app, '198.51.100.20', mobile, PASSWORD)).toMatchObject({ error: 0 });
   });
 
-  it('caps the sign-ins of everyone together', async () => {
-    const c = await contextWith({ QUORVEL_LOGIN_RATE_TOTAL: '6' });
-    const answers = [];
-    for (const [i, n] of numbers(7, 100).entries()) answers.push((await signInFrom(c.app, `203.0.113.${i + 1}`, n, 'guess')).message);
-    expect(answers.slice(0, 6)).toEqual(Array(6).fill('手机号或密码错误'));
-    expect(answers[6]).toMatch(TOO_OFTEN);
+  it('lets a member from a clean address in while 620 wrong sign-ins from 31 addresses arrive, refusing the flood quickly', async () => {
+    const c = await contextWith({ QUORVEL_PASSWORD_CHECKS: '2', QUORVEL_PASSWORD_QUEUE: '40' });
+    const mobile = '13500017777';
+    await c.createMember({ mobile, pwd_hash: await hashPassword(PASSWORD) });
+    const flood = Array.from({ length: 620 }, (_, i) => signInFrom(c.app, `203.0.113.${(i % 31) + 1}`, numbers(1, 300 + i)[0], 'guess'));
+    const started = Date.now();
+    const owner = await signInFrom(c.app, '198.51.100.20', mobile, PASSWORD);
+    const ownerMs = Date.now() - started;
+    const answers = await Promise.all(flood);
+    expect(owner).toMatchObject({ error: 0 });
+    // each address had its 20 a minute; most of the rest found the guessers' lane full and were told at once
+    const messages = new Map<string, number>();
+    for (const a of answers) messages.set(a.message, (messages.get(a.message) ?? 0) + 1);
+    expect([...messages.keys()].sort()).toEqual(['手机号或密码错误', '登录人数较多，请稍后再试']);
+    expect(messages.get('登录人数较多，请稍后再试')).toBeGreaterThan(400);
+    expect(ownerMs).toBeLessThan(20_000);
+    // and once the flood is over, everybody signs in as before
+    expect(await signInFrom(c.app, '198.51.100.21', mobile, PASSWORD)).toMatchObject({ error: 0 });
   });
 
   it('never locks the owner out: guesses from one address leave another address free', async () => {
@@ -78,10 +90,8 @@ describe('sign-in limits', () => {
       expect(answers.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
       expect(answers[4]).toMatch(TOO_OFTEN);
       const rows = await c.db.selectFrom('rate_limit').select(['key', 'hits']).orderBy('key').execute();
-      expect(rows).toEqual([
-        { key: 'sign-in:203.0.113.9', hits: 5 },
-        { key: 'sign-in:all', hits: 4 },
-      ]);
+      // one count per address, and none for everyone together
+      expect(rows).toEqual([{ key: 'sign-in:203.0.113.9', hits: 5 }]);
     } finally {
       await other.close();
     }

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,12 +25,23 @@ const freePort = async () => {
   return port;
 };
 
-/** Runs the server's own command line, as `npm start` does, and gives what it printed. */
-function run(command: string, env: Record<string, string>): Promise<{ code: number; output: string }> {
+// Whether the "not this user's" cases can run: as root they run as nobody, who owns nothing here; as anyone else,
+// on files and folders whose mode keeps their owner out.
+const root = process.getuid?.() === 0;
+const runuser = ['/usr/sbin/runuser', '/sbin/runuser', '/usr/bin/runuser'].find((p) => existsSync(p));
+const canRunAsOther = !root || runuser !== undefined;
+
+/**
+ * Runs the server's own command line, as `npm start` does, and gives what it printed. `asOther`: as a user who
+ * owns none of the fixtures (nobody, when the tests run as root).
+ */
+function run(command: string, env: Record<string, string>, asOther = false): Promise<{ code: number; output: string }> {
+  const argv = [process.execPath, '--import', 'tsx', 'src/main.ts', command];
+  const [file, ...args] = asOther && root ? [runuser as string, '-u', 'nobody', '--', ...argv] : argv;
   return new Promise((resolve) => {
     const child = execFile(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', command],
+      file,
+      args,
       {
         cwd: serverDir,
         env: { PATH: process.env.PATH ?? '', QUORVEL_ROOT: dir, QUORVEL_LOG_LEVEL: 'warn', PORT: '0', ...env },
@@ -42,15 +53,70 @@ function run(command: string, env: Record<string, string>): Promise<{ code: numb
   });
 }
 
+/**
+ * A PostgreSQL server as far as its login goes: it answers any start with the SCRAM-SHA-256 challenge, as a
+ * cluster that wants a password does, and then its first challenge message.
+ */
+function fakePostgresAskingForPassword(): Promise<Server> {
+  const auth = (code: number, body: Buffer) => {
+    const head = Buffer.alloc(9);
+    head.write('R', 0);
+    head.writeInt32BE(8 + body.length, 1);
+    head.writeInt32BE(code, 5);
+    return Buffer.concat([head, body]);
+  };
+  return new Promise((resolve) => {
+    const s = createServer((socket: Socket) => {
+      let messages = 0;
+      socket.on('data', () => {
+        messages += 1;
+        if (messages === 1) socket.write(auth(10, Buffer.from('SCRAM-SHA-256\0\0')));
+        else if (messages === 2) socket.write(auth(11, Buffer.from('r=client-and-server-nonce,s=c2FsdA==,i=4096')));
+      });
+      socket.on('error', () => undefined);
+    });
+    s.listen(0, '127.0.0.1', () => resolve(s));
+  });
+}
+
 describe('a start stopped by a setting', () => {
   let held: Server;
+  let askingForPassword: Server;
   beforeAll(async () => {
     held = await listen();
+    askingForPassword = await fakePostgresAskingForPassword();
   });
-  afterAll(() => new Promise((r) => held.close(r)));
+  afterAll(async () => {
+    await new Promise((r) => held.close(r));
+    await new Promise((r) => askingForPassword.close(r));
+  });
 
   const notAFolder = join(dir, 'a-file');
   writeFileSync(notAFolder, '');
+
+  // What the other user may write: its own folder (the fixtures' folder itself is open to it for reading only).
+  chmodSync(dir, 0o755);
+  const theirs = join(dir, 'theirs');
+  mkdirSync(theirs);
+  const own = (path: string) => (root ? chownSync(path, 65534, 65534) : undefined);
+  own(theirs);
+  const writableByThem = { QUORVEL_ROOT: theirs };
+  // Not theirs to write: a database file, a folder, and a key in their own payments folder they may not read.
+  const lockedFile = join(dir, 'locked.db');
+  writeFileSync(lockedFile, '');
+  const lockedFolder = join(dir, 'locked');
+  mkdirSync(lockedFolder);
+  const theirPayments = join(theirs, 'payments');
+  mkdirSync(theirPayments);
+  own(theirPayments);
+  const unreadableKey = join(theirPayments, 'sandbox-notify-key.pem');
+  writeFileSync(unreadableKey, 'not theirs', { mode: 0o600 });
+  if (!root) {
+    chmodSync(lockedFile, 0o444);
+    chmodSync(lockedFolder, 0o555);
+    chmodSync(unreadableKey, 0o000);
+  }
+
   const pgUrl = process.env.DATABASE_URL;
   const pgUser = pgUrl ? describePostgres(pgUrl).user : '';
   const withDatabase = (name: string) => {
@@ -72,7 +138,18 @@ describe('a start stopped by a setting', () => {
       async () => ({ DATABASE_URL: `postgres://quorvel:s3cret@127.0.0.1:${await freePort()}/quorvel` }),
       /^DATABASE_URL: no PostgreSQL answers at 127\.0\.0\.1:\d+ \(ECONNREFUSED\); start PostgreSQL there or correct/,
     ],
-    ['a database file that cannot be made', async () => ({ QUORVEL_DB_FILE: join(notAFolder, 'q.db') }), /^QUORVEL_DB_FILE: cannot use .*a-file\/q\.db \(EEXIST/],
+    [
+      'an address without the password PostgreSQL asks for',
+      async () => ({ DATABASE_URL: `postgres://quorvel@127.0.0.1:${portOf(askingForPassword)}/quorvel` }),
+      /^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ asks "quorvel" for a password and DATABASE_URL gives none; put it in the address \(postgres:\/\/quorvel:<password>@127\.0\.0\.1:\d+\/quorvel\)/,
+    ],
+    ['a database file under a file', async () => ({ QUORVEL_DB_FILE: join(notAFolder, 'q.db') }), /^QUORVEL_DB_FILE: \S+\/a-file\/q\.db cannot be kept in \S+\/a-file, which is a file, not a folder; point QUORVEL_DB_FILE at a file/],
+    ['a database file that is a folder', async () => ({ QUORVEL_DB_FILE: dir }), /^QUORVEL_DB_FILE: \S+ is a folder, not a file;/],
+    // Node 20's recursive mkdirSync never returns on a path under /proc
+    ['a database file under /proc', async () => ({ QUORVEL_DB_FILE: '/proc/quorvel/quorvel.db' }), /^QUORVEL_DB_FILE: \/proc\/quorvel\/quorvel\.db cannot be kept in \/proc\/quorvel, which cannot be made: \/proc takes no new folders from this user \(ENOENT\)/],
+    ['an upload folder that is a file', async () => ({ QUORVEL_UPLOAD_DIR: notAFolder }), /^QUORVEL_UPLOAD_DIR: \S+\/a-file is a file, not a folder; point QUORVEL_UPLOAD_DIR at a folder this user may write in/],
+    ['a private upload folder under a file', async () => ({ QUORVEL_PRIVATE_UPLOAD_DIR: join(notAFolder, 'x', 'y') }), /^QUORVEL_PRIVATE_UPLOAD_DIR: \S+\/a-file\/x\/y cannot be made: \S+\/a-file is a file, not a folder;/],
+    ['a payments folder under /sys', async () => ({ QUORVEL_PAY_DATA_DIR: '/sys/quorvel' }), /^QUORVEL_PAY_DATA_DIR: \/sys\/quorvel cannot be made: \/sys takes no new folders from this user \(E\w+\)/],
     ...(pgUrl
       ? ([
           ['a database PostgreSQL does not have', async () => ({ DATABASE_URL: withDatabase('quorvel_no_such_db') }), new RegExp(`^DATABASE_URL: PostgreSQL at \\S+ has no database "quorvel_no_such_db"; create it \\(createdb -O ${pgUser} quorvel_no_such_db\\)`)],
@@ -87,6 +164,27 @@ describe('a start stopped by a setting', () => {
     expect(output).toMatch(line);
     expect(output.split('\n')).toHaveLength(1);
     expect(output).not.toMatch(/s3cret|not-the-password|\n\s+at /);
+  });
+
+  const notTheirs: [string, Record<string, string>, RegExp][] = [
+    ['a database file it may not write', { QUORVEL_DB_FILE: lockedFile }, /^QUORVEL_DB_FILE: \S+\/locked\.db cannot be written by this user \(EACCES\); point QUORVEL_DB_FILE at a file this user may write/],
+    ['a database file in a folder it may not write in', { QUORVEL_DB_FILE: join(lockedFolder, 'q.db') }, /^QUORVEL_DB_FILE: \S+\/locked\/q\.db cannot be kept in \S+\/locked, which takes no new files from this user \(EACCES\)/],
+    ['an upload folder it may not write in', { QUORVEL_UPLOAD_DIR: lockedFolder }, /^QUORVEL_UPLOAD_DIR: \S+\/locked takes no new files from this user \(EACCES\)/],
+    ['a private upload folder to be made where it may not', { QUORVEL_PRIVATE_UPLOAD_DIR: join(lockedFolder, 'private') }, /^QUORVEL_PRIVATE_UPLOAD_DIR: \S+\/locked\/private cannot be made: \S+\/locked takes no new folders from this user \(EACCES\)/],
+    ['a payments key it may not read', { QUORVEL_PAY_DATA_DIR: theirPayments }, /^QUORVEL_PAY_DATA_DIR: \S+\/sandbox-notify-key\.pem cannot be read by this user \(EACCES\); point QUORVEL_PAY_DATA_DIR at a folder of this user/],
+  ];
+  it.skipIf(!canRunAsOther).each(notTheirs)('prints one line naming the setting for %s, as a user who does not own it', async (_case, env, line) => {
+    const { code, output } = await run('check', { ...writableByThem, ...env }, true);
+    expect(output).toMatch(line);
+    expect([code, output.split('\n').length]).toEqual([1, 1]);
+  });
+
+  it.skipIf(!canRunAsOther)('passes that user when everything is its own, and leaves nothing behind', async () => {
+    const { code, output } = await run('check', writableByThem, true);
+    expect([code, output]).toEqual([0, '']);
+    // no probe and no upload folder stays: only the database it opened, to try it
+    expect(readdirSync(theirs).sort()).toEqual(['data', 'payments']);
+    expect(readdirSync(join(theirs, 'data'))).toEqual(['quorvel.db']);
   });
 
   it('refuses a port in use before touching the database', async () => {
@@ -112,6 +210,7 @@ describe('explaining failures', () => {
     [{ code: '28P01', message: 'password authentication failed for user "agent"' }, postgres, /refused the login of "agent" \(password authentication failed/],
     [{ code: '3D000', message: 'database "shop" does not exist' }, postgres, /has no database "shop"; create it \(createdb -O agent shop\)/],
     [{ code: '42501', message: 'permission denied for schema public' }, postgres, /"agent" may not create tables in "shop"/],
+    [{ message: 'SASL: SCRAM-SERVER-FIRST-MESSAGE: client password must be a non-empty string' }, postgres, /^DATABASE_URL: PostgreSQL at db\.example:6543 asks "agent" for a password and DATABASE_URL gives none/],
     [{ code: 'SQLITE_CANTOPEN', message: 'unable to open database file' }, sqlite, /^QUORVEL_DB_FILE: cannot use \/data\/q\.db \(unable to open database file\)/],
     [{ code: 'SQLITE_NOTADB', message: 'file is not a database' }, sqlite, /^QUORVEL_DB_FILE: cannot use \/data\/q\.db/],
   ] as const)('names the setting for %o', (err, db, line) => {

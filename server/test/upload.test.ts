@@ -79,7 +79,9 @@ beforeEach(() => {
 
 describe('image upload', () => {
   it('keeps a PNG privately under a random name, answered as an address that opens it for its owner only', async () => {
-    const res = await upload([{ name: 'file', filename: 'photo.png', type: 'image/png', data: png }]);
+    const form = multipart([{ name: 'file', filename: 'photo.png', type: 'image/png', data: png }]);
+    const raw = await t.app.inject({ method: 'POST', url: '/app/api?i=3&r=util.uploader.upload', payload: form.payload, headers: { ...form.headers, token } });
+    const res = { status: raw.statusCode, body: JSON.parse(raw.body) };
     expect(res.status).toBe(200);
     expect(res.body.error).toBe(0);
     const { path, url } = signedParts(res.body.files[0].url);
@@ -97,7 +99,11 @@ describe('image upload', () => {
     ]);
 
     expect((await t.app.inject({ method: 'GET', url: `/attachment/${path}` })).statusCode).toBe(404);
-    const served = await t.app.inject({ method: 'GET', url, headers: { token } });
+    // the browser the answer went to holds the picture cookie the answer set; another gets nothing
+    const cookie = String(raw.headers['set-cookie']).split(';')[0];
+    expect(cookie).toMatch(/^quorvel_pictures=[0-9a-f]{64}$/);
+    expect((await t.app.inject({ method: 'GET', url, headers: { token } })).statusCode).toBe(403);
+    const served = await t.app.inject({ method: 'GET', url, headers: { token, cookie } });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');

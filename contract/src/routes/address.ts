@@ -21,7 +21,6 @@ export type AddressRecord = z.infer<typeof addressRecord>;
 /** No address: an empty list in the record's place. */
 export const noAddress = z.array(z.never()).max(0);
 
-const addressId = () => f.int(1, 2_147_483_647);
 
 export const addressRoutes = byName(
   route({
@@ -35,7 +34,7 @@ export const addressRoutes = byName(
     name: 'member.address.get_detail',
     method: 'get',
     auth: true,
-    params: z.object({ id: addressId().describe('地址') }),
+    params: z.object({ id: f.id().describe('地址') }),
     answer: z.object({ detail: addressRecord }),
   }),
   route({
@@ -49,14 +48,14 @@ export const addressRoutes = byName(
     name: 'member.address.set_default',
     method: 'post',
     auth: true,
-    params: z.object({ id: addressId().describe('地址'), isdefault: f.flag() }),
+    params: z.object({ id: f.id().describe('地址'), isdefault: f.flag() }),
     answer: z.object({ message: z.string() }),
   }),
   route({
     name: 'member.address.delete',
     method: 'post',
     auth: true,
-    params: z.object({ id: addressId().describe('地址') }),
+    params: z.object({ id: f.id().describe('地址') }),
     answer: z.object({ message: z.string() }),
   }),
   route({
@@ -66,7 +65,7 @@ export const addressRoutes = byName(
     // The form sends its whole record (`street`, `areas`, `is_from_wx`, …); only these fields are read. The
     // rules and their messages are the server's.
     params: z.object({
-      id: f.int(0, 2_147_483_647).default(0).describe('地址'),
+      id: f.idOrZero().default(0).describe('地址'),
       realname: f.text(100).describe('收货人'),
       mobile: f.text(30).describe('联系手机'),
       province: f.text(50).describe('省份'),

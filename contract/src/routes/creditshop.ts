@@ -4,7 +4,6 @@ import * as f from '../fields';
 import { byName } from './by-name';
 
 /** A row id as the database keeps it. */
-const rowId = () => f.int(1, 2_147_483_647);
 
 /** The names the points shop gives its two currencies; the app shows "积分" and "余额" until an answer says. */
 export const creditTexts = z.object({ credit: z.string(), money: z.string() });
@@ -121,14 +120,14 @@ export const creditshopRoutes = byName(
     name: 'creditshop.lists.getlist',
     method: 'get',
     auth: true,
-    params: z.object({ page: f.page(), cate: f.int(0, 2_147_483_647).optional().describe('分类'), keywords: f.text(50).describe('关键字') }),
+    params: z.object({ page: f.page(), cate: f.idOrZero().optional().describe('分类'), keywords: f.text(50).describe('关键字') }),
     answer: z.object({ list: z.array(creditGoodsCard), total: z.number().int(), pagesize: z.number().int(), sysset }),
   }),
   route({
     name: 'creditshop.detail',
     method: 'POST',
     auth: true,
-    params: z.object({ id: rowId().describe('商品') }),
+    params: z.object({ id: f.id().describe('商品') }),
     answer: z.object({
       goods: creditGoods,
       goodsrec: z.array(creditGoodsCard.pick({ id: true, thumb: true, title: true, credit: true })),
@@ -141,7 +140,7 @@ export const creditshopRoutes = byName(
     name: 'creditshop.detail.option',
     method: 'POST',
     auth: true,
-    params: z.object({ id: rowId().describe('商品') }),
+    params: z.object({ id: f.id().describe('商品') }),
     answer: z.object({ options: z.array(creditOption) }),
   }),
   route({
@@ -149,7 +148,7 @@ export const creditshopRoutes = byName(
     method: 'POST',
     auth: true,
     // The quantity always starts at 1; a `num` sent along is read and not used.
-    params: z.object({ id: rowId().describe('商品'), optionid: f.optId().describe('规格'), num: f.int(1, 100_000).optional().describe('数量') }),
+    params: z.object({ id: f.id().describe('商品'), optionid: f.optId().describe('规格'), num: f.int(1, 100_000).optional().describe('数量') }),
     answer: z.object({ goods: creditCreateGoods, sysset }),
   }),
   route({
@@ -157,7 +156,7 @@ export const creditshopRoutes = byName(
     method: 'POST',
     auth: true,
     params: z.object({
-      id: rowId().describe('商品'),
+      id: f.id().describe('商品'),
       optionid: f.optId().describe('规格'),
       num: f.int(1, 100_000).describe('数量'),
       paytype: z.enum(['credit', 'wechat']).describe('支付方式'),
@@ -173,21 +172,21 @@ export const creditshopRoutes = byName(
     name: 'creditshop.detail.lottery',
     method: 'POST',
     auth: true,
-    params: z.object({ id: rowId().describe('商品'), logid: rowId().describe('兑换记录') }),
+    params: z.object({ id: f.id().describe('商品'), logid: f.id().describe('兑换记录') }),
     answer: z.object({ status: z.number().int() }),
   }),
   route({
     name: 'creditshop.log.getlist',
     method: 'POST',
     auth: true,
-    params: z.object({ page: f.page(), status: f.text(10).describe('状态'), merchid: f.int(0, 2_147_483_647).optional().describe('商户') }),
+    params: z.object({ page: f.page(), status: f.text(10).describe('状态'), merchid: f.idOrZero().optional().describe('商户') }),
     answer: z.object({ list: z.array(creditLogRow), total: z.number().int(), pagesize: z.number().int(), sysset }),
   }),
   route({
     name: 'creditshop.log.detail',
     method: 'POST',
     auth: true,
-    params: z.object({ id: rowId().describe('兑换记录'), shine: f.int(0, 1).optional().describe('显示方式') }),
+    params: z.object({ id: f.id().describe('兑换记录'), shine: f.int(0, 1).optional().describe('显示方式') }),
     answer: creditLogDetail,
   }),
 );

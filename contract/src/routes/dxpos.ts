@@ -58,7 +58,7 @@ export const dxposRoutes = byName(
     method: 'POST',
     auth: true,
     // The rules and their messages are the server's: the screen shows what it answers.
-    params: z.object({ bankcardid: f.int(0, 2_147_483_647).describe('银行卡'), realname: f.text(100).describe('姓名'), mobile: f.text(30).describe('手机号') }),
+    params: z.object({ bankcardid: f.idOrZero().describe('银行卡'), realname: f.text(100).describe('姓名'), mobile: f.text(30).describe('手机号') }),
     answer: z.object({ message: z.string() }),
   }),
   route({
@@ -73,7 +73,7 @@ export const dxposRoutes = byName(
     name: 'dxpos.work.get_thumbs_list',
     method: 'get',
     auth: false,
-    params: z.object({ page: f.page(), cateid: f.int(0, 2_147_483_647).optional().describe('分类') }),
+    params: z.object({ page: f.page(), cateid: f.idOrZero().optional().describe('分类') }),
     answer: z.object({ list: z.array(materialItem), total: z.number().int(), pagesize: z.number().int() }),
   }),
 );

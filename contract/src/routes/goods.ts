@@ -3,7 +3,6 @@ import { route } from '../define';
 import { byName } from './by-name';
 import * as f from '../fields';
 
-const rowId = () => f.int(1, 2_147_483_647);
 
 /** A goods in the catalogue list; `thumb` a picture path, `minprice` yuan. */
 export const goodsItem = z.object({ id: z.number().int(), thumb: z.string(), title: z.string(), subtitle: z.string(), minprice: f.yuan() });
@@ -26,14 +25,14 @@ export const goodsRoutes = byName(
     name: 'goods.get_list',
     method: 'get',
     auth: false,
-    params: z.object({ page: f.page(), cate: f.int(0, 2_147_483_647).optional().describe('分类') }),
+    params: z.object({ page: f.page(), cate: f.idOrZero().optional().describe('分类') }),
     answer: z.object({ list: z.array(goodsItem), total: z.number().int(), pagesize: z.number().int() }),
   }),
   route({
     name: 'goods.get_detail',
     method: 'get',
     auth: false,
-    params: z.object({ id: rowId().describe('商品') }),
+    params: z.object({ id: f.id().describe('商品') }),
     answer: z.object({ goods: goodsDetail }),
   }),
 );

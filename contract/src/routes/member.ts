@@ -182,7 +182,7 @@ export const memberRoutes = byName(
     name: 'member.credit1log.get_list',
     method: 'get',
     auth: true,
-    params: z.object({ page: f.page(), merchid: f.int(0, 2_147_483_647).optional().describe('商户') }),
+    params: z.object({ page: f.page(), merchid: f.idOrZero().optional().describe('商户') }),
     answer: z.object({ list: z.array(credit1LogRow), total: z.number().int(), pagesize: z.number().int() }),
   }),
 );

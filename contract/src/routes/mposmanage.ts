@@ -97,10 +97,10 @@ export const mposmanageRoutes = byName(
     params: z.object({}),
     answer: z.object({ postype: z.array(machineType) }),
   }),
-  // The transfer dialog sends this as "POST"; the agent management list pages it with "get".
+  // A read route: the transfer dialog sends it as "POST", the agent management list pages it with "get".
   route({
     name: 'mposmanage.user.querymposs',
-    method: 'POST',
+    method: 'get',
     auth: true,
     params: z.object({ keyword: keyword(), page: f.page() }),
     answer: z.object({ list: z.array(agentRow), total: f.num() }),

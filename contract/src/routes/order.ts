@@ -4,7 +4,6 @@ import { byName } from './by-name';
 import * as f from '../fields';
 import { addressRecord, noAddress } from './address';
 
-const rowId = () => f.int(1, 2_147_483_647);
 const quantity = () => f.int(-1_000_000, 1_000_000);
 
 /** A goods line of the order preview; its fields come back with the submission, where only `id` and `total` count. */
@@ -90,14 +89,14 @@ const message = z.object({ message: z.string() });
  * An id the app glues onto the route text ("order.op.cancel&id=12&remark="): it arrives as a query key, so the
  * app's parameters need not name it; the handler refuses a request without it.
  */
-const gluedId = () => rowId().optional().describe('订单');
+const gluedId = () => f.id().optional().describe('订单');
 
 export const orderRoutes = byName(
   route({
     name: 'order.create',
     method: 'POST',
     auth: true,
-    params: z.object({ id: rowId().describe('商品'), total: quantity().describe('购买数量') }),
+    params: z.object({ id: f.id().describe('商品'), total: quantity().describe('购买数量') }),
     answer: orderPreview,
   }),
   route({
@@ -106,22 +105,22 @@ export const orderRoutes = byName(
     auth: true,
     // The screen sends every field of the preview's goods line back; prices among them are not read.
     params: z.object({
-      id: rowId().describe('商品'),
-      addressid: f.int(0, 2_147_483_647).default(0).describe('收货地址'),
+      id: f.id().describe('商品'),
+      addressid: f.idOrZero().default(0).describe('收货地址'),
       remark: f.text(500).describe('买家留言'),
       'goods[0][id]': f.optId().describe('商品'),
       'goods[0][total]': quantity().describe('购买数量'),
     }),
     answer: z.object({ orderid: z.number().int(), ordersn: z.string(), message: z.string() }),
   }),
-  route({ name: 'order.pay', method: 'POST', auth: true, params: z.object({ id: rowId().describe('订单') }), answer: payRecord }),
-  route({ name: 'order.pay.checkstock', method: 'POST', auth: true, params: z.object({ id: rowId().describe('订单') }), answer: message }),
+  route({ name: 'order.pay', method: 'POST', auth: true, params: z.object({ id: f.id().describe('订单') }), answer: payRecord }),
+  route({ name: 'order.pay.checkstock', method: 'POST', auth: true, params: z.object({ id: f.id().describe('订单') }), answer: message }),
   route({
     name: 'order.pay.complete',
     method: 'POST',
     auth: true,
     params: z.object({
-      id: rowId().describe('订单'),
+      id: f.id().describe('订单'),
       type: z.enum(PAY_TYPES, { error: '不支持的支付方式' }).describe('支付方式'),
       template: f.list(z.enum(NOTICE_KINDS), 4).describe('通知'),
     }),
@@ -135,12 +134,12 @@ export const orderRoutes = byName(
       page: f.page(),
       // empty: every state
       status: z.preprocess((v: number | string | undefined) => (v === '' ? undefined : v), f.int(0, 3).optional()).describe('状态'),
-      merchid: f.int(0, 2_147_483_647).optional().describe('商户'),
+      merchid: f.idOrZero().optional().describe('商户'),
     }),
     answer: z.object({ list: z.array(orderRow), total: z.number().int(), pagesize: z.number().int() }),
   }),
   // An unknown order and another member's both answer 50000.
-  route({ name: 'order.detail', method: 'POST', auth: true, params: z.object({ id: rowId().describe('订单') }), answer: orderDetail }),
+  route({ name: 'order.detail', method: 'POST', auth: true, params: z.object({ id: f.id().describe('订单') }), answer: orderDetail }),
   // The app glues `id` (and `remark` or `userdeleted`) onto the route text; they arrive as query keys.
   route({
     name: 'order.op.cancel',

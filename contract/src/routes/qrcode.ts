@@ -15,14 +15,14 @@ export const qrcodeRoutes = byName(
     name: 'qrcode',
     method: 'POST',
     auth: true,
-    params: z.object({ cateid: f.int(0, 2_147_483_647).optional().describe('分类') }),
+    params: z.object({ cateid: f.idOrZero().optional().describe('分类') }),
     answer: z.object({ category: z.array(posterCategory), list: z.array(posterTemplate) }),
   }),
   route({
     name: 'qrcode.poster',
     method: 'POST',
     auth: true,
-    params: z.object({ posterid: f.int(1, 2_147_483_647).describe('海报') }),
+    params: z.object({ posterid: f.id().describe('海报') }),
     answer: z.object({ img_url: z.string() }),
   }),
 );

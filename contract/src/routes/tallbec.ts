@@ -4,9 +4,8 @@ import { byName } from './by-name';
 import * as f from '../fields';
 
 /** A row id as the database keeps it. */
-const rowId = () => f.int(1, 2_147_483_647);
 /** A category filter: 0 (or absent) for all. */
-const category = () => f.int(0, 2_147_483_647).optional();
+const category = () => f.idOrZero().optional();
 
 /** A business-school slide; `thumb` is a full picture address, `link` a screen path or empty. */
 export const articleSlide = z.object({ thumb: z.string(), link: z.string() });
@@ -54,7 +53,7 @@ export const tallbecRoutes = byName(
     name: 'tallbec.article.get_detail',
     method: 'get',
     auth: false,
-    params: z.object({ id: rowId().describe('文章') }),
+    params: z.object({ id: f.id().describe('文章') }),
     // An unknown or unpublished article answers an empty list in its place.
     answer: z.object({ article: z.union([articleFull, z.array(z.never()).max(0)]) }),
   }),
@@ -69,7 +68,7 @@ export const tallbecRoutes = byName(
     name: 'tallbec.question.get_qadetail',
     method: 'get',
     auth: false,
-    params: z.object({ id: rowId().describe('问题') }),
+    params: z.object({ id: f.id().describe('问题') }),
     answer: z.object({ article: z.union([questionFull, z.array(z.never()).max(0)]) }),
   }),
 );

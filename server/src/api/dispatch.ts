@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
+import type { CheckQueue } from '../domain/auth/check-queue';
 import type { Member } from '../domain/members/member.table';
 import type { SessionCache } from '../domain/sessions/session-cache';
 import { resolveSession } from '../domain/sessions/sessions';
@@ -23,6 +24,8 @@ export interface DispatchDeps {
   files: FileStore;
   payments: PaymentDeps;
   phoneAccount: PhoneAccountGateway;
+  /** where password checks and hashes wait for their turn */
+  passwordChecks: CheckQueue;
   /** unix seconds */
   clock: () => number;
 }
@@ -39,6 +42,8 @@ export interface ApiCall {
   /** scheme and host the request was addressed to */
   origin: string;
   log: FastifyBaseLogger;
+  /** set by the handler: the browser key of the session whose picture addresses the answer hands out */
+  pictureKey?: string;
 }
 
 export type ApiAnswer = { error: number; message: unknown } & Record<string, unknown>;
@@ -116,12 +121,13 @@ class RequestContext implements HandlerContext {
   readonly payments: DispatchDeps['payments'];
   readonly sessions: SessionCache;
   readonly phoneAccount: PhoneAccountGateway;
+  readonly passwordChecks: CheckQueue;
   readonly httpMethod: 'GET' | 'POST';
   private optional: Promise<Member | null> | undefined;
 
   constructor(
     private readonly deps: DispatchDeps,
-    call: ApiCall,
+    private readonly call: ApiCall,
     private readonly route: string,
     readonly now: number,
     private readonly signedIn: Member | null,
@@ -137,7 +143,12 @@ class RequestContext implements HandlerContext {
     this.payments = deps.payments;
     this.sessions = deps.sessions;
     this.phoneAccount = deps.phoneAccount;
+    this.passwordChecks = deps.passwordChecks;
     this.httpMethod = call.httpMethod;
+  }
+
+  bindPictures(key: string): void {
+    this.call.pictureKey = key;
   }
 
   get member(): Member {

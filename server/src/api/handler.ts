@@ -2,6 +2,7 @@ import type { AnswerOf, ParamsOut, ServedRouteName } from '@quorvel/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
+import type { CheckQueue } from '../domain/auth/check-queue';
 import type { Member } from '../domain/members/member.table';
 import type { FileStore } from '../gateways/file-store';
 import type { PhoneAccountGateway } from '../gateways/phone-account';
@@ -50,6 +51,10 @@ export interface HandlerContext {
   sessions: SessionCache;
   /** the phone platform's account service */
   phoneAccount: PhoneAccountGateway;
+  /** where password checks and hashes wait for their turn */
+  passwordChecks: CheckQueue;
+  /** the answer hands out picture addresses of a session: the browser gets that session's picture cookie */
+  bindPictures(key: string): void;
 }
 
 /** The payload of an answer; `message` may be set on success too. */

@@ -1,12 +1,13 @@
 import { sessionTag } from '../domain/sessions/sessions';
-import { pictureSecret, signPicture, SIGNED_PICTURE_SECONDS } from '../domain/uploads/signed-pictures';
+import { browserKey, pictureSecret, signPicture, SIGNED_PICTURE_SECONDS } from '../domain/uploads/signed-pictures';
 import { PRIVATE_PICTURE_PREFIX } from '../http/pictures';
 import type { HandlerContext } from './handler';
 import { ownOrigin } from './image-url';
 
 /**
  * Turns the signed-in member's stored pictures into addresses that open them for this session only, for a
- * short while. A full address or nothing stays as it is.
+ * short while, and only in the browser this answer goes to (its picture cookie). A full address or nothing
+ * stays as it is.
  */
 export async function ownPictureAddresses<K extends string>(ctx: HandlerContext, paths: Record<K, string>): Promise<Record<K, string>> {
   const out = { ...paths };
@@ -15,6 +16,7 @@ export async function ownPictureAddresses<K extends string>(ctx: HandlerContext,
   const session = sessionTag(ctx.token);
   const expires = ctx.now + SIGNED_PICTURE_SECONDS;
   const owner = ctx.member.id;
+  ctx.bindPictures(browserKey(secret, session));
   for (const key of Object.keys(paths) as K[]) {
     const path = paths[key];
     if (path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path)) continue;

@@ -5,7 +5,7 @@ export function successAnswer(answer: Record<string, unknown>): { error: 0; mess
 
 /**
  * An answer serialised once, for one that many requests share: the entry sends its body as it stands, the
- * same bytes it would have written for `answer` itself.
+ * same bytes it would have written for `answer` itself. Never an answer that hands out a session.
  */
 export class PreparedAnswer<A extends object = Record<string, unknown>> {
   readonly body: string;

@@ -22,8 +22,12 @@ export interface CommandContext {
 
 export interface OptionSpec {
   type: 'string' | 'boolean';
-  /** one line for the usage text */
+  /** one line for the help text */
   help: string;
+  /** the name of a string option's value in the usage line: `--reason <原因>` (default "值") */
+  value?: string;
+  /** the command cannot run without it: shown without brackets, and refused before the command runs when missing */
+  required?: boolean;
 }
 
 export interface CommandResult {
@@ -38,7 +42,11 @@ export interface Command {
   /** the words that call it: "ledger verify" */
   name: string;
   summary: string;
-  /** positional arguments as shown in the usage: "<id>" */
+  /**
+   * positional arguments as shown in the usage, separated by spaces: "<编号>", "<会员编号> [<等级编号>...]".
+   * A word in [] may be left out, one ending in "..." may be given again; the console refuses a count outside
+   * that before the command runs.
+   */
   args?: string;
   options?: Record<string, OptionSpec>;
   run(ctx: CommandContext, positionals: string[], options: Record<string, string | boolean | undefined>): Promise<CommandResult>;

@@ -2,11 +2,15 @@
 import { ConfigError, loadConfig } from '../config';
 import { openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { StartupError } from '../startup';
+import { storageFault } from '../storage-check';
 import { allCommands } from './commands/index';
 import { runCommand } from './run';
 
 async function main(argv: string[]): Promise<number> {
   const config = loadConfig(process.env);
+  const fault = storageFault(config);
+  if (fault) throw new StartupError(fault);
   const opened = openDatabase(config.db);
   try {
     await migrateToLatest(opened.db, { schema: opened.schema });
@@ -19,7 +23,7 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
-    if (err instanceof ConfigError) console.error(err.message);
+    if (err instanceof ConfigError || err instanceof StartupError) console.error(err.message);
     else console.error(err);
     process.exit(1);
   },

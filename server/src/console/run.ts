@@ -4,6 +4,7 @@ import type { Db, Trx } from '../db/database';
 import { DomainError } from '../domain/errors';
 import { audit } from './audit';
 import { UsageError, type Command } from './command';
+import { arity, commandHelp, commandLine, familyHelp, familyOf, HELP_HINT, helpText } from './usage';
 
 export interface RunOptions {
   db: Db;
@@ -26,47 +27,89 @@ function match(commands: readonly Command[], words: string[]): { command: Comman
   return undefined;
 }
 
-export function usageOf(c: Command): string {
-  const opts = Object.entries(c.options ?? {}).map(([k, o]) => (o.type === 'boolean' ? ` [--${k}]` : ` [--${k} <${k}>]`));
-  return `quorvel ${c.name}${c.args ? ` ${c.args}` : ''}${opts.join('')}`;
+type Parsed = { positionals: string[]; options: Record<string, string | boolean | undefined> };
+
+/**
+ * The command's arguments checked against what it declares: every option known and given as its type wants,
+ * the required ones there, and as many positional arguments as its usage shows. Throws the first fault.
+ */
+export function parseCommandArgs(command: Command, args: string[]): Parsed {
+  const specs: Record<string, { type: 'string' | 'boolean' }> = { ...GLOBAL_OPTIONS, ...(command.options ?? {}) };
+  // Not strict: Node's own refusals are English sentences; each is answered here in the console's words.
+  const { tokens } = parseArgs({ args, options: specs, allowPositionals: true, strict: false, tokens: true });
+  const positionals: string[] = [];
+  const options: Parsed['options'] = {};
+  for (const token of tokens) {
+    if (token.kind === 'positional') positionals.push(token.value);
+    if (token.kind !== 'option') continue;
+    const spec = Object.hasOwn(specs, token.name) ? specs[token.name] : undefined;
+    if (!spec) throw new UsageError(`未知选项：${token.rawName}`);
+    if (spec.type === 'boolean' && token.value !== undefined) throw new UsageError(`选项 ${token.rawName} 不带值`);
+    if (spec.type === 'string') {
+      if (token.value === undefined) throw new UsageError(`选项 ${token.rawName} 需要一个值`);
+      if (!token.inlineValue && token.value.startsWith('-')) {
+        throw new UsageError(`选项 ${token.rawName} 的值 ${token.value} 以 - 开头，请写成 ${token.rawName}=${token.value}`);
+      }
+    }
+    options[token.name] = spec.type === 'boolean' ? true : token.value;
+  }
+  if (options.help) return { positionals, options };
+  const { words, min, max } = arity(command);
+  if (positionals.length > max) throw new UsageError(`多余的参数：${positionals.slice(max).join(' ')}`);
+  if (positionals.length < min) throw new UsageError(`缺少参数：${words[positionals.length]}`);
+  for (const [name, spec] of Object.entries(command.options ?? {})) {
+    if (spec.required && options[name] === undefined) throw new UsageError(`缺少必填选项：--${name} <${spec.value ?? '值'}>`);
+  }
+  return { positionals, options };
 }
 
-export function helpText(commands: readonly Command[]): string[] {
-  const lines = ['usage: npm run quorvel -- <command> [arguments] [--operator <name>]', '', 'commands:'];
-  for (const c of commands) {
-    lines.push(`  ${usageOf(c)}`, `      ${c.summary}`);
-    for (const [k, o] of Object.entries(c.options ?? {})) lines.push(`      --${k}: ${o.help}`);
+/**
+ * What the console answers to words that name no command: the help (all of it, or one group's), or an
+ * unknown command's one line and where to look. Answers the exit code.
+ */
+function answerWithoutCommand(argv: string[], o: RunOptions): number {
+  const families = new Set(o.commands.map(familyOf));
+  const words = argv.filter((w) => w !== '--help');
+  const asked = argv.length === 0 || argv[0] === 'help' || argv.includes('--help');
+  const topic = words[0] === 'help' ? words.slice(1) : words;
+  if (asked && topic.length === 0) {
+    for (const line of helpText(o.commands)) o.print(line);
+    return 0;
   }
-  return lines;
+  if (asked) {
+    const found = match(o.commands, topic);
+    if (found && found.rest.length === 0) {
+      for (const line of commandHelp(found.command)) o.print(line);
+      return 0;
+    }
+  }
+  if (topic.length === 1 && families.has(topic[0])) {
+    for (const line of familyHelp(o.commands, topic[0])) o.print(line);
+    return asked ? 0 : 64;
+  }
+  o.print(`未知命令：${topic.slice(0, 3).join(' ')}`);
+  o.print(families.has(topic[0]) ? `查看 ${topic[0]} 的命令：npm run quorvel -- ${topic[0]} --help` : `查看所有命令：${HELP_HINT}`);
+  return 64;
 }
 
 /** Runs the command that `argv` names, writes its audit row, and answers the process's exit code. */
 export async function runCommand(argv: string[], o: RunOptions): Promise<number> {
-  const found = match(o.commands, argv);
-  if (!found || argv[0] === 'help') {
-    if (argv.length > 0 && argv[0] !== 'help' && argv[0] !== '--help') o.print(`未知命令: ${argv.slice(0, 2).join(' ')}`);
-    for (const line of helpText(o.commands)) o.print(line);
-    return argv.length === 0 || argv[0] === 'help' || argv[0] === '--help' ? 0 : 64;
-  }
+  const found = argv[0] === 'help' ? undefined : match(o.commands, argv);
+  if (!found) return answerWithoutCommand(argv, o);
   const { command, rest } = found;
   const now = o.now ?? Math.floor(Date.now() / 1000);
-  let parsed: ReturnType<typeof parseArgs>;
+  let parsed: Parsed;
   try {
-    parsed = parseArgs({
-      args: rest,
-      options: { ...GLOBAL_OPTIONS, ...(command.options ?? {}) },
-      allowPositionals: true,
-      strict: true,
-    });
+    parsed = parseCommandArgs(command, rest);
   } catch (err) {
-    o.print(`参数有误: ${err instanceof Error ? err.message : String(err)}`);
-    o.print(`usage: ${usageOf(command)}`);
+    if (!(err instanceof UsageError)) throw err;
+    o.print(err.message);
+    o.print(commandLine(command));
     return 64;
   }
-  const options = parsed.values as Record<string, string | boolean | undefined>;
+  const options = parsed.options;
   if (options.help) {
-    o.print(`usage: ${usageOf(command)}`);
-    o.print(command.summary);
+    for (const line of commandHelp(command)) o.print(line);
     return 0;
   }
   const operator = typeof options.operator === 'string' && options.operator.trim() ? options.operator.trim() : o.config.operator;
@@ -90,7 +133,7 @@ export async function runCommand(argv: string[], o: RunOptions): Promise<number>
   } catch (err) {
     if (err instanceof UsageError || err instanceof DomainError) {
       o.print(err.message);
-      if (err instanceof UsageError) o.print(`usage: ${usageOf(command)}`);
+      if (err instanceof UsageError) o.print(commandLine(command));
       await record(target, `refused: ${err.message}`);
       return err instanceof UsageError ? 64 : 1;
     }

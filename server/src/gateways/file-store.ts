@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import type { Config } from '../config';
 
 /**
@@ -51,6 +51,19 @@ async function writeNew(target: string, data: Buffer): Promise<boolean> {
   } finally {
     await unlink(temp).catch(() => {});
   }
+}
+
+/**
+ * Writes the file whole, over one already there: written aside under a random name and renamed into place,
+ * so a reader never finds half a file and writers at the same moment never share a temporary name.
+ */
+export async function replaceFile(target: string, data: Buffer): Promise<void> {
+  const temp = join(dirname(target), `.${basename(target)}.${randomBytes(8).toString('hex')}.part`);
+  await writeFile(temp, data, { flag: 'wx' });
+  await rename(temp, target).catch(async (err: unknown) => {
+    await unlink(temp).catch(() => {});
+    throw err;
+  });
 }
 
 /** A store in two local folders. */

@@ -3,10 +3,13 @@ import type { IncomingMessage } from 'node:http';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
-import { dispatch, routeForLog, type ApiAnswer, type DispatchDeps } from '../api/dispatch';
+import { dispatch, routeForLog, type ApiAnswer, type ApiCall, type DispatchDeps } from '../api/dispatch';
 import { PreparedAnswer } from '../api/prepared-answer';
 import type { UploadedPart } from '../api/handler';
+import { sessionTag } from '../domain/sessions/sessions';
+import { browserKey, cookieValue, PICTURE_COOKIE, pictureSecret } from '../domain/uploads/signed-pictures';
 import { hadTooManyFields, mergeParams, pickToken, PROTO_KEY, type FormRecord } from './params';
+import { PRIVATE_PICTURE_PREFIX } from './pictures';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -103,7 +106,7 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
     done();
   };
 
-  const handle = async (request: FastifyRequest, isMultipart: boolean): Promise<ApiAnswer | PreparedAnswer> => {
+  const handle = async (request: FastifyRequest, reply: FastifyReply, isMultipart: boolean): Promise<ApiAnswer | PreparedAnswer> => {
     const query = (isRecord(request.query) ? request.query : {}) as Record<string, unknown>;
     const r = query.r;
     let body: Record<string, unknown> = {};
@@ -120,7 +123,7 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
     const params = mergeParams(query, body);
     const guard = typeof r === 'string' ? guards.get(r) : undefined;
     if (guard) await guard(request);
-    return dispatch(deps, {
+    const call: ApiCall = {
       route: r,
       httpMethod: request.method === 'GET' ? 'GET' : 'POST',
       params,
@@ -129,11 +132,15 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
       ip: request.ip,
       origin: `${request.protocol}://${request.host}`,
       log: request.log,
-    });
+    };
+    const answer = await dispatch(deps, call);
+    // A prepared answer is one many requests share: it hands out no session of its own.
+    await bindPicturesToBrowser(deps, request, reply, call, answer instanceof PreparedAnswer ? undefined : answer);
+    return answer;
   };
 
   const answering = (isMultipart: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = await handle(request, isMultipart);
+    const answer = await handle(request, reply, isMultipart);
     const prepared = answer instanceof PreparedAnswer;
     if (request.apiCall) request.apiCall.error = prepared ? 0 : answer.error;
     reply.header('cache-control', 'no-store');
@@ -152,4 +159,19 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
       handler: answering(true),
     });
   });
+}
+
+/**
+ * The browser that receives a session (a sign-in's token) or picture addresses signed for one gets that
+ * session's picture cookie, unless it holds it already: HttpOnly, sent only with picture requests and only
+ * from the app's own site.
+ */
+async function bindPicturesToBrowser(deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply, call: ApiCall, answer: ApiAnswer | undefined) {
+  let key = call.pictureKey;
+  if (key === undefined && answer !== undefined && answer.error === 0 && typeof answer.token === 'string' && answer.token !== '') {
+    key = browserKey(await pictureSecret(deps.db, deps.config.upload.secret), sessionTag(answer.token));
+  }
+  if (key === undefined || cookieValue(request.headers.cookie, PICTURE_COOKIE) === key) return;
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header('set-cookie', `${PICTURE_COOKIE}=${key}; Path=${PRIVATE_PICTURE_PREFIX}; Max-Age=${deps.config.sessionTtlSeconds}; HttpOnly; SameSite=Strict${secure}`);
 }

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger } from 'pino';
 
-/** Fields whose values never reach a log line, wherever they appear: query, body, headers. */
+/** Fields whose values never reach a log line when a record carries them (a request line keeps only its allowed keys). */
 export const SECRET_FIELDS = [
   'authkey',
   'token',
@@ -16,6 +16,9 @@ export const SECRET_FIELDS = [
   'verifycode',
   'idnumber',
   'bankcard',
+  'bankcard1',
+  'alipay',
+  'alipay1',
   'memberdata',
   // what the phone platform's sign-in hands over: its session key and the encrypted profile with its vector
   'sessionKey',
@@ -23,8 +26,19 @@ export const SECRET_FIELDS = [
   'iv',
 ] as const;
 
-const SECRET = new Set<string>(SECRET_FIELDS.map((k) => k.toLowerCase()));
 const CENSOR = '[redacted]';
+
+/**
+ * The query keys whose values a request line keeps: the API's route and the read routes' paging, filters and
+ * ids. Every other value is redacted, whatever its name: tokens, signatures, passwords, codes, account and card
+ * numbers, names, and keys no one thought of. Mobile and identity numbers in a kept value are masked.
+ */
+export const LOGGED_QUERY_KEYS = [
+  'i', 'r', 'page', 'keyword', 'keywords', 'cate', 'cateid', 'id', 'isrefresh', 'level', 'merchid', 'mposid', 'postype',
+  'status', 'type', 'date', 'starttime', 'endtime', 'activetype', 'bindingstatus', 'ordersn', 'mobile', 'mid',
+] as const;
+
+const LOGGED = new Set<string>(LOGGED_QUERY_KEYS);
 
 // A mobile number (11 digits from 1) or an identity number (18 characters, or the old 15 digits) standing on
 // its own in a value: a search keyword, a number in a link.
@@ -68,7 +82,7 @@ function recently(work: (text: string) => string, size = 512, maxChars = 512): (
   };
 }
 
-/** The URL with the values of secret query keys replaced and mobile and identity numbers masked. */
+/** The URL with every query value but those of the allowed keys redacted, and mobile and identity numbers masked. */
 export const redactUrl = recently((url) => {
   const q = url.indexOf('?');
   return q < 0 ? url : redactQuery(url, q);
@@ -95,7 +109,7 @@ function redactQuery(url: string, q: number): string {
 
 function redactPair(pair: string): string {
   const eq = pair.indexOf('=');
-  if (eq < 0) return pair;
+  if (eq < 0) return pair === '' || LOGGED.has(pair) ? pair : CENSOR;
   const rawKey = pair.slice(0, eq);
   let key = rawKey;
   if (rawKey.includes('%') || rawKey.includes('+')) {
@@ -106,7 +120,7 @@ function redactPair(pair: string): string {
     }
   }
   if (key.endsWith('[]')) key = key.slice(0, -2);
-  if (SECRET.has(key.toLowerCase())) return `${rawKey}=${CENSOR}`;
+  if (!LOGGED.has(key)) return `${rawKey}=${CENSOR}`;
   const value = pair.slice(eq + 1);
   const masked = maskValue(value);
   return masked === value ? pair : `${rawKey}=${masked}`;

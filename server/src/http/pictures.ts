@@ -5,7 +5,7 @@ import type { FileStore } from '../gateways/file-store';
 import { localFileStore } from '../gateways/file-store';
 import type { SessionCache } from '../domain/sessions/session-cache';
 import { hasLiveSessionTagged, resolveSession } from '../domain/sessions/sessions';
-import { pictureSecret, verifyPicture } from '../domain/uploads/signed-pictures';
+import { browserHolds, cookieValue, PICTURE_COOKIE, pictureSecret, verifyPicture } from '../domain/uploads/signed-pictures';
 import { pickToken } from './params';
 import { ATTACHMENT_CSP } from './security';
 
@@ -15,8 +15,9 @@ export const PRIVATE_PICTURE_PREFIX = '/picture/';
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 
 /**
- * Members' own pictures. An address opens its picture while its signature is ours, it has not expired and the
- * owner's session it was made for is still signed in; a request that carries a session must carry the owner's.
+ * Members' own pictures. An address opens its picture while its signature is ours, it has not expired, the
+ * browser asking holds the picture cookie of the session it was made for, and that session is still signed in;
+ * a request that carries a session must carry the owner's.
  * Anything else gets no bytes: 404 for what is not a signed address, 403 for a signed one that no longer holds.
  */
 export function registerPrivatePictures(
@@ -34,6 +35,8 @@ export function registerPrivatePictures(
     if (!grant) return reply.code(404).send();
     const now = deps.clock();
     if (grant.expires <= now) return reply.code(403).send();
+    // the address opens only in the browser it was handed to
+    if (!browserHolds(secret, grant.session, cookieValue(request.headers.cookie, PICTURE_COOKIE))) return reply.code(403).send();
     const token = pickToken({}, request.headers);
     if (token !== undefined) {
       const requester = await resolveSession(deps.db, token, now, deps.sessions);

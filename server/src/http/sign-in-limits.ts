@@ -46,23 +46,21 @@ export function databaseRateLimitStore(db: Db, clock: () => number = Date.now) {
 export type SignInGuard = (request: FastifyRequest) => Promise<void>;
 
 /**
- * Sign-ins per minute from one client address, and from everyone together (the second caps the password checks
- * the server spends its CPU on). Counted in this process, or in the database when several processes serve.
+ * Sign-ins per minute from one client address, counted in this process, or in the database when several
+ * processes serve. There is no limit for everyone together: a flood from a few addresses would hold back
+ * every member; the password checks are bounded by their queue instead (domain/auth/check-queue.ts).
  */
 export async function registerSignInLimits(app: FastifyInstance, config: Config, db: Db): Promise<SignInGuard> {
-  const { perAddress, total, store } = config.loginRate;
+  const { perAddress, store } = config.loginRate;
   await app.register(rateLimit, {
     global: false,
     ...(store === 'database' ? { store: databaseRateLimitStore(db) } : {}),
   });
   const byAddress = app.createRateLimit({ max: perAddress, timeWindow: MINUTE_MS, keyGenerator: (req) => `sign-in:${req.ip}` });
-  const overall = app.createRateLimit({ max: total, timeWindow: MINUTE_MS, keyGenerator: () => 'sign-in:all' });
   return async (request) => {
-    for (const limit of [byAddress, overall]) {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        throw new ApiError(ErrorCode.refused, `登录过于频繁，请${Math.max(1, result.ttlInSeconds)}秒后再试`);
-      }
+    const result = await byAddress(request);
+    if (!result.isAllowed && result.isExceeded) {
+      throw new ApiError(ErrorCode.refused, `登录过于频繁，请${Math.max(1, result.ttlInSeconds)}秒后再试`);
     }
   };
 }

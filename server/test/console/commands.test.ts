@@ -51,7 +51,7 @@ describe('withdrawals commands', () => {
 
     const noReason = await quorvel(t, ['withdrawals', 'reject', String(b.id)]);
     expect(noReason.code).toBe(64);
-    expect(noReason.out[0]).toBe('请用 --reason 写明驳回原因');
+    expect(noReason.out).toEqual(['缺少必填选项：--reason <原因>', '用法：npm run quorvel -- withdrawals reject <提现记录编号> --reason <原因>']);
     expect(await quorvel(t, ['withdrawals', 'reject', String(b.id), '--reason', '户名不符'])).toMatchObject({ code: 0 });
     expect(await balancesOf(t.db, m)).toMatchObject({ balance: 30_000, balanceHeld: 0 });
 

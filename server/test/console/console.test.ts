@@ -25,16 +25,71 @@ describe('the operator console', () => {
     ]);
   });
 
+});
+
+describe('the console\'s arguments and help', () => {
+  const HINT = '查看所有命令：npm run quorvel -- help';
+  const usage = (line: string) => `用法：npm run quorvel -- ${line}`;
+  // the words, the exit code, and the whole answer (a RegExp: its first line)
   it.each([
-    [['nonsense'], 64, '未知命令: nonsense'],
-    [['ledger', 'verify', '--bogus'], 64, '参数有误'],
-    [[], 0, 'usage: npm run quorvel -- <command>'],
-  ])('%j answers %i and writes no audit row', async (argv, code, first) => {
+    [['nonsense'], 64, ['未知命令：nonsense', HINT]],
+    [['nonsense', 'more', 'words', 'and', 'more'], 64, ['未知命令：nonsense more words', HINT]],
+    [['withdrawals', 'frob'], 64, ['未知命令：withdrawals frob', '查看 withdrawals 的命令：npm run quorvel -- withdrawals --help']],
+    [['deposits', 'pay', '11', 'extra-arg'], 64, ['多余的参数：extra-arg', usage('deposits pay <申请编号>')]],
+    [['members', 'block'], 64, ['缺少参数：<会员编号>', usage('members block <会员编号>')]],
+    [['ledger', 'verify', 'now'], 64, ['多余的参数：now', usage('ledger verify')]],
+    [['ledger', 'verify', '--bogus'], 64, ['未知选项：--bogus', usage('ledger verify')]],
+    [['ledger', 'verify', '-x'], 64, ['未知选项：-x', usage('ledger verify')]],
+    [['withdrawals', 'reject', '3'], 64, ['缺少必填选项：--reason <原因>', usage('withdrawals reject <提现记录编号> --reason <原因>')]],
+    [['withdrawals', 'reject', '3', '--reason'], 64, ['选项 --reason 需要一个值', usage('withdrawals reject <提现记录编号> --reason <原因>')]],
+    [['withdrawals', 'reject', '3', '--reason', '--operator', 'li'], 64, ['选项 --reason 的值 --operator 以 - 开头，请写成 --reason=--operator', expect.any(String)]],
+    [['commission', 'agent', '3', '--off=yes'], 64, ['选项 --off 不带值', usage('commission agent <会员编号> [--level <等级>] [--off]')]],
+    [['deposits', 'reject', '5'], 64, ['缺少必填选项：--why <原因>', usage('deposits reject <申请编号> --why <原因>')]],
+    [['orders', 'ship', '5', '--company', '顺丰速运'], 64, ['缺少必填选项：--sn <运单号>', usage('orders ship <订单编号> --company <快递公司> --sn <运单号>')]],
+    [['creditshop', 'ship', '5', '--sn', 'SF1'], 64, ['缺少必填选项：--company <快递公司>', usage('creditshop ship <兑换记录编号> --company <快递公司> --sn <运单号>')]],
+    [['recharges', 'fail', '5'], 64, ['缺少必填选项：--reason <原因>', usage('recharges fail <充值订单编号> --reason <原因>')]],
+    [['providers', 'reject', '5'], 64, ['缺少必填选项：--reason <原因>', usage('providers reject <申请编号> --reason <原因>')]],
+    [['levels', 'allow'], 64, ['缺少参数：<等级编号>', usage('levels allow <等级编号> [<可授予的等级编号>...]')]],
+    [['withdrawals'], 64, /^withdrawals 的命令：$/],
+    [['withdrawals', '--help'], 0, /^withdrawals 的命令：$/],
+    [['help', 'deposits'], 0, /^deposits 的命令：$/],
+    [['help', 'deposits', 'reject'], 0, /^用法：npm run quorvel -- deposits reject <申请编号> --why <原因>$/],
+    [['deposits', 'reject', '--help'], 0, /^用法：npm run quorvel -- deposits reject <申请编号> --why <原因>$/],
+    [[], 0, /^用法：npm run quorvel -- <命令> \[参数\] \[--operator <操作员>\]$/],
+    [['help'], 0, /^用法：npm run quorvel -- <命令>/],
+    [['--help'], 0, /^用法：npm run quorvel -- <命令>/],
+  ] as [string[], number, string[] | RegExp][])('%j answers %i, and writes no audit row', async (argv, code, answer) => {
     const before = (await auditRows(t)).length;
     const r = await quorvel(t, argv);
     expect(r.code).toBe(code);
-    expect(r.out[0]).toContain(first);
+    if (answer instanceof RegExp) expect(r.out[0]).toMatch(answer);
+    else expect(r.out).toEqual(answer);
     expect((await auditRows(t)).length).toBe(before);
+  });
+
+  it('lists a group\'s commands only, with their options, and the required ones as required', async () => {
+    const { out } = await quorvel(t, ['withdrawals', '--help']);
+    const usages = out.filter((l) => /^ {2}\S/.test(l)).map((l) => l.trim());
+    expect(usages).toEqual([
+      'withdrawals list [--status <状态>] [--source <来源>] [--member <会员编号>] [--page <页码>]',
+      'withdrawals approve <提现记录编号>',
+      'withdrawals reject <提现记录编号> --reason <原因>',
+      'withdrawals paid <提现记录编号> [--reference <流水号>]',
+    ]);
+    expect(out).toContain('      --reason（必填）：驳回原因，会员可见');
+    expect(out.at(-1)).toBe('一个命令的说明：npm run quorvel -- withdrawals <子命令> --help');
+  });
+
+  it('shows every command in the help, in Chinese, each group once with all its commands', async () => {
+    const { out } = await quorvel(t, ['help']);
+    const usages = out.filter((l) => /^ {2}\S/.test(l)).map((l) => l.trim().split(' ').slice(0, 2).join(' '));
+    expect(usages).toEqual(expect.arrayContaining(['members realname', 'members list', 'withdrawals reject', 'goods stock']));
+    const groups = out.filter((l) => /^\S+：$/.test(l));
+    expect(groups.length).toBe(new Set(groups).size);
+    // every summary and option line says what it says in Chinese
+    const described = out.filter((l) => /^ {6}/.test(l));
+    expect(described.length).toBeGreaterThan(60);
+    for (const line of described) expect(line).toMatch(/[\u4e00-\u9fff]|^ {6}--\w+：[a-z|0-9-]+$/);
   });
 });
 

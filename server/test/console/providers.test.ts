@@ -32,7 +32,7 @@ describe('providers and commission commands', () => {
     expect(audit.map((r) => [r.target, r.outcome.split(':')[0]])).toEqual([
       ['provider_applications', 'ok'],
       [`provider_application:${first}`, 'ok'],
-      [`provider_application:${second}`, 'refused'],
+      // the reject without its required --reason is refused before it runs, as any wrong usage, unaudited
       [`provider_application:${second}`, 'ok'],
       [`provider_application:${second}`, 'refused'],
     ]);

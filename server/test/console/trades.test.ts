@@ -49,7 +49,7 @@ describe('quorvel trades and rates', () => {
   it.each([
     [['rates', 'set', '1', '1', '--ppm', '20000'], 1, '分润费率须为 0 到 10000 之间的整数（百万分之一）'],
     [['rates', 'set', '999', '1', '--ppm', '10'], 1, '机具类型 999 不存在'],
-    [['rates', 'set', 'x', '1', '--ppm', '10'], 64, 'type id 须为正整数'],
+    [['rates', 'set', 'x', '1', '--ppm', '10'], 64, '机型编号 须为正整数'],
     [['rates', 'threshold', '--fen=1.5'], 64, '--fen 须为不小于 0 的整数'],
     [['trades', 'import', '/nonexistent/feed.csv'], 64, '无法读取文件 /nonexistent/feed.csv'],
   ])('%j is refused with %i', async (argv, code, message) => {

@@ -176,6 +176,24 @@ describe('commission withdrawal application', () => {
     expect((await post('commission.apply.submit', token, { ...ok, money: '5' })).message).toBe('可用佣金满10.00元后才能申请提现');
   });
 
+  it('answers an identical application 2 s later with the first, across the boundary of the repeat window', async () => {
+    // T0 + 200 days ends on a 30 s boundary minus 1 s: the second application falls in the next window
+    now = T0 + 220 * DAY - (T0 % 30) - 1;
+    await writeSetting(t.db, 'commission_withdraw', { threshold: 100, rate_percent: '0', free_from: 1, free_to: 0, methods: [{ type: 2, title: '支付宝' }] });
+    const id = await member(null, true, { commission: 10_000 });
+    const token = await t.signIn(id);
+    const ask = { type: 2, money: '20', realname: '张三', alipay: 'z@example.com', alipay1: 'z@example.com' };
+    const first = await post('commission.apply.submit', token, ask);
+    now += 2;
+    expect(Math.floor(now / 30)).toBe(Math.floor((now - 2) / 30) + 1);
+    expect(await post('commission.apply.submit', token, ask)).toMatchObject({ error: 0, id: first.id });
+    expect((await balancesOf(t.db, id)).commissionHeld).toBe(2_000);
+    // once the window has passed, the same application is a new one
+    now += 40;
+    expect((await post('commission.apply.submit', token, ask)).id).not.toBe(first.id);
+    expect((await balancesOf(t.db, id)).commissionHeld).toBe(4_000);
+  });
+
   it('holds exactly one of 20 parallel applications of more than half the available commission', async () => {
     now = T0 + 200 * DAY;
     await writeSetting(t.db, 'commission_withdraw', { threshold: 100, rate_percent: '0', free_from: 1, free_to: 0, methods: [{ type: 2, title: '支付宝' }] });

@@ -20,10 +20,13 @@ beforeEach(() => {
   now += 86_400;
 });
 
-/** An exchange made for WeChat Pay whose payment was never opened: the first of its two steps only. */
-async function abandoned(member: number, goods: number) {
+/**
+ * An exchange made for WeChat Pay whose payment was never opened: the first of its two steps only. Made `ago`
+ * seconds before now: the same exchange again within seconds would be taken for a repeat of the first.
+ */
+async function abandoned(member: number, goods: number, ago = 0) {
   const opened = await t.db.transaction().execute((trx) =>
-    openExchange(trx, { memberId: member, goodsId: goods, num: 2, paytype: 'wechat', address: null, now, expireSeconds: t.config.payments.expireSeconds }),
+    openExchange(trx, { memberId: member, goodsId: goods, num: 2, paytype: 'wechat', address: null, now: now - ago, expireSeconds: t.config.payments.expireSeconds }),
   );
   return opened.logId;
 }
@@ -46,7 +49,7 @@ describe('exchanges whose payment was never opened', () => {
     const member = await t.createMember({ credit1: 1000 });
     const g = await addGoods(t.db, { goodstype: 1, credit: 100, money_fen: 300, total: 10 });
     const lost = await abandoned(member, g);
-    const withPayment = await abandoned(member, g);
+    const withPayment = await abandoned(member, g, 20);
     await startPayment(t.db, t.app.payments, { kind: 'creditshop', id: String(withPayment), method: 'wxpay', origin: 'http://x' });
     expect(await stockOf(t.db, g)).toBe(6);
     expect(await balancesOf(t.db, member)).toMatchObject({ points: 600, pointsHeld: 400 });
@@ -89,7 +92,7 @@ describe('exchanges whose payment was never opened', () => {
     const member = await t.createMember({ credit1: 10_000 });
     const g = await addGoods(t.db, { goodstype: 1, credit: 100, money_fen: 300, total: 50 });
     const ids: number[] = [];
-    for (let i = 0; i < 6; i += 1) ids.push(await abandoned(member, g));
+    for (let i = 0; i < 6; i += 1) ids.push(await abandoned(member, g, 20 * i));
     // each pair starts in a different order, some a few turns of the event loop apart
     const later = (turns: number) => new Promise<void>((done) => {
       const step = (n: number) => (n <= 0 ? done() : setImmediate(() => step(n - 1)));

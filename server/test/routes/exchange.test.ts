@@ -142,12 +142,35 @@ describe('concurrent exchanges', () => {
   });
 
   it('let one agent spend its points once however many exchanges it sends at once', async () => {
-    const g = await addGoods(t.db, { credit: 300, total: 100 });
+    const goods: number[] = [];
+    for (let i = 0; i < 20; i += 1) goods.push(await addGoods(t.db, { credit: 300, total: 100 }));
     const a = await agent(1000);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => pay(a, { id: g })));
+    const answers = await Promise.all(goods.map((g) => pay(a, { id: g })));
     expect(answers.filter((r) => r.error === 0)).toHaveLength(3);
     expect(await balancesOf(t.db, a.id)).toMatchObject({ points: 100 });
-    expect(await stockOf(t.db, g)).toBe(97);
+    expect((await Promise.all(goods.map((g) => stockOf(t.db, g)))).reduce((x, y) => x + y)).toBe(20 * 100 - 3);
+    expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+
+  it('answer the same exchange sent again within seconds with the first, and exchange it again later', async () => {
+    const g = await addGoods(t.db, { credit: 100, total: 100 });
+    const a = await agent(1000);
+    // replayed five times at once, then a double tap a second later across the window's boundary
+    now += 9 - (now % 10);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => pay(a, { id: g, num: 2 })));
+    now += 1;
+    answers.push(await pay(a, { id: g, num: 2 }));
+    expect(new Set(answers.map((r) => r.logid)).size).toBe(1);
+    for (const r of answers) expect(r).toEqual({ error: 0, message: '', logid: answers[0].logid });
+    expect(await logsOf(a.id)).toHaveLength(1);
+    expect(await balancesOf(t.db, a.id)).toMatchObject({ points: 800 });
+    expect(await stockOf(t.db, g)).toBe(98);
+    // another count is another exchange; the same one after the window is exchanged again
+    expect((await pay(a, { id: g, num: 1 })).logid).not.toBe(answers[0].logid);
+    now += 11;
+    expect((await pay(a, { id: g, num: 2 })).logid).not.toBe(answers[0].logid);
+    expect(await logsOf(a.id)).toHaveLength(3);
+    expect(await balancesOf(t.db, a.id)).toMatchObject({ points: 500 });
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
   });
 });
@@ -228,7 +251,18 @@ describe('an exchange paid by WeChat Pay', () => {
     const a = await agent(300);
     const g = await addGoods(t.db, { credit: 200, money_fen: 100 });
     expect((await pay(a, { id: g, paytype: 'wechat' })).error).toBe(0);
+    now += 60;
     expect(await pay(a, { id: g, paytype: 'wechat' })).toEqual({ error: 1, message: '积分不足' });
+  });
+
+  it('answers a repeated request with the same exchange and the same payment', async () => {
+    const { a, g, r } = await open();
+    const again = await pay(a, { id: g, paytype: 'wechat' });
+    expect(again).toMatchObject({ error: 0, logid: r.logid, wechat: { success: true } });
+    expect(payinfo(again).pathname).toBe(payinfo(r).pathname);
+    expect(await logsOf(a.id)).toHaveLength(1);
+    expect(await t.db.selectFrom('payment').select('id').where('payable_id', '=', String(r.logid)).execute()).toHaveLength(1);
+    expect(await balancesOf(t.db, a.id)).toMatchObject({ points: 800, pointsHeld: 200 });
   });
 });
 
@@ -248,10 +282,13 @@ describe('a draw', () => {
     const book = (logId: number, n: number) => t.db.transaction().execute((trx) => bookExchange(trx, a.id, g, logId, now, draw(n)));
     expect(await book(first.logId, 99_999)).toEqual({ status: 2, won: true });
     expect(await book(first.logId, 0)).toEqual({ status: 2, won: true });
+    // each further exchange comes later than the same one sent twice would
+    now += 60;
     const second = await open();
     expect(await book(second.logId, 100_000)).toEqual({ status: 3, won: false });
     expect(await book(second.logId, 1)).toEqual({ status: 3, won: false });
     expect(await logRow(second.logId)).toMatchObject({ draw_result: 0, draw_number: 100_000, drawn_at: now, time_finish: now });
+    now += 60;
     const third = (await open()).logId;
     await expect(t.db.transaction().execute((trx) => bookExchange(trx, a.id, g, third, now, draw(DRAW_RANGE)))).rejects.toThrow(/out of range/);
   });

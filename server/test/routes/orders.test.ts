@@ -55,8 +55,11 @@ function submit(code: string, total: number, over: Params = {}, tk = token) {
   );
 }
 
+let placedCount = 0;
+/** A new order: each with a remark of its own, since the same order again within seconds answers the first. */
 async function placed(code = 'qr', total = 1, tk = token): Promise<number> {
-  const r = await submit(code, total, tk === token ? {} : { addressid: strangerAddress }, tk);
+  placedCount += 1;
+  const r = await submit(code, total, { remark: `第${placedCount}单`, ...(tk === token ? {} : { addressid: strangerAddress }) }, tk);
   if (r.error !== 0) throw new Error(JSON.stringify(r));
   return r.orderid;
 }
@@ -151,6 +154,23 @@ describe('order.create.submit', () => {
   it('keeps a member to the setting\'s number of unpaid orders', async () => {
     for (let i = 0; i < 5; i += 1) await placed();
     expect(await submit('qr', 1)).toEqual({ error: 1, message: '您有5个待付款订单，请先支付或取消后再下单' });
+  });
+
+  it('answers the same order sent again within seconds with the first, holding its stock once', async () => {
+    const before = await stock('qr');
+    // three taps while the first is under way, then one a second later across the window's boundary
+    now += 9 - (now % 10);
+    const taps = await Promise.all(Array.from({ length: 3 }, () => submit('qr', 2, { remark: '同一单' })));
+    now += 1;
+    taps.push(await submit('qr', 2, { remark: '同一单' }));
+    for (const r of taps) expect(r).toEqual({ error: 0, message: '下单成功', orderid: taps[0].orderid, ordersn: taps[0].ordersn });
+    expect(await t.db.selectFrom('shop_order').select('id').where('member_id', '=', buyer).where('remark', '=', '同一单').execute()).toHaveLength(1);
+    expect(await stock('qr')).toBe(before - 2);
+    // another quantity is another order, and so is the same one once the window has passed
+    expect((await submit('qr', 1, { remark: '同一单' })).orderid).not.toBe(taps[0].orderid);
+    now += 11;
+    expect((await submit('qr', 2, { remark: '同一单' })).orderid).not.toBe(taps[0].orderid);
+    expect(await stock('qr')).toBe(before - 5);
   });
 
   it('sells at most the stock to many orders at once, and the stock never goes below zero', async () => {
@@ -398,7 +418,7 @@ describe('the order list and detail', () => {
     const a = (await call('member.address.submit', { id: 0, ...valid }, tk)).id;
     const ids: number[] = [];
     for (let i = 0; i < 12; i += 1) {
-      ids.push((await submit('qr', 1, { addressid: a }, tk)).orderid);
+      ids.push((await submit('qr', 1, { addressid: a, remark: `第${i + 1}单` }, tk)).orderid);
       if (i < 11) await call('order.pay.complete', { id: ids[i], type: 'credit' }, tk);
     }
     const all = await get('order.get_list', { page: 1, status: '', merchid: 0 }, tk);

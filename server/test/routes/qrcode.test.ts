@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -82,6 +82,20 @@ describe('qrcode.poster', () => {
     expect(again).toEqual(first);
     expect(spy.mock.calls.length).toBe(rendered);
     expect(statSync(file).mtimeMs).toBe(mtime);
+  });
+
+  it('answers 40 first requests for one poster at once alike, drawing it once', async () => {
+    const spy = vi.spyOn(render, 'renderPng');
+    spy.mockClear();
+    const other = await t.createMember({ nickname: '李同时' });
+    const tk = await t.signIn(other);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => t.api('qrcode.poster', { params: { posterid: posterIds[0] }, token: tk }).then((r) => r.body)));
+    expect(answers.filter((a) => a.error !== 0)).toEqual([]);
+    expect(new Set(answers.map((a) => a.img_url)).size).toBe(1);
+    expect(spy.mock.calls.length).toBe(1);
+    // nothing half-written is left beside it
+    const dir = join(t.config.upload.dir, posterPath({ id: posterIds[0], version: 1 }, other), '..');
+    expect(readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 
   it('draws anew when the template changes', async () => {

@@ -71,6 +71,8 @@ describe('hfrecharge.submit', () => {
   it.each([
     ['an empty number', { recharge_no: '' }, '请输入充值手机号'],
     ['a number checkMobile refuses', { recharge_no: '2391234567' }, '请输入正确的手机号'],
+    ['a number with a second digit no carrier issues', { recharge_no: '12800138000' }, '请输入正确的手机号'],
+    ['a number starting 10', { recharge_no: '10912345678' }, '请输入正确的手机号'],
     ['operator 4', { operator: 4 }, '请选择运营商'],
     ['an amount not offered', { amount: '20' }, '请选择充值金额'],
     ['a fast recharge (not offered)', { pay_type: 2 }, '请选择充值类型'],

@@ -5,7 +5,8 @@ import { writeSetting } from '../../src/domain/settings/operator-settings';
 import { useTestContext } from '../context';
 
 const NOW = 1_766_000_000;
-const t = useTestContext({ clock: () => NOW });
+let now = NOW;
+const t = useTestContext({ clock: () => now });
 
 const open = (fields: Partial<{ is_open: boolean; points_per_yuan: number; min_points: number }> = {}) =>
   writeSetting(t.db, 'redemption', { is_open: true, points_per_yuan: 30, min_points: 200, ...fields });
@@ -65,12 +66,36 @@ describe('member.gouwujf.submit', () => {
     await open({ points_per_yuan: 100 });
     const m = await t.createMember({ credit1: 1000 });
     const tk = await t.signIn(m);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => t.api('member.gouwujf.submit', { params: { num: '600' }, token: tk }).then((r) => r.body)));
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => t.api('member.gouwujf.submit', { params: { num: String(600 + i) }, token: tk }).then((r) => r.body)));
     expect(answers.filter((a) => a.error === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.error !== 0).every((a) => a.error === -1)).toBe(true);
-    expect(await balancesOf(t.db, m)).toMatchObject({ points: 400, balance: 600 });
+    const [won] = await redemptions(m);
+    expect(await balancesOf(t.db, m)).toMatchObject({ points: 1000 - Number(won.points), balance: Number(won.points) });
     expect(await redemptions(m)).toHaveLength(1);
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+
+  it('answers the same conversion sent again within seconds with the first, and converts it again later', async () => {
+    await open({ points_per_yuan: 100 });
+    const m = await t.createMember({ credit1: 5000 });
+    const tk = await t.signIn(m);
+    const once = (num: string) => t.api('member.gouwujf.submit', { params: { num }, token: tk }).then((r) => r.body);
+    // replayed five times at once, then a double tap 1 s later across the window's boundary
+    now = NOW + 1000 - (NOW % 10) - 1;
+    const replays = await Promise.all(Array.from({ length: 5 }, () => once('300')));
+    now += 1;
+    replays.push(await once('300'));
+    for (const a of replays) expect(a).toEqual({ error: 0, credit1: 300, money: '3.00', message: '兑换成功' });
+    expect(await redemptions(m)).toHaveLength(1);
+    expect(await balancesOf(t.db, m)).toMatchObject({ points: 4700, balance: 300 });
+    // another amount is another request; the same one after the window is converted again
+    expect((await once('400')).error).toBe(0);
+    now += 11;
+    expect((await once('300')).error).toBe(0);
+    expect(await balancesOf(t.db, m)).toMatchObject({ points: 4000, balance: 1000 });
+    expect(await redemptions(m)).toHaveLength(3);
+    expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+    now = NOW;
   });
 });
 

@@ -54,7 +54,12 @@ describe('sms.register and account.register', () => {
 
   it.each([
     ['an inviter nobody is', { mid: 99_999_999 }, '邀请码不存在，请核对后再填'],
-    ['a password of five characters', { pwd: '12345' }, '密码至少6位'],
+    ['a password of five characters', { pwd: '12345' }, '密码至少8位，且不能过于简单'],
+    ['a password of seven characters', { pwd: 'secret1' }, '密码至少8位，且不能过于简单'],
+    ['eight digits in a row', { pwd: '12345678' }, '密码至少8位，且不能过于简单'],
+    ['one digit eight times', { pwd: '11111111' }, '密码至少8位，且不能过于简单'],
+    ['a common password', { pwd: 'password1' }, '密码至少8位，且不能过于简单'],
+    ['over 64 characters', { pwd: 'k9'.repeat(33) }, '密码不能超过64位'],
     ['a wrong code', { verifycode: 'wrong' }, '验证码错误'],
   ])('refuses %s and registers nothing', async (_label, extra, message) => {
     const mobile = freshMobile();
@@ -141,6 +146,16 @@ describe('sms.changepwd and account.forget', () => {
     expect((await t.api('member.index', { method: 'GET', token })).body.error).toBe(10003);
     expect((await t.api('account.login', { params: { mobile, pwd: 'old-pass' } })).body.error).not.toBe(0);
     expect((await t.api('account.login', { params: { mobile, pwd: 'new-pass' } })).body.error).toBe(0);
+  });
+
+  it('refuses a simple new password or the number itself, and the old password keeps working', async () => {
+    const { mobile } = await memberWithPassword('abc123');
+    expect((await t.api('sms.changepwd', { params: { mobile } })).body.error).toBe(0);
+    for (const pwd of ['12345678', '11111111', mobile, 'qwerty123']) {
+      expect((await t.api('account.forget', { params: { mobile, verifycode: await lastCode(mobile), pwd } })).body).toEqual({ error: 1, message: '密码至少8位，且不能过于简单' });
+    }
+    // a password set before the rules, of six characters, still signs in
+    expect((await t.api('account.login', { params: { mobile, pwd: 'abc123' } })).body.error).toBe(0);
   });
 
   it('answers a number nobody registered like any other, and sends it nothing', async () => {

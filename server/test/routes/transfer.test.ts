@@ -117,14 +117,14 @@ describe('mposmanage.user.querymposs', () => {
     expect(body.total).toBe(expected().length);
   });
 
-  it('pages by ten, and refuses GET as the app sends it by POST', async () => {
+  it('pages by ten, answering GET and POST alike, as one screen sends it by "get" and the other by "POST"', async () => {
     const head = await f.place(null, '团队长', '13900000300');
     const subs: number[] = [];
     for (let i = 0; i < 12; i++) subs.push(await f.place(head, `组员${i}`, `139000004${String(i).padStart(2, '0')}`));
     const one = await call('mposmanage.user.querymposs', head, { page: 1 }, 'POST');
     const two = await call('mposmanage.user.querymposs', head, { page: 2 }, 'POST');
     expect([one.list.length, two.list.length, one.total, two.total]).toEqual([10, 2, 12, 12]);
-    expect(await call('mposmanage.user.querymposs', head, { page: 2 }, 'GET')).toEqual({ error: 10004, message: '请求方式不正确' });
+    expect(await call('mposmanage.user.querymposs', head, { page: 2 }, 'GET')).toEqual(two);
     expect([...one.list, ...two.list].map((r: { id: number }) => r.id)).toEqual([...subs].reverse());
   });
 });

@@ -185,6 +185,16 @@ describe('member.withdraw.submit', () => {
     expect(await balancesOf(t.db, m.id)).toMatchObject({ balance: 10_000, balanceHeld: 20_000 });
   });
 
+  it('50 concurrent different applications stop at the cap of pending ones', async () => {
+    await writeSetting(t.db, 'withdraw', { ...SETTING, max_pending: 10 });
+    const m = await agent(100_000);
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => submit(m.token, { ...alipay, money: String(10 + i) })));
+    expect(answers.filter((a) => a.error === 0)).toHaveLength(10);
+    for (const a of answers.filter((x) => x.error !== 0)) expect(a.message).toBe('您有 10 笔提现正在审核中，请等待审核完成后再申请');
+    expect((await rows(m.id)).filter((w) => w.status === 'pending')).toHaveLength(10);
+    expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+
   it('50 concurrent applications for the whole balance hold it once and never go below zero', async () => {
     const m = await agent(20_000);
     const whole = { ...alipay, money: '200.00' };

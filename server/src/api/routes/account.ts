@@ -10,7 +10,7 @@ import { appSysset, imageBaseOf } from './shop';
 export const accountHandlers = [
   defineHandler('account.login', async (ctx, { mobile, pwd }) => {
     const { login, sessionTtlSeconds } = ctx.config;
-    const { token, member } = await signIn(ctx.db, { mobile, pwd, now: ctx.now, address: ctx.ip }, { lockout: login, sessionTtlSeconds });
+    const { token, member } = await signIn(ctx.db, { mobile, pwd, now: ctx.now, address: ctx.ip }, { lockout: login, sessionTtlSeconds, checks: ctx.passwordChecks });
     ctx.log.info({ member: member.id }, 'signed in');
     return {
       token,
@@ -20,7 +20,7 @@ export const accountHandlers = [
   }),
 
   defineHandler('account.register', async (ctx, p) => {
-    const pwdHash = await preparePassword(p.pwd);
+    const pwdHash = await preparePassword(p.pwd, p.mobile, ctx.passwordChecks);
     const codeId = await checkCode(ctx.db, { mobile: p.mobile, purpose: 'register', code: p.verifycode, now: ctx.now });
     const { token, member } = await ctx.transaction((trx) =>
       register(trx, { mobile: p.mobile, codeId, pwdHash, inviterId: p.mid, now: ctx.now, sessionTtlSeconds: ctx.config.sessionTtlSeconds }),
@@ -34,7 +34,7 @@ export const accountHandlers = [
   }),
 
   defineHandler('account.forget', async (ctx, p) => {
-    const pwdHash = await preparePassword(p.pwd);
+    const pwdHash = await preparePassword(p.pwd, p.mobile, ctx.passwordChecks);
     const codeId = await checkCode(ctx.db, { mobile: p.mobile, purpose: 'password', code: p.verifycode, now: ctx.now });
     const memberId = await ctx.transaction(async (trx) => {
       const id = await resetPassword(trx, { mobile: p.mobile, codeId, pwdHash, now: ctx.now });

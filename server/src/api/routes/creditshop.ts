@@ -112,13 +112,14 @@ export const creditshopHandlers = [
         expireSeconds: ctx.payments.expireSeconds,
       });
     });
-    if (opened.paytype === 'credit') return { logid: opened.logId };
+    if (opened.paytype === 'credit' || opened.moneyFen === 0) return { logid: opened.logId };
     try {
+      // a repeated request of an exchange still waiting opens (or finds) the same payment again
       const started = await startPayment(ctx.db, ctx.payments, { kind: PAYABLE_KIND, id: String(opened.logId), method: 'wxpay', origin: ctx.origin });
       return { logid: opened.logId, wechat: { success: true, payinfo: started.pay.wxpay ?? {} } };
     } catch (err) {
-      // No payment was opened: the exchange gives back what it took.
-      await ctx.transaction((trx) => closeUnpaid(trx, opened.logId, ctx.now));
+      // No payment was opened: the exchange gives back what it took; a repeat leaves that to the first request.
+      if (!opened.replayed) await ctx.transaction((trx) => closeUnpaid(trx, opened.logId, ctx.now));
       throw err;
     }
   }),

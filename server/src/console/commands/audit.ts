@@ -7,8 +7,8 @@ const PAGE_SIZE = 50;
 export const commands: Command[] = [
   {
     name: 'audit list',
-    summary: 'the audit rows of operator commands, newest first, 50 a page',
-    options: { page: { type: 'string', help: 'page number, from 1' } },
+    summary: '操作员命令的审计记录，最新的在前，每页 50 条',
+    options: { page: { type: 'string', help: '页码，从 1 起', value: '页码' } },
     async run(ctx, _, o) {
       const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
       const rows = await listAudit(ctx.db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });

@@ -19,8 +19,8 @@ export async function loadJsonFile(path: string | undefined): Promise<SourceFile
 export const commands: Command[] = [
   {
     name: 'bankcard applications',
-    summary: 'list the members’ credit-card applications, newest first (50 unless --limit says otherwise)',
-    options: { limit: { type: 'string', help: 'how many, 1 to 1000' } },
+    summary: '会员的信用卡申请，最新的在前（默认 50 条，--limit 另定）',
+    options: { limit: { type: 'string', help: '条数，1 到 1000', value: '条数' } },
     async run(ctx, _, o) {
       const limit = o.limit === undefined ? 50 : Math.min(1000, Math.max(1, wholeArg(String(o.limit), '--limit')));
       const rows = await recentApplications(ctx.db, limit);
@@ -33,7 +33,7 @@ export const commands: Command[] = [
   },
   {
     name: 'bankcard list',
-    summary: 'list the recommended cards in the order the app shows them, hidden ones included',
+    summary: '推荐的信用卡，按 App 里的顺序，含已下架的',
     async run(ctx) {
       const rows = await allCards(ctx.db, 500);
       for (const l of table(['id', 'title', 'thumb', 'sort', 'state'], rows.map((c) => [String(c.id), c.title, c.thumb, String(c.sort), c.enabled === 1 ? 'shown' : 'hidden']))) ctx.print(l);
@@ -43,8 +43,8 @@ export const commands: Command[] = [
   },
   {
     name: 'bankcard publish',
-    summary: 'add or change recommended cards from a JSON list: an entry with "id" changes that card, one without adds a card; pictures must be in the upload store',
-    args: '<file.json>',
+    summary: '从 JSON 列表新增或修改推荐的信用卡：带 "id" 的条目修改那张卡，不带的新增一张；图片须在上传目录里',
+    args: '<文件.json>',
     async run(ctx, [path]) {
       const file = await loadJsonFile(path);
       ctx.target(`bankcard:publish:${file.name}`);
@@ -55,11 +55,11 @@ export const commands: Command[] = [
   },
   {
     name: 'bankcard unpublish',
-    summary: 'take a card off the app’s list; its applications stay',
-    args: '<card id>',
+    summary: '把一张卡从 App 的列表下架；它的申请记录保留',
+    args: '<卡编号>',
     async run(ctx, [idText]) {
       ctx.target(`bankcard:${idText ?? ''}`);
-      const id = wholeArg(idText, 'card id');
+      const id = wholeArg(idText, '卡编号');
       if (!(await ctx.transaction((trx) => unpublishCard(trx, id)))) throw new DomainError(`没有 id 为 ${id} 的卡`);
       ctx.print(`card ${id}: 已下架`);
       return { target: `bankcard:${id}` };

@@ -9,7 +9,6 @@ const STATUSES: ProviderStatus[] = ['pending', 'approved', 'rejected'];
 const WORDS: Record<ProviderStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
 
 function applicationId(ctx: CommandContext, positionals: string[]): number {
-  if (positionals.length !== 1) throw new UsageError('请给出一个申请编号');
   const id = wholeArg(positionals[0], '申请编号');
   ctx.target(`provider_application:${id}`);
   return id;
@@ -18,8 +17,8 @@ function applicationId(ctx: CommandContext, positionals: string[]): number {
 export const commands: Command[] = [
   {
     name: 'providers list',
-    summary: 'service-provider applications, newest first, 20 a page; identity numbers masked',
-    options: { status: { type: 'string', help: STATUSES.join('|') }, page: { type: 'string', help: 'page number, from 1' } },
+    summary: '服务商申请，最新的在前，每页 20 条；身份证号打码',
+    options: { status: { type: 'string', help: STATUSES.join('|'), value: '状态' }, page: { type: 'string', help: '页码，从 1 起', value: '页码' } },
     async run(ctx, _, o) {
       if (o.status !== undefined && !STATUSES.includes(o.status as ProviderStatus)) throw new UsageError(`--status 须为 ${STATUSES.join('|')}`);
       const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
@@ -44,8 +43,8 @@ export const commands: Command[] = [
   },
   {
     name: 'providers approve',
-    summary: 'approve a pending service-provider application',
-    args: '<id>',
+    summary: '通过一份待审核的服务商申请',
+    args: '<申请编号>',
     async run(ctx, positionals) {
       const id = applicationId(ctx, positionals);
       const a = await ctx.transaction((trx) => approveProvider(trx, { id, operator: ctx.operator, now: ctx.now }));
@@ -55,13 +54,12 @@ export const commands: Command[] = [
   },
   {
     name: 'providers reject',
-    summary: 'reject a pending application: the member may apply again',
-    args: '<id>',
-    options: { reason: { type: 'string', help: 'why (required)' } },
+    summary: '驳回一份待审核的申请：会员可以重新申请',
+    args: '<申请编号>',
+    options: { reason: { type: 'string', help: '驳回原因，会员可见', value: '原因', required: true } },
     async run(ctx, positionals, o) {
       const id = applicationId(ctx, positionals);
-      if (typeof o.reason !== 'string') throw new UsageError('请用 --reason 写明驳回原因');
-      const reason = o.reason;
+      const reason = String(o.reason);
       await ctx.transaction((trx) => rejectProvider(trx, { id, operator: ctx.operator, now: ctx.now, reason }));
       ctx.print(`申请 ${id} 已驳回`);
       return {};
@@ -69,11 +67,10 @@ export const commands: Command[] = [
   },
   {
     name: 'commission agent',
-    summary: 'make a member an agent of the referral programme (or end it with --off), optionally naming its level',
-    args: '<member id>',
-    options: { level: { type: 'string', help: 'the level’s name' }, off: { type: 'boolean', help: 'end its agent standing' } },
+    summary: '让会员成为推广计划的代理商（--off 取消），可指定其等级',
+    args: '<会员编号>',
+    options: { level: { type: 'string', help: '等级名称', value: '等级' }, off: { type: 'boolean', help: '取消其代理商身份' } },
     async run(ctx, positionals, o) {
-      if (positionals.length !== 1) throw new UsageError('请给出一个会员编号');
       const id = wholeArg(positionals[0], '会员编号');
       ctx.target(`member:${id}`);
       const level = typeof o.level === 'string' ? o.level : undefined;
@@ -84,7 +81,7 @@ export const commands: Command[] = [
   },
   {
     name: 'commission release',
-    summary: 'credit every commission whose lock period is over to its agent’s available commission',
+    summary: '把锁定期已过的佣金记入代理商的可提现佣金',
     async run(ctx) {
       const n = await creditAllDue(ctx.db, ctx.now);
       ctx.print(`${n} 笔佣金已入账`);

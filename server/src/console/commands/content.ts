@@ -45,13 +45,12 @@ export const commands: Command[] = [
   {
     name: 'content publish',
     summary:
-      'publish articles, questions or promotion materials from Markdown files (republishing a slug updates it), or replace the home tab’s notices, banners or shortcuts, or the business school’s banners or shortcuts, with a JSON list',
-    args: `<${KINDS.join('|')}> <file>...`,
+      '从 Markdown 文件发布文章、常见问题或推广素材（同一 slug 再次发布即更新），或用 JSON 列表替换首页的公告、轮播图、快捷入口，或商学院的轮播图、快捷入口',
+    args: `<${KINDS.join('|')}> <文件>...`,
     async run(ctx, [kindText, ...paths]) {
       if (!KINDS.includes(kindText as Kind)) throw new UsageError(`内容类型须为 ${KINDS.join('|')}`);
       const kind = kindText as Kind;
       ctx.target(`content:${kind}`);
-      if (paths.length === 0) throw new UsageError('请给出要发布的文件');
       const many = DOCUMENTS.includes(kind);
       if (!many && paths.length !== 1) throw new UsageError(`${kind} 只接受一个 JSON 文件`);
       const files = await Promise.all(paths.map(load));
@@ -76,7 +75,7 @@ export const commands: Command[] = [
   },
   {
     name: 'content list',
-    summary: 'list the promotion materials (newest first, 200 at most) or the business school’s banners or shortcuts, hidden ones included',
+    summary: '列出推广素材（最新的在前，最多 200 条）或商学院的轮播图、快捷入口，含已下架的',
     args: `<${LISTED.join('|')}>`,
     async run(ctx, [kindText]) {
       const kind = listedKind(kindText);
@@ -102,12 +101,12 @@ export const commands: Command[] = [
   },
   {
     name: 'content unpublish',
-    summary: 'take one promotion material (by id or slug) or one of the business school’s banners or shortcuts (by id) off the app; publishing it again brings it back',
-    args: `<${LISTED.join('|')}> <id or slug>`,
+    summary: '下架一条推广素材（按 id 或 slug）或商学院的一张轮播图、一个快捷入口（按 id）；再次发布即恢复',
+    args: `<${LISTED.join('|')}> <id或slug>`,
     async run(ctx, [kindText, key]) {
       const kind = listedKind(kindText);
       ctx.target(`content:${kind}:${key ?? ''}`);
-      if (key === undefined || key === '') throw new UsageError('请给出要下架的 id');
+      if (key === '') throw new UsageError('请给出要下架的 id');
       const found = await ctx.transaction((trx) => {
         if (kind === 'materials') return setMaterialPublished(trx, key, false, ctx.now);
         return unpublishSchoolEntry(trx, kind === 'school-banners' ? 'slide' : 'shortcut', wholeArg(key, 'id'));

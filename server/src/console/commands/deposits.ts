@@ -10,10 +10,10 @@ const STATUS_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放'
 export const commands: Command[] = [
   {
     name: 'deposits list',
-    summary: 'deposit refund applications, newest first, 20 a page',
+    summary: '押金退还申请，最新的在前，每页 20 条',
     options: {
-      status: { type: 'string', help: STATUSES.join('|') },
-      page: { type: 'string', help: 'page number, from 1' },
+      status: { type: 'string', help: STATUSES.join('|'), value: '状态' },
+      page: { type: 'string', help: '页码，从 1 起', value: '页码' },
     },
     async run(ctx, _, o) {
       if (o.status !== undefined && !STATUSES.includes(o.status as DepositRefundStatus)) throw new UsageError(`--status 须为 ${STATUSES.join('|')}`);
@@ -44,10 +44,9 @@ export const commands: Command[] = [
   },
   {
     name: 'deposits pay',
-    summary: 'pay a pending deposit refund application: the stage is marked paid and its amount credited to the member’s balance',
-    args: '<application id>',
+    summary: '发放一份待处理的押金退还申请：该期标记为已发放，金额转入会员余额',
+    args: '<申请编号>',
     async run(ctx, positionals) {
-      if (positionals.length !== 1) throw new UsageError('请给出一个押金退还申请编号');
       const id = wholeArg(positionals[0], '申请编号');
       ctx.target(`deposit_refund:${id}`);
       const paid = await ctx.transaction((trx) => payRefund(trx, { id, operator: ctx.operator, now: ctx.now }));
@@ -57,15 +56,13 @@ export const commands: Command[] = [
   },
   {
     name: 'deposits reject',
-    summary: 'reject a pending deposit refund application with the reason the member is shown; the member may apply for the stage again',
-    args: '<application id>',
-    options: { why: { type: 'string', help: 'the reason, 1 to 200 characters, shown to the member' } },
+    summary: '驳回一份待处理的押金退还申请并写明原因（会员可见）；会员可以再次申请该期',
+    args: '<申请编号>',
+    options: { why: { type: 'string', help: '驳回原因，1 到 200 个字，会员可见', value: '原因', required: true } },
     async run(ctx, positionals, o) {
-      if (positionals.length !== 1) throw new UsageError('请给出一个押金退还申请编号');
       const id = wholeArg(positionals[0], '申请编号');
-      if (typeof o.why !== 'string') throw new UsageError('请用 --why 给出驳回原因');
       ctx.target(`deposit_refund:${id}`);
-      const why = o.why;
+      const why = String(o.why);
       const rejected = await ctx.transaction((trx) => rejectRefund(trx, { id, operator: ctx.operator, reason: why, now: ctx.now }));
       ctx.print(`押金退还申请 ${id} 已驳回：${rejected.reason}`);
       return {};

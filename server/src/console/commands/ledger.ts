@@ -8,7 +8,7 @@ const PAGE_SIZE = 30;
 export const commands: Command[] = [
   {
     name: 'ledger verify',
-    summary: 'recompute every cached balance from the ledger rows and print each mismatch',
+    summary: '用账本记录重算每个缓存的余额，列出每处不符',
     async run(ctx) {
       const report = await verifyLedger(ctx.db);
       for (const line of report.mismatches) ctx.print(line);
@@ -21,9 +21,9 @@ export const commands: Command[] = [
   },
   {
     name: 'ledger member',
-    summary: 'a member’s balances and its ledger entries, newest first, 30 a page',
-    args: '<member id>',
-    options: { page: { type: 'string', help: 'page number, from 1' } },
+    summary: '会员的余额与账本记录，最新的在前，每页 30 条',
+    args: '<会员编号>',
+    options: { page: { type: 'string', help: '页码，从 1 起', value: '页码' } },
     async run(ctx, [id], o) {
       const member = wholeArg(id, '会员编号');
       ctx.target(`member:${member}`);

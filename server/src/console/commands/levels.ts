@@ -5,7 +5,7 @@ import { table } from '../format';
 export const commands: Command[] = [
   {
     name: 'levels policy',
-    summary: 'which levels an agent of each level may give its direct sub-agents',
+    summary: '各等级的代理商可以给直属下级设置哪些等级',
     async run(ctx) {
       const rows = await levelPolicy(ctx.db);
       const lines = table(
@@ -18,8 +18,8 @@ export const commands: Command[] = [
   },
   {
     name: 'levels allow',
-    summary: 'set the levels an agent of <level> may give (none given: every level up to its own)',
-    args: '<level id> [<level id>...]',
+    summary: '设置某等级的代理商可授予的等级（不列出：不高于自身的全部等级）',
+    args: '<等级编号> [<可授予的等级编号>...]',
     async run(ctx, [level, ...gives]) {
       const groupId = wholeArg(level, '等级编号');
       ctx.target(`level_policy:${groupId}`);

@@ -1,5 +1,5 @@
 import { listMembers, setBlocked, setLevel } from '../../domain/members/member-admin';
-import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
+import { wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
 
 const PAGE_SIZE = 20;
@@ -13,10 +13,10 @@ function memberOf(ctx: CommandContext, value: string | undefined): number {
 export const commands: Command[] = [
   {
     name: 'members list',
-    summary: 'list members with their balance, points and commission, newest first, 20 a page',
+    summary: '会员及其余额、积分与佣金，最新的在前，每页 20 条',
     options: {
-      keyword: { type: 'string', help: 'part of a mobile number or nickname' },
-      page: { type: 'string', help: 'page number, from 1' },
+      keyword: { type: 'string', help: '手机号或昵称的一部分', value: '关键词' },
+      page: { type: 'string', help: '页码，从 1 起', value: '页码' },
     },
     async run(ctx, _, o) {
       const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
@@ -43,8 +43,8 @@ export const commands: Command[] = [
   },
   {
     name: 'members block',
-    summary: 'block a member: it keeps only its record and the logout',
-    args: '<member id>',
+    summary: '冻结会员：只能查看自己的资料和退出登录',
+    args: '<会员编号>',
     async run(ctx, [id]) {
       const member = memberOf(ctx, id);
       await setBlocked(ctx.db, member, true);
@@ -54,8 +54,8 @@ export const commands: Command[] = [
   },
   {
     name: 'members unblock',
-    summary: 'unblock a member',
-    args: '<member id>',
+    summary: '解冻会员',
+    args: '<会员编号>',
     async run(ctx, [id]) {
       const member = memberOf(ctx, id);
       await setBlocked(ctx.db, member, false);
@@ -65,11 +65,10 @@ export const commands: Command[] = [
   },
   {
     name: 'members set-level',
-    summary: 'move a member to an agent level, by the level’s id or name',
-    args: '<member id> <level id or name>',
-    async run(ctx, [id, level, ...extra]) {
+    summary: '把会员设为某个代理等级（等级编号或名称）',
+    args: '<会员编号> <等级编号或名称>',
+    async run(ctx, [id, level]) {
       const member = memberOf(ctx, id);
-      if (!level || extra.length > 0) throw new UsageError('请给出会员编号和一个等级');
       const group = await ctx.transaction((trx) => setLevel(trx, member, /^\d+$/.test(level) ? Number(level) : level));
       ctx.print(`会员 ${member} 的等级已设为 ${group.groupname}`);
       return {};

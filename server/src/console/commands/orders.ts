@@ -10,17 +10,10 @@ const PAGE_SIZE = 20;
 const STATUS_WORDS: Record<string, OrderStatus> = { unpaid: 0, paid: 1, shipped: 2, finished: 3, closed: -1, refunded: 4 };
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-function text(value: string | boolean | undefined, name: string, required = false): string {
-  if (value === undefined) {
-    if (required) throw new UsageError(`请给出 --${name}`);
-    return '';
-  }
-  if (typeof value !== 'string') throw new UsageError(`--${name} 须带一个值`);
-  return value;
-}
+/** A string option's value ('' when not given): the console has checked its type, and that a required one is there. */
+const text = (value: string | boolean | undefined): string => (typeof value === 'string' ? value : '');
 
 function orderIdOf(ctx: CommandContext, positionals: string[]): number {
-  if (positionals.length !== 1) throw new UsageError('请给出一个订单编号');
   const id = wholeArg(positionals[0], '订单编号');
   ctx.target(`order:${id}`);
   return id;
@@ -31,17 +24,17 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
   return [
     {
       name: 'orders list',
-      summary: 'materials-shop orders, newest first, 20 a page',
+      summary: '物料商城订单，最新的在前，每页 20 条',
       options: {
-        status: { type: 'string', help: Object.keys(STATUS_WORDS).join('|') },
-        member: { type: 'string', help: 'a member id' },
-        page: { type: 'string', help: 'page number, from 1' },
+        status: { type: 'string', help: Object.keys(STATUS_WORDS).join('|'), value: '状态' },
+        member: { type: 'string', help: '只看这个会员的', value: '会员编号' },
+        page: { type: 'string', help: '页码，从 1 起', value: '页码' },
       },
       async run(ctx, _, o) {
-        const statusWord = text(o.status, 'status');
+        const statusWord = text(o.status);
         if (statusWord && !(statusWord in STATUS_WORDS)) throw new UsageError(`--status 须为 ${Object.keys(STATUS_WORDS).join('|')}`);
-        const page = o.page === undefined ? 1 : wholeArg(text(o.page, 'page'), '--page');
-        const memberId = o.member === undefined ? undefined : wholeArg(text(o.member, 'member'), '--member');
+        const page = o.page === undefined ? 1 : wholeArg(text(o.page), '--page');
+        const memberId = o.member === undefined ? undefined : wholeArg(text(o.member), '--member');
         const rows = await adminOrders(ctx.db, { status: statusWord ? STATUS_WORDS[statusWord] : null, memberId }, page, PAGE_SIZE);
         const lines = await orderGoods(ctx.db, rows.map((r) => r.id));
         const out = table(
@@ -69,13 +62,16 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'orders ship',
-      summary: 'ship a paid order with its carrier and tracking number',
-      args: '<id>',
-      options: { company: { type: 'string', help: 'the carrier, such as 顺丰速运' }, sn: { type: 'string', help: 'the tracking number' } },
+      summary: '给一笔已付款的订单发货：快递公司与运单号',
+      args: '<订单编号>',
+      options: {
+        company: { type: 'string', help: '快递公司，如 顺丰速运', value: '快递公司', required: true },
+        sn: { type: 'string', help: '运单号', value: '运单号', required: true },
+      },
       async run(ctx, positionals, o) {
         const id = orderIdOf(ctx, positionals);
-        const company = text(o.company, 'company', true);
-        const sn = text(o.sn, 'sn', true);
+        const company = text(o.company);
+        const sn = text(o.sn);
         const order = await ctx.transaction((trx) => shipOrder(trx, id, { company, sn, now: ctx.now }));
         ctx.print(`订单 ${order.id} (${order.ordersn}) 已发货: ${company} ${sn}`);
         return { target: `order:${id}` };
@@ -83,14 +79,14 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'orders refund',
-      summary: 'refund a paid, unshipped order: its stock back, the money to the balance or through the provider that took it',
-      args: '<id>',
-      options: { reason: { type: 'string', help: 'told to the payer with the refund' } },
+      summary: '给一笔已付款未发货的订单退款：退回库存，钱退回余额或原支付渠道',
+      args: '<订单编号>',
+      options: { reason: { type: 'string', help: '退款原因，随退款告知付款人', value: '原因' } },
       async run(ctx, positionals, o) {
         const id = orderIdOf(ctx, positionals);
         const deps = makeDeps(ctx.config, ctx.db, ctx.print);
         try {
-          const r = await refundOrder(ctx.db, deps, id, { reason: text(o.reason, 'reason'), now: ctx.now });
+          const r = await refundOrder(ctx.db, deps, id, { reason: text(o.reason), now: ctx.now });
           ctx.print(`订单 ${id} 已退款 ${yuan(r.order.price)} 元` + (r.arrived ? '' : '；支付渠道暂未受理，对账时将再次发送（再次运行本命令也会重发）'));
           return { target: `order:${id}`, exitCode: r.arrived ? 0 : 3 };
         } finally {
@@ -100,7 +96,7 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'orders sweep',
-      summary: 'close unpaid orders past their time (their stock back) and finish orders shipped long enough ago (the server does it every cycle)',
+      summary: '关闭超时未付款的订单（退回库存），完成发货已久的订单（服务器每个周期自动执行）',
       async run(ctx) {
         const s = await sweepOrders(ctx.db, ctx.now);
         ctx.print(`${s.closed} unpaid orders closed, ${s.finished} shipped orders finished`);
@@ -109,10 +105,9 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'goods import',
-      summary: 'categories and goods from a JSON file; a goods whose code is known is updated (its stock kept)',
-      args: '<file.json>',
+      summary: '从 JSON 文件导入分类与商品；编码已有的商品会更新（库存不变）',
+      args: '<文件.json>',
       async run(ctx, positionals) {
-        if (positionals.length !== 1) throw new UsageError('请给出一个 JSON 文件');
         ctx.target('goods');
         const data = await readFile(positionals[0]).catch(() => {
           throw new UsageError(`读不到文件 ${positionals[0]}`);
@@ -131,10 +126,9 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'goods stock',
-      summary: 'set the units of a goods left to sell',
-      args: '<goods id> <units>',
+      summary: '设置商品的剩余库存',
+      args: '<商品编号> <库存数量>',
       async run(ctx, positionals) {
-        if (positionals.length !== 2) throw new UsageError('请给出商品编号和库存数量');
         const id = wholeArg(positionals[0], '商品编号');
         ctx.target(`goods:${id}`);
         if (!/^\d{1,8}$/.test(positionals[1])) throw new UsageError('库存数量须为 0 或正整数');

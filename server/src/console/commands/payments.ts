@@ -21,8 +21,8 @@ export function paymentCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
   return [
     {
       name: 'payments reconcile',
-      summary: 'ask the providers about unpaid payments, mark the paid ones paid, close the expired ones, retry refunds',
-      options: { age: { type: 'string', help: 'only payments at least this many seconds old (the setting by default)' } },
+      summary: '向支付渠道查询未付款的支付：已付的标记为已付，过期的关闭，并重发退款',
+      options: { age: { type: 'string', help: '只查至少这么多秒前的支付（默认按设置）', value: '秒数' } },
       async run(ctx, _positionals, options) {
         let age = ctx.config.payments.reconcileAgeSeconds;
         if (options.age !== undefined) {

@@ -7,7 +7,7 @@ import { loadJsonFile } from './bankcards';
 export const commands: Command[] = [
   {
     name: 'posters list',
-    summary: 'list the poster templates in the order the app shows them, with their picture size and version, hidden ones included',
+    summary: '海报模板，按 App 里的顺序，含图片尺寸与版本，含已下架的',
     async run(ctx) {
       const rows = await allPosters(ctx.db, 500);
       const lines = table(
@@ -22,8 +22,8 @@ export const commands: Command[] = [
   {
     name: 'posters publish',
     summary:
-      'add or change poster templates from a JSON list: an entry with "id" changes that template (members get posters drawn anew), one without adds one; the background must be in the upload store and hold the QR code and the name',
-    args: '<file.json>',
+      '从 JSON 列表新增或修改海报模板：带 "id" 的条目修改那个模板（会员的海报将重新生成），不带的新增一个；背景图须在上传目录里，并容得下二维码和昵称',
+    args: '<文件.json>',
     async run(ctx, [path]) {
       const file = await loadJsonFile(path);
       ctx.target(`posters:publish:${file.name}`);
@@ -34,11 +34,11 @@ export const commands: Command[] = [
   },
   {
     name: 'posters unpublish',
-    summary: 'take a poster template off the app',
-    args: '<template id>',
+    summary: '把一个海报模板从 App 下架',
+    args: '<模板编号>',
     async run(ctx, [idText]) {
       ctx.target(`poster:${idText ?? ''}`);
-      const id = wholeArg(idText, 'template id');
+      const id = wholeArg(idText, '模板编号');
       if (!(await ctx.transaction((trx) => unpublishPoster(trx, id)))) throw new DomainError(`没有 id 为 ${id} 的模板`);
       ctx.print(`template ${id}: 已下架`);
       return { target: `poster:${id}` };

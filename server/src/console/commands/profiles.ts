@@ -8,12 +8,12 @@ const PAGE_SIZE = 20;
 export const commands: Command[] = [
   {
     name: 'members realname',
-    summary: 'approve or reject a member’s submitted real-name verification',
-    args: '<member id> approve|reject',
-    async run(ctx, [id, decision, ...extra]) {
+    summary: '通过或驳回会员提交的实名认证',
+    args: '<会员编号> approve|reject',
+    async run(ctx, [id, decision]) {
       const member = wholeArg(id, '会员编号');
       ctx.target(`member:${member}`);
-      if ((decision !== 'approve' && decision !== 'reject') || extra.length > 0) throw new UsageError('请给出会员编号和 approve 或 reject');
+      if (decision !== 'approve' && decision !== 'reject') throw new UsageError('第二个参数须为 approve 或 reject');
       await ctx.transaction((trx) => reviewRealName(trx, member, decision === 'approve', ctx.now));
       ctx.print(decision === 'approve' ? `会员 ${member} 已通过实名认证` : `会员 ${member} 的实名认证已驳回`);
       return {};
@@ -21,8 +21,8 @@ export const commands: Command[] = [
   },
   {
     name: 'feedback list',
-    summary: 'list the feedback members sent, newest first, 20 a page',
-    options: { page: { type: 'string', help: 'page number, from 1' } },
+    summary: '会员提交的投诉建议，最新的在前，每页 20 条',
+    options: { page: { type: 'string', help: '页码，从 1 起', value: '页码' } },
     async run(ctx, _, o) {
       const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
       const { rows, total } = await feedbackPage(ctx.db, page, PAGE_SIZE);

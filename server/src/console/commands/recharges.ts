@@ -9,7 +9,6 @@ const STATUS_WORDS = ['未付款', '待充值', '充值成功', '充值失败', 
 const OPERATORS = ['', '中国移动', '中国联通', '中国电信'];
 
 function idOf(ctx: CommandContext, positionals: string[]): number {
-  if (positionals.length !== 1) throw new UsageError('请给出一个充值订单编号');
   const id = wholeArg(positionals[0], '充值订单编号');
   ctx.target(`recharge:${id}`);
   return id;
@@ -20,8 +19,8 @@ export function rechargeCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
   return [
     {
       name: 'recharges list',
-      summary: 'phone-bill recharge orders, newest first, 20 a page (--status 1: paid, waiting to be topped up)',
-      options: { status: { type: 'string', help: '0 unpaid, 1 to top up, 2 done, 3 failed, 4 refunded' }, page: { type: 'string', help: 'page number, from 1' } },
+      summary: '话费充值订单，最新的在前，每页 20 条（--status 1：已付款待充值）',
+      options: { status: { type: 'string', help: '0 未付款，1 待充值，2 已完成，3 失败，4 已退款', value: '状态' }, page: { type: 'string', help: '页码，从 1 起', value: '页码' } },
       async run(ctx, _, o) {
         let status: number | undefined;
         if (o.status !== undefined) {
@@ -52,8 +51,8 @@ export function rechargeCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'recharges done',
-      summary: 'record that a paid order was topped up',
-      args: '<id>',
+      summary: '记录一笔已付款的订单已充值到账',
+      args: '<充值订单编号>',
       async run(ctx, positionals) {
         const id = idOf(ctx, positionals);
         await ctx.transaction((trx) => markRechargeDone(trx, id, ctx.now));
@@ -63,13 +62,12 @@ export function rechargeCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
     },
     {
       name: 'recharges fail',
-      summary: 'record that a paid order could not be topped up and give its price back (points at once, cash through the provider)',
-      args: '<id>',
-      options: { reason: { type: 'string', help: 'why (required)' } },
+      summary: '记录一笔已付款的订单充值失败并退款（积分立即退回，现金经支付渠道退回）',
+      args: '<充值订单编号>',
+      options: { reason: { type: 'string', help: '失败原因', value: '原因', required: true } },
       async run(ctx, positionals, o) {
         const id = idOf(ctx, positionals);
-        if (typeof o.reason !== 'string') throw new UsageError('请用 --reason 写明失败原因');
-        const reason = o.reason;
+        const reason = String(o.reason);
         const deps = makeDeps(ctx.config, ctx.db, ctx.print);
         try {
           const order = await failRecharge(ctx.db, deps, { id, reason, now: ctx.now }, (work) => ctx.transaction(work));

@@ -20,8 +20,8 @@ function typed(text: string): unknown {
 export const commands: Command[] = [
   {
     name: 'settings get',
-    summary: `print a setting (or all of them) as JSON: ${settingKeys.join(', ')}; money in fen, rates in percent`,
-    args: '[<key>]',
+    summary: `以 JSON 显示一项设置（或全部）：${settingKeys.join('、')}；金额单位为分，费率为百分数`,
+    args: '[<设置项>]',
     async run(ctx, [key]) {
       const keys = key === undefined ? settingKeys : [keyOf(ctx, key)];
       for (const k of keys) ctx.print(`${k} = ${JSON.stringify(await readSetting(ctx.db, k))}`);
@@ -30,11 +30,10 @@ export const commands: Command[] = [
   },
   {
     name: 'settings set',
-    summary: 'check and store a setting: a whole value as JSON (or @file.json), or one field as <key>.<field> <value>',
-    args: '<key>[.<field>] <value | @file.json>',
-    async run(ctx, [name, value, ...extra]) {
-      if (value === undefined || extra.length > 0) throw new UsageError('请给出设置项和一个值');
-      const [keyText, field, ...deeper] = (name ?? '').split('.');
+    summary: '校验并保存一项设置：整个值用 JSON（或 @文件.json），单个字段用 <设置项>.<字段> <值>',
+    args: '<设置项>[.<字段>] <值|@文件.json>',
+    async run(ctx, [name, value]) {
+      const [keyText, field, ...deeper] = name.split('.');
       const key = keyOf(ctx, keyText);
       if (deeper.length > 0) throw new UsageError('只能设置一层字段');
       let next: unknown;

@@ -7,10 +7,10 @@ const PAGE_SIZE = 20;
 export const commands: Command[] = [
   {
     name: 'sms outbox',
-    summary: 'list the text messages the sandbox gateway kept instead of sending, newest first, 20 a page',
+    summary: '沙箱短信网关代为保留、未发出的短信，最新的在前，每页 20 条',
     options: {
-      mobile: { type: 'string', help: 'only the messages to this number' },
-      page: { type: 'string', help: 'page number, from 1' },
+      mobile: { type: 'string', help: '只看发给这个号码的', value: '手机号' },
+      page: { type: 'string', help: '页码，从 1 起', value: '页码' },
     },
     async run(ctx, _, o) {
       const mobile = typeof o.mobile === 'string' ? o.mobile : undefined;

@@ -17,7 +17,7 @@ function compare<R>(print: (line: string) => void, kept: R[], rebuilt: R[], key:
 export const commands: Command[] = [
   {
     name: 'statistics check',
-    summary: 'compare the team month totals and the terminal day totals the database keeps with a recomputation from the trades, members and terminals',
+    summary: '用交易、会员与终端重算，核对数据库保存的团队月度汇总与终端日汇总',
     async run(ctx) {
       const [kept, rebuilt] = await Promise.all([keptTeamMonths(ctx.db), rebuiltTeamMonths(ctx.db)]);
       const differ = compare(ctx.print, kept, rebuilt, (r) => `${r.ancestor_id}:${r.month}`);
@@ -30,7 +30,7 @@ export const commands: Command[] = [
   },
   {
     name: 'statistics rebuild',
-    summary: 'recompute the team month totals and the terminal day totals from the trades, members and terminals, in one transaction',
+    summary: '在一个事务里用交易、会员与终端重算团队月度汇总与终端日汇总',
     async run(ctx) {
       const [rows, days] = await ctx.db.transaction().execute(async (trx) => [await rebuildTeamMonths(trx), await rebuildTerminalDays(trx)]);
       ctx.print(`${rows} team months written`);

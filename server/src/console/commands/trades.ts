@@ -17,10 +17,9 @@ function amountArg(value: string | boolean | undefined, name: string): number | 
 export const commands: Command[] = [
   {
     name: 'trades import',
-    summary: 'settle the trades of a feed file (CSV with a header line, or JSON lines); bad rows are listed by line and skipped',
-    args: '<file>',
+    summary: '结算交易文件里的交易（带表头的 CSV，或每行一个 JSON）；有误的行按行号列出并跳过',
+    args: '<文件>',
     async run(ctx, [file]) {
-      if (!file) throw new UsageError('请给出交易文件');
       let text: string;
       try {
         const buffer = await readFile(file);
@@ -40,7 +39,7 @@ export const commands: Command[] = [
   },
   {
     name: 'rates list',
-    summary: 'the profit rate (millionths of a trade) and activation reward (fen) of every machine type and agent level',
+    summary: '每个机型、每个代理等级的分润（交易额的百万分之几）与激活奖励（分）',
     async run(ctx) {
       const rules = await loadSettlementRules(ctx.db);
       ctx.print(`激活门槛: ${rules.activationMinFen} 分`);
@@ -55,15 +54,15 @@ export const commands: Command[] = [
   },
   {
     name: 'rates set',
-    summary: 'set what one agent level earns on one machine type',
-    args: '<type id> <level id>',
+    summary: '设置一个代理等级在一个机型上的收益',
+    args: '<机型编号> <等级编号>',
     options: {
-      ppm: { type: 'string', help: 'profit rate in millionths of the trade amount (600 = 0.06 %)' },
-      activation: { type: 'string', help: 'activation reward in fen (default: unchanged, else 0)' },
+      ppm: { type: 'string', help: '分润，交易额的百万分之几（600 = 0.06 %）；已设过的可不给', value: '百万分比' },
+      activation: { type: 'string', help: '激活奖励，单位为分（默认不变，未设过为 0）', value: '分' },
     },
     async run(ctx, [type, level], options) {
-      const typeId = wholeArg(type, 'type id');
-      const groupId = wholeArg(level, 'level id');
+      const typeId = wholeArg(type, '机型编号');
+      const groupId = wholeArg(level, '等级编号');
       const current = (await profitRates(ctx.db)).find((r) => r.type_id === typeId && r.group_id === groupId);
       const profitPpm = amountArg(options.ppm, 'ppm') ?? current?.profit_ppm;
       if (profitPpm === undefined) throw new UsageError('请给出 --ppm');
@@ -75,8 +74,8 @@ export const commands: Command[] = [
   },
   {
     name: 'rates threshold',
-    summary: 'show, or set with --fen, the amount of the first trade that activates a terminal',
-    options: { fen: { type: 'string', help: 'the threshold in fen' } },
+    summary: '显示（或用 --fen 设置）激活终端所需的首笔交易金额',
+    options: { fen: { type: 'string', help: '激活门槛，单位为分', value: '分' } },
     async run(ctx, _args, options) {
       const fen = amountArg(options.fen, 'fen');
       if (fen !== undefined) await storeSettlementRules(ctx.db, { activationMinFen: fen });

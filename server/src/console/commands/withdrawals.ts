@@ -22,7 +22,6 @@ function page(value: string | boolean | undefined): number {
 }
 
 function idOf(ctx: CommandContext, positionals: string[]): number {
-  if (positionals.length !== 1) throw new UsageError('请给出一个提现记录编号');
   const id = wholeArg(positionals[0], '提现记录编号');
   ctx.target(`withdrawal:${id}`);
   return id;
@@ -36,12 +35,12 @@ const done = (ctx: CommandContext, id: number, what: string) => {
 export const commands: Command[] = [
   {
     name: 'withdrawals list',
-    summary: 'list withdrawal requests, newest first, 20 a page',
+    summary: '提现申请，最新的在前，每页 20 条',
     options: {
-      status: { type: 'string', help: STATUSES.join('|') },
-      source: { type: 'string', help: SOURCES.join('|') },
-      member: { type: 'string', help: 'a member id' },
-      page: { type: 'string', help: 'page number, from 1' },
+      status: { type: 'string', help: STATUSES.join('|'), value: '状态' },
+      source: { type: 'string', help: `${SOURCES.join('|')}（余额或佣金）`, value: '来源' },
+      member: { type: 'string', help: '只看这个会员的', value: '会员编号' },
+      page: { type: 'string', help: '页码，从 1 起', value: '页码' },
     },
     async run(ctx, _, o) {
       const filter = {
@@ -74,8 +73,8 @@ export const commands: Command[] = [
   },
   {
     name: 'withdrawals approve',
-    summary: 'approve a pending withdrawal: its amount leaves the member’s account for the payouts, the fee for the fees',
-    args: '<id>',
+    summary: '通过一笔待审核的提现：金额从会员账户转入待打款，手续费转入手续费账户',
+    args: '<提现记录编号>',
     async run(ctx, positionals) {
       const id = idOf(ctx, positionals);
       const w = await ctx.transaction((trx) => approveWithdrawal(trx, { id, operator: ctx.operator, now: ctx.now }));
@@ -84,22 +83,21 @@ export const commands: Command[] = [
   },
   {
     name: 'withdrawals reject',
-    summary: 'reject a pending withdrawal and return its amount to the member',
-    args: '<id>',
-    options: { reason: { type: 'string', help: 'why, shown to the member (required)' } },
+    summary: '驳回一笔待审核的提现，金额退回会员',
+    args: '<提现记录编号>',
+    options: { reason: { type: 'string', help: '驳回原因，会员可见', value: '原因', required: true } },
     async run(ctx, positionals, o) {
       const id = idOf(ctx, positionals);
-      if (typeof o.reason !== 'string') throw new UsageError('请用 --reason 写明驳回原因');
-      const reason = o.reason;
+      const reason = String(o.reason);
       await ctx.transaction((trx) => rejectWithdrawal(trx, { id, operator: ctx.operator, reason, now: ctx.now }));
       return done(ctx, id, '已驳回，金额已退回');
     },
   },
   {
     name: 'withdrawals paid',
-    summary: 'record that an approved withdrawal was paid out',
-    args: '<id>',
-    options: { reference: { type: 'string', help: 'the payment’s reference (optional)' } },
+    summary: '记录一笔已通过的提现已打款',
+    args: '<提现记录编号>',
+    options: { reference: { type: 'string', help: '打款流水号', value: '流水号' } },
     async run(ctx, positionals, o) {
       const id = idOf(ctx, positionals);
       const reference = typeof o.reference === 'string' ? o.reference : undefined;

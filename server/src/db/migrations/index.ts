@@ -38,6 +38,8 @@ import * as creditshopAllGoods from './0091_creditshop_all_goods';
 import * as creditshopUnpaid from './0100_creditshop_unpaid';
 import * as refundRetry from './0101_refund_retry';
 import * as depositRefundReject from './0102_deposit_refund_reject';
+import * as requestKeys from './0103_request_keys';
+import * as loginFailureAddress from './0104_login_failure_address';
 import * as jobLease from './0145_job_lease';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
@@ -87,5 +89,7 @@ export const migrations: Record<string, Migration> = {
   '0100_creditshop_unpaid': creditshopUnpaid,
   '0101_refund_retry': refundRetry,
   '0102_deposit_refund_reject': depositRefundReject,
+  '0103_request_keys': requestKeys,
+  '0104_login_failure_address': loginFailureAddress,
   '0145_job_lease': jobLease,
 };

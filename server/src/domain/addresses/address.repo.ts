@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
-import { isPostgres } from '../../db/sql';
 import type { AddressRow, MemberAddressTable } from './address.table';
 import type { Insertable } from 'kysely';
 
@@ -32,15 +30,6 @@ export async function defaultAddress(db: DbOrTrx, memberId: number): Promise<Add
 
 export async function newestAddress(db: DbOrTrx, memberId: number): Promise<AddressRow | undefined> {
   return db.selectFrom('member_address').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
-}
-
-/**
- * Makes the member's address changes wait for one another: on PostgreSQL the member's row is locked for the
- * transaction (SQLite runs one writer at a time anyway).
- */
-export async function lockMemberAddresses(trx: Trx, memberId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await sql`select id from member where id = ${memberId} for update`.execute(trx);
 }
 
 export async function insertAddress(trx: Trx, row: Insertable<MemberAddressTable>): Promise<number> {

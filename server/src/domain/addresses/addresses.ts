@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
+import { lockMember } from '../members/members';
 import { readSetting } from '../settings/operator-settings';
 import * as repo from './address.repo';
 import type { AddressRow } from './address.table';
@@ -64,7 +65,7 @@ export function checkAddress(input: AddressInput): AddressInput {
  */
 export async function saveAddress(trx: Trx, memberId: number, id: number, input: AddressInput, now: number): Promise<number> {
   const fields = checkAddress(input);
-  await repo.lockMemberAddresses(trx, memberId);
+  await lockMember(trx, memberId);
   if (id > 0) {
     if (!(await repo.updateOwnAddress(trx, memberId, id, { ...fields, updated_at: now }))) throw new DomainError(NOT_FOUND);
     return id;
@@ -76,13 +77,13 @@ export async function saveAddress(trx: Trx, memberId: number, id: number, input:
 }
 
 export async function setDefaultAddress(trx: Trx, memberId: number, id: number, now: number): Promise<void> {
-  await repo.lockMemberAddresses(trx, memberId);
+  await lockMember(trx, memberId);
   if (!(await repo.makeDefault(trx, memberId, id, now))) throw new DomainError(NOT_FOUND);
 }
 
 /** Deletes an own address; when it was the default, the newest one left becomes the default. */
 export async function deleteAddress(trx: Trx, memberId: number, id: number, now: number): Promise<void> {
-  await repo.lockMemberAddresses(trx, memberId);
+  await lockMember(trx, memberId);
   const row = await repo.ownAddress(trx, memberId, id);
   if (!row || !(await repo.deleteOwnAddress(trx, memberId, id))) throw new DomainError(NOT_FOUND);
   if (row.isdefault !== 1) return;

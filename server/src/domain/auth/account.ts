@@ -8,14 +8,17 @@ import { confirmMobile } from '../members/profile';
 import { createSession } from '../sessions/sessions';
 import { hasTeamPlace } from '../team/team';
 import { sendCode, spendCode, type CodePurpose } from '../verify-codes/verify-codes';
+import type { CheckQueue } from './check-queue';
+import { passwordFault } from './password-policy';
 
-export const PASSWORD_MIN = 6;
-
-/** Checks a new password and hashes it; call it before the transaction, hashing takes a while. */
-export async function preparePassword(pwd: string): Promise<string> {
-  if ([...pwd].length < PASSWORD_MIN) throw new DomainError(`密码至少${PASSWORD_MIN}位`);
-  if (pwd.trim() === '') throw new DomainError('密码不能全是空格');
-  return hashPassword(pwd);
+/**
+ * Checks a new password for the number and hashes it, in its turn among the password checks; call it before
+ * the transaction, hashing takes a while.
+ */
+export async function preparePassword(pwd: string, mobile: string, checks: CheckQueue): Promise<string> {
+  const fault = passwordFault(pwd, mobile);
+  if (fault) throw new DomainError(fault);
+  return checks.run('clean', () => hashPassword(pwd));
 }
 
 /**

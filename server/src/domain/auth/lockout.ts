@@ -1,5 +1,13 @@
 import type { DbOrTrx } from '../../db/database';
-import { countLoginFailure, deleteIdleLoginFailures, deleteLoginFailures, extendLoginWait, findLoginFailure } from './login-failure.repo';
+import {
+  addressTriedOthers,
+  deleteIdleLoginFailures,
+  deleteLoginFailures,
+  findLoginFailure,
+  numberFailures,
+  takeLoginAttempt,
+  uncountLoginAttempt,
+} from './login-failure.repo';
 
 export interface LockoutPolicy {
   /** wrong passwords for one number from one address before that address has to wait */
@@ -8,6 +16,11 @@ export interface LockoutPolicy {
   lockSeconds: number;
   /** a number and address left alone this long after their last failure and wait start afresh */
   windowSeconds: number;
+  /**
+   * wrong passwords for one number from all addresses together in the window, after which only addresses
+   * without a wrong password for it are still checked (0: no such limit)
+   */
+  maxNumberFailures: number;
 }
 
 const MAX_WAIT_SECONDS = 86_400;
@@ -19,25 +32,51 @@ export function waitAfter(failures: number, policy: LockoutPolicy): number {
 }
 
 /**
- * Failures are counted per number and client address, and only once a password has been checked and found
- * wrong: a correct sign-in is never refused because of attempts still in flight, and someone guessing from one
- * address slows that address down without keeping the owner, signing in from another, out.
+ * Attempts are counted per number and client address before the password is checked, and count as wrong
+ * until the check proves them right; the attempt that reaches the limit starts the wait in the same step.
+ * So attempts sent at once cannot all pass the check before the first failure is written. Someone guessing
+ * from one address slows that address down without keeping the owner, signing in from another, out.
  */
 
-/** Unix seconds until which this address must wait before trying this number again, or 0. */
-export async function waitingUntil(db: DbOrTrx, mobile: string, address: string, now: number): Promise<number> {
-  const row = await findLoginFailure(db, mobile, address);
-  const until = row ? Number(row.wait_until) : 0;
-  return until > now ? until : 0;
+export interface AttemptState {
+  /** Unix seconds until which this address must wait before trying this number again, or 0 */
+  waitUntil: number;
+  /** wrong passwords (and attempts under way) for this number from this address */
+  failures: number;
 }
 
-/** Counts a wrong password; returns the end of the wait it starts, or 0 when the address may try again at once. */
-export async function recordFailure(db: DbOrTrx, mobile: string, address: string, now: number, policy: LockoutPolicy): Promise<number> {
-  const failures = await countLoginFailure(db, mobile, address, now, now - policy.windowSeconds);
-  const wait = waitAfter(failures, policy);
-  if (wait === 0) return 0;
-  await extendLoginWait(db, mobile, address, now + wait);
-  return now + wait;
+export async function attemptState(db: DbOrTrx, mobile: string, address: string, now: number, policy: LockoutPolicy): Promise<AttemptState> {
+  const row = await findLoginFailure(db, mobile, address);
+  if (!row) return { waitUntil: 0, failures: 0 };
+  const until = Number(row.wait_until);
+  const stale = Number(row.last_failure) < now - policy.windowSeconds && until < now - policy.windowSeconds;
+  return { waitUntil: until > now ? until : 0, failures: stale ? 0 : Number(row.failures) };
+}
+
+/** Whether the address has tried other numbers, or has attempts for them under way, in the window. */
+export function triedOtherNumbers(db: DbOrTrx, mobile: string, address: string, now: number, policy: LockoutPolicy): Promise<boolean> {
+  return addressTriedOthers(db, address, mobile, now - policy.windowSeconds);
+}
+
+/** Whether the number has had as many wrong passwords from everywhere in the window as it may. */
+export async function numberUnderAttack(db: DbOrTrx, mobile: string, now: number, policy: LockoutPolicy): Promise<boolean> {
+  if (policy.maxNumberFailures === 0) return false;
+  return (await numberFailures(db, mobile, now - policy.windowSeconds)) >= policy.maxNumberFailures;
+}
+
+/**
+ * Counts an attempt before its check, and starts the wait it reaches; returns which attempt it is (1 for the
+ * first in the window), or undefined when the address must wait.
+ */
+export function takeAttempt(db: DbOrTrx, mobile: string, address: string, now: number, policy: LockoutPolicy): Promise<number | undefined> {
+  const waits: number[] = [];
+  for (let n = policy.maxFailures; waits.at(-1) !== MAX_WAIT_SECONDS && waits.length <= 21; n += 1) waits.push(waitAfter(n, policy));
+  return takeLoginAttempt(db, { mobile, address }, now, now - policy.windowSeconds, { maxFailures: policy.maxFailures, waits });
+}
+
+/** Gives back an attempt that was refused before its check (a wait it started stays). */
+export function giveBackAttempt(db: DbOrTrx, mobile: string, address: string): Promise<void> {
+  return uncountLoginAttempt(db, mobile, address);
 }
 
 /** A successful sign-in forgets the failures from its address. */

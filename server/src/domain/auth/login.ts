@@ -5,16 +5,28 @@ import type { MemberCredits, MemberRow } from '../members/member.table';
 import { ensureOpenid, memberByMobile } from '../members/members';
 import { hashPassword, verifyPassword } from '../members/password';
 import { createSession } from '../sessions/sessions';
-import { clearFailures, recordFailure, sweepFailures, waitingUntil, type LockoutPolicy } from './lockout';
+import { CheckQueue } from './check-queue';
+import {
+  attemptState,
+  clearFailures,
+  giveBackAttempt,
+  numberUnderAttack,
+  sweepFailures,
+  takeAttempt,
+  triedOtherNumbers,
+  waitAfter,
+  type LockoutPolicy,
+} from './lockout';
 
 export const WRONG_CREDENTIALS = '手机号或密码错误';
 export const ACCOUNT_BLOCKED = '您的账户已被冻结';
 
 export const lockedMessage = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
+export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁，请稍后再试';
 
 export class LoginRefused extends DomainError {
   constructor(
-    readonly reason: 'credentials' | 'locked' | 'blocked',
+    readonly reason: 'credentials' | 'locked' | 'blocked' | 'busy',
     message: string,
   ) {
     super(message);
@@ -31,6 +43,8 @@ export class LoginRefused extends DomainError {
 export interface LoginSettings {
   lockout: LockoutPolicy;
   sessionTtlSeconds: number;
+  /** where the password check waits for its turn */
+  checks: CheckQueue;
 }
 
 // An unknown number, or a member without a password, is checked against this hash so that the answer takes
@@ -42,8 +56,11 @@ const hasPassword = <M extends MemberRow>(m: M | undefined): m is M => m !== und
 
 /**
  * Signs in with a mobile number and password and opens a session. A wrong password and an unknown number are
- * refused alike; repeated failures from one client address make that address wait before it tries the number
- * again (see lockout.ts); a blocked member is refused after a correct password.
+ * refused alike. The attempt is counted before the password is checked, and the one that reaches the limit
+ * makes the address wait at once, so attempts sent together cannot all be checked (see lockout.ts). A number
+ * that many addresses guess at is checked only for addresses with no wrong password for it. The check itself
+ * waits for its turn in `checks`, the first attempt of an address with no failures ahead of the others. A
+ * blocked member is refused after a correct password.
  */
 export async function signIn(
   db: Db,
@@ -53,15 +70,27 @@ export async function signIn(
   const { mobile, pwd, now, address } = input;
   const policy = settings.lockout;
   await sweepFailures(db, now, policy);
-  const waitUntil = await waitingUntil(db, mobile, address, now);
-  if (waitUntil) throw locked(waitUntil, now);
+  const before = await attemptState(db, mobile, address, now, policy);
+  if (before.waitUntil) throw locked(before.waitUntil, now);
+  if (before.failures > 0 && (await numberUnderAttack(db, mobile, now, policy))) throw new LoginRefused('busy', TOO_MANY_ATTEMPTS);
 
-  const member = await memberByMobile(db, mobile);
-  const known = hasPassword(member);
-  const matches = await verifyPassword(pwd, known ? member.pwd_hash : await dummy());
-  if (!known || !matches) {
-    const lockedUntil = await recordFailure(db, mobile, address, now, policy);
-    if (lockedUntil) throw locked(lockedUntil, now);
+  const attempt = await takeAttempt(db, mobile, address, now, policy);
+  if (attempt === undefined) throw locked((await attemptState(db, mobile, address, now, policy)).waitUntil || now + 60, now);
+  let matches: boolean;
+  let member: (MemberRow & MemberCredits) | undefined;
+  try {
+    const lane = attempt === 1 && !(await triedOtherNumbers(db, mobile, address, now, policy)) ? 'clean' : 'suspect';
+    member = await memberByMobile(db, mobile);
+    const hash = hasPassword(member) ? member.pwd_hash : await dummy();
+    matches = await settings.checks.run(lane, () => verifyPassword(pwd, hash));
+  } catch (err) {
+    await giveBackAttempt(db, mobile, address);
+    throw err;
+  }
+  if (!hasPassword(member) || !matches) {
+    // the wait this attempt reached began when it was counted
+    const wait = waitAfter(attempt, policy);
+    if (wait) throw locked(now + wait, now);
     throw new LoginRefused('credentials', WRONG_CREDENTIALS);
   }
 

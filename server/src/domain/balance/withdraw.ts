@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
 import { MOBILE_PATTERN } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf } from '../ledger/ledger';
 import type { Member } from '../members/member.table';
+import { lockMember } from '../members/members';
 import { profileOf } from '../members/profile';
+import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting, type SettingValue } from '../settings/operator-settings';
 import { zonedParts } from '../statistics/month-range';
 import type { WithdrawalRow } from '../withdrawals/withdrawal.table';
@@ -156,17 +157,20 @@ export async function applyForWithdrawal(trx: Trx, member: Member, input: Withdr
     throw new DomainError('收款人姓名须与实名认证姓名一致');
   }
 
-  const digest = createHash('sha256').update(JSON.stringify([member.id, method, amount, payee])).digest('hex').slice(0, 32);
-  const bucket = Math.floor(c.now / REPEAT_SECONDS);
-  const earlier = await findWithdrawalRequest(trx, member.id, 'balance', `same:${digest}:${bucket - 1}`);
-  if (earlier && earlier.created_at >= c.now - REPEAT_SECONDS) return { withdrawal: earlier, replayed: true };
+  const keys = repeatKeys('same', [member.id, method, amount, payee], c.now, REPEAT_SECONDS);
+  const earlier = await findRepeat(keys, (key) => findWithdrawalRequest(trx, member.id, 'balance', key));
+  if (earlier) return { withdrawal: earlier, replayed: true };
+  // the count of pending applications and the new one are one step: parallel applications queue on the member
+  await lockMember(trx, member.id);
+  const blockedNow = await blockerOf(trx, member, setting, c);
+  if (blockedNow) throw new DomainError(blockedNow.message);
   return requestWithdrawal(trx, {
     memberId: member.id,
     source: 'balance',
     method,
     amount,
     ...payee,
-    requestKey: `same:${digest}:${bucket}`,
+    requestKey: keys.key,
     now: c.now,
   });
 }

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { Trx } from '../../db/database';
 import { DomainError } from '../errors';
+import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting } from '../settings/operator-settings';
-import { findRequest, listWithdrawals, requestWithdrawal } from '../withdrawals/withdrawals';
+import { findWithdrawalRequest, listWithdrawals, requestWithdrawal } from '../withdrawals/withdrawals';
 import { commissionOverview } from './commission';
 
 // The agent's application to withdraw commission: its settings in the form of the balance withdrawal's, and
@@ -88,12 +88,8 @@ export async function applyForWithdrawal(trx: Trx, a: Application) {
     account = a.bankcard.trim();
     if (account !== '' && a.bankcard1.trim() !== account) throw new DomainError('两次卡号不一致');
   }
-  const fingerprint = createHash('sha256')
-    .update(JSON.stringify([a.method, amount, a.realname.trim(), account, a.bankname.trim(), a.bankopen.trim()]))
-    .digest('hex')
-    .slice(0, 32);
-  const requestKey = `apply:${fingerprint}:${Math.floor(a.now / REPEAT_WINDOW)}`;
-  const earlier = await findRequest(trx, a.memberId, 'commission', requestKey);
+  const keys = repeatKeys('apply', [a.method, amount, a.realname.trim(), account, a.bankname.trim(), a.bankopen.trim()], a.now, REPEAT_WINDOW);
+  const earlier = await findRepeat(keys, (key) => findWithdrawalRequest(trx, a.memberId, 'commission', key));
   if (earlier) return earlier;
 
   const s = await applySettings(trx, a.memberId, a.now);
@@ -110,7 +106,7 @@ export async function applyForWithdrawal(trx: Trx, a: Application) {
     account,
     bankname: a.bankname,
     bankopen: a.bankopen,
-    requestKey,
+    requestKey: keys.key,
     now: a.now,
   });
   return withdrawal;

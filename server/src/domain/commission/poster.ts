@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { dirname, resolve, sep } from 'node:path';
 import { sharp } from '../../pictures/sharp';
 import type { DbOrTrx } from '../../db/database';
+import { replaceFile } from '../../gateways/file-store';
 import { renderPng } from '../../pictures/render';
 import { svgDocument, text } from '../../pictures/svg';
 import { DomainError } from '../errors';
@@ -98,13 +99,6 @@ export async function commissionPosterImage(db: DbOrTrx, req: CommissionPosterRe
   }
   await mkdir(dirname(posterFile), { recursive: true });
   // Each file is written aside and moved in place, so a reader never finds half a picture.
-  for (const [file, data] of [[thumbFile, jpg], [posterFile, png]] as const) {
-    const part = join(dirname(file), `.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.part`);
-    await writeFile(part, data);
-    await rename(part, file).catch(async (err: unknown) => {
-      await unlink(part).catch(() => {});
-      throw err;
-    });
-  }
+  for (const [file, data] of [[thumbFile, jpg], [posterFile, png]] as const) await replaceFile(file, data);
   return { ...paths, rendered: true };
 }

@@ -98,6 +98,8 @@ export interface CreditshopLogTable {
   time_send: Generated<number>;
   time_finish: Generated<number>;
   updated_at: number;
+  /** the key of the request that made it: the same request again finds this row; null for rows made before keys */
+  request_key: string | null;
 }
 
 export interface PointsRedemptionTable {
@@ -107,6 +109,8 @@ export interface PointsRedemptionTable {
   fen: number;
   points_per_yuan: number;
   created_at: number;
+  /** the key of the request that made it: the same request again finds this row; null for rows made before keys */
+  request_key: string | null;
 }
 
 export type CreditshopGoodsRow = Selectable<CreditshopGoodsTable>;

@@ -4,11 +4,13 @@ import { DomainError } from '../errors';
 import { balancesOf, hold, post, releaseHold, settleHold } from '../ledger/ledger';
 import { ownAddress } from '../addresses/addresses';
 import { addPointsGivenBack } from '../members/members';
+import { insertNumbered } from '../numbered-insert';
 import type { Payable } from '../payments/payables';
+import { findRepeat, repeatKeys } from '../repeat-window';
 import { chosenOption, creditTexts, eligibility, knownGoods, unitPrice } from './creditshop';
 import type { CreditshopLogRow } from './creditshop.table';
 import { countJoin, goodsById, returnStock, takeStock } from './goods.repo';
-import { insertLog, logById, memberPiecesOf, moveLog } from './log.repo';
+import { insertLog, logById, logByRequestKey, memberPiecesOf, moveLog } from './log.repo';
 
 // An exchange takes its pieces and its points in one transaction. Paid from the balance (or with nothing to
 // pay) it is paid at once (state 1); paid through a provider it holds the points and waits for the money
@@ -62,7 +64,12 @@ export interface OpenedExchange {
   /** what remains to be paid through the provider, fen; 0 when the exchange is paid */
   moneyFen: number;
   paytype: PayType;
+  /** the same request made this exchange a moment ago: nothing new was taken */
+  replayed: boolean;
 }
+
+/** How long the same exchange again answers the first instead of exchanging twice. */
+export const REPEAT_SECONDS = 10;
 
 /** Goods of type 0 are sent to the member; coupons and subsidies are not. */
 export const ships = (goodstype: number) => goodstype === 0;
@@ -83,6 +90,9 @@ function newLogno(now: number): string {
 export async function openExchange(trx: Trx, r: ExchangeRequest): Promise<OpenedExchange> {
   if (!Number.isSafeInteger(r.num) || r.num < 1) throw new DomainError('请输入正确的兑换数量');
   if (r.num > MAX_PIECES) throw new DomainError(`每次最多兑换${MAX_PIECES}份`);
+  const keys = repeatKeys(`${r.memberId}:exchange`, [r.goodsId, r.optionId ?? 0, r.num, r.paytype, r.address?.id ?? 0], r.now, REPEAT_SECONDS);
+  const earlier = await findRepeat(keys, (key) => logByRequestKey(trx, key));
+  if (earlier) return openedOf(earlier, true);
   const goods = await knownGoods(trx, r.goodsId);
   const option = await chosenOption(trx, goods.id, r.optionId);
   const texts = await creditTexts(trx);
@@ -101,27 +111,35 @@ export async function openExchange(trx: Trx, r: ExchangeRequest): Promise<Opened
   const paytype: PayType = money === 0 ? 'credit' : r.paytype;
   const paid = paytype === 'credit';
 
-  const logId = await insertLog(trx, {
-    logno: newLogno(r.now),
-    member_id: r.memberId,
-    goods_id: goods.id,
-    option_id: option?.id ?? null,
-    goods_num: r.num,
-    credit,
-    money_fen: money,
-    dispatch_fen: dispatch,
-    paytype,
-    status: paid ? 1 : 0,
-    address_id: shipped && r.address ? r.address.id : 0,
-    address: shipped && r.address ? JSON.stringify(r.address) : '',
-    draw_result: null,
-    draw_number: null,
-    drawn_at: null,
-    created_at: r.now,
-    expires_at: paid ? 0 : r.now + r.expireSeconds,
-    paid_at: paid ? r.now : 0,
-    updated_at: r.now,
-  });
+  const inserted = await insertNumbered(
+    () => newLogno(r.now),
+    (logno) => insertLog(trx, {
+      logno,
+      request_key: keys.key,
+      member_id: r.memberId,
+      goods_id: goods.id,
+      option_id: option?.id ?? null,
+      goods_num: r.num,
+      credit,
+      money_fen: money,
+      dispatch_fen: dispatch,
+      paytype,
+      status: paid ? 1 : 0,
+      address_id: shipped && r.address ? r.address.id : 0,
+      address: shipped && r.address ? JSON.stringify(r.address) : '',
+      draw_result: null,
+      draw_number: null,
+      drawn_at: null,
+      created_at: r.now,
+      expires_at: paid ? 0 : r.now + r.expireSeconds,
+      paid_at: paid ? r.now : 0,
+      updated_at: r.now,
+    }),
+    () => logByRequestKey(trx, keys.key),
+  );
+  // the same request, sent at the same moment, committed first
+  if (inserted.earlier) return openedOf(inserted.earlier, true);
+  const logId = inserted.inserted;
   if (!(await takeStock(trx, goods.id, option?.id ?? null, r.num))) throw new DomainError('库存不足');
 
   const ref = { type: LOG_REF, id: logId };
@@ -149,7 +167,12 @@ export async function openExchange(trx: Trx, r: ExchangeRequest): Promise<Opened
   if (goods.per_member > 0 && (await memberPiecesOf(trx, r.memberId, goods.id)) > goods.per_member) {
     throw new DomainError(`每人限兑${goods.per_member}份`);
   }
-  return { logId, moneyFen: paid ? 0 : money, paytype };
+  return { logId, moneyFen: paid ? 0 : money, paytype, replayed: false };
+}
+
+function openedOf(log: CreditshopLogRow, replayed: boolean): OpenedExchange {
+  const paytype: PayType = log.paytype === 'wechat' ? 'wechat' : 'credit';
+  return { logId: log.id, moneyFen: log.status === 0 ? log.money_fen : 0, paytype, replayed };
 }
 
 /** The ledger's shortfall refusals in the shop's own words for its currencies. */

@@ -24,9 +24,15 @@ const numeric = (r: CreditshopLogRow): CreditshopLogRow => ({
   updated_at: n(r.updated_at),
 });
 
-export async function insertLog(trx: Trx, row: Insertable<CreditshopLogTable>): Promise<number> {
-  const { id } = await trx.insertInto('creditshop_log').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
+/** Inserts an exchange unless its number or its request key is taken; the new id or undefined. */
+export async function insertLog(trx: Trx, row: Insertable<CreditshopLogTable>): Promise<number | undefined> {
+  const r = await trx.insertInto('creditshop_log').values(row).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
+  return r?.id;
+}
+
+export async function logByRequestKey(db: DbOrTrx, key: string): Promise<CreditshopLogRow | undefined> {
+  const row = await db.selectFrom('creditshop_log').selectAll().where('request_key', '=', key).executeTakeFirst();
+  return row && numeric(row);
 }
 
 export async function logById(db: DbOrTrx, id: number): Promise<CreditshopLogRow | undefined> {

@@ -3,7 +3,8 @@ import { DomainError } from '../errors';
 import { balancesOf, post } from '../ledger/ledger';
 import { addPointsGivenBack } from '../members/members';
 import { readSetting } from '../settings/operator-settings';
-import { insertRedemption } from './redemption.repo';
+import { findRepeat, repeatKeys } from '../repeat-window';
+import { insertRedemption, redemptionByKey } from './redemption.repo';
 
 // Points converted into balance at the operator's rate. Every refusal of these routes carries -1: that is the
 // one number the screen takes for a refusal.
@@ -31,10 +32,14 @@ export function redemptionFen(points: number, pointsPerYuan: number): number {
 
 const WHOLE = /^\d{1,12}$/;
 
+/** How long the same conversion again answers the first instead of converting twice. */
+export const REPEAT_SECONDS = 10;
+
 /**
  * Converts `typed` points (as the member typed them) into balance in one posting: the points debit and the
  * balance credit together, both referring to the redemption. Refused below the minimum, above the available
- * points, or when the number is no whole number.
+ * points, or when the number is no whole number. The same conversion again within a few seconds (a double
+ * tap, a resent request) answers the first and converts nothing more.
  */
 export async function redeemPoints(trx: Trx, memberId: number, typed: string, now: number): Promise<{ points: number; fen: number }> {
   const text = typed.trim();
@@ -47,7 +52,16 @@ export async function redeemPoints(trx: Trx, memberId: number, typed: string, no
   if (points < min) throw refuse(`积分${min}起才可兑换`);
   const fen = redemptionFen(points, setting.points_per_yuan);
   if (fen < 1) throw refuse('兑换积分过少');
-  const id = await insertRedemption(trx, { member_id: memberId, points, fen, points_per_yuan: setting.points_per_yuan, created_at: now });
+  const keys = repeatKeys(`${memberId}:redeem`, [points], now, REPEAT_SECONDS);
+  const earlier = await findRepeat(keys, (key) => redemptionByKey(trx, key));
+  if (earlier) return { points: earlier.points, fen: earlier.fen };
+  const id = await insertRedemption(trx, { member_id: memberId, points, fen, points_per_yuan: setting.points_per_yuan, request_key: keys.key, created_at: now });
+  if (id === undefined) {
+    // the same request, sent at the same moment, committed first
+    const first = await redemptionByKey(trx, keys.key);
+    if (!first) throw new Error(`redemption ${keys.key} was neither written nor found`);
+    return { points: first.points, fen: first.fen };
+  }
   await post(trx, {
     key: `redemption:${id}`,
     kind: 'exchange',

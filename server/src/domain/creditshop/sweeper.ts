@@ -20,7 +20,7 @@ export function startCreditshopSweeper(
       (released) => {
         if (released > 0) opts.log.info({ released }, 'abandoned points exchanges released');
       },
-      (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'points exchange sweep failed'),
+      (err: unknown) => opts.log.error({ err }, 'points exchange sweep failed'),
     ),
     opts.claim,
   );

@@ -1,10 +1,14 @@
-import { sql, type Insertable, type Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
-import { isPostgres } from '../../db/sql';
 import type { OrderGoodsRow, OrderRow, OrderStatus, ShopOrderGoodsTable, ShopOrderTable } from './order.table';
 
-export async function insertOrder(trx: Trx, row: Insertable<ShopOrderTable>): Promise<OrderRow> {
-  return trx.insertInto('shop_order').values(row).returningAll().executeTakeFirstOrThrow();
+/** Inserts an order unless its number or its request key is taken; the new row or undefined. */
+export async function insertOrder(trx: Trx, row: Insertable<ShopOrderTable>): Promise<OrderRow | undefined> {
+  return trx.insertInto('shop_order').values(row).onConflict((oc) => oc.doNothing()).returningAll().executeTakeFirst();
+}
+
+export async function orderByRequestKey(db: DbOrTrx, key: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('shop_order').selectAll().where('request_key', '=', key).executeTakeFirst();
 }
 
 export async function insertOrderGoods(trx: Trx, rows: Insertable<ShopOrderGoodsTable>[]): Promise<void> {
@@ -90,12 +94,6 @@ export async function adminOrderPage(db: DbOrTrx, filter: { status: OrderStatus 
   if (filter.status !== null) q = q.where('status', '=', filter.status);
   if (filter.memberId !== undefined) q = q.where('member_id', '=', filter.memberId);
   return q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-}
-
-/** Makes the member's order changes wait for one another (PostgreSQL; SQLite has one writer at a time). */
-export async function lockMember(trx: Trx, memberId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await sql`select id from member where id = ${memberId} for update`.execute(trx);
 }
 
 /** Hides a closed, finished or refunded order from its owner; whether it did. */

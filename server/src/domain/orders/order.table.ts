@@ -36,6 +36,8 @@ export interface ShopOrderTable {
   refund_time: number | null;
   user_deleted: Generated<number>;
   updated_at: number;
+  /** the key of the request that made it: the same request again finds this row; null for rows made before keys */
+  request_key: string | null;
 }
 
 /** A goods line of an order as it was sold. */

@@ -4,6 +4,9 @@ import type { Db, DbOrTrx, Trx } from '../../db/database';
 import { defaultAddress, ownAddress, type AddressRow } from '../addresses/addresses';
 import { DomainError } from '../errors';
 import { goodsOnSale, releaseStock, reserveStock, type GoodsRow } from '../goods/goods';
+import { lockMember } from '../members/members';
+import { insertNumbered } from '../numbered-insert';
+import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting, type SettingValue } from '../settings/operator-settings';
 import { orderListeners, type OrderListener } from './order-listeners';
 import * as repo from './order.repo';
@@ -98,15 +101,23 @@ export interface NewOrder {
   now: number;
 }
 
+/** How long the same order again answers the first instead of placing another. */
+export const REPEAT_SECONDS = 10;
+
 /**
  * Places an order in one transaction: the stock is reserved with the check in the UPDATE, the order is written
- * unpaid with its goods line, its delivery address as it stands now, and the time its reservation ends.
+ * unpaid with its goods line, its delivery address as it stands now, and the time its reservation ends. The
+ * same order again within a few seconds (taps while the first was under way) answers the first.
  */
 export async function createOrder(trx: Trx, req: NewOrder): Promise<OrderRow> {
   const remark = req.remark.trim();
   if ([...remark].length > REMARK_MAX) throw new DomainError(`买家留言不能超过${REMARK_MAX}个字`);
   const settings = await shopSettings(trx);
-  await repo.lockMember(trx, req.memberId);
+  // the member's orders are placed one after another, so the same request sent twice finds the first here
+  await lockMember(trx, req.memberId);
+  const keys = repeatKeys(`${req.memberId}:order`, [req.goodsId, req.quantity, req.addressId, remark], req.now, REPEAT_SECONDS);
+  const earlier = await findRepeat(keys, (key) => repo.orderByRequestKey(trx, key));
+  if (earlier) return earlier;
   const unpaid = await repo.openUnpaidCount(trx, req.memberId, req.now);
   if (unpaid >= settings.unpaid_orders_max) throw new DomainError(`您有${unpaid}个待付款订单，请先支付或取消后再下单`);
   const goods = await goodsOnSale(trx, req.goodsId);
@@ -119,24 +130,37 @@ export async function createOrder(trx: Trx, req: NewOrder): Promise<OrderRow> {
   }
   await reserve(trx, goods.id, req.quantity, req.now);
   const prices = pricesOf(goods, req.quantity);
-  const order = await repo.insertOrder(trx, {
-    ordersn: newOrderSn(req.now),
-    member_id: req.memberId,
-    status: 0,
-    goods_price: prices.goodsPrice,
-    dispatch_price: prices.dispatchPrice,
-    price: prices.realPrice,
-    remark,
-    needs_delivery: goods.needs_delivery,
-    ...(address
-      ? { addr_realname: address.realname, addr_mobile: address.mobile, addr_province: address.province, addr_city: address.city, addr_area: address.area, addr_address: address.address }
-      : {}),
-    created_at: req.now,
-    expires_at: req.now + settings.order_expire_minutes * 60,
-    updated_at: req.now,
-  });
+  const placed = await insertNumbered(
+    () => newOrderSn(req.now),
+    (ordersn) => repo.insertOrder(trx, {
+      ordersn,
+      request_key: keys.key,
+      member_id: req.memberId,
+      status: 0,
+      goods_price: prices.goodsPrice,
+      dispatch_price: prices.dispatchPrice,
+      price: prices.realPrice,
+      remark,
+      needs_delivery: goods.needs_delivery,
+      ...(address
+        ? { addr_realname: address.realname, addr_mobile: address.mobile, addr_province: address.province, addr_city: address.city, addr_area: address.area, addr_address: address.address }
+        : {}),
+      created_at: req.now,
+      expires_at: req.now + settings.order_expire_minutes * 60,
+      updated_at: req.now,
+    }),
+    () => keyNeverTaken(trx, keys.key),
+  );
+  const order = placed.inserted;
+  if (!order) throw new Error(`order ${keys.key} was not written`);
   await repo.insertOrderGoods(trx, [{ order_id: order.id, goods_id: goods.id, title: goods.title, thumb: goods.thumb, price: goods.price, total: req.quantity }]);
   return order;
+}
+
+/** Under the member's lock the same request never reaches the insert twice: only a number can have been taken. */
+async function keyNeverTaken(trx: Trx, key: string): Promise<undefined> {
+  if (await repo.orderByRequestKey(trx, key)) throw new Error(`order ${key} placed twice under its member's lock`);
+  return undefined;
 }
 
 /** Reserves stock; when short, first gives back what expired orders of that goods still hold, then tries once more. */

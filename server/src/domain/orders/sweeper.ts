@@ -17,7 +17,7 @@ export function startOrderSweeper(
       (s) => {
         if (s.closed + s.finished > 0) opts.log.info({ ...s }, 'orders swept');
       },
-      (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'order sweep failed'),
+      (err: unknown) => opts.log.error({ err }, 'order sweep failed'),
     ),
     opts.claim,
   );

@@ -60,7 +60,7 @@ async function closeExpired(db: Db, deps: PaymentDeps, paymentId: number): Promi
   try {
     await provider?.close(payment.out_trade_no);
   } catch (err) {
-    deps.log.warn({ provider: payment.provider, outTradeNo: payment.out_trade_no, err: String(err).slice(0, 200) }, 'payment close failed');
+    deps.log.warn({ provider: payment.provider, outTradeNo: payment.out_trade_no, err }, 'payment close failed');
     return false;
   }
   const now = deps.clock();
@@ -97,7 +97,7 @@ export function startReconciler(
       (s) => {
         if (s.paid + s.refunded + s.closed + s.refundsRetried + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
       },
-      (err: unknown) => deps.log.error({ err: String(err).slice(0, 300) }, 'payment reconcile failed'),
+      (err: unknown) => deps.log.error({ err }, 'payment reconcile failed'),
     ),
     opts.claim,
   );

@@ -1,10 +1,11 @@
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { dirname, resolve, sep } from 'node:path';
 import type QRCodeModule from 'qrcode';
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
 import { PICTURE_PATH, storedPictureSize } from '../content/store-picture';
+import { replaceFile } from '../../gateways/file-store';
 import { renderPng } from '../../pictures/render';
 import { svgDocument, text } from '../../pictures/svg';
 import { DomainError } from '../errors';
@@ -70,6 +71,19 @@ export async function memberPoster(db: DbOrTrx, req: PosterRequest): Promise<{ p
   const path = posterPath(poster, req.member.id);
   const file = storeFile(req.uploadDir, path);
   if (await stat(file).then((s) => s.isFile(), () => false)) return { path, rendered: false };
+  // requests for the same poster at once wait for one drawing
+  const under = drawing.get(file);
+  if (under) return under.then(() => ({ path, rendered: false }));
+  const drawn = draw(req, poster, file).finally(() => drawing.delete(file));
+  drawing.set(file, drawn);
+  await drawn;
+  return { path, rendered: true };
+}
+
+/** The drawings under way in this process, by file. */
+const drawing = new Map<string, Promise<void>>();
+
+async function draw(req: PosterRequest, poster: PosterRow, file: string): Promise<void> {
 
   const bg = await readFile(storeFile(req.uploadDir, poster.bg)).catch(() => {
     throw new DomainError('海报不存在');
@@ -81,11 +95,8 @@ export async function memberPoster(db: DbOrTrx, req: PosterRequest): Promise<{ p
   ].join('');
   const png = await renderPng(svgDocument(poster.width, poster.height, body));
   await mkdir(dirname(file), { recursive: true });
-  // Written aside and moved in place, so a reader never finds half a picture.
-  const part = join(dirname(file), `.${req.member.id}.${process.pid}.${Date.now()}.part`);
-  await writeFile(part, png);
-  await rename(part, file);
-  return { path, rendered: true };
+  // another process may draw the same poster at the same moment: each writes it whole under a name of its own
+  await replaceFile(file, png);
 }
 
 const point = z.number().int().min(0).max(20_000);

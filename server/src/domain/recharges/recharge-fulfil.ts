@@ -61,7 +61,7 @@ export function createRechargeFulfiller(
         if (outcome === 'unknown') deps.log.warn({ ordersn: result.ordersn }, 'top-up answer for an unknown recharge order');
         else if (outcome !== 'duplicate') deps.log.info({ ordersn: result.ordersn, outcome }, 'recharge order topped up');
       })
-      .catch((err: unknown) => deps.log.error({ ordersn: result.ordersn, err: String(err).slice(0, 300) }, 'top-up answer not recorded; the sweep hands the order over again'))
+      .catch((err: unknown) => deps.log.error({ ordersn: result.ordersn, err }, 'top-up answer not recorded; the sweep hands the order over again'))
       .finally(() => settling.delete(p));
     settling.add(p);
     return p;
@@ -73,7 +73,7 @@ export function createRechargeFulfiller(
       await gateway.topUp({ ordersn: order.ordersn, recharge_no: order.recharge_no, operator: order.operator, amount: order.amount });
       return true;
     } catch (err) {
-      deps.log.warn({ ordersn: order.ordersn, err: String(err).slice(0, 200) }, 'recharge hand-over failed; the sweep tries again');
+      deps.log.warn({ ordersn: order.ordersn, err }, 'recharge hand-over failed; the sweep tries again');
       return false;
     }
   };
@@ -107,7 +107,7 @@ export function startRechargeSweeper(
       (handed) => {
         if (handed > 0) opts.log.info({ handed }, 'recharge orders handed over');
       },
-      (err: unknown) => opts.log.error({ err: String(err).slice(0, 300) }, 'recharge sweep failed'),
+      (err: unknown) => opts.log.error({ err }, 'recharge sweep failed'),
     ),
     opts.claim,
   );

@@ -6,9 +6,9 @@ const n = (v: unknown) => Number(v ?? 0);
 const nn = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 const row = (r: RechargeOrderRow): RechargeOrderRow => ({ ...r, amount: n(r.amount), price: n(r.price), created_at: n(r.created_at), paid_at: nn(r.paid_at), done_at: nn(r.done_at) });
 
-/** Inserts an order unless its request key is taken; the new id or undefined. */
+/** Inserts an order unless its number or its request key is taken; the new id or undefined. */
 export async function insertRechargeOrder(trx: Trx, values: Insertable<RechargeOrderTable>): Promise<number | undefined> {
-  const r = await trx.insertInto('recharge_order').values(values).onConflict((oc) => oc.column('request_key').doNothing()).returning('id').executeTakeFirst();
+  const r = await trx.insertInto('recharge_order').values(values).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
   return r?.id;
 }
 

@@ -1,10 +1,12 @@
-import { createHash, randomInt } from 'node:crypto';
-import { MOBILE_PATTERN } from '@quorvel/contract';
+import { randomInt } from 'node:crypto';
+import { CARRIER_MOBILE_PATTERN } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, post } from '../ledger/ledger';
+import { insertNumbered } from '../numbered-insert';
 import type { Payable } from '../payments/payables';
 import { refundNumber } from '../payments/refunds';
+import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting } from '../settings/operator-settings';
 import { findRechargeByKey, findRechargeBySn, findRechargeOrder, insertRechargeOrder, moveRechargeOrder, rechargeOrderPage } from './recharge.repo';
 import { RECHARGE_STATUS, type RechargeOrderRow } from './recharge.table';
@@ -61,7 +63,7 @@ function newOrderSn(now: number): string {
 export async function submitRecharge(trx: Trx, memberId: number, input: RechargeInput, now: number): Promise<{ order: RechargeOrderRow; replayed: boolean }> {
   const number = input.recharge_no.trim();
   if (number === '') throw new DomainError('请输入充值手机号');
-  if (!MOBILE_PATTERN.test(number)) throw new DomainError('请输入正确的手机号');
+  if (!CARRIER_MOBILE_PATTERN.test(number)) throw new DomainError('请输入正确的手机号');
   if (![1, 2, 3].includes(input.operator)) throw new DomainError('请选择运营商');
   const setting = await readSetting(trx, 'recharge_prices');
   const price = setting.amounts.find((a) => faceText(a.face) === input.amount.trim());
@@ -69,30 +71,30 @@ export async function submitRecharge(trx: Trx, memberId: number, input: Recharge
   if (input.pay_type !== CASH && input.pay_type !== POINTS) throw new DomainError('请选择充值类型');
   if ((input.pay_type === CASH ? 'app_alipay' : 'credit') !== input.type) throw new DomainError('支付方式与充值类型不符');
 
-  const digest = createHash('sha256').update(JSON.stringify([memberId, number, price.face, input.operator, input.pay_type])).digest('hex').slice(0, 32);
-  const bucket = Math.floor(now / REPEAT_SECONDS);
-  const earlier = await findRechargeByKey(trx, `${digest}:${bucket - 1}`);
-  if (earlier && earlier.created_at >= now - REPEAT_SECONDS) return { order: earlier, replayed: true };
-  const key = `${digest}:${bucket}`;
+  const keys = repeatKeys(String(memberId), [memberId, number, price.face, input.operator, input.pay_type], now, REPEAT_SECONDS);
+  const earlier = await findRepeat(keys, (key) => findRechargeByKey(trx, key));
+  if (earlier) return { order: earlier, replayed: true };
   const cost = input.pay_type === CASH ? price.cash : price.points;
-  const id = await insertRechargeOrder(trx, {
-    ordersn: newOrderSn(now),
-    member_id: memberId,
-    recharge_no: number,
-    operator: input.operator,
-    amount: price.face,
-    pay_type: input.pay_type,
-    price: cost,
-    status: input.pay_type === POINTS ? RECHARGE_STATUS.paid : RECHARGE_STATUS.unpaid,
-    request_key: key,
-    created_at: now,
-    paid_at: input.pay_type === POINTS ? now : null,
-  });
-  if (id === undefined) {
-    const first = await findRechargeByKey(trx, key);
-    if (!first) throw new Error(`recharge ${key} was neither written nor found`);
-    return { order: first, replayed: true };
-  }
+  const filed = await insertNumbered(
+    () => newOrderSn(now),
+    (ordersn) => insertRechargeOrder(trx, {
+      ordersn,
+      member_id: memberId,
+      recharge_no: number,
+      operator: input.operator,
+      amount: price.face,
+      pay_type: input.pay_type,
+      price: cost,
+      status: input.pay_type === POINTS ? RECHARGE_STATUS.paid : RECHARGE_STATUS.unpaid,
+      request_key: keys.key,
+      created_at: now,
+      paid_at: input.pay_type === POINTS ? now : null,
+    }),
+    () => findRechargeByKey(trx, keys.key),
+  );
+  // the same order, sent at the same moment, committed first
+  if (filed.earlier) return { order: filed.earlier, replayed: true };
+  const id = filed.inserted;
   if (input.pay_type === POINTS) {
     await post(trx, {
       key: `recharge:${id}:points`,

@@ -50,3 +50,31 @@ export function verifyPicture(
   const expected = Buffer.from(signPicture(secret, grant), 'hex');
   return timingSafeEqual(expected, Buffer.from(signature, 'hex')) ? grant : null;
 }
+
+/**
+ * The browser a session's picture addresses were handed to keeps this value in an HttpOnly cookie, sent only
+ * with picture requests. A signed address opens only beside it: someone who learns an address (from a log, a
+ * shared screenshot's link, a proxy) holds no cookie and gets no bytes. It is worked out from the session's
+ * mark with the signing key, so any process can check it and nothing is stored.
+ */
+export const PICTURE_COOKIE = 'quorvel_pictures';
+
+export function browserKey(secret: string, session: string): string {
+  return createHmac('sha256', secret).update(`picture-browser\n${session}`).digest('hex');
+}
+
+/** Whether the cookie a picture request carries is the one handed out with the session's addresses. */
+export function browserHolds(secret: string, session: string, cookie: string | undefined): boolean {
+  if (cookie === undefined || !SIGNATURE.test(cookie)) return false;
+  return timingSafeEqual(Buffer.from(browserKey(secret, session), 'hex'), Buffer.from(cookie, 'hex'));
+}
+
+/** The value of one cookie in a Cookie header. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}

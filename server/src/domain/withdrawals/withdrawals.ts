@@ -103,11 +103,6 @@ export async function requestWithdrawal(trx: Trx, r: WithdrawalRequest): Promise
   return { withdrawal, replayed: false };
 }
 
-/** The withdrawal a member's request key made, if any. */
-export async function findRequest(db: DbOrTrx, memberId: number, source: WithdrawalSource, requestKey: string): Promise<WithdrawalRow | undefined> {
-  return findWithdrawalByKey(db, `${memberId}:${source}:${requestKey}`);
-}
-
 function sameRequest(w: WithdrawalRow, r: WithdrawalRequest): WithdrawalRow {
   if (w.member_id !== r.memberId || w.amount !== r.amount || w.method !== r.method) {
     throw new DomainError('该请求编号已用于另一笔提现，请刷新后重试');

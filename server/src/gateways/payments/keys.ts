@@ -7,7 +7,8 @@ export interface SandboxKeys {
   publicKey: KeyObject;
 }
 
-const PRIVATE_FILE = 'sandbox-notify-key.pem';
+/** The file in the payments folder that holds the sandbox's private key. */
+export const sandboxKeyFile = (dir: string) => join(dir, 'sandbox-notify-key.pem');
 
 /**
  * The sandbox provider's signing key, made on first start in `dir` and read on every later one. Several
@@ -16,7 +17,7 @@ const PRIVATE_FILE = 'sandbox-notify-key.pem';
  */
 export function loadSandboxKeys(dir: string): SandboxKeys {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const file = join(dir, PRIVATE_FILE);
+  const file = sandboxKeyFile(dir);
   let pem: string;
   try {
     pem = readFileSync(file, 'utf8');
