@@ -19,8 +19,7 @@ import { join } from 'node:path';
 import { getRoute } from '@quorvel/contract';
 import autocannon from 'autocannon';
 import { DEMO_MOBILE, serverProcess, signInDemo } from './src/server-process';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { openDirect, type Direct } from './src/direct';
 
 /** What the transfer run adds to the options the shared declaration of autocannon knows. */
 interface SequencedOptions {
@@ -58,37 +57,6 @@ const env: NodeJS.ProcessEnv = {
   PORT: '0',
 };
 const server = serverProcess(env, SIZE, pgUrl ? 'PostgreSQL (DATABASE_URL)' : dbFile);
-
-
-
-
-/** The database seen from outside the server: only for the transfer stock, before and after the run. */
-interface Direct {
-  query<T>(text: string, params?: unknown[]): Promise<T[]>;
-  close(): Promise<void>;
-}
-
-function openDirect(): Direct {
-  if (pgUrl) {
-    const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
-    return {
-      query: async <T>(text: string, params: unknown[] = []) => {
-        let i = 0;
-        return (await pool.query(text.replace(/\?/g, () => `$${++i}`), params)).rows as T[];
-      },
-      close: () => pool.end(),
-    };
-  }
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  return {
-    query: async <T>(text: string, params: unknown[] = []) => {
-      const stmt = db.prepare(text);
-      return (stmt.reader ? stmt.all(...params) : (stmt.run(...params), [])) as T[];
-    },
-    close: async () => void db.close(),
-  };
-}
 
 /** Fresh unbound terminals of the demo agent, `count` of them, in batches of a hundred ids. */
 async function addStock(direct: Direct, count: number): Promise<number[][]> {
@@ -190,7 +158,7 @@ async function measureTransfers(label: string, base: string, token: string, toId
 
 async function main() {
   await server.ensureSeeded();
-  const direct = openDirect();
+  const direct = openDirect(pgUrl, dbFile);
   const runs = [1, CONNECTIONS];
   await removeStock(direct);
   const { base, child } = await server.start();

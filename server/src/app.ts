@@ -16,6 +16,7 @@ import { registerSignInLimits } from './http/sign-in-limits';
 import { registerErrorHandling } from './http/errors';
 import { registerAcquirer } from './http/acquirer';
 import { registerHealth } from './http/health';
+import { registerRechargeNotify } from './http/recharge-notify';
 import { createLoggers, DeferredChildLogger, redactUrl, type RequestLineWriter } from './http/logging';
 import { registerJsonBody } from './http/json-body';
 import { parseForm } from './http/params';
@@ -112,7 +113,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     config,
     files,
     payments,
-    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db),
+    phoneAccount: deps.phoneAccount ?? createPhoneAccount(config.phoneAccount, db, clock),
     passwordChecks: new CheckQueue(config.passwordChecks),
     registry: createRegistry(deps.handlers ?? servedHandlers, deps.extraRoutes),
     clock,
@@ -136,7 +137,8 @@ function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number)
   });
   app.addHook('onClose', async () => payments.gateway.stop());
   app.decorate('payments', payments);
-  const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult)));
+  const recharges = createRechargeFulfiller(deps.db, payments, deps.rechargeGateway ?? ((onResult) => createRechargeGateway(deps.config.recharge, onResult, { clock })));
+  registerRechargeNotify(app, { db: deps.db, fulfiller: recharges, clock });
   payments.afterPaid = (kind, id) => {
     if (kind !== RECHARGE_KIND) return;
     recharges.handOver(Number(id)).catch((err: unknown) => app.log.error({ recharge: id, err }, 'recharge hand-over failed'));

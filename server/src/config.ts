@@ -82,14 +82,24 @@ const envSchema = z.object({
     .regex(/^https?:\/\/[^\s]+\/$/, 'must be an http(s) address ending with /')
     .optional(),
   QUORVEL_CHECK_ANSWERS: flag.default(false),
-  QUORVEL_SMS_PROVIDER: z.enum(['sandbox']).default('sandbox'),
+  QUORVEL_SMS_PROVIDER: z.enum(['sandbox', 'tencent']).default('sandbox'),
+  QUORVEL_SMS_SECRET_ID: z.string().regex(/^[A-Za-z0-9]{16,64}$/, 'must be the SecretId of a Tencent Cloud API key').optional(),
+  QUORVEL_SMS_SECRET_KEY: z.string().regex(/^[A-Za-z0-9]{16,64}$/, 'must be the SecretKey of a Tencent Cloud API key').optional(),
+  QUORVEL_SMS_APP_ID: z.string().regex(/^\d{10}$/, 'must be the 10 digits of the SMS application (SdkAppId)').optional(),
+  QUORVEL_SMS_TEMPLATE_VERIFY_CODE: z.string().regex(/^\d{1,12}$/, 'must be the id of an approved template').optional(),
+  QUORVEL_SMS_TEMPLATE_WITHDRAW_PAID: z.string().regex(/^\d{1,12}$/, 'must be the id of an approved template').optional(),
+  QUORVEL_SMS_REGION: z.string().regex(/^[a-z]{2}-[a-z]+$/, 'must be a Tencent Cloud region such as ap-guangzhou').default('ap-guangzhou'),
+  QUORVEL_SMS_ENDPOINT: z.string().regex(/^https?:\/\/[^/\s]+$/, 'must be an http(s) host without a path').default('https://sms.tencentcloudapi.com'),
   QUORVEL_SMS_SIGNATURE: z.string().min(2).max(12).default('Quorvel'),
   QUORVEL_WXAPP_PROVIDER: z.enum(['sandbox', 'wechat', 'off']).default('sandbox'),
   QUORVEL_WXAPP_APPID: z.string().regex(/^wx[0-9a-f]{16}$/, 'must be the mini-program app id (wx and 16 hex digits)').optional(),
   QUORVEL_WXAPP_SECRET: z.string().regex(/^[0-9a-f]{32}$/, 'must be the 32 hex digits of the app secret').optional(),
   QUORVEL_WXAPP_ENDPOINT: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.weixin.qq.com/sns/jscode2session'),
   QUORVEL_SMS_CODE_MINUTES: whole(1, 60).default(10),
-  QUORVEL_RECHARGE_PROVIDER: z.enum(['sandbox', 'off']).default('sandbox'),
+  QUORVEL_RECHARGE_PROVIDER: z.enum(['sandbox', 'http', 'off']).default('sandbox'),
+  QUORVEL_RECHARGE_URL: z.string().regex(/^https?:\/\/[^\s]+$/, 'must be an http(s) address').optional(),
+  QUORVEL_RECHARGE_MERCHANT_ID: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'must be the merchant id the provider gave').optional(),
+  QUORVEL_RECHARGE_KEY: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
   QUORVEL_RECHARGE_SANDBOX_MS: whole(0, 600_000).default(3000),
   // Who runs the operator console, for its audit rows: the setting, else the login name.
   QUORVEL_OPERATOR: z.string().min(1).max(64).optional(),
@@ -102,9 +112,11 @@ const envSchema = z.object({
   QUORVEL_PAY_DATA_DIR: z.string().min(1).optional(),
   QUORVEL_PAY_SANDBOX: flag.default(true),
   QUORVEL_PAY_SANDBOX_NOTIFY_MS: whole(0, 600_000).default(1500),
+  QUORVEL_PAY_SANDBOX_REFUNDS: z.enum(['instant', 'later']).default('instant'),
   QUORVEL_PAY_EXPIRE_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_PAY_RECONCILE_SECONDS: whole(0, 86400).default(60),
   QUORVEL_PAY_RECONCILE_AGE_SECONDS: whole(0, 86400).default(180),
+  QUORVEL_PAY_STATEMENT_HOUR: whole(0, 23).default(10),
   QUORVEL_CREDITSHOP_ABANDON_MINUTES: whole(1, 7 * 24 * 60).default(30),
   QUORVEL_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the Alipay app id').optional(),
   QUORVEL_ALIPAY_SELLER_ID: z.string().regex(/^\d{6,32}$/, 'must be the digits of the seller id (2088…)').optional(),
@@ -119,6 +131,9 @@ const envSchema = z.object({
   QUORVEL_WXPAY_PLATFORM_KEY_FILE: z.string().min(1).optional(),
   QUORVEL_WXPAY_PLATFORM_KEY_ID: z.string().min(1).max(128).optional(),
   QUORVEL_WXPAY_BASE_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').default('https://api.mch.weixin.qq.com'),
+  QUORVEL_WXPAY_BACKUP_URL: z.string().regex(/^https?:\/\//, 'must be an http(s) address').optional(),
+  QUORVEL_WXPAY_VERIFY: z.enum(['certificates', 'public-key']).default('public-key'),
+  QUORVEL_WXPAY_CERT_REFRESH_HOURS: whole(1, 168).default(12),
   // The acquirer's trade callbacks are signed with this shared secret; unset, the endpoint does not exist.
   // Hosts that links in articles and answers may go to, separated by commas.
   QUORVEL_LINK_HOSTS: z
@@ -128,6 +143,8 @@ const envSchema = z.object({
   QUORVEL_ACQUIRER_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
 });
 
+const RECHARGE_KEYS = ['QUORVEL_RECHARGE_URL', 'QUORVEL_RECHARGE_MERCHANT_ID', 'QUORVEL_RECHARGE_KEY'] as const;
+const SMS_KEYS = ['QUORVEL_SMS_SECRET_ID', 'QUORVEL_SMS_SECRET_KEY', 'QUORVEL_SMS_APP_ID', 'QUORVEL_SMS_TEMPLATE_VERIFY_CODE'] as const;
 const ALIPAY_KEYS = ['QUORVEL_ALIPAY_APP_ID', 'QUORVEL_ALIPAY_SELLER_ID', 'QUORVEL_ALIPAY_PRIVATE_KEY_FILE', 'QUORVEL_ALIPAY_PUBLIC_KEY_FILE'] as const;
 const WXPAY_KEYS = [
   'QUORVEL_WXPAY_MCH_ID',
@@ -135,9 +152,8 @@ const WXPAY_KEYS = [
   'QUORVEL_WXPAY_SERIAL_NO',
   'QUORVEL_WXPAY_PRIVATE_KEY_FILE',
   'QUORVEL_WXPAY_API_V3_KEY_FILE',
-  'QUORVEL_WXPAY_PLATFORM_KEY_FILE',
-  'QUORVEL_WXPAY_PLATFORM_KEY_ID',
 ] as const;
+const WXPAY_PUBLIC_KEY = ['QUORVEL_WXPAY_PLATFORM_KEY_FILE', 'QUORVEL_WXPAY_PLATFORM_KEY_ID'] as const;
 
 export type SeedSize = 'small' | 'medium' | 'large';
 
@@ -204,13 +220,34 @@ export interface Config {
    */
   creditshop: { abandonSeconds: number };
   /** text messages: the gateway (only the offline sandbox so far) and the signature that opens each message */
-  sms: { provider: 'sandbox'; signature: string; codeSeconds: number };
+  sms: SmsSettings;
   /** the phone-bill top-up provider (`off`: operators carry orders out with the console) and the sandbox's delay */
-  recharge: { provider: 'sandbox' | 'off'; sandboxMs: number };
+  recharge: {
+    provider: 'sandbox' | 'http' | 'off';
+    sandboxMs: number;
+    /** the HTTP provider: its address, the merchant id, the key of its messages, where it posts results */
+    http?: { url: string; merchantId: string; key: string; notifyUrl: string };
+  };
   /** the phone platform's account service (sign-in with its login code, its phone number) */
   phoneAccount: { provider: 'sandbox' | 'off' } | { provider: 'wechat'; appid: string; secret: string; endpoint: string };
   /** hosts that links in stored HTML may go to */
   linkHosts: readonly string[];
+}
+
+export interface SmsSettings {
+  provider: 'sandbox' | 'tencent';
+  /** the signature in 【】 that opens each message; at Tencent Cloud, the approved sign name */
+  signature: string;
+  codeSeconds: number;
+  tencent?: {
+    secretId: string;
+    secretKey: string;
+    appId: string;
+    region: string;
+    endpoint: string;
+    /** the approved template of each message the shop sends; a message without one is not sent */
+    templates: { verify_code: string; withdraw_paid?: string };
+  };
 }
 
 export interface AlipaySettings {
@@ -227,9 +264,15 @@ export interface WxpaySettings {
   serialNo: string;
   privateKeyFile: string;
   apiV3KeyFile: string;
-  platformKeyFile: string;
-  platformKeyId: string;
+  /** how answers and notifications are checked: the downloaded platform certificates, or the WeChat Pay public key */
+  verify: 'certificates' | 'public-key';
+  /** the WeChat Pay public key and its id: needed in public-key mode, also trusted in certificate mode when given */
+  platformKeyFile: string | undefined;
+  platformKeyId: string | undefined;
+  certRefreshSeconds: number;
   baseUrl: string;
+  /** the API's backup host, asked when the main one does not answer */
+  backupUrl: string | undefined;
 }
 
 export interface PaymentSettings {
@@ -239,12 +282,16 @@ export interface PaymentSettings {
   sandbox: boolean;
   /** how long after a confirm on its pay page the sandbox notifies */
   sandboxNotifyMs: number;
+  /** whether the sandbox's refunds are done in its answer or on their way first, done a notification later */
+  sandboxRefunds: 'instant' | 'later';
   /** how long a payment waits for its money before it is closed */
   expireSeconds: number;
   /** the reconciler's cycle (0: no timer; the console command still runs) */
   reconcileSeconds: number;
   /** a payment is asked about once it is this old */
   reconcileAgeSeconds: number;
+  /** from this hour (Beijing time) the reconciler checks the providers' bills of the day before */
+  statementHour: number;
   /** the server's public address, where real providers send their notifications */
   publicUrl: string | undefined;
   alipay: AlipaySettings | undefined;
@@ -285,6 +332,28 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     if (set.length > 0 && !e.QUORVEL_PUBLIC_URL) {
       throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: needed for ${name}'s notifications`);
     }
+    if (set.length > 0 && !/^https:\/\//i.test(e.QUORVEL_PUBLIC_URL ?? '')) {
+      throw new ConfigError(`Invalid settings:\n  QUORVEL_PUBLIC_URL: must be an https:// address: ${name} sends its notifications there`);
+    }
+  }
+  if (e.QUORVEL_WXPAY_MCH_ID) {
+    const given = WXPAY_PUBLIC_KEY.filter((k) => e[k] !== undefined);
+    if (given.length === 1 || (e.QUORVEL_WXPAY_VERIFY === 'public-key' && given.length === 0)) {
+      throw new ConfigError(
+        `Invalid settings:\n  ${WXPAY_PUBLIC_KEY.join(', ')}: needed together${e.QUORVEL_WXPAY_VERIFY === 'public-key' ? ' for QUORVEL_WXPAY_VERIFY=public-key' : ''}`,
+      );
+    }
+  }
+  if (e.QUORVEL_RECHARGE_PROVIDER === 'http') {
+    const missing = RECHARGE_KEYS.filter((k) => e[k] === undefined);
+    if (missing.length > 0) throw new ConfigError(`Invalid settings:\n  ${missing.join(', ')}: needed for QUORVEL_RECHARGE_PROVIDER=http`);
+    if (!/^https:\/\//i.test(e.QUORVEL_PUBLIC_URL ?? '')) {
+      throw new ConfigError('Invalid settings:\n  QUORVEL_PUBLIC_URL: must be an https:// address: the top-up provider posts its results there');
+    }
+  }
+  if (e.QUORVEL_SMS_PROVIDER === 'tencent') {
+    const missing = SMS_KEYS.filter((k) => e[k] === undefined);
+    if (missing.length > 0) throw new ConfigError(`Invalid settings:\n  ${missing.join(', ')}: needed for QUORVEL_SMS_PROVIDER=tencent`);
   }
   if (e.QUORVEL_FILE_STORE === 's3' && !e.QUORVEL_S3_BUCKET) {
     throw new ConfigError('Invalid settings:\n  QUORVEL_S3_BUCKET: needed for QUORVEL_FILE_STORE=s3');
@@ -351,8 +420,35 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     checkAnswers: e.QUORVEL_CHECK_ANSWERS,
     operator: e.QUORVEL_OPERATOR ?? e.USER ?? 'console',
     creditshop: { abandonSeconds: e.QUORVEL_CREDITSHOP_ABANDON_MINUTES * 60 },
-    sms: { provider: e.QUORVEL_SMS_PROVIDER, signature: e.QUORVEL_SMS_SIGNATURE, codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60 },
-    recharge: { provider: e.QUORVEL_RECHARGE_PROVIDER, sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS },
+    sms: {
+      provider: e.QUORVEL_SMS_PROVIDER,
+      signature: e.QUORVEL_SMS_SIGNATURE,
+      codeSeconds: e.QUORVEL_SMS_CODE_MINUTES * 60,
+      tencent:
+        e.QUORVEL_SMS_PROVIDER === 'tencent'
+          ? {
+              secretId: e.QUORVEL_SMS_SECRET_ID as string,
+              secretKey: e.QUORVEL_SMS_SECRET_KEY as string,
+              appId: e.QUORVEL_SMS_APP_ID as string,
+              region: e.QUORVEL_SMS_REGION,
+              endpoint: e.QUORVEL_SMS_ENDPOINT,
+              templates: { verify_code: e.QUORVEL_SMS_TEMPLATE_VERIFY_CODE as string, withdraw_paid: e.QUORVEL_SMS_TEMPLATE_WITHDRAW_PAID },
+            }
+          : undefined,
+    },
+    recharge: {
+      provider: e.QUORVEL_RECHARGE_PROVIDER,
+      sandboxMs: e.QUORVEL_RECHARGE_SANDBOX_MS,
+      http:
+        e.QUORVEL_RECHARGE_PROVIDER === 'http'
+          ? {
+              url: (e.QUORVEL_RECHARGE_URL as string).replace(/\/+$/, ''),
+              merchantId: e.QUORVEL_RECHARGE_MERCHANT_ID as string,
+              key: e.QUORVEL_RECHARGE_KEY as string,
+              notifyUrl: `${(e.QUORVEL_PUBLIC_URL as string).replace(/\/+$/, '')}/recharge/notify`,
+            }
+          : undefined,
+    },
     phoneAccount:
       e.QUORVEL_WXAPP_PROVIDER === 'wechat'
         ? { provider: 'wechat', appid: e.QUORVEL_WXAPP_APPID as string, secret: e.QUORVEL_WXAPP_SECRET as string, endpoint: e.QUORVEL_WXAPP_ENDPOINT }
@@ -362,9 +458,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       dataDir: resolve(root, e.QUORVEL_PAY_DATA_DIR ?? join(data, 'payments')),
       sandbox: e.QUORVEL_PAY_SANDBOX,
       sandboxNotifyMs: e.QUORVEL_PAY_SANDBOX_NOTIFY_MS,
+      sandboxRefunds: e.QUORVEL_PAY_SANDBOX_REFUNDS,
       expireSeconds: e.QUORVEL_PAY_EXPIRE_MINUTES * 60,
       reconcileSeconds: e.QUORVEL_PAY_RECONCILE_SECONDS,
       reconcileAgeSeconds: e.QUORVEL_PAY_RECONCILE_AGE_SECONDS,
+      statementHour: e.QUORVEL_PAY_STATEMENT_HOUR,
       publicUrl: e.QUORVEL_PUBLIC_URL,
       alipay: e.QUORVEL_ALIPAY_APP_ID
         ? {
@@ -382,9 +480,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
             serialNo: e.QUORVEL_WXPAY_SERIAL_NO as string,
             privateKeyFile: resolve(root, e.QUORVEL_WXPAY_PRIVATE_KEY_FILE as string),
             apiV3KeyFile: resolve(root, e.QUORVEL_WXPAY_API_V3_KEY_FILE as string),
-            platformKeyFile: resolve(root, e.QUORVEL_WXPAY_PLATFORM_KEY_FILE as string),
-            platformKeyId: e.QUORVEL_WXPAY_PLATFORM_KEY_ID as string,
+            verify: e.QUORVEL_WXPAY_VERIFY,
+            platformKeyFile: e.QUORVEL_WXPAY_PLATFORM_KEY_FILE ? resolve(root, e.QUORVEL_WXPAY_PLATFORM_KEY_FILE) : undefined,
+            platformKeyId: e.QUORVEL_WXPAY_PLATFORM_KEY_ID,
+            certRefreshSeconds: e.QUORVEL_WXPAY_CERT_REFRESH_HOURS * 3600,
             baseUrl: e.QUORVEL_WXPAY_BASE_URL.replace(/\/+$/, ''),
+            backupUrl: e.QUORVEL_WXPAY_BACKUP_URL?.replace(/\/+$/, ''),
           }
         : undefined,
     },

@@ -21,7 +21,12 @@ export function startTimers(db: Db, app: FastifyInstance, config: Config): Timer
   const seconds = () => Math.floor(Date.now() / 1000);
   const claim = (job: string) => cycleClaim(db, job, every);
   const jobs = [
-    startReconciler(db, app.payments, { intervalSeconds: every, minAgeSeconds: config.payments.reconcileAgeSeconds, claim: claim('payments-reconcile') }),
+    startReconciler(db, app.payments, {
+      intervalSeconds: every,
+      minAgeSeconds: config.payments.reconcileAgeSeconds,
+      statementHour: config.payments.statementHour,
+      claim: claim('payments-reconcile'),
+    }),
     // Unpaid orders past their time give their stock back, shipped ones are received after the setting's days.
     startOrderSweeper(db, { intervalSeconds: every, claim: claim('order-sweep'), clock: seconds, log: app.log }),
     // Recharge orders paid while the server was down, or whose hand-over failed, go to the top-up provider again.

@@ -15,7 +15,7 @@ type Log = ReturnType<typeof createLoggers>['log'];
 const jobs: Array<[string, (log: Log, db: Parameters<typeof startOrderSweeper>[0]) => Periodic]> = [
   ['the order sweep', (log, db) => startOrderSweeper(db, { intervalSeconds: 1, clock: () => 0, log })],
   ['the points exchange sweep', (log, db) => startCreditshopSweeper(db, { intervalSeconds: 1, abandonSeconds: 60, clock: () => 0, log })],
-  ['the recharge sweep', (log) => startRechargeSweeper({ handOver: async () => false, sweep: () => Promise.reject(new Error('top-up store unreachable')), stop: async () => {} }, { intervalSeconds: 1, log })],
+  ['the recharge sweep', (log) => startRechargeSweeper({ gateway: undefined, settle: async () => {}, handOver: async () => false, sweep: () => Promise.reject(new Error('top-up store unreachable')), stop: async () => {} }, { intervalSeconds: 1, log })],
   ['the payment reconciler', (log, db) => startReconciler(db, { ...t.app.payments, log }, { intervalSeconds: 1, minAgeSeconds: 0 })],
 ];
 

@@ -163,8 +163,11 @@ export interface PlatformAccount {
   login(): Promise<{ code: string }>;
   /** Asks the user to share the profile, naming the purpose; rejects when the user declines. */
   getUserProfile(options: { desc: string }): Promise<PlatformProfile>;
-  /** Asks the user to share the phone number; a refusal resolves without the sealed data. */
-  getPhoneNumber(): Promise<Partial<SealedPayload>>;
+  /**
+   * Asks the user to share the phone number: the platform's one-time `code` for it, or on older platforms the
+   * sealed data; a refusal resolves with neither.
+   */
+  getPhoneNumber(): Promise<Partial<SealedPayload> & { code?: string }>;
 }
 
 export interface AppUpdate {

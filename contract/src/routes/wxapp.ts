@@ -45,12 +45,18 @@ export const wxappRoutes = byName(
       authkey: z.string(),
     }),
   }),
-  // Opens the phone number payload with the session key of "wxapp.login"; only signed-in screens ask for it.
+  // The phone number of the number button: by its one-time `code` from the platform, or (older platforms) the
+  // encrypted payload opened with the session key of "wxapp.login". Only signed-in screens ask for it.
   route({
     name: 'wxapp.getPhone',
     method: 'post',
     auth: true,
-    params: z.object({ data: payload('手机号授权信息'), iv: z.string().min(1).max(64).describe('手机号授权信息'), sessionKey: ticket() }),
+    params: z.object({
+      code: f.text(128),
+      data: payload('手机号授权信息').optional(),
+      iv: z.string().min(1).max(64).describe('手机号授权信息').optional(),
+      sessionKey: ticket().optional(),
+    }),
     answer: z.object({ phoneNumber: z.string() }),
   }),
 );

@@ -33,8 +33,20 @@ import type { RateLimitTable } from '../http/rate-limit.table';
 import type { UploadTable } from '../domain/uploads/upload.table';
 import type { HomeStatisticTable, MemberPointsColumns } from '../domain/statistics/home-statistic.table';
 import type { LedgerAccountTable, LedgerEntryTable, LedgerPostingTable } from '../domain/ledger/ledger.table';
+import type {
+  CreditshopLogBlockRowsTable,
+  LedgerBlockRowsTable,
+  LedgerDayRowsTable,
+  LedgerHourRowsTable,
+  RewardDayRowsTable,
+  RewardHourRowsTable,
+  ShopOrderBlockRowsTable,
+} from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
+import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
+import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
+import type { PaymentStatementDiffTable, PaymentStatementLineTable, PaymentStatementTable } from '../domain/payments/statement.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 import type { RechargeOrderTable } from '../domain/recharges/recharge.table';
@@ -82,9 +94,19 @@ export interface Database {
   ledger_account: LedgerAccountTable;
   ledger_posting: LedgerPostingTable;
   ledger_entry: LedgerEntryTable;
+  ledger_day_rows: LedgerDayRowsTable;
+  ledger_hour_rows: LedgerHourRowsTable;
+  ledger_block_rows: LedgerBlockRowsTable;
+  shop_order_block_rows: ShopOrderBlockRowsTable;
+  creditshop_log_block_rows: CreditshopLogBlockRowsTable;
   audit_log: AuditLogTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  payment_statement: PaymentStatementTable;
+  platform_token: PlatformTokenTable;
+  recharge_callback_nonce: RechargeCallbackNonceTable;
+  payment_statement_line: PaymentStatementLineTable;
+  payment_statement_diff: PaymentStatementDiffTable;
   pay_sandbox_trade: PaySandboxTradeTable;
   pay_sandbox_refund: PaySandboxRefundTable;
   withdrawal: WithdrawalTable;
@@ -107,6 +129,8 @@ export interface Database {
   profit_rate: ProfitRateTable;
   reward: RewardTable;
   reward_day: RewardDayTable;
+  reward_day_rows: RewardDayRowsTable;
+  reward_hour_rows: RewardHourRowsTable;
   reward_total: RewardTotalTable;
   member_address: MemberAddressTable;
   level_policy: LevelPolicyTable;

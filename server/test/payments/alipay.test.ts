@@ -17,6 +17,9 @@ let now = 1_900_000_000;
 
 // What the fake Alipay knows about each trade, as its query answers it.
 const trades = new Map<string, { status: string; amount: string }>();
+// The refunds the fake Alipay has paid, by request number, and the fund_change its next refund answers carry.
+const refundsPaid = new Set<string>();
+const fundChanges: string[] = [];
 const alipay = await fakeProvider((req) => answerFor(req));
 let t: TestContext;
 
@@ -50,8 +53,23 @@ function answerFor(req: FakeRequest) {
         total_amount: trade.amount,
         send_pay_date: chinaTime(now),
       });
-    case 'alipay.trade.refund':
-      return signed(p.method, { code: '10000', msg: 'Success', trade_no: `2026${biz.out_trade_no}`, fund_change: 'Y', refund_fee: biz.refund_amount });
+    case 'alipay.trade.refund': {
+      const fundChange = fundChanges.shift() ?? 'Y';
+      if (fundChange === 'Y') refundsPaid.add(biz.out_request_no);
+      return signed(p.method, { code: '10000', msg: 'Success', trade_no: `2026${biz.out_trade_no}`, fund_change: fundChange, refund_fee: biz.refund_amount });
+    }
+    case 'alipay.trade.fastpay.refund.query':
+      if (!refundsPaid.has(biz.out_request_no)) return signed(p.method, { code: '10000', msg: 'Success' });
+      return signed(p.method, {
+        code: '10000',
+        msg: 'Success',
+        trade_no: `2026${biz.out_trade_no}`,
+        out_trade_no: biz.out_trade_no,
+        out_request_no: biz.out_request_no,
+        refund_amount: '12.50',
+        refund_status: 'REFUND_SUCCESS',
+        gmt_refund_pay: chinaTime(now),
+      });
     case 'alipay.trade.close':
       return signed(p.method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' });
     default:
@@ -202,5 +220,44 @@ describe('Alipay', () => {
       { status: 'done', amount: 1250 },
     ]);
     expect(await billOf(t.db, bill)).toMatchObject({ status: 'closed', credits: [] });
+  });
+
+  it('confirms a refund answered without a fund change through the refund query, under the same request number', async () => {
+    const { bill, trade } = await payBill(1250);
+    await closeBill(t.db, bill);
+    fundChanges.push('N');
+    expect((await notify(notification(paidFields(trade)))).body).toBe('success');
+    const row = () => t.db.selectFrom('payment_refund').select(['status', 'request_no']).where('out_refund_no', '=', `R${trade}`).executeTakeFirstOrThrow();
+    expect(await row()).toEqual({ status: 'processing', request_no: `R${trade}` });
+
+    // the query finds no refund of that number: it is sent again under the same one, and then taken
+    now += 3600;
+    await reconcilePayments(t.db, t.app.payments, { minAgeSeconds: 180 });
+    expect(await row()).toEqual({ status: 'requested', request_no: `R${trade}` });
+    await reconcilePayments(t.db, t.app.payments, { minAgeSeconds: 180 });
+    expect(await row()).toEqual({ status: 'done', request_no: `R${trade}` });
+    const asked = alipay.requests.map(paramsOf).filter((p) => p.biz_content?.includes(`R${trade}`));
+    expect(asked.map((p) => [p.method, JSON.parse(p.biz_content).out_request_no])).toEqual([
+      ['alipay.trade.refund', `R${trade}`],
+      ['alipay.trade.fastpay.refund.query', `R${trade}`],
+      ['alipay.trade.refund', `R${trade}`],
+    ]);
+    expect(JSON.parse(asked[1].biz_content)).toMatchObject({ out_trade_no: trade, query_options: ['gmt_refund_pay'] });
+  });
+
+  it('stamps every request with Beijing time whatever zone the host keeps', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      const { bill, trade } = await payBill(1250);
+      const fields = Object.fromEntries(new URLSearchParams((await startPayment(t.db, t.app.payments, { kind: 'test_bill', id: bill, method: 'alipay', origin: 'http://app' })).pay.alipay as string));
+      expect(fields.timestamp).toBe(chinaTime(now));
+      await checkPaid(t.db, t.app.payments, { kind: 'test_bill', id: bill });
+      const query = alipay.requests.map(paramsOf).find((p) => p.method === 'alipay.trade.query' && p.biz_content.includes(trade));
+      expect(query?.timestamp).toBe(chinaTime(now));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });

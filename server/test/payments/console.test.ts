@@ -1,9 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { paymentCommands } from '../../src/console/commands/payments';
-import { runCommand } from '../../src/console/run';
 import { startPayment } from '../../src/domain/payments/payments';
 import { useTestContext } from '../context';
-import { billOf, billPayable, createBill, createBillTables, manualTimers } from './fixture';
+import { billOf, billPayable, createBill, createBillTables, manualTimers, paymentsCommand } from './fixture';
 
 let now = 1_900_000_000;
 const timers = manualTimers();
@@ -13,11 +11,7 @@ beforeAll(async () => {
   await createBillTables(t.db);
 });
 
-async function quorvel(argv: string[]) {
-  const out: string[] = [];
-  const code = await runCommand(argv, { db: t.db, config: t.config, commands: paymentCommands(() => t.app.payments), print: (l) => out.push(l), now });
-  return { code, out };
-}
+const quorvel = (argv: string[]) => paymentsCommand(t, argv, now);
 
 describe('quorvel payments reconcile', () => {
   it('marks a paid payment whose notification was lost, closes an expired one, and writes its audit row', async () => {
@@ -31,7 +25,7 @@ describe('quorvel payments reconcile', () => {
     now += 31 * 60;
 
     const r = await quorvel(['payments', 'reconcile']);
-    expect(r).toEqual({ code: 0, out: ['2 unpaid payments checked: 1 paid, 1 closed as expired, 0 refunded; 0 refunds sent again; 0 failures'] });
+    expect(r).toEqual({ code: 0, out: ['2 unpaid payments checked: 1 paid, 1 closed as expired, 0 refunded; 0 refunds done, 0 on their way, 0 stuck; 0 failures'] });
     expect(await billOf(t.db, lost)).toMatchObject({ status: 'paid', credits: [{ amount: 2000 }] });
     expect(await billOf(t.db, stale)).toMatchObject({ status: 'open', expiredCalls: 1, credits: [] });
     expect((await quorvel(['payments', 'reconcile', '--age', '0'])).out[0]).toMatch(/^0 unpaid payments checked/);

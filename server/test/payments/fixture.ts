@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
+import { paymentCommands } from '../../src/console/commands/payments';
+import { runCommand } from '../../src/console/run';
 import type { Db, Trx } from '../../src/db/database';
 import { post } from '../../src/domain/ledger/ledger';
 import type { Payable } from '../../src/domain/payments/payables';
 import type { Timers } from '../../src/gateways/payments/sandbox';
+import type { TestContext } from '../context';
 
 /** Timers that fire only when the test says so. */
 export function manualTimers() {
@@ -118,3 +121,10 @@ export const billPayable: Payable = {
     await sql`update test_bill set expired_calls = expired_calls + 1 where id = ${payment.payable_id}`.execute(trx);
   },
 };
+
+/** Runs a payments console command against the test server's own payment rules; its exit code and lines. */
+export async function paymentsCommand(t: TestContext, argv: string[], now: number) {
+  const out: string[] = [];
+  const code = await runCommand(argv, { db: t.db, config: t.config, commands: paymentCommands(() => t.app.payments), print: (l) => out.push(l), now });
+  return { code, out };
+}

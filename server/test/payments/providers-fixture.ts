@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { WxpaySettings } from '../../src/config';
 
 /** An RSA key pair as PEM texts (PKCS#8 private, SPKI public), made for one test run. */
 export function rsaPair() {
@@ -30,7 +31,7 @@ export interface FakeRequest {
   body: string;
 }
 
-export type FakeAnswer = { status?: number; headers?: Record<string, string>; body: string };
+export type FakeAnswer = { status?: number; headers?: Record<string, string>; body: string | Buffer };
 
 /** A provider's API on a free loopback port: every request is recorded and answered by `answer`. */
 export async function fakeProvider(answer: (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {
@@ -59,5 +60,30 @@ export async function fakeProvider(answer: (req: FakeRequest) => FakeAnswer | Pr
     url: `http://127.0.0.1:${port}`,
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A loopback port with nothing listening on it: a host that does not answer. */
+export async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** WeChat Pay settings of a test merchant, with the parts a test chooses. */
+export function wxpaySettings(over: Partial<WxpaySettings> & Pick<WxpaySettings, 'verify' | 'baseUrl'>): WxpaySettings {
+  return {
+    mchId: '1900000109',
+    appId: 'wx8888888888888888',
+    serialNo: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    privateKeyFile: '',
+    apiV3KeyFile: '',
+    platformKeyFile: undefined,
+    platformKeyId: undefined,
+    certRefreshSeconds: 12 * 3600,
+    backupUrl: undefined,
+    ...over,
   };
 }

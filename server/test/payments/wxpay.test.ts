@@ -1,7 +1,8 @@
 import { createCipheriv, createVerify, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPaid, startPayment } from '../../src/domain/payments/payments';
-import { decryptResource } from '../../src/gateways/payments/wxpay';
+import { reconcilePayments } from '../../src/domain/payments/reconcile';
+import { decryptResource } from '../../src/gateways/payments/wxpay-platform';
 import { createTestContext, type TestContext } from '../context';
 import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers } from './fixture';
 import { fakeProvider, keyFolder, rsaPair, rsaSign, type FakeRequest } from './providers-fixture';
@@ -15,9 +16,12 @@ const merchant = rsaPair();
 const platform = rsaPair();
 const stranger = rsaPair();
 const keys = keyFolder({ 'merchant.pem': merchant.privatePem, 'platform.pem': platform.publicPem, 'v3.key': `${API_V3_KEY}\n` });
-const now = 1_900_000_000;
+let now = 1_900_000_000;
 
 const trades = new Map<string, { trade_state: string; total: number }>();
+// The refunds the fake WeChat Pay holds, by refund number, and what the next refund requests are answered.
+const refunds = new Map<string, { status: string; out_trade_no: string; refund: number }>();
+const refundAnswers: string[] = [];
 let t: TestContext;
 
 /** Headers WeChat Pay signs an answer or a notification with. */
@@ -61,8 +65,17 @@ const wx = await fakeProvider((req) => {
     return reply(200, transaction(q[1], trade.total, trade.trade_state));
   }
   if (req.method === 'POST' && path === '/v3/refund/domestic/refunds') {
-    const b = JSON.parse(req.body) as { out_refund_no: string };
-    return reply(200, { refund_id: `50${b.out_refund_no}`, status: 'PROCESSING' });
+    const b = JSON.parse(req.body) as { out_refund_no: string; out_trade_no: string; amount: { refund: number } };
+    const known = refunds.get(b.out_refund_no);
+    const status = known?.status ?? refundAnswers.shift() ?? 'PROCESSING';
+    refunds.set(b.out_refund_no, { status, out_trade_no: b.out_trade_no, refund: b.amount.refund });
+    return reply(200, { refund_id: `50${b.out_refund_no}`, out_refund_no: b.out_refund_no, status });
+  }
+  const rq = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(path);
+  if (req.method === 'GET' && rq) {
+    const known = refunds.get(rq[1]);
+    if (!known) return reply(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
+    return reply(200, { refund_id: `50${rq[1]}`, out_refund_no: rq[1], out_trade_no: known.out_trade_no, status: known.status, amount: { refund: known.refund } });
   }
   if (req.method === 'POST' && path.endsWith('/close')) return reply(204, undefined);
   return reply(404, { code: 'NOT_FOUND' });
@@ -82,20 +95,38 @@ function transaction(trade: string, total: number, state = 'SUCCESS', over: Reco
   };
 }
 
-/** A payment notification: the transaction encrypted AES-256-GCM under the APIv3 key, the whole signed. */
-function notification(plain: unknown, key = API_V3_KEY) {
+/** A notification: the resource encrypted AES-256-GCM under the APIv3 key, the whole signed. */
+function notification(plain: unknown, key = API_V3_KEY, event = { type: 'TRANSACTION.SUCCESS', resource: 'transaction' }) {
   const nonce = randomBytes(6).toString('hex');
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce));
-  cipher.setAAD(Buffer.from('transaction'));
+  cipher.setAAD(Buffer.from(event.resource));
   const data = Buffer.concat([cipher.update(JSON.stringify(plain)), cipher.final(), cipher.getAuthTag()]);
   return JSON.stringify({
     id: `EV-${randomBytes(4).toString('hex')}`,
     create_time: '2030-03-17T09:33:21+08:00',
     resource_type: 'encrypt-resource',
-    event_type: 'TRANSACTION.SUCCESS',
-    summary: '支付成功',
-    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: 'transaction', nonce },
+    event_type: event.type,
+    summary: event.type === 'TRANSACTION.SUCCESS' ? '支付成功' : '退款结果通知',
+    resource: { original_type: event.resource, algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: event.resource, nonce },
   });
+}
+
+/** A refund notification of `event` about a refund as the fake holds it, with fields changed by `over`. */
+function refundNotification(event: string, outRefundNo: string, over: Record<string, unknown> = {}) {
+  const known = refunds.get(outRefundNo);
+  const plain = {
+    mchid: MCH_ID,
+    out_trade_no: known?.out_trade_no,
+    transaction_id: `4200${known?.out_trade_no}`,
+    out_refund_no: outRefundNo,
+    refund_id: `50${outRefundNo}`,
+    refund_status: event.slice('REFUND.'.length),
+    success_time: '2030-03-17T10:00:00+08:00',
+    user_received_account: '招商银行信用卡0403',
+    amount: { total: known?.refund, refund: known?.refund, payer_total: known?.refund, payer_refund: known?.refund },
+    ...over,
+  };
+  return notification(plain, API_V3_KEY, { type: event, resource: 'refund' });
 }
 
 const notify = (body: string, headers: Record<string, string> = platformHeaders(body)) =>
@@ -191,15 +222,78 @@ describe('WeChat Pay', () => {
     expect(wx.requests.some((r) => r.method === 'GET' && r.url === `/v3/pay/transactions/out-trade-no/${trade}?mchid=${MCH_ID}`)).toBe(true);
   });
 
-  it('refunds money that arrives for a closed record, with the whole and the refunded amount', async () => {
+  const refundRow = (no: string) =>
+    t.db.selectFrom('payment_refund').select(['status', 'request_no', 'provider_refund_no', 'provider_state']).where('out_refund_no', '=', no).executeTakeFirstOrThrow();
+  const reconcile = () => reconcilePayments(t.db, t.app.payments, { minAgeSeconds: 3600 });
+
+  /** Money for a bill that closed meanwhile: its refund goes to WeChat Pay, which answers `answer`. */
+  async function refundedBill(answer: string) {
     const { bill, trade } = await payBill(600);
     await closeBill(t.db, bill);
+    refundAnswers.push(answer);
     expect((await notify(notification(transaction(trade, 600)))).status).toBe(200);
+    return { trade, no: `R${trade}` };
+  }
+
+  it('refunds money that arrives for a closed record, and books it done only on the refund notification', async () => {
+    const { trade, no } = await refundedBill('PROCESSING');
     const refund = wx.requests.find((r) => r.url === '/v3/refund/domestic/refunds' && r.body.includes(trade));
-    expect(JSON.parse(refund?.body ?? '{}')).toMatchObject({ out_trade_no: trade, out_refund_no: `R${trade}`, amount: { refund: 600, total: 600, currency: 'CNY' } });
-    expect(await t.db.selectFrom('payment_refund').select(['status', 'provider_refund_no']).where('out_refund_no', '=', `R${trade}`).execute()).toEqual([
-      { status: 'done', provider_refund_no: `50R${trade}` },
-    ]);
+    expect(JSON.parse(refund?.body ?? '{}')).toMatchObject({
+      out_trade_no: trade,
+      out_refund_no: no,
+      notify_url: 'https://pos.example.com/pay/notify/wxpay',
+      amount: { refund: 600, total: 600, currency: 'CNY' },
+    });
+    expect(await refundRow(no)).toEqual({ status: 'processing', request_no: no, provider_refund_no: `50${no}`, provider_state: 'PROCESSING' });
+
+    refunds.set(no, { ...refunds.get(no)!, status: 'SUCCESS' });
+    const refused: [string, string][] = [
+      ['an event that is not the refund state', refundNotification('REFUND.SUCCESS', no, { refund_status: 'CLOSED' })],
+      ['an unknown event', refundNotification('REFUND.SOMETHING', no, { refund_status: 'SOMETHING' })],
+      ['another merchant', refundNotification('REFUND.SUCCESS', no, { mchid: '1900000999' })],
+      ['another amount', refundNotification('REFUND.SUCCESS', no, { amount: { refund: 599 } })],
+      ['another trade', refundNotification('REFUND.SUCCESS', no, { out_trade_no: 'Q2000OTHER' })],
+      ['an unknown refund', refundNotification('REFUND.SUCCESS', 'RF-nobody', { out_trade_no: trade, amount: { refund: 600 } })],
+    ];
+    for (const [what, body] of refused) {
+      const r = await notify(body);
+      expect([what, r.status]).toEqual([what, 400]);
+    }
+    expect((await refundRow(no)).status).toBe('processing');
+    const twice = await Promise.all([1, 2].map(() => notify(refundNotification('REFUND.SUCCESS', no))));
+    expect(twice.map((r) => r.status)).toEqual([200, 200]);
+    expect(await refundRow(no)).toEqual({ status: 'done', request_no: no, provider_refund_no: `50${no}`, provider_state: null });
+  });
+
+  it('asks about a refund on its way from the reconciler, and takes only SUCCESS as done', async () => {
+    const { no } = await refundedBill('PROCESSING');
+    now += 7200;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 0, refundsWaiting: 1 });
+    expect((await refundRow(no)).status).toBe('processing');
+    expect(wx.requests.some((r) => r.method === 'GET' && r.url === `/v3/refund/domestic/refunds/${no}`)).toBe(true);
+    refunds.set(no, { ...refunds.get(no)!, status: 'SUCCESS' });
+    now += 86_400;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 1 });
+    expect((await refundRow(no)).status).toBe('done');
+  });
+
+  it('sends a refund WeChat Pay closed again under a new number, and stops at one it reports abnormal', async () => {
+    const closed = await refundedBill('PROCESSING');
+    expect((await notify(refundNotification('REFUND.CLOSED', closed.no, { refund_status: 'CLOSED' }))).status).toBe(200);
+    refunds.set(closed.no, { ...refunds.get(closed.no)!, status: 'CLOSED' });
+    expect(await refundRow(closed.no)).toMatchObject({ status: 'requested', request_no: `${closed.no}-1`, provider_state: 'CLOSED' });
+    refundAnswers.push('SUCCESS');
+    now += 7200;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 1 });
+    expect(await refundRow(closed.no)).toMatchObject({ status: 'done', request_no: `${closed.no}-1`, provider_refund_no: `50${closed.no}-1` });
+
+    const stuck = await refundedBill('PROCESSING');
+    expect((await notify(refundNotification('REFUND.ABNORMAL', stuck.no))).status).toBe(200);
+    expect(await refundRow(stuck.no)).toMatchObject({ status: 'abnormal', request_no: stuck.no, provider_state: 'ABNORMAL' });
+    const asked = wx.requests.length;
+    now += 3 * 86_400;
+    await reconcile();
+    expect(wx.requests.slice(asked).some((r) => r.url.includes(stuck.no))).toBe(false);
   });
 
   it('decrypts a resource only with its tag intact', () => {

@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { verifyLedger } from '../../src/domain/ledger/verify';
-import { refundRetryDelay } from '../../src/domain/payments/payments';
+import { refundRetryDelay } from '../../src/domain/payments/refund-flow';
 import { reconcilePayments } from '../../src/domain/payments/reconcile';
 import type { RefundRequest, RefundResult } from '../../src/gateways/payments/types';
 import { refundOrder } from '../../src/domain/orders/order-payment';
 import { useTestContext } from '../context';
-import { manualTimers } from '../payments/fixture';
+import { manualTimers, paymentsCommand } from '../payments/fixture';
 import { seedCatalogue } from './shop-fixture';
 
 const START = Math.floor(Date.now() / 1000);
@@ -150,5 +150,87 @@ describe('a provider refund not taken when first sent', () => {
       release();
     }
     expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+});
+
+describe('a provider refund that completes later', () => {
+  const stuckList = () => paymentsCommand(t, ['payments', 'stuck-refunds'], now);
+  const listState = async (id: number) =>
+    ((await t.api('order.get_list', { token, params: { page: 1 } })).body.list as { id: number; statusstr: string }[]).find((o) => o.id === id)?.statusstr;
+
+  it('shows 退款中 while the provider has it on its way, and 已退款 once its notification says it is done', async () => {
+    const id = await paidOrder();
+    sandbox().planRefunds(['later']);
+    expect((await operatorRefund(id)).arrived).toBe(false);
+    expect(await detail(id)).toMatchObject({ statusstr: '退款中', refundstate: 1, refundtext: '退款处理中' });
+    expect(await listState(id)).toBe('退款中');
+    expect((await moneyOf(id)).refunds).toMatchObject([{ status: 'processing' }]);
+    // asked before its time, the sandbox still has it on its way
+    const trade = (await orderRow(id)).pay_trade_no as string;
+    const [{ out_refund_no: number }] = await t.db.selectFrom('pay_sandbox_refund').select('out_refund_no').where('out_trade_no', '=', trade).execute();
+    expect((await sandbox().queryRefund({ outTradeNo: trade, outRefundNo: number })).state).toBe('processing');
+    expect((await sandbox().queryRefund({ outTradeNo: 'Q-other', outRefundNo: number })).state).toBe('unknown');
+    await timers.fire();
+    expect(await detail(id)).toMatchObject({ statusstr: '已退款', refundstate: 3, refundtext: '已退款' });
+    expect(await moneyOf(id)).toMatchObject({ refunds: [{ status: 'done' }], paidBack: [500], refunded: 500 });
+    expect((await verifyLedger(t.db)).mismatches).toEqual([]);
+  });
+
+  it('is confirmed by the reconciler\'s query when the notification is lost', async () => {
+    const id = await paidOrder();
+    sandbox().planRefunds(['later']);
+    await operatorRefund(id);
+    timers.drop();
+    now += 3600;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 1 });
+    expect(await detail(id)).toMatchObject({ statusstr: '已退款', refundstate: 3 });
+  });
+
+  it('is asked about at once by the reconcile command run by hand, while the timed pass waits its turn', async () => {
+    const id = await paidOrder();
+    sandbox().planRefunds(['later']);
+    await operatorRefund(id);
+    timers.drop();
+    now += 5;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 0, refundsWaiting: 0 });
+    expect(await detail(id)).toMatchObject({ statusstr: '退款中' });
+    const r = await paymentsCommand(t, ['payments', 'reconcile'], now);
+    expect(r.out.at(-1)).toMatch(/; 1 refunds done, 0 on their way, 0 stuck; 0 failures$/);
+    expect(await detail(id)).toMatchObject({ statusstr: '已退款', refundstate: 3 });
+  });
+
+  it('is sent again under a new number when the provider closes it, and the money goes back once', async () => {
+    const id = await paidOrder();
+    sandbox().planRefunds(['closed', 'instant']);
+    await operatorRefund(id);
+    await timers.fire();
+    const { refunds, refunded } = await moneyOf(id);
+    expect(refunds).toMatchObject([{ status: 'requested', last_error: null }]);
+    expect(refunded).toBe(0);
+    expect(await detail(id)).toMatchObject({ statusstr: '退款中' });
+    expect(await reconcile()).toMatchObject({ refundsRetried: 1 });
+    const trade = (await orderRow(id)).pay_trade_no as string;
+    const numbers = await t.db.selectFrom('pay_sandbox_refund').select(['out_refund_no', 'status']).where('out_trade_no', '=', trade).orderBy('created_at').orderBy('out_refund_no').execute();
+    expect(numbers.map((n) => n.status).sort()).toEqual(['CLOSED', 'SUCCESS']);
+    const [row] = await t.db.selectFrom('payment_refund').select(['out_refund_no', 'request_no', 'status']).where('out_refund_no', 'in', numbers.map((n) => n.out_refund_no)).execute();
+    expect(row).toMatchObject({ request_no: `${row.out_refund_no}-1`, status: 'done' });
+    expect(await moneyOf(id)).toMatchObject({ refunded: 500 });
+    expect(await detail(id)).toMatchObject({ statusstr: '已退款', refundstate: 3 });
+  });
+
+  it('stops at a refund the provider reports abnormal and lists it to operators', async () => {
+    const id = await paidOrder();
+    sandbox().planRefunds(['abnormal']);
+    await operatorRefund(id);
+    await timers.fire();
+    expect((await moneyOf(id)).refunds).toMatchObject([{ status: 'abnormal' }]);
+    expect(await detail(id)).toMatchObject({ statusstr: '退款中', refundstate: 1 });
+    now += 7 * 86_400;
+    expect(await reconcile()).toMatchObject({ refundsRetried: 0, refundsWaiting: 0, refundsAbnormal: 0 });
+    const trade = (await orderRow(id)).pay_trade_no as string;
+    const listed = await stuckList();
+    expect(listed.code).toBe(0);
+    expect(listed.out.some((l) => l.includes(trade) && l.includes('5.00') && l.includes(`order:${id}`))).toBe(true);
+    expect(listed.out.at(-1)).toMatch(/^page 1, [1-9]\d* refunds need a hand$/);
   });
 });

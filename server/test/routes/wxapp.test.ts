@@ -48,16 +48,18 @@ describe('wxapp.login', () => {
 });
 
 describe('wxapp.auth', () => {
-  it('makes a member of a new platform user, places it under the inviter, and signs it in', async () => {
+  it('makes a member of a new platform user, places it under the inviter, and signs it in, without the platform\'s stand-in name and figure', async () => {
     const inviter = await t.createMember({ nickname: '邀请人' });
     await t.db.transaction().execute((trx) => addMemberToTeam(trx, inviter, null));
     const code = codeOf('wang');
-    const body = await auth(code, { mid: inviter }, { nickName: ' 小王 ', avatarUrl: 'https://thirdwx.example/w.png' });
+    // what the platform now gives every user in the profile payload
+    const standIn = { nickName: '微信用户', avatarUrl: 'https://thirdwx.qlogo.cn/mmopen/vi_32/POgEwh4mIHO4nibH0KlMECNjjGxQUq24ZEaGT4poC6icRiccVGKSyXwibcPq4BWmiaIGuG1icwxaQX6grC9VemZoJ8rg/132' };
+    const body = await auth(code, { mid: inviter }, standIn);
     const { openid } = sandboxSession(await sandboxSecret(t.db), code);
-    expect(body).toMatchObject({ error: 0, isblack: 0, nickname: '小王', openId: openid, openid: `sns_wa_${openid}`, uniacid: 3 });
+    expect(body).toMatchObject({ error: 0, isblack: 0, nickname: '', openId: openid, openid: `sns_wa_${openid}`, uniacid: 3 });
     expect(body.authkey).toMatch(/^[0-9a-f]{64}$/);
-    const row = await t.db.selectFrom('member').select(['id', 'mobile', 'parent_id', 'avatar', 'pwd_hash']).where('openid', '=', `sns_wa_${openid}`).executeTakeFirstOrThrow();
-    expect(row).toEqual({ id: body.id, mobile: null, parent_id: inviter, avatar: 'https://thirdwx.example/w.png', pwd_hash: '' });
+    const row = await t.db.selectFrom('member').select(['id', 'mobile', 'parent_id', 'nickname', 'avatar', 'pwd_hash']).where('openid', '=', `sns_wa_${openid}`).executeTakeFirstOrThrow();
+    expect(row).toEqual({ id: body.id, mobile: null, parent_id: inviter, nickname: '', avatar: '', pwd_hash: '' });
     expect(body.mpos_merchid).toBe(row.id);
     expect((await t.api('member.index', { method: 'GET', token: body.authkey })).body).toMatchObject({ error: 0, id: row.id });
   });
@@ -149,5 +151,16 @@ describe('wxapp.getPhone', () => {
 
   it('needs a session', async () => {
     expect((await t.api('wxapp.getPhone', { params: { data: 'a', iv: 'b', sessionKey: 'c' } })).body.error).toBe(10003);
+  });
+
+  it.each([
+    ['a number code', '13877770009.1', { error: 0, message: '', phoneNumber: '13877770009' }, '13877770009'],
+    ['a code the platform refuses', 'nonsense', { error: 1, message: '获取手机号失败，请重新授权' }, undefined],
+    ['neither a code nor a payload', '', { error: 1, message: '授权已过期，请重新登录' }, undefined],
+  ])('takes the number button\'s one-time code: %s', async (_what, code, answer, noted) => {
+    const id = await t.createMember();
+    expect((await t.api('wxapp.getPhone', { token: await t.signIn(id), params: { code } })).body).toEqual(answer);
+    const row = await t.db.selectFrom('member_profile').select('platform_mobile').where('member_id', '=', id).executeTakeFirst();
+    expect(row?.platform_mobile).toBe(noted);
   });
 });

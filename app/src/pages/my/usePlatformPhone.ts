@@ -1,12 +1,13 @@
 import { ref } from 'vue';
 import { request } from '@/core/api';
 import { msg } from '@/core/helpers';
+import { phoneRequest } from '@/core/platform-phone';
 import { platform } from '@/platform';
 import type { ProfileForm } from './useProfileForm';
 
 /**
  * The phone number the platform confirms: a fresh "wxapp.login" on every show keeps the ticket of its session
- * key, and "授权手机号" hands the sealed number to "wxapp.getPhone".
+ * key, and "授权手机号" hands the platform's code (or the sealed number) to "wxapp.getPhone".
  */
 export function usePlatformPhone(form: { value: ProfileForm }) {
   const sessionKey = ref('');
@@ -30,12 +31,9 @@ export function usePlatformPhone(form: { value: ProfileForm }) {
     } catch {
       return;
     }
-    if (!sealed.encryptedData || !sealed.iv) return;
-    const res = await request(
-      'wxapp.getPhone',
-      { data: encodeURIComponent(sealed.encryptedData), iv: sealed.iv, sessionKey: sessionKey.value },
-      { method: 'post' },
-    );
+    const params = phoneRequest(sealed, sessionKey.value);
+    if (!params) return;
+    const res = await request('wxapp.getPhone', params, { method: 'post' });
     if (!res || typeof res.phoneNumber !== 'string' || res.phoneNumber === '') return;
     form.value.mobile = res.phoneNumber;
     form.value.mobileverify = 1;

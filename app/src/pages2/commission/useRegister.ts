@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import type { ProviderState } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { checkMobile, HOME_PATH, isCardID, msg, navLaunch } from '@/core/helpers';
+import { phoneRequest } from '@/core/platform-phone';
 import { getToken, INDEX_SHOW_TYPE, TOKEN, USERINFO, USERINFO_ID, USERINFO_OPENID, writeStore } from '@/core/session';
 import { platform } from '@/platform';
 
@@ -105,8 +106,9 @@ export function useRegister() {
     } catch {
       return;
     }
-    if (!sealed.encryptedData || !sealed.iv) return;
-    const res = await request('wxapp.getPhone', { data: encodeURIComponent(sealed.encryptedData), iv: sealed.iv, sessionKey: sessionKey.value });
+    const params = phoneRequest(sealed, sessionKey.value);
+    if (!params) return;
+    const res = await request('wxapp.getPhone', params);
     if (isOk(res) && res.phoneNumber) {
       form.mobile = res.phoneNumber;
       form.mobileverify = 1;

@@ -3,11 +3,10 @@ import { DomainError } from '../../domain/errors';
 import { checkOrderStock, completeOrderPayment, payOptions } from '../../domain/orders/order-payment';
 import {
   NO_SUCH_ORDER,
-  STATUS_TEXT,
+  orderStatusText,
   cancelOrder,
   createOrder,
   deleteOrder,
-  effectiveStatus,
   finishOrder,
   memberOrders,
   orderFlags,
@@ -83,7 +82,7 @@ export const orderHandlers = [
     const list: AnswerOf<'order.get_list'>['list'] = r.rows.map(({ order, goods }) => ({
       id: order.id,
       ordersn: order.ordersn,
-      statusstr: STATUS_TEXT[effectiveStatus(order, ctx.now)],
+      statusstr: orderStatusText(order, ctx.now),
       price: fenToYuan(order.price),
       nogift: goods.map((g) => ({ thumb: g.thumb, title: g.title, total: g.total, price: fenToYuan(g.price) })),
       ...orderFlags(order, ctx.now),
@@ -99,7 +98,7 @@ export const orderHandlers = [
     return {
       order: {
         id: o.id,
-        statusstr: STATUS_TEXT[effectiveStatus(o, ctx.now)],
+        statusstr: orderStatusText(o, ctx.now),
         refundstate: o.refund_state,
         refundtext: REFUND_TEXT[o.refund_state] ?? '',
         price: fenToYuan(o.price),

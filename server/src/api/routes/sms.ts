@@ -4,7 +4,7 @@ import { defineHandler, type HandlerContext } from '../handler';
 
 async function ask(ctx: HandlerContext, mobile: string, purpose: 'register' | 'password') {
   await ctx.transaction((trx) =>
-    askCode(trx, createSmsGateway(ctx.config.sms, trx), { mobile, purpose, address: ctx.ip, now: ctx.now, validSeconds: ctx.config.sms.codeSeconds }),
+    askCode(trx, createSmsGateway(ctx.config.sms, trx, ctx.log), { mobile, purpose, address: ctx.ip, now: ctx.now, validSeconds: ctx.config.sms.codeSeconds }),
   );
   return {};
 }

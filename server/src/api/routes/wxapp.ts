@@ -1,5 +1,6 @@
 import {
   confirmPlatformPhone,
+  confirmPlatformPhoneCode,
   memberOpenid,
   signInWithPlatform,
   startPlatformLogin,
@@ -46,6 +47,9 @@ export const wxappHandlers = [
   }),
 
   defineHandler('wxapp.getPhone', async (ctx, p) => ({
-    phoneNumber: await confirmPlatformPhone(ctx.db, ctx.phoneAccount, { memberId: ctx.member.id, ticket: p.sessionKey, data: p.data, iv: p.iv, now: ctx.now }),
+    phoneNumber:
+      p.code !== ''
+        ? await confirmPlatformPhoneCode(ctx.db, ctx.phoneAccount, { memberId: ctx.member.id, code: p.code, now: ctx.now })
+        : await confirmPlatformPhone(ctx.db, ctx.phoneAccount, { memberId: ctx.member.id, ticket: p.sessionKey ?? '', data: p.data ?? '', iv: p.iv ?? '', now: ctx.now }),
   })),
 ];

@@ -87,7 +87,7 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
         const deps = makeDeps(ctx.config, ctx.db, ctx.print);
         try {
           const r = await refundOrder(ctx.db, deps, id, { reason: text(o.reason), now: ctx.now });
-          ctx.print(`订单 ${id} 已退款 ${yuan(r.order.price)} 元` + (r.arrived ? '' : '；支付渠道暂未受理，对账时将再次发送（再次运行本命令也会重发）'));
+          ctx.print(`订单 ${id} 已退款 ${yuan(r.order.price)} 元` + (r.arrived ? '' : '；款项退回中，待支付渠道确认到账（对账时查询，未受理的会再次发送）'));
           return { target: `order:${id}`, exitCode: r.arrived ? 0 : 3 };
         } finally {
           deps.gateway.stop();

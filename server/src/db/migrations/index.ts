@@ -40,6 +40,12 @@ import * as refundRetry from './0101_refund_retry';
 import * as depositRefundReject from './0102_deposit_refund_reject';
 import * as requestKeys from './0103_request_keys';
 import * as loginFailureAddress from './0104_login_failure_address';
+import * as listDays from './0110_list_days';
+import * as listIdBlocks from './0111_list_id_blocks';
+import * as refundConfirm from './0130_refund_confirm';
+import * as statements from './0131_statements';
+import * as platformToken from './0132_platform_token';
+import * as rechargeCallbacks from './0133_recharge_callbacks';
 import * as jobLease from './0145_job_lease';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
@@ -91,5 +97,11 @@ export const migrations: Record<string, Migration> = {
   '0102_deposit_refund_reject': depositRefundReject,
   '0103_request_keys': requestKeys,
   '0104_login_failure_address': loginFailureAddress,
+  '0110_list_days': listDays,
+  '0111_list_id_blocks': listIdBlocks,
+  '0130_refund_confirm': refundConfirm,
+  '0131_statements': statements,
+  '0132_platform_token': platformToken,
+  '0133_recharge_callbacks': rechargeCallbacks,
   '0145_job_lease': jobLease,
 };

@@ -1,4 +1,5 @@
 import type { Insertable, Updateable } from 'kysely';
+import type { SpanRows } from '../paging/spans';
 import type { DbOrTrx, Trx } from '../../db/database';
 import type { CreditshopLogRow, CreditshopLogTable } from './creditshop.table';
 
@@ -61,15 +62,27 @@ export type LogListRow = Pick<CreditshopLogRow, 'id' | 'logno' | 'status' | 'goo
   goodstype: number;
 };
 
-/** A member's records, newest first, on the (member, status, id) and (member, id) indexes. */
-export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, offset: number): Promise<LogListRow[]> {
-  let q = db
-    .selectFrom('creditshop_log as l')
-    .innerJoin('creditshop_goods as g', 'g.id', 'l.goods_id')
-    .select(['l.id', 'l.logno', 'l.status', 'l.goods_id', 'l.goods_num', 'l.credit', 'l.money_fen', 'l.time_send', 'l.time_finish', 'l.draw_result', 'g.thumb', 'g.title', 'g.goodstype'])
-    .where('l.member_id', '=', memberId);
-  if (status !== undefined) q = q.where('l.status', '=', status);
-  const rows = await q.orderBy('l.id', 'desc').limit(limit).offset(offset).execute();
+/** A page of a member's records, newest first: ids below `from.beforeId` after skipping `from.skip`, on the (member, status, id) and (member, id) indexes. */
+export async function memberLogPage(db: DbOrTrx, memberId: number, status: number | undefined, limit: number, from: { beforeId: number; skip: number }): Promise<LogListRow[]> {
+  // The page's ids first, skipping on the index alone; then their rows and their goods by id.
+  let q = db.selectFrom('creditshop_log').select('id').where('member_id', '=', memberId).where('id', '<', from.beforeId);
+  if (status !== undefined) q = q.where('status', '=', status);
+  const ids = (await q.orderBy('id', 'desc').limit(limit).offset(from.skip).execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const logs = await db
+    .selectFrom('creditshop_log')
+    .select(['id', 'logno', 'status', 'goods_id', 'goods_num', 'credit', 'money_fen', 'time_send', 'time_finish', 'draw_result'])
+    .where('id', 'in', ids)
+    .orderBy('id', 'desc')
+    .execute();
+  const goods = new Map(
+    (await db.selectFrom('creditshop_goods').select(['id', 'thumb', 'title', 'goodstype']).where('id', 'in', [...new Set(logs.map((l) => l.goods_id))]).execute()).map((g) => [g.id, g]),
+  );
+  // A record shows with its goods; one whose goods is gone is left out, as the join of the two left it out.
+  const rows = logs.flatMap((l) => {
+    const g = goods.get(l.goods_id);
+    return g ? [{ ...l, thumb: g.thumb, title: g.title, goodstype: g.goodstype }] : [];
+  });
   return rows.map((r) => ({
     ...r,
     status: n(r.status),
@@ -83,10 +96,12 @@ export async function memberLogPage(db: DbOrTrx, memberId: number, status: numbe
   }));
 }
 
-export async function memberLogCount(db: DbOrTrx, memberId: number, status: number | undefined): Promise<number> {
-  let q = db.selectFrom('creditshop_log').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', memberId);
+/** The blocks of ids of a member's records with how many each holds, newest first, of one state or all. */
+export async function memberLogBlocks(db: DbOrTrx, memberId: number, status: number | undefined): Promise<SpanRows[]> {
+  let q = db.selectFrom('creditshop_log_block_rows').select((eb) => ['block', eb.fn.sum<number>('n').as('n')]).where('member_id', '=', memberId);
   if (status !== undefined) q = q.where('status', '=', status);
-  return n((await q.executeTakeFirstOrThrow()).n);
+  const rows = await q.groupBy('block').orderBy('block', 'desc').execute();
+  return rows.map((r) => ({ span: n(r.block), rows: n(r.n) }));
 }
 
 /** Pieces of a goods a member has exchanged or is paying for (closed records do not count). */

@@ -3,14 +3,16 @@ import { DomainError } from '../errors';
 import type { DeliveryAddress } from './exchange';
 import { ownLog } from './exchange';
 import { goodsById, optionOf } from './goods.repo';
-import { logById, markFinished, memberLogCount, memberLogPage, moveLog, type LogListRow } from './log.repo';
+import { seekIds, totalOf } from '../paging/spans';
+import { logById, markFinished, memberLogBlocks, memberLogPage, moveLog, type LogListRow } from './log.repo';
 
 export const LOG_PAGE_SIZE = 10;
 
 /** A member's exchange records, newest first, of one state or of all. */
 export async function exchangeRecords(db: DbOrTrx, memberId: number, status: number | undefined, page: number): Promise<{ rows: LogListRow[]; total: number }> {
-  const [rows, total] = await Promise.all([memberLogPage(db, memberId, status, LOG_PAGE_SIZE, (page - 1) * LOG_PAGE_SIZE), memberLogCount(db, memberId, status)]);
-  return { rows, total };
+  const blocks = await memberLogBlocks(db, memberId, status);
+  const seek = seekIds(blocks, (page - 1) * LOG_PAGE_SIZE);
+  return { rows: seek ? await memberLogPage(db, memberId, status, LOG_PAGE_SIZE, seek) : [], total: totalOf(blocks) };
 }
 
 /** One of the member's records with its goods, option and the address it was sent to. */

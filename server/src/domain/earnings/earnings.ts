@@ -4,7 +4,8 @@ import { REWARD_KIND, type RewardKind } from '../settlement/settlement.table';
 import { isScreenLink } from '../shopfront/shopfront';
 import { monthRange, zonedMidnight, zonedParts } from '../statistics/month-range';
 import { dayKey, dayStart, monthStart } from '../trades/month';
-import { rewardCount, rewardDaysSum, rewardPage, rewardsSumBetween, type RewardListRow } from './earnings.repo';
+import { pageAndTotal } from '../paging/spans';
+import { rewardDays, rewardDaysSum, rewardHours, rewardPage, rewardsSumBetween, type RewardListRow } from './earnings.repo';
 
 export const REWARD_PAGE_SIZE = 10;
 
@@ -42,11 +43,12 @@ export async function earningsSummary(db: DbOrTrx, memberId: number, o: { now: n
 
 /** One page of the member's own rewards of one kind, newest first, with the number of them all. */
 export async function rewardList(db: DbOrTrx, memberId: number, kind: RewardKind, page: number): Promise<{ rows: RewardListRow[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    rewardPage(db, memberId, kind, { limit: REWARD_PAGE_SIZE, offset: (page - 1) * REWARD_PAGE_SIZE }),
-    rewardCount(db, memberId, kind),
-  ]);
-  return { rows, total };
+  return pageAndTotal(
+    (page - 1) * REWARD_PAGE_SIZE,
+    () => rewardDays(db, memberId, kind),
+    (day) => rewardHours(db, memberId, kind, day),
+    (seek) => rewardPage(db, memberId, kind, seek, REWARD_PAGE_SIZE),
+  );
 }
 
 export { REWARD_KIND };

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import type { Database, DbOrTrx, Trx } from '../../db/database';
+import { hoursOfDay, type Seek, type SpanRows } from '../paging/spans';
 import type { LedgerEntryTable, LedgerPostingTable } from './ledger.table';
 
 const n = (v: unknown) => Number(v ?? 0);
@@ -209,59 +210,89 @@ export async function memberEntries(db: DbOrTrx, memberId: number, page: { limit
   return rows.map((r) => ({ ...r, held: n(r.held), amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) }));
 }
 
-/** The entries of one of a member's accounts (available or held part), newest first, with their postings. */
-export async function memberAccountEntries(db: DbOrTrx, memberId: number, kind: string, held: 0 | 1, page: { limit: number; offset: number }) {
+/** The id of a member's account of one kind (its available or its held part), if it has one. */
+export async function memberAccountId(db: DbOrTrx, memberId: number, kind: string, held: 0 | 1): Promise<number | undefined> {
+  const r = await db.selectFrom('ledger_account').select('id').where('member_id', '=', memberId).where('kind', '=', kind).where('held', '=', held).executeTakeFirst();
+  return r?.id;
+}
+
+/** The days of an account's credits, newest first, with how many each holds. */
+export async function accountCreditDays(db: DbOrTrx, accountId: number): Promise<SpanRows[]> {
+  const rows = await db.selectFrom('ledger_day_rows').select(['utc_day', 'credits']).where('account_id', '=', accountId).where('credits', '>', 0).orderBy('utc_day', 'desc').execute();
+  return rows.map((r) => ({ span: n(r.utc_day), rows: n(r.credits) }));
+}
+
+/** The hours of one day of an account's credits, newest first. */
+export async function accountCreditHours(db: DbOrTrx, accountId: number, day: number): Promise<SpanRows[]> {
+  const { from, to } = hoursOfDay(day);
   const rows = await db
-    .selectFrom('ledger_account as a')
-    .innerJoin('ledger_entry as e', 'e.account_id', 'a.id')
+    .selectFrom('ledger_hour_rows')
+    .select(['utc_hour', 'credits'])
+    .where('account_id', '=', accountId)
+    .where('utc_hour', '>=', from)
+    .where('utc_hour', '<', to)
+    .where('credits', '>', 0)
+    .orderBy('utc_hour', 'desc')
+    .execute();
+  return rows.map((r) => ({ span: n(r.utc_hour), rows: n(r.credits) }));
+}
+
+/** The blocks of ids of an account's entries with how many each holds, newest first. */
+export async function accountBlocks(db: DbOrTrx, accountId: number): Promise<SpanRows[]> {
+  const rows = await db.selectFrom('ledger_block_rows').select(['block', 'n']).where('account_id', '=', accountId).where('n', '>', 0).orderBy('block', 'desc').execute();
+  return rows.map((r) => ({ span: n(r.block), rows: n(r.n) }));
+}
+
+/**
+ * A page of an account's entries, newest (highest id) first, with their postings: ids below `from.beforeId`
+ * after skipping `from.skip` on the index (account, id), then their rows.
+ */
+export async function accountEntries(db: DbOrTrx, accountId: number, limit: number, from: { beforeId: number; skip: number }) {
+  const ids = await db
+    .selectFrom('ledger_entry')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('id', '<', from.beforeId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(from.skip)
+    .execute();
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('ledger_entry as e')
     .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
     .select(['e.id', 'e.amount', 'e.balance_after', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
-    .where('a.member_id', '=', memberId)
-    .where('a.kind', '=', kind)
-    .where('a.held', '=', held)
+    .where('e.id', 'in', ids.map((r) => r.id))
     .orderBy('e.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
     .execute();
   return rows.map((r) => ({ ...r, amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) }));
 }
 
-export async function memberAccountEntryCount(db: DbOrTrx, memberId: number, kind: string, held: 0 | 1): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_account as a')
-    .innerJoin('ledger_entry as e', 'e.account_id', 'a.id')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('a.member_id', '=', memberId)
-    .where('a.kind', '=', kind)
-    .where('a.held', '=', held)
-    .executeTakeFirstOrThrow();
-  return n(row.n);
-}
-
-/** The id of a member's available account of one kind, if it has one. */
-async function availableAccountId(db: DbOrTrx, memberId: number, kind: string): Promise<number | undefined> {
-  const r = await db.selectFrom('ledger_account').select('id').where('member_id', '=', memberId).where('kind', '=', kind).where('held', '=', 0).executeTakeFirst();
-  return r?.id;
-}
-
-/** A page of the entries that added to a member's available account of one kind, newest first, and their count. */
-export async function creditEntries(db: DbOrTrx, memberId: number, kind: string, page: { limit: number; offset: number }) {
-  const account = await availableAccountId(db, memberId, kind);
-  if (account === undefined) return { rows: [], total: 0 };
-  // Both read the partial index on (account_id, created_at, id) of entries above zero.
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('ledger_entry as e')
-      .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
-      .select(['e.id', 'e.amount', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
-      .where('e.account_id', '=', account)
-      .where('e.amount', '>', 0)
-      .orderBy('e.created_at', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    db.selectFrom('ledger_entry').select((eb) => eb.fn.countAll<number>().as('n')).where('account_id', '=', account).where('amount', '>', 0).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map((r) => ({ ...r, amount: n(r.amount), created_at: n(r.created_at) })), total: n(count.n) };
+/**
+ * A page of the entries that added to an account, newest first: `limit` of those created before `seek.before`
+ * after skipping `seek.skip`, their ids found on the partial index of credits (account, time, id), then their
+ * rows with their postings.
+ */
+export async function creditEntries(db: DbOrTrx, accountId: number, seek: Seek, limit: number) {
+  const ids = await db
+    .selectFrom('ledger_entry')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('amount', '>', 0)
+    .where('created_at', '<', seek.before)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(seek.skip)
+    .execute();
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('ledger_entry as e')
+    .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
+    .select(['e.id', 'e.amount', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
+    .where('e.id', 'in', ids.map((r) => r.id))
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .execute();
+  return rows.map((r) => ({ ...r, amount: n(r.amount), created_at: n(r.created_at) }));
 }

@@ -1,14 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
+import { pageAndTotal, seekIds, totalOf } from '../paging/spans';
 import {
   addToAccount,
+  accountBlocks,
+  accountCreditDays,
+  accountCreditHours,
+  accountEntries,
   creditEntries,
   findPostingByKey,
   insertEntries,
   insertPosting,
-  memberAccountEntries,
-  memberAccountEntryCount,
+  memberAccountId,
   memberAccountRows,
   memberEntries,
   takeFromMemberAccount,
@@ -251,14 +255,21 @@ export async function entriesOf(db: DbOrTrx, memberId: number, page: number, pag
 
 /** One of a member's accounts' entries, newest first, with the posting each belongs to, and their count. */
 export async function accountEntriesOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
-  const [rows, total] = await Promise.all([
-    memberAccountEntries(db, memberId, kind, 0, { limit: pageSize, offset: (page - 1) * pageSize }),
-    memberAccountEntryCount(db, memberId, kind, 0),
-  ]);
-  return { rows, total };
+  const account = await memberAccountId(db, memberId, kind, 0);
+  if (account === undefined) return { rows: [], total: 0 };
+  const blocks = await accountBlocks(db, account);
+  const seek = seekIds(blocks, (page - 1) * pageSize);
+  return { rows: seek ? await accountEntries(db, account, pageSize, seek) : [], total: totalOf(blocks) };
 }
 
 /** What added to a member's available balance (or points, commission), newest first: its income log. */
 export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind, page: number, pageSize: number) {
-  return creditEntries(db, memberId, kind, { limit: pageSize, offset: (page - 1) * pageSize });
+  const account = await memberAccountId(db, memberId, kind, 0);
+  if (account === undefined) return { rows: [], total: 0 };
+  return pageAndTotal(
+    (page - 1) * pageSize,
+    () => accountCreditDays(db, account),
+    (day) => accountCreditHours(db, account, day),
+    (seek) => creditEntries(db, account, seek, pageSize),
+  );
 }

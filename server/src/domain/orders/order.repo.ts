@@ -1,4 +1,5 @@
 import type { Insertable, Updateable } from 'kysely';
+import type { SpanRows } from '../paging/spans';
 import type { DbOrTrx, Trx } from '../../db/database';
 import type { OrderGoodsRow, OrderRow, OrderStatus, ShopOrderGoodsTable, ShopOrderTable } from './order.table';
 
@@ -44,13 +45,28 @@ export async function changeOrder(
   return q.returningAll().executeTakeFirst();
 }
 
-/** The member's visible orders, newest first, in one state or all. */
-export async function memberOrderPage(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number, limit: number, offset: number): Promise<OrderRow[]> {
-  let q = db.selectFrom('shop_order').selectAll().where('member_id', '=', memberId).where('user_deleted', '=', 0);
+/** The blocks of ids of the member's visible orders with how many each holds, newest first, in one state or all. */
+export async function memberOrderBlocks(db: DbOrTrx, memberId: number, status: OrderStatus | null): Promise<SpanRows[]> {
+  let q = db.selectFrom('shop_order_block_rows').select((eb) => ['block', eb.fn.sum<number>('n').as('n')]).where('member_id', '=', memberId);
+  if (status !== null) q = q.where('status', '=', status);
+  const rows = await q.groupBy('block').orderBy('block', 'desc').execute();
+  return rows.map((r) => ({ span: Number(r.block), rows: Number(r.n) }));
+}
+
+/**
+ * The member's visible orders, newest first, in one state or all: `limit` of those below `from.beforeId` (all
+ * when not given) after skipping `from.skip`. The page's ids first, on the (member, deleted, [status,] id)
+ * index alone; then their rows by id, so that no plan joins a page of ten to the whole table.
+ */
+export async function memberOrderPage(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number, limit: number, from: { beforeId?: number; skip: number }): Promise<OrderRow[]> {
+  let q = db.selectFrom('shop_order').select('id').where('member_id', '=', memberId).where('user_deleted', '=', 0);
   if (status !== null) q = q.where('status', '=', status);
   // an unpaid order past its time is shown as closed, not as awaiting payment
   if (status === 0) q = q.where('expires_at', '>', now);
-  return q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  if (from.beforeId !== undefined) q = q.where('id', '<', from.beforeId);
+  const ids = (await q.orderBy('id', 'desc').limit(limit).offset(from.skip).execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  return db.selectFrom('shop_order').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
 }
 
 export async function memberOrderCount(db: DbOrTrx, memberId: number, status: OrderStatus | null, now: number): Promise<number> {

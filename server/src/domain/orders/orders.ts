@@ -8,6 +8,7 @@ import { lockMember } from '../members/members';
 import { insertNumbered } from '../numbered-insert';
 import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting, type SettingValue } from '../settings/operator-settings';
+import { seekIds, totalOf } from '../paging/spans';
 import { orderListeners, type OrderListener } from './order-listeners';
 import * as repo from './order.repo';
 import type { OrderGoodsRow, OrderRow, OrderStatus, ShopOrderTable } from './order.table';
@@ -33,6 +34,12 @@ export function shopSettings(db: DbOrTrx): Promise<ShopSettings> {
 /** An unpaid order past its time counts as closed, even before the sweep has closed it. */
 export function effectiveStatus(o: Pick<OrderRow, 'status' | 'expires_at'>, now: number): OrderStatus {
   return o.status === 0 && o.expires_at <= now ? -1 : o.status;
+}
+
+/** The state as the member reads it: a refunded order whose money the provider has not yet confirmed is 退款中. */
+export function orderStatusText(o: Pick<OrderRow, 'status' | 'expires_at' | 'refund_state'>, now: number): string {
+  const s = effectiveStatus(o, now);
+  return s === 4 && o.refund_state === 1 ? '退款中' : STATUS_TEXT[s];
 }
 
 /** What the member may do with an order, by its state. */
@@ -297,12 +304,29 @@ export function orderGoods(db: DbOrTrx, orderIds: readonly number[]): Promise<Or
   return repo.goodsOfOrders(db, orderIds);
 }
 
+/**
+ * Orders awaiting payment depend on the clock (one past its time shows as closed), so they are counted as
+ * asked; they are few, the sweep closing them as their time runs out.
+ */
+async function unpaidOrders(db: DbOrTrx, memberId: number, offset: number, now: number) {
+  const [rows, total] = await Promise.all([
+    repo.memberOrderPage(db, memberId, 0, now, ORDER_PAGE_SIZE, { skip: offset }),
+    repo.memberOrderCount(db, memberId, 0, now),
+  ]);
+  return { rows, total };
+}
+
+/** Every other tab counts and finds its page through the orders kept per block of ids. */
+async function keptOrders(db: DbOrTrx, memberId: number, status: OrderStatus | null, offset: number, now: number) {
+  const blocks = await repo.memberOrderBlocks(db, memberId, status);
+  const seek = seekIds(blocks, offset);
+  return { rows: seek ? await repo.memberOrderPage(db, memberId, status, now, ORDER_PAGE_SIZE, seek) : [], total: totalOf(blocks) };
+}
+
 /** A page of the member's orders in a state (null: all), newest first, with their goods lines. */
 export async function memberOrders(db: DbOrTrx, memberId: number, status: OrderStatus | null, page: number, now: number) {
-  const [rows, total] = await Promise.all([
-    repo.memberOrderPage(db, memberId, status, now, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE),
-    repo.memberOrderCount(db, memberId, status, now),
-  ]);
+  const offset = (page - 1) * ORDER_PAGE_SIZE;
+  const { rows, total } = status === 0 ? await unpaidOrders(db, memberId, offset, now) : await keptOrders(db, memberId, status, offset, now);
   const lines = await repo.goodsOfOrders(db, rows.map((r) => r.id));
   return { rows: rows.map((o) => ({ order: o, goods: lines.filter((l) => l.order_id === o.id) })), total };
 }

@@ -1,5 +1,5 @@
-import type { Insertable } from 'kysely';
-import type { DbOrTrx } from '../../db/database';
+import type { ExpressionBuilder, Insertable, UpdateObject } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database';
 import { isPostgres } from '../../db/sql';
 import type { PayMethod, PaymentRefundTable, PaymentRow, PaymentTable, RefundRow } from './payment.table';
 
@@ -106,11 +106,11 @@ export async function duePendingPayments(db: DbOrTrx, before: number, limit: num
     .execute();
 }
 
-/** Records a refund; a second request of the same number keeps the first. Returns the refund row. */
-export async function insertRefund(db: DbOrTrx, row: Insertable<PaymentRefundTable>): Promise<RefundRow> {
+/** Records a refund, first asked for under its own number; a second request of the same number keeps the first. */
+export async function insertRefund(db: DbOrTrx, row: Omit<Insertable<PaymentRefundTable>, 'request_no'>): Promise<RefundRow> {
   await db
     .insertInto('payment_refund')
-    .values(row)
+    .values({ ...row, request_no: row.out_refund_no })
     .onConflict((oc) => oc.column('out_refund_no').doNothing())
     .execute();
   return db.selectFrom('payment_refund').selectAll().where('out_refund_no', '=', row.out_refund_no).executeTakeFirstOrThrow();
@@ -120,37 +120,102 @@ export async function refundsOf(db: DbOrTrx, paymentId: number): Promise<RefundR
   return db.selectFrom('payment_refund').selectAll().where('payment_id', '=', paymentId).orderBy('id').execute();
 }
 
-/** Requested refunds due to be sent again by `now`, the longest due first. */
-export async function dueRefunds(db: DbOrTrx, now: number, limit: number): Promise<RefundRow[]> {
+/** The refund the provider knows by `requestNo`; locked for the transaction on PostgreSQL. */
+export async function findRefundByRequestNo(db: DbOrTrx, requestNo: string, lock = false): Promise<RefundRow | undefined> {
+  let q = db.selectFrom('payment_refund').selectAll().where('request_no', '=', requestNo);
+  if (lock && isPostgres(db)) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
+export async function findRefund(db: DbOrTrx, id: number): Promise<RefundRow | undefined> {
+  return db.selectFrom('payment_refund').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Refunds to be sent (again) by `now`, and those on their way to be asked about by `askBefore` (`now`, or later
+ * to ask about them all at once), the longest due first.
+ */
+export async function dueRefunds(db: DbOrTrx, now: number, limit: number, askBefore = now): Promise<RefundRow[]> {
   return db
     .selectFrom('payment_refund')
     .selectAll()
-    .where('status', '=', 'requested')
-    .where('next_attempt_at', '<=', now)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', 'requested'), eb('next_attempt_at', '<=', now)]),
+        eb.and([eb('status', '=', 'processing'), eb('next_attempt_at', '<=', askBefore)]),
+      ]),
+    )
     .orderBy('next_attempt_at')
     .orderBy('id')
     .limit(limit)
     .execute();
 }
 
-/** Requested → done; false when the refund was done already (an earlier answer took it). */
-export async function markRefundDone(db: DbOrTrx, id: number, providerRefundNo: string | null, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('payment_refund')
-    .set((eb) => ({ status: 'done', provider_refund_no: providerRefundNo, attempts: eb('attempts', '+', 1), last_error: null, updated_at: now }))
-    .where('id', '=', id)
-    .where('status', '=', 'requested')
-    .executeTakeFirst();
+/** The refunds stuck at their provider, latest first, a page at a time, with their payment's numbers. */
+export async function abnormalRefunds(db: DbOrTrx, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('payment_refund as r')
+    .innerJoin('payment as p', 'p.id', 'r.payment_id')
+    .select(['r.id', 'r.request_no', 'r.amount', 'r.reason', 'r.provider_refund_no', 'r.updated_at', 'p.out_trade_no', 'p.provider', 'p.payable_kind', 'p.payable_id'])
+    .where('r.status', '=', 'abnormal')
+    .orderBy('r.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** The states a refund under one number may be confirmed from. */
+const OPEN_REFUND: RefundRow['status'][] = ['requested', 'processing', 'abnormal'];
+
+/** Changes a refund not done while the provider still knows it by `requestNo`; false when nothing changed. */
+async function updateOpenRefund(db: DbOrTrx, id: number, requestNo: string, set: (eb: ExpressionBuilder<Database, 'payment_refund'>) => UpdateObject<Database, 'payment_refund'>): Promise<boolean> {
+  const r = await db.updateTable('payment_refund').set(set).where('id', '=', id).where('request_no', '=', requestNo).where('status', 'in', OPEN_REFUND).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** A refusal of a refund still requested: counted, with the time it is next due; false (nothing changed) when it was done meanwhile. */
-export async function noteRefundAttempt(db: DbOrTrx, id: number, attempt: { error: string; now: number; nextAttemptAt: number }): Promise<boolean> {
-  const r = await db
-    .updateTable('payment_refund')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: attempt.error.slice(0, 500), next_attempt_at: attempt.nextAttemptAt, updated_at: attempt.now }))
-    .where('id', '=', id)
-    .where('status', '=', 'requested')
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+/** → done, from any state but done, while it is still known by `requestNo`; false when nothing changed. */
+export async function markRefundDone(db: DbOrTrx, id: number, requestNo: string, providerRefundNo: string | null, now: number): Promise<boolean> {
+  return updateOpenRefund(db, id, requestNo, (eb) => ({
+    status: 'done',
+    provider_refund_no: eb.fn.coalesce(eb.val(providerRefundNo), eb.ref('provider_refund_no')),
+    provider_state: null,
+    attempts: eb('attempts', '+', 1),
+    last_error: null,
+    updated_at: now,
+  }));
+}
+
+/**
+ * The provider's word on a refund not (yet) done, while it is still known by `requestNo` and not done:
+ * counted, with its new state and when it is next due; false when nothing changed.
+ */
+export async function noteRefundState(
+  db: DbOrTrx,
+  id: number,
+  requestNo: string,
+  next: { status: 'requested' | 'processing' | 'abnormal'; providerState: string | null; providerRefundNo?: string | null; error?: string; now: number; nextAttemptAt: number },
+): Promise<boolean> {
+  return updateOpenRefund(db, id, requestNo, (eb) => ({
+    status: next.status,
+    provider_state: next.providerState,
+    attempts: eb('attempts', '+', 1),
+    next_attempt_at: next.nextAttemptAt,
+    updated_at: next.now,
+    ...(next.error !== undefined ? { last_error: next.error.slice(0, 500) } : {}),
+    ...(next.providerRefundNo ? { provider_refund_no: next.providerRefundNo } : {}),
+  }));
+}
+
+/** A refund the provider closed under `requestNo`: to be sent at once under `newNo`; false when nothing changed. */
+export async function renumberRefund(db: DbOrTrx, id: number, requestNo: string, newNo: string, now: number): Promise<boolean> {
+  return updateOpenRefund(db, id, requestNo, (eb) => ({
+    status: 'requested',
+    request_no: newNo,
+    renumbered: eb('renumbered', '+', 1),
+    provider_state: 'CLOSED',
+    provider_refund_no: null,
+    attempts: eb('attempts', '+', 1),
+    next_attempt_at: now,
+    updated_at: now,
+  }));
 }

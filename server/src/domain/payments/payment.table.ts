@@ -27,12 +27,22 @@ export interface PaymentTable {
   updated_at: number;
 }
 
-export type RefundStatus = 'requested' | 'done';
+/**
+ * requested → processing → done. 'requested': to be sent (again); 'processing': taken by the provider, not yet
+ * confirmed; 'abnormal': stuck at the provider, for an operator to see to.
+ */
+export type RefundStatus = 'requested' | 'processing' | 'done' | 'abnormal';
 
 export interface PaymentRefundTable {
   id: Generated<number>;
   payment_id: number;
+  /** the refund's own number: the same request key always gives the same one */
   out_refund_no: string;
+  /** the number the provider knows the current request by: out_refund_no, with a suffix once it was closed and sent again */
+  request_no: string;
+  renumbered: Generated<number>;
+  /** the provider's last word on it, when it was not plain success */
+  provider_state: string | null;
   /** fen */
   amount: number;
   reason: string;

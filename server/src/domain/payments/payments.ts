@@ -7,6 +7,7 @@ import {
   type PaymentGateway,
   type PaymentProvider,
   type ProviderName,
+  type ProviderNotice,
   type ProviderTrade,
 } from '../../gateways/payments/index';
 import { DomainError } from '../errors';
@@ -18,11 +19,12 @@ import {
   insertRefund,
   markPaymentClosed,
   markPaymentPaid,
-  markRefundDone,
-  noteRefundAttempt,
   paymentsOf,
 } from './payment.repo';
+import { errText } from './err-text';
+import { acceptRefundNotice, runRefund } from './refund-flow';
 import type { PayMethod, PaymentRow, PaymentStatus, RefundRow } from './payment.table';
+
 
 export interface PayLog {
   info(obj: object, msg: string): void;
@@ -198,50 +200,6 @@ async function stillDue(trx: Trx, payable: Payable, payment: PaymentRow): Promis
   }
 }
 
-/** The wait before a refund the provider refused is sent again: a minute, doubling with each refusal, at most six hours. */
-export function refundRetryDelay(attempts: number): number {
-  return Math.min(60 * 2 ** Math.max(0, Math.min(attempts, 20) - 1), 6 * 3600);
-}
-
-/**
- * Asks the provider to give a recorded refund back, always under the refund's own number, so a provider that
- * took it before answers that and pays nothing again. The first answer that it was taken marks the refund done
- * and tells its record, in one transaction; a later answer, taken or refused, changes nothing. A refusal stays
- * recorded for the reconciler, which sends it again after `refundRetryDelay`.
- */
-export async function runRefund(db: Db, deps: PaymentDeps, refund: RefundRow, payment: PaymentRow): Promise<boolean> {
-  const provider = deps.gateway.provider(payment.provider);
-  // A refusal that comes after another answer has taken the refund changes nothing: the money is back.
-  const refused = async (error: string) => {
-    const now = deps.clock();
-    return !(await noteRefundAttempt(db, refund.id, { error, now, nextAttemptAt: now + refundRetryDelay(Number(refund.attempts) + 1) }));
-  };
-  if (!provider) return refused(`provider ${payment.provider} is not configured`);
-  let r: Awaited<ReturnType<PaymentProvider['refund']>>;
-  try {
-    r = await provider.refund({
-      outTradeNo: payment.out_trade_no,
-      outRefundNo: refund.out_refund_no,
-      amount: refund.amount,
-      total: payment.amount,
-      reason: refund.reason,
-    });
-  } catch (err) {
-    const why = errText(err);
-    if (await refused(why)) return true;
-    deps.log.error({ provider: provider.name, outRefundNo: refund.out_refund_no, err: why }, 'refund failed; the reconciler retries it');
-    return false;
-  }
-  const now = deps.clock();
-  const first = await db.transaction().execute(async (trx) => {
-    if (!(await markRefundDone(trx, refund.id, r.providerRefundNo, now))) return false;
-    await deps.payables.get(payment.payable_kind)?.onRefunded?.(trx, payment, refund, now);
-    return true;
-  });
-  if (first) deps.log.info({ provider: provider.name, outRefundNo: refund.out_refund_no, state: r.state }, 'refund sent');
-  return true;
-}
-
 export interface NotifyResult {
   /** whether the provider is told success */
   ok: boolean;
@@ -249,7 +207,8 @@ export interface NotifyResult {
 }
 
 /**
- * A provider's notification: verified, then taken through `acceptTrade`. A refused one changes nothing and is
+ * A provider's notification: verified, then taken through `acceptTrade` (a trade) or `acceptRefundNotice` (a
+ * refund). A refused one changes nothing and is
  * logged with its reason and trade number only, never with its body, headers or signature.
  */
 export async function handleNotification(
@@ -260,14 +219,19 @@ export async function handleNotification(
 ): Promise<NotifyResult> {
   const provider = deps.gateway.provider(providerName);
   if (!provider) return { ok: false };
-  let trade: ProviderTrade | undefined;
+  let notice: ProviderNotice | undefined;
   try {
-    trade = await provider.verifyNotification(input);
-    const { outcome } = await acceptTrade(db, deps, provider, trade);
+    notice = await provider.verifyNotification(input);
+    if (notice.kind === 'refund') {
+      await acceptRefundNotice(db, deps, provider, notice.refund);
+      return { ok: true };
+    }
+    const { outcome } = await acceptTrade(db, deps, provider, notice.trade);
     return { ok: true, outcome };
   } catch (err) {
     if (err instanceof NotificationRefused) {
-      deps.log.warn({ provider: providerName, outTradeNo: trade?.outTradeNo, reason: err.reason }, 'payment notification refused');
+      const about = notice?.kind === 'refund' ? { outRefundNo: notice.refund.outRefundNo } : { outTradeNo: notice?.trade.outTradeNo };
+      deps.log.warn({ provider: providerName, ...about, reason: err.reason }, 'payment notification refused');
       return { ok: false };
     }
     throw err;
@@ -319,10 +283,6 @@ export async function settleFromProvider(db: Db, deps: PaymentDeps, payment: Pay
 /** Looks up a payment by the number the provider knows. */
 export async function paymentByTradeNo(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
   return findPaymentByTradeNo(db, outTradeNo);
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}`.slice(0, 300) : String(err).slice(0, 300);
 }
 
 /** Whether a business record has a payment that is waiting for its money or was paid. */

@@ -1,8 +1,10 @@
 import type { Db } from '../../db/database';
 import { duePendingPayments, dueRefunds, findPayment, markPaymentClosed } from './payment.repo';
-import { runRefund, settleFromProvider, type PaymentDeps } from './payments';
+import { settleFromProvider, type PaymentDeps } from './payments';
+import { confirmRefund, sendRefundOnce } from './refund-flow';
 import { startPeriodic } from '../periodic';
 import type { CycleClaim } from '../jobs/job-lease';
+import { morningStatements } from './statement';
 
 export interface ReconcileSummary {
   /** unpaid payments the providers were asked about */
@@ -13,8 +15,12 @@ export interface ReconcileSummary {
   refunded: number;
   /** expired unpaid and closed */
   closed: number;
-  /** recorded refunds sent again and taken */
+  /** recorded refunds sent again, or asked about, and now done */
   refundsRetried: number;
+  /** refunds still on their way at the provider, or sent again under a new number */
+  refundsWaiting: number;
+  /** refunds the provider reports stuck: they wait for an operator */
+  refundsAbnormal: number;
   /** providers that could not be asked or refused */
   failures: number;
 }
@@ -25,10 +31,16 @@ const BATCH = 200;
  * One pass over the unpaid payments older than `minAgeSeconds` (their notification is late or lost): each
  * provider is asked, and its word taken through the same idempotent path as a notification; the expired ones
  * that the provider has not taken are closed at the provider and here, and their record is given back what it
- * held. Refunds the provider refused before are sent again once their wait is over.
+ * held. Refunds the provider refused or closed before are sent again once their wait is over, and those on
+ * their way are asked about until the provider says they are done or stuck.
  */
-export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAgeSeconds: number }): Promise<ReconcileSummary> {
-  const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, failures: 0 };
+export async function reconcilePayments(
+  db: Db,
+  deps: PaymentDeps,
+  /** `askAllRefunds`: every refund on its way is asked about now, whatever its wait (a pass run by hand) */
+  opts: { minAgeSeconds: number; askAllRefunds?: boolean },
+): Promise<ReconcileSummary> {
+  const summary: ReconcileSummary = { checked: 0, paid: 0, refunded: 0, closed: 0, refundsRetried: 0, refundsWaiting: 0, refundsAbnormal: 0, failures: 0 };
   const now = deps.clock();
   for (const payment of await duePendingPayments(db, now - opts.minAgeSeconds, BATCH)) {
     summary.checked += 1;
@@ -44,9 +56,16 @@ export async function reconcilePayments(db: Db, deps: PaymentDeps, opts: { minAg
       else summary.failures += 1;
     }
   }
-  for (const refund of await dueRefunds(db, now, BATCH)) {
+  for (const refund of await dueRefunds(db, now, BATCH, opts.askAllRefunds ? Number.MAX_SAFE_INTEGER : now)) {
     const payment = await findPayment(db, refund.payment_id);
-    if (payment && (await runRefund(db, deps, refund, payment))) summary.refundsRetried += 1;
+    if (!payment) {
+      summary.failures += 1;
+      continue;
+    }
+    const outcome = refund.status === 'processing' ? await confirmRefund(db, deps, refund, payment) : await sendRefundOnce(db, deps, refund, payment);
+    if (outcome === 'done') summary.refundsRetried += 1;
+    else if (outcome === 'waiting') summary.refundsWaiting += 1;
+    else if (outcome === 'abnormal') summary.refundsAbnormal += 1;
     else summary.failures += 1;
   }
   return summary;
@@ -79,11 +98,11 @@ export interface Reconciler {
   stop(): Promise<void>;
 }
 
-/** The reconciler on a timer: a pass every `intervalSeconds`, never two at once. */
+/** The reconciler on a timer: a pass every `intervalSeconds`, never two at once, with the morning's statement check. */
 export function startReconciler(
   db: Db,
   deps: PaymentDeps,
-  opts: { intervalSeconds: number; minAgeSeconds: number; claim?: CycleClaim },
+  opts: { intervalSeconds: number; minAgeSeconds: number; statementHour?: number; claim?: CycleClaim },
 ): Reconciler {
   let running: Promise<ReconcileSummary> | undefined;
   const runOnce = () => {
@@ -92,15 +111,18 @@ export function startReconciler(
     });
     return running;
   };
-  const timer = startPeriodic(opts.intervalSeconds, () =>
-    runOnce().then(
+  const timer = startPeriodic(opts.intervalSeconds, async () => {
+    await runOnce().then(
       (s) => {
-        if (s.paid + s.refunded + s.closed + s.refundsRetried + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
+        if (s.paid + s.refunded + s.closed + s.refundsRetried + s.refundsAbnormal + s.failures > 0) deps.log.info({ ...s }, 'payments reconciled');
       },
       (err: unknown) => deps.log.error({ err }, 'payment reconcile failed'),
-    ),
-    opts.claim,
-  );
+    );
+    // each morning, the day before's bills against our books
+    if (opts.statementHour !== undefined) {
+      await morningStatements(db, deps, opts.statementHour).catch((err: unknown) => deps.log.error({ err }, 'statement check failed'));
+    }
+  }, opts.claim);
   return {
     runOnce,
     async stop() {

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Db, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { findPayment, findPaymentByTradeNo, insertRefund, refundsOf } from './payment.repo';
+import { abnormalRefunds, findPayment, findPaymentByTradeNo, insertRefund, refundsOf } from './payment.repo';
 import type { RefundRow } from './payment.table';
-import { runRefund, type PaymentDeps } from './payments';
+import type { PaymentDeps } from './payments';
+import { runRefund } from './refund-flow';
 
 /** The number a refund requested under `key` is known by at the provider. */
 export function refundNumber(paymentId: number, key: string): string {
@@ -44,10 +45,16 @@ export async function requestRefund(
   });
 }
 
-/** Sends a recorded refund to its provider once the transaction that recorded it has committed. */
+/** Sends a recorded refund to its provider once the transaction that recorded it has committed; whether the money is back. */
 export async function sendRefund(db: Db, deps: PaymentDeps, refund: RefundRow): Promise<boolean> {
-  if (refund.status !== 'requested') return true;
+  if (refund.status !== 'requested') return refund.status === 'done';
   const payment = await findPayment(db, refund.payment_id);
   if (!payment) throw new Error(`refund ${refund.id} has no payment`);
   return runRefund(db, deps, refund, payment);
+}
+
+/** The refunds their provider reports stuck, which wait for an operator to see to them at the provider; a page, latest first. */
+export async function refundsNeedingHand(db: Db, page: number, pageSize: number) {
+  const rows = await abnormalRefunds(db, { limit: pageSize, offset: (page - 1) * pageSize });
+  return rows.map((r) => ({ ...r, amount: Number(r.amount), updated_at: Number(r.updated_at) }));
 }

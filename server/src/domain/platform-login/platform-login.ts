@@ -53,32 +53,32 @@ async function openTicketPayload(db: DbOrTrx, gateway: PhoneAccountGateway, p: {
   return { login, record };
 }
 
-const text = (v: unknown, max: number) => (typeof v === 'string' ? [...v.trim()].slice(0, max).join('') : '');
-
 /** The member signed in, its openid at the platform, and its session token (none for a blocked member). */
 export type PlatformSignIn = { member: Member; platformOpenid: string; token: string | undefined };
 
 /**
- * Signs in the platform user whose profile the payload holds: the member with its openid, or a new member made
- * from the profile and placed under the inviting member when there is one. A blocked member gets no session.
+ * Signs in the platform user who consented with the payload: the member with its openid, or a new member,
+ * without name or picture, placed under the inviting member when there is one. A blocked member gets no session.
  */
 export async function signInWithPlatform(
   trx: Trx,
   gateway: PhoneAccountGateway,
   p: { ticket: string; data: string; iv: string; openId: string; inviterId: number | undefined; now: number; sessionTtlSeconds: number },
 ): Promise<PlatformSignIn> {
-  const { login, record } = await openTicketPayload(trx, gateway, p);
+  // the payload is opened only to prove the consent came through this login
+  const { login } = await openTicketPayload(trx, gateway, p);
   if (p.openId !== '' && p.openId !== login.openid) throw new DomainError('授权信息无效，请重新授权');
   const openid = memberOpenid(login.openid);
   let member = await memberByOpenid(trx, openid);
   if (!member) {
-    const avatar = text(record.avatarUrl, 500);
     const parentId = p.inviterId !== undefined && (await hasTeamPlace(trx, p.inviterId)) ? p.inviterId : null;
+    // The platform no longer gives the user's name and picture in the profile payload, only "微信用户" and a
+    // grey figure: the new member starts without them and fills them in.
     const id = await createMember(trx, {
       mobile: null,
       pwdHash: '',
-      nickname: text(record.nickName, 30),
-      avatar: /^https:\/\//i.test(avatar) ? avatar : '',
+      nickname: '',
+      avatar: '',
       openid,
       parentId,
       now: p.now,
@@ -89,6 +89,20 @@ export async function signInWithPlatform(
   if (member.isblack === 1) return { member, platformOpenid: login.openid, token: undefined };
   const token = await createSession(trx, member.id, { now: p.now, ttlSeconds: p.sessionTtlSeconds });
   return { member, platformOpenid: login.openid, token };
+}
+
+/** A confirmed number noted for the member, when it is a mainland mobile. */
+async function notePhone(db: DbOrTrx, memberId: number, pure: string, country: string, now: number): Promise<string> {
+  if (country !== '86' || !MOBILE_PATTERN.test(pure)) throw new DomainError('暂不支持该手机号，请使用中国大陆手机号');
+  await notePlatformMobile(db, memberId, pure, now);
+  return pure;
+}
+
+/** The phone number behind the number button's one-time code, asked of the platform and noted for the member. */
+export async function confirmPlatformPhoneCode(db: DbOrTrx, gateway: PhoneAccountGateway, p: { memberId: number; code: string; now: number }): Promise<string> {
+  const r = await gateway.phoneNumber(p.code);
+  if (!r.ok) throw new DomainError('获取手机号失败，请重新授权');
+  return notePhone(db, p.memberId, r.purePhoneNumber, r.countryCode, p.now);
 }
 
 /**
@@ -103,7 +117,5 @@ export async function confirmPlatformPhone(
   const { record } = await openTicketPayload(db, gateway, p);
   const pure = typeof record.purePhoneNumber === 'string' ? record.purePhoneNumber : '';
   const country = typeof record.countryCode === 'string' ? record.countryCode : '86';
-  if (country !== '86' || !MOBILE_PATTERN.test(pure)) throw new DomainError('暂不支持该手机号，请使用中国大陆手机号');
-  await notePlatformMobile(db, p.memberId, pure, p.now);
-  return pure;
+  return notePhone(db, p.memberId, pure, country, p.now);
 }

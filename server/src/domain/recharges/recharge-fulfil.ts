@@ -41,6 +41,10 @@ export async function settleTopUp(db: Db, deps: PaymentDeps, result: TopUpResult
 }
 
 export interface RechargeFulfiller {
+  /** the provider's gateway; undefined when top-ups are carried out by hand */
+  readonly gateway: RechargeGateway | undefined;
+  /** takes a result the provider posted; resolves once it is recorded, rejects when it could not be */
+  settle(result: TopUpResult): Promise<void>;
   /** hands a paid order to the provider; anything else (unknown, unpaid, finished) is left alone */
   handOver(id: number): Promise<boolean>;
   /** hands over every paid order still waiting (those paid while the server was down); how many */
@@ -55,12 +59,13 @@ export function createRechargeFulfiller(
   makeGateway: (onResult: (result: TopUpResult) => Promise<void>) => RechargeGateway | undefined,
 ): RechargeFulfiller {
   const settling = new Set<Promise<unknown>>();
+  const record = async (result: TopUpResult) => {
+    const outcome = await settleTopUp(db, deps, result);
+    if (outcome === 'unknown') deps.log.warn({ ordersn: result.ordersn }, 'top-up answer for an unknown recharge order');
+    else if (outcome !== 'duplicate') deps.log.info({ ordersn: result.ordersn, outcome }, 'recharge order topped up');
+  };
   const onResult = (result: TopUpResult) => {
-    const p = settleTopUp(db, deps, result)
-      .then((outcome) => {
-        if (outcome === 'unknown') deps.log.warn({ ordersn: result.ordersn }, 'top-up answer for an unknown recharge order');
-        else if (outcome !== 'duplicate') deps.log.info({ ordersn: result.ordersn, outcome }, 'recharge order topped up');
-      })
+    const p = record(result)
       .catch((err: unknown) => deps.log.error({ ordersn: result.ordersn, err }, 'top-up answer not recorded; the sweep hands the order over again'))
       .finally(() => settling.delete(p));
     settling.add(p);
@@ -78,6 +83,8 @@ export function createRechargeFulfiller(
     }
   };
   return {
+    gateway,
+    settle: record,
     async handOver(id) {
       if (!gateway) return false;
       const order = await findRechargeOrder(db, id);

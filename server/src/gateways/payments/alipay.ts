@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { AlipaySdk, AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from '../../config';
+import { linesOf, readAlipayBill } from './bills';
 import { chinaTime, fenOf, parseChinaTime, yuanOf } from './money';
 import { lazyPackage } from '../../lazy-package';
+import { zipEntryChunks } from './zip-entry';
 import { NotificationRefused, ProviderError, type PaymentProvider, type ProviderTrade } from './types';
 
 // Loaded when Alipay is configured: the SDK and its HTTP client hold tens of megabytes.
@@ -29,10 +33,15 @@ function safeFailure(method: string, err: unknown): ProviderError {
  * Alipay through its official SDK: RSA2 signatures, the app payment order string, notifications checked with
  * Alipay's public key, and the trade query, refund and close.
  */
-export function createAlipayProvider(settings: AlipaySettings, publicUrl: string, sdk?: AlipaySdk): PaymentProvider {
+export function createAlipayProvider(
+  settings: AlipaySettings,
+  publicUrl: string,
+  options: { sdk?: AlipaySdk; clock?: () => number; fetch?: typeof fetch } = {},
+): PaymentProvider {
+  const clock = options.clock ?? (() => Math.floor(Date.now() / 1000));
   const privateKey = readFileSync(settings.privateKeyFile, 'utf8');
   const client =
-    sdk ??
+    options.sdk ??
     new (alipaySdk().AlipaySdk)({
       appId: settings.appId,
       privateKey,
@@ -45,9 +54,12 @@ export function createAlipayProvider(settings: AlipaySettings, publicUrl: string
     });
   const account = { appId: settings.appId, merchantId: settings.sellerId };
 
+  // Alipay reads the request time as Beijing time; the SDK would write the host's local time.
+  const beijingNow = () => chinaTime(clock());
+
   const exec = async (method: string, bizContent: Record<string, unknown>): Promise<AlipaySdkCommonResult> => {
     try {
-      return await client.exec(method, { bizContent }, { validateSign: true });
+      return await client.exec(method, { timestamp: beijingNow(), bizContent }, { validateSign: true });
     } catch (err) {
       throw safeFailure(method, err);
     }
@@ -63,6 +75,7 @@ export function createAlipayProvider(settings: AlipaySettings, publicUrl: string
         'alipay.trade.app.pay',
         {
           notify_url: `${publicUrl}${ALIPAY_NOTIFY_PATH}`,
+          timestamp: beijingNow(),
           bizContent: {
             out_trade_no: req.outTradeNo,
             total_amount: yuanOf(req.amount),
@@ -107,7 +120,7 @@ export function createAlipayProvider(settings: AlipaySettings, publicUrl: string
       }
       if (!good) throw new NotificationRefused('bad signature');
       if (!fields.out_trade_no) throw new NotificationRefused('fields missing');
-      return {
+      const trade: ProviderTrade = {
         outTradeNo: fields.out_trade_no,
         tradeNo: fields.trade_no ?? null,
         state: stateOf(fields.trade_status),
@@ -118,6 +131,7 @@ export function createAlipayProvider(settings: AlipaySettings, publicUrl: string
         merchantId: fields.seller_id ?? '',
         paidAt: parseChinaTime(fields.gmt_payment),
       };
+      return { kind: 'trade', trade };
     },
 
     async refund(req) {
@@ -128,7 +142,39 @@ export function createAlipayProvider(settings: AlipaySettings, publicUrl: string
         refund_reason: req.reason,
       });
       if (r.code !== '10000') throw new ProviderError(`alipay refund refused (${String(r.sub_code ?? r.code)})`);
+      // "N" is also the answer to a repeated request: whether the money moved is then for the refund query to say.
       return { state: r.fund_change === 'Y' ? 'done' : 'processing', providerRefundNo: typeof r.trade_no === 'string' ? r.trade_no : null };
+    },
+
+    async queryRefund(req) {
+      const r = await exec('alipay.trade.fastpay.refund.query', {
+        out_trade_no: req.outTradeNo,
+        out_request_no: req.outRefundNo,
+        query_options: ['gmt_refund_pay'],
+      });
+      if (r.code !== '10000') throw new ProviderError(`alipay refund query refused (${String(r.sub_code ?? r.code)})`);
+      // Without a refund status Alipay has not taken a refund of this number: it is sent again under the same one.
+      if (r.refund_status === 'REFUND_SUCCESS') return { state: 'done', providerRefundNo: typeof r.trade_no === 'string' ? r.trade_no : null };
+      return { state: 'unknown', providerRefundNo: null };
+    },
+
+    async *bill(date) {
+      const r = await exec('alipay.data.dataservice.bill.downloadurl.query', { bill_type: 'trade', bill_date: date });
+      if (r.code !== '10000') {
+        if (r.sub_code === 'isp.bill_not_exist') return;
+        throw new ProviderError(`alipay bill query refused (${String(r.sub_code ?? r.code)})`);
+      }
+      if (typeof r.bill_download_url !== 'string') throw new ProviderError('alipay bill query answered no address');
+      let res: Response;
+      try {
+        res = await (options.fetch ?? fetch)(r.bill_download_url, { signal: AbortSignal.timeout(600_000) });
+      } catch {
+        throw new ProviderError('alipay bill download did not answer');
+      }
+      if (res.status !== 200 || !res.body) throw new ProviderError(`alipay bill download answered ${res.status}`);
+      // A zip of two GBK files: the lines (业务明细) and their totals (业务明细(汇总)).
+      const file = Readable.fromWeb(res.body as WebReadableStream<Uint8Array>);
+      yield* readAlipayBill(linesOf(zipEntryChunks(file, (name) => name.endsWith('业务明细.csv')), 'gbk'));
     },
 
     async close(outTradeNo) {

@@ -14,8 +14,10 @@ export interface PaymentGateway {
   /** who carries out a payment asked for with `method`; undefined when nobody does */
   forMethod(method: PayMethod): PaymentProvider | undefined;
   provider(name: ProviderName): PaymentProvider | undefined;
+  /** every provider configured here */
+  providers(): PaymentProvider[];
   readonly sandbox: SandboxProvider | undefined;
-  /** drops scheduled sandbox notifications */
+  /** drops scheduled sandbox notifications and ends the providers' timers */
   stop(): void;
 }
 
@@ -46,19 +48,23 @@ export function createPaymentGateway(settings: PaymentSettings, options: Gateway
         timers: options.timers,
         random: options.random,
         notifyDelayMs: settings.sandboxNotifyMs,
+        refunds: settings.sandboxRefunds,
         duplicateChance: options.duplicateChance ?? 0.3,
         log: options.log,
       })
     : undefined;
   if (sandbox) byName.set('sandbox', sandbox);
-  if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl));
-  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl, { clock: options.clock }));
+  if (settings.alipay && settings.publicUrl) byName.set('alipay', createAlipayProvider(settings.alipay, settings.publicUrl, { clock: options.clock }));
+  if (settings.wxpay && settings.publicUrl) byName.set('wxpay', createWxpayProvider(settings.wxpay, settings.publicUrl, { clock: options.clock, log: options.log }));
   for (const p of options.providers ?? []) byName.set(p.name, p);
 
   return {
     forMethod: (method) => byName.get(method) ?? sandbox,
     provider: (name) => byName.get(name),
+    providers: () => [...byName.values()],
     sandbox,
-    stop: () => sandbox?.stop(),
+    stop: () => {
+      for (const p of byName.values()) p.stop?.();
+    },
   };
 }

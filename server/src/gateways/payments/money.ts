@@ -28,3 +28,10 @@ export function parseChinaTime(text: unknown): number | null {
 export function rfc3339China(seconds: number): string {
   return `${chinaTime(seconds).replace(' ', 'T')}+08:00`;
 }
+
+/** A day "2027-01-02" in China time → its unix seconds [from, to); throws on anything but such a day. */
+export function chinaDay(date: string): { from: number; to: number } {
+  const ms = /^\d{4}-\d\d-\d\d$/.test(date) ? Date.parse(`${date}T00:00:00+08:00`) : Number.NaN;
+  if (Number.isNaN(ms) || new Date(ms + CHINA_OFFSET_SECONDS * 1000).toISOString().slice(0, 10) !== date) throw new RangeError(`not a day: ${date}`);
+  return { from: ms / 1000, to: ms / 1000 + 86_400 };
+}

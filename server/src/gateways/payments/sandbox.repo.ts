@@ -55,3 +55,51 @@ export async function addSandboxRefund(db: DbOrTrx, outTradeNo: string, amount: 
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/**
+ * A refund on its way reaches the state it was to end in, once: a closed one gives the trade back what it held
+ * for it.
+ */
+export async function settleSandboxRefund(db: DbOrTrx, outRefundNo: string): Promise<void> {
+  const row = await findSandboxRefund(db, outRefundNo);
+  if (!row || row.status !== 'PROCESSING') return;
+  const r = await db
+    .updateTable('pay_sandbox_refund')
+    .set({ status: row.outcome })
+    .where('out_refund_no', '=', outRefundNo)
+    .where('status', '=', 'PROCESSING')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 1 && row.outcome === 'CLOSED') {
+    await db
+      .updateTable('pay_sandbox_trade')
+      .set((eb) => ({ refunded: eb('refunded', '-', Number(row.amount)) }))
+      .where('out_trade_no', '=', row.out_trade_no)
+      .execute();
+  }
+}
+
+/** The trades paid within [from, to) after `after` (a trade number), by number, `limit` at a time. */
+export async function sandboxPaidBetween(db: DbOrTrx, range: { from: number; to: number }, after: string, limit: number) {
+  return db
+    .selectFrom('pay_sandbox_trade')
+    .select(['out_trade_no', 'amount'])
+    .where('paid_at', '>=', range.from)
+    .where('paid_at', '<', range.to)
+    .where('out_trade_no', '>', after)
+    .orderBy('out_trade_no')
+    .limit(limit)
+    .execute();
+}
+
+/** The refunds asked within [from, to) after `after` (a refund number), by number, `limit` at a time. */
+export async function sandboxRefundsBetween(db: DbOrTrx, range: { from: number; to: number }, after: string, limit: number) {
+  return db
+    .selectFrom('pay_sandbox_refund')
+    .select(['out_refund_no', 'out_trade_no', 'amount', 'status'])
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.to)
+    .where('out_refund_no', '>', after)
+    .orderBy('out_refund_no')
+    .limit(limit)
+    .execute();
+}

@@ -16,9 +16,16 @@ export interface PaySandboxTradeTable {
 
 export type SandboxTradeRow = Selectable<PaySandboxTradeTable>;
 
+/** Where a sandbox refund stands, in WeChat Pay's words. */
+export type SandboxRefundStatus = 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL';
+
 export interface PaySandboxRefundTable {
   out_refund_no: string;
   out_trade_no: string;
   amount: number;
   created_at: number;
+  status: SandboxRefundStatus;
+  /** where a refund on its way will end, at `settles_at` */
+  outcome: Exclude<SandboxRefundStatus, 'PROCESSING'>;
+  settles_at: number;
 }

@@ -9,14 +9,20 @@ import {
   insertSandboxRefund,
   insertSandboxTrade,
   markSandboxTradePaid,
+  sandboxPaidBetween,
+  sandboxRefundsBetween,
+  settleSandboxRefund,
 } from './sandbox.repo';
-import type { SandboxTradeRow } from './sandbox.table';
+import type { SandboxRefundStatus, SandboxTradeRow } from './sandbox.table';
+import { chinaDay } from './money';
 import {
   NotificationRefused,
   ProviderError,
   type NotificationInput,
   type PaymentProvider,
+  type ProviderNotice,
   type ProviderTrade,
+  type RefundResult,
 } from './types';
 
 export const SANDBOX_NOTIFY_PATH = '/pay/notify/sandbox';
@@ -55,6 +61,39 @@ export interface SandboxOptions {
   maxTries?: number;
   random?: () => number;
   log?: { warn(obj: object, msg: string): void };
+  /** how refunds go when no plan is queued: at once, or on their way first and done a notification later */
+  refunds?: 'instant' | 'later';
+}
+
+/**
+ * How the sandbox carries out one refund: 'instant' done in the answer; 'later' on its way, then done;
+ * 'closed' on its way, then closed with nothing paid; 'abnormal' on its way, then stuck.
+ */
+export type SandboxRefundPlan = 'instant' | 'later' | 'closed' | 'abnormal';
+
+const PLAN_OUTCOME: Record<SandboxRefundPlan, Exclude<SandboxRefundStatus, 'PROCESSING'>> = {
+  instant: 'SUCCESS',
+  later: 'SUCCESS',
+  closed: 'CLOSED',
+  abnormal: 'ABNORMAL',
+};
+
+const REFUND_STATE: Record<SandboxRefundStatus, RefundResult['state']> = {
+  PROCESSING: 'processing',
+  SUCCESS: 'done',
+  CLOSED: 'closed',
+  ABNORMAL: 'abnormal',
+};
+
+/** The body of a sandbox refund notification, signed as sent. */
+export interface SandboxRefundNotice {
+  notify_id: string;
+  kind: 'refund';
+  out_refund_no: string;
+  out_trade_no: string;
+  refund_status: Exclude<SandboxRefundStatus, 'PROCESSING'>;
+  refund_fen: number;
+  merchant_id: string;
 }
 
 /** The body of a sandbox notification, signed as sent. */
@@ -86,7 +125,9 @@ export interface SandboxProvider extends PaymentProvider {
   /** the payer confirms on the pay page: the trade is paid and its notification scheduled */
   confirm(outTradeNo: string, token: string): Promise<SandboxPageView | null>;
   /** signs a notice as the sandbox does, for the server's own tests */
-  signNotice(notice: SandboxNotice): { body: string; headers: Record<string, string> };
+  signNotice(notice: SandboxNotice | SandboxRefundNotice): { body: string; headers: Record<string, string> };
+  /** how the next refunds go, one plan each; later ones go the default way */
+  planRefunds(plans: SandboxRefundPlan[]): void;
   /** notifications waiting on their timers */
   pendingNotifications(): number;
   /** the next `count` refund requests are refused, as a provider that is busy refuses them; later ones are taken */
@@ -96,6 +137,7 @@ export interface SandboxProvider extends PaymentProvider {
 }
 
 const b64url = (buf: Buffer) => buf.toString('base64url');
+const BILL_PAGE = 500;
 
 function tradeOf(row: SandboxTradeRow, now: number): ProviderTrade {
   const state = row.status === 'pending' && row.expires_at <= now ? 'closed' : row.status;
@@ -108,6 +150,46 @@ function tradeOf(row: SandboxTradeRow, now: number): ProviderTrade {
     appId: SANDBOX_ACCOUNT.appId,
     merchantId: SANDBOX_ACCOUNT.merchantId,
     paidAt: row.paid_at === null ? null : Number(row.paid_at),
+  };
+}
+
+/** A signed sandbox notification's body, read as the trade or the refund it tells of. */
+function noticeOf(parsed: unknown): ProviderNotice {
+  if (parsed && typeof parsed === 'object' && (parsed as { kind?: unknown }).kind === 'refund') {
+    const n = parsed as Partial<SandboxRefundNotice>;
+    const state = typeof n.refund_status === 'string' ? REFUND_STATE[n.refund_status] : undefined;
+    if (!state || state === 'processing' || typeof n.out_refund_no !== 'string' || typeof n.out_trade_no !== 'string' || typeof n.merchant_id !== 'string' || !Number.isSafeInteger(n.refund_fen)) {
+      throw new NotificationRefused('fields missing');
+    }
+    return {
+      kind: 'refund',
+      refund: { state, providerRefundNo: n.out_refund_no, outRefundNo: n.out_refund_no, outTradeNo: n.out_trade_no, amount: n.refund_fen as number, merchantId: n.merchant_id },
+    };
+  }
+  const notice = (parsed ?? {}) as Partial<SandboxNotice>;
+  if (
+    typeof notice.out_trade_no !== 'string' ||
+    typeof notice.trade_no !== 'string' ||
+    notice.trade_status !== 'paid' ||
+    !Number.isSafeInteger(notice.total_fen) ||
+    typeof notice.currency !== 'string' ||
+    typeof notice.app_id !== 'string' ||
+    typeof notice.merchant_id !== 'string'
+  ) {
+    throw new NotificationRefused('fields missing');
+  }
+  return {
+    kind: 'trade',
+    trade: {
+      outTradeNo: notice.out_trade_no,
+      tradeNo: notice.trade_no,
+      state: 'paid',
+      amount: notice.total_fen as number,
+      currency: notice.currency,
+      appId: notice.app_id,
+      merchantId: notice.merchant_id,
+      paidAt: typeof notice.paid_at === 'number' ? notice.paid_at : null,
+    },
   };
 }
 
@@ -134,7 +216,10 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
     return want.length === got.length && timingSafeEqual(want, got);
   };
 
-  const signNotice = (notice: SandboxNotice) => {
+  const refundMode = options.refunds ?? 'instant';
+  const plans: SandboxRefundPlan[] = [];
+
+  const signNotice = (notice: SandboxNotice | SandboxRefundNotice) => {
     const body = JSON.stringify(notice);
     const signature = b64url(sign(null, Buffer.from(body), keys.privateKey));
     return { body, headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: signature } };
@@ -174,6 +259,35 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
       later(send(row, tries + 1), options.notifyDelayMs * 2 ** (tries + 1));
     }
   };
+
+  /** A refund on its way reaches its end, and the server is told, as WeChat Pay tells it, tried a few times. */
+  const settleRefund = (outRefundNo: string, tries: number) => async () => {
+    await db.transaction().execute((trx) => settleSandboxRefund(trx, outRefundNo));
+    const row = await findSandboxRefund(db, outRefundNo);
+    if (!deliver || !row || row.status === 'PROCESSING') return;
+    const { body, headers } = signNotice({
+      notify_id: b64url(randomBytes(12)),
+      kind: 'refund',
+      out_refund_no: row.out_refund_no,
+      out_trade_no: row.out_trade_no,
+      refund_status: row.status,
+      refund_fen: Number(row.amount),
+      merchant_id: SANDBOX_ACCOUNT.merchantId,
+    });
+    let ok = false;
+    try {
+      const answer = await deliver(SANDBOX_NOTIFY_PATH, body, headers);
+      ok = answer.status === 200 && answer.body === 'success';
+    } catch {
+      ok = false;
+    }
+    if (!ok && tries + 1 < maxTries) later(settleRefund(outRefundNo, tries + 1), options.notifyDelayMs * 2 ** (tries + 1));
+  };
+
+  const refundResult = (row: { out_refund_no: string; status: SandboxRefundStatus }): RefundResult => ({
+    state: REFUND_STATE[row.status],
+    providerRefundNo: row.out_refund_no,
+  });
 
   const view = (row: SandboxTradeRow): SandboxPageView => ({
     outTradeNo: row.out_trade_no,
@@ -229,33 +343,13 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
         good = false;
       }
       if (!good) throw new NotificationRefused('bad signature');
-      let notice: Partial<SandboxNotice>;
+      let parsed: unknown;
       try {
-        notice = JSON.parse(input.rawBody) as Partial<SandboxNotice>;
+        parsed = JSON.parse(input.rawBody);
       } catch {
         throw new NotificationRefused('body is not JSON');
       }
-      if (
-        typeof notice.out_trade_no !== 'string' ||
-        typeof notice.trade_no !== 'string' ||
-        notice.trade_status !== 'paid' ||
-        !Number.isSafeInteger(notice.total_fen) ||
-        typeof notice.currency !== 'string' ||
-        typeof notice.app_id !== 'string' ||
-        typeof notice.merchant_id !== 'string'
-      ) {
-        throw new NotificationRefused('fields missing');
-      }
-      return {
-        outTradeNo: notice.out_trade_no,
-        tradeNo: notice.trade_no,
-        state: 'paid',
-        amount: notice.total_fen as number,
-        currency: notice.currency,
-        appId: notice.app_id,
-        merchantId: notice.merchant_id,
-        paidAt: typeof notice.paid_at === 'number' ? notice.paid_at : null,
-      };
+      return noticeOf(parsed);
     },
 
     async refund(req) {
@@ -263,8 +357,10 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
         refusals -= 1;
         throw new ProviderError('sandbox refuses the refund for now: try again later');
       }
-      const done = await findSandboxRefund(db, req.outRefundNo);
-      if (done) return { state: 'done', providerRefundNo: done.out_refund_no };
+      const earlier = await findSandboxRefund(db, req.outRefundNo);
+      if (earlier) return refundResult(earlier);
+      const plan = plans.shift() ?? refundMode;
+      const status: SandboxRefundStatus = plan === 'instant' ? 'SUCCESS' : 'PROCESSING';
       const refunded = await db.transaction().execute(async (trx) => {
         if (!(await addSandboxRefund(trx, req.outTradeNo, req.amount))) return false;
         await insertSandboxRefund(trx, {
@@ -272,19 +368,57 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
           out_trade_no: req.outTradeNo,
           amount: req.amount,
           created_at: clock(),
+          status,
+          outcome: PLAN_OUTCOME[plan],
+          settles_at: clock() + Math.ceil(options.notifyDelayMs / 1000),
         });
         return true;
       });
       if (!refunded) throw new ProviderError('sandbox refuses the refund: the trade is not paid or is already refunded');
-      return { state: 'done', providerRefundNo: req.outRefundNo };
+      if (status === 'PROCESSING') later(settleRefund(req.outRefundNo, 0), options.notifyDelayMs);
+      return { state: REFUND_STATE[status], providerRefundNo: req.outRefundNo };
+    },
+
+    async queryRefund(req) {
+      let row = await findSandboxRefund(db, req.outRefundNo);
+      if (!row || row.out_trade_no !== req.outTradeNo) return { state: 'unknown', providerRefundNo: null };
+      // past its time a refund has ended, also when its timer was lost with an earlier process
+      if (row.status === 'PROCESSING' && Number(row.settles_at) <= clock()) {
+        await db.transaction().execute((trx) => settleSandboxRefund(trx, req.outRefundNo));
+        row = (await findSandboxRefund(db, req.outRefundNo)) ?? row;
+      }
+      return refundResult(row);
     },
 
     async close(outTradeNo) {
       await closeSandboxTrade(db, outTradeNo);
     },
 
+    /** The sandbox's own bill, from its books: the trades paid that day and the refunds asked that day. */
+    async *bill(date) {
+      const range = chinaDay(date);
+      for (let after = ''; ; ) {
+        const page = await sandboxPaidBetween(db, range, after, BILL_PAGE);
+        for (const t of page) yield { kind: 'trade', number: t.out_trade_no, outTradeNo: t.out_trade_no, amount: Number(t.amount), state: 'paid' };
+        if (page.length < BILL_PAGE) break;
+        after = page[page.length - 1].out_trade_no;
+      }
+      for (let after = ''; ; ) {
+        const page = await sandboxRefundsBetween(db, range, after, BILL_PAGE);
+        for (const r of page) {
+          yield { kind: 'refund', number: r.out_refund_no, outTradeNo: r.out_trade_no, amount: Number(r.amount), state: REFUND_STATE[r.status] };
+        }
+        if (page.length < BILL_PAGE) break;
+        after = page[page.length - 1].out_refund_no;
+      }
+    },
+
     attach(fn) {
       deliver = fn;
+    },
+
+    planRefunds(next) {
+      plans.push(...next);
     },
 
     refuseRefunds(count) {

@@ -1,4 +1,5 @@
 import type { ProviderName } from '../../domain/payments/payment.table';
+import type { BillLine } from './bills';
 
 export type { ProviderName };
 
@@ -50,11 +51,36 @@ export interface RefundRequest {
   reason: string;
 }
 
+/**
+ * Where a refund stands at the provider. 'done': the money is back with the payer; 'processing': taken, still
+ * on its way (asked again later); 'closed': the provider gave up and paid nothing, so it may be asked again
+ * under a new number; 'abnormal': stuck at the provider (the payer's account is closed or frozen) and needs an
+ * operator; 'unknown': the provider holds no refund of that number.
+ */
+export type RefundState = 'done' | 'processing' | 'closed' | 'abnormal' | 'unknown';
+
 export interface RefundResult {
-  /** 'done': the money is back with the payer; 'processing': accepted, still on its way */
-  state: 'done' | 'processing';
+  state: RefundState;
   providerRefundNo: string | null;
 }
+
+/** A refund asked about by the number it was sent under. */
+export interface RefundQuery {
+  outTradeNo: string;
+  outRefundNo: string;
+}
+
+/** A refund as a verified notification tells it. */
+export interface ProviderRefund extends RefundResult {
+  outRefundNo: string;
+  outTradeNo: string;
+  /** fen, as the provider reports it */
+  amount: number;
+  merchantId: string;
+}
+
+/** What a verified notification is about: a trade, or a refund. */
+export type ProviderNotice = { kind: 'trade'; trade: ProviderTrade } | { kind: 'refund'; refund: ProviderRefund };
 
 /** A provider's notification as it arrived, untouched. */
 export interface NotificationInput {
@@ -94,10 +120,16 @@ export interface PaymentProvider {
   create(req: CreateRequest): Promise<PayInstruction>;
   /** the trade as the provider sees it; null when it has never heard of it */
   query(outTradeNo: string): Promise<ProviderTrade | null>;
-  /** checks the signature and reads the trade; throws NotificationRefused when it is not genuine */
-  verifyNotification(input: NotificationInput): Promise<ProviderTrade>;
+  /** checks the signature and reads what it tells; throws NotificationRefused when it is not genuine */
+  verifyNotification(input: NotificationInput): Promise<ProviderNotice>;
   refund(req: RefundRequest): Promise<RefundResult>;
+  /** where a refund sent before stands */
+  queryRefund(req: RefundQuery): Promise<RefundResult>;
   /** stops the provider taking a payment that has expired here; a trade it never saw is fine */
   close(outTradeNo: string): Promise<void>;
   readonly replies: { success: NotifyReply; failure: NotifyReply };
+  /** the trade bill of a day ("2027-01-02", Beijing time), line by line as it downloads; nothing when there is none */
+  bill?(date: string): AsyncIterable<BillLine>;
+  /** ends the provider's own timers */
+  stop?(): void;
 }

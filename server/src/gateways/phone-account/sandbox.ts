@@ -43,7 +43,10 @@ export function sandboxPayload(secret: string, code: string, record: Record<stri
   return { encryptedData: sealPayload(sandboxSession(secret, code).sessionKey, iv, sealed), iv };
 }
 
-/** The offline account service: any well-formed code signs in the user it names. */
+/** A phone-number code of the sandbox: the mainland number itself, then optionally "." and anything. */
+const PHONE_CODE = /^(1\d{10})(\.[A-Za-z0-9_-]{1,40})?$/;
+
+/** The offline account service: any well-formed code signs in the user it names, or gives the number it holds. */
 export function sandboxPhoneAccount(db: DbOrTrx): PhoneAccountGateway {
   return {
     appid: SANDBOX_APPID,
@@ -51,6 +54,10 @@ export function sandboxPhoneAccount(db: DbOrTrx): PhoneAccountGateway {
       if (!CODE.test(code)) return { ok: false, reason: 'invalid code' };
       const { openid, sessionKey } = sandboxSession(await sandboxSecret(db), code);
       return { ok: true, openid, unionid: null, sessionKey };
+    },
+    async phoneNumber(code) {
+      const m = PHONE_CODE.exec(code);
+      return m ? { ok: true, purePhoneNumber: m[1], countryCode: '86' } : { ok: false, reason: 'invalid phone code' };
     },
   };
 }

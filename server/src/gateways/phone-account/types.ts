@@ -11,4 +11,9 @@ export interface PhoneAccountGateway {
   /** the app id the platform writes into every payload's watermark */
   readonly appid: string;
   codeToSession(code: string): Promise<CodeSession>;
+  /** the phone number behind the one-time code the phone-number button gives */
+  phoneNumber(code: string): Promise<PhoneByCode>;
 }
+
+/** What the platform says about the one-time code of the phone-number button. */
+export type PhoneByCode = { ok: true; purePhoneNumber: string; countryCode: string } | { ok: false; reason: string };

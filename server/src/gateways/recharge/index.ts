@@ -1,5 +1,6 @@
 import type { Config } from '../../config';
 import { realTimers, type Timers as RechargeTimers } from '../payments/sandbox';
+import { httpRechargeGateway } from './http';
 
 // The phone-bill top-up provider. An order is handed over with its number; the provider answers later, once,
 // with done or failed, through `onResult`. Handing the same order over again changes nothing at the provider.
@@ -18,6 +19,8 @@ export type TopUpResult = { ordersn: string; state: 'done' } | { ordersn: string
 
 export interface RechargeGateway {
   readonly name: string;
+  /** a provider that posts its results: the result a callback carries, once genuine and new (else it throws) */
+  readCallback?(headers: Record<string, string | string[] | undefined>, body: string, now: number): { nonce: string; result: TopUpResult };
   /** takes the order; throws when the provider could not be reached (the order is handed over again later) */
   topUp(order: TopUpOrder): Promise<void>;
   /** stops pending timers */
@@ -62,9 +65,12 @@ export function sandboxRechargeGateway(opts: {
 export function createRechargeGateway(
   settings: Config['recharge'],
   onResult: (result: TopUpResult) => Promise<void>,
-  timers?: RechargeTimers,
+  options: { timers?: RechargeTimers; clock?: () => number } = {},
 ): RechargeGateway | undefined {
   if (settings.provider === 'off') return undefined;
-  if (settings.provider !== 'sandbox') throw new Error(`unknown recharge provider ${String(settings.provider)}`);
-  return sandboxRechargeGateway({ delayMs: settings.sandboxMs, onResult, timers });
+  if (settings.provider === 'http') {
+    if (!settings.http) throw new Error('the HTTP top-up provider needs its settings');
+    return httpRechargeGateway(settings.http, { onResult, clock: options.clock ?? (() => Math.floor(Date.now() / 1000)) });
+  }
+  return sandboxRechargeGateway({ delayMs: settings.sandboxMs, onResult, timers: options.timers });
 }

@@ -2,9 +2,10 @@ import { MOBILE_PATTERN } from '@quorvel/contract';
 import type { Config } from '../../config';
 import type { DbOrTrx } from '../../db/database';
 import { insertOutboxMessage } from './outbox.repo';
+import { tencentSmsGateway, type SmsLog } from './tencent';
 
 // Text messages. The sandbox keeps every message in the outbox table (`quorvel sms outbox` lists them) and
-// sends nothing; a real provider goes behind the same seam.
+// sends nothing; Tencent Cloud's SMS service goes behind the same seam.
 
 /** The messages the shop sends, each with its parameters. */
 export const SMS_TEMPLATES = {
@@ -38,7 +39,7 @@ export function renderSms(signature: string, message: SmsMessage): string {
   return `【${signature}】${body}`;
 }
 
-function checkMobile(mobile: string): void {
+export function checkMobile(mobile: string): void {
   if (!MOBILE_PATTERN.test(mobile)) throw new Error('a text message goes to an 11-digit mainland mobile number');
 }
 
@@ -59,8 +60,8 @@ export function sandboxSmsGateway(db: DbOrTrx, signature: string): SmsGateway {
   };
 }
 
-/** The gateway the settings name. */
-export function createSmsGateway(settings: Config['sms'], db: DbOrTrx): SmsGateway {
-  if (settings.provider !== 'sandbox') throw new Error(`unknown text message provider ${String(settings.provider)}`);
+/** The gateway the settings name: the sandbox, or Tencent Cloud. */
+export function createSmsGateway(settings: Config['sms'], db: DbOrTrx, log?: SmsLog): SmsGateway {
+  if (settings.provider === 'tencent') return tencentSmsGateway(settings, log);
   return sandboxSmsGateway(db, settings.signature);
 }

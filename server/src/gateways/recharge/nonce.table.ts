@@ -1,0 +1,5 @@
+export interface RechargeCallbackNonceTable {
+  nonce: string;
+  /** unix seconds */
+  seen_at: number;
+}

@@ -1,0 +1,110 @@
+import { sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/database';
+import { seedDemo } from '../../src/db/seed/index';
+import { isPostgres } from '../../src/db/sql';
+import { balanceLog } from '../../src/domain/balance/balance-log';
+import { pointsLog } from '../../src/domain/creditshop/points-log';
+import { exchangeRecords } from '../../src/domain/creditshop/records';
+import { REWARD_KIND, rewardList } from '../../src/domain/earnings/earnings';
+import { memberOrders } from '../../src/domain/orders/orders';
+import { useTestContext } from '../context';
+
+// Every query of the long lists is planned on the member's own index: on SQLite no table of the lists is
+// scanned (only the few rows of a page the query gathered itself), on PostgreSQL, with sequential scans
+// priced out, none is read by a sequential scan or walked along an index without a condition (the whole
+// ledger backwards along its key, say).
+
+const t = useTestContext();
+const NOW = 1_797_000_000;
+
+/** The tables that grow with the history; a plan must reach their rows through an index condition. */
+const BIG = new Set([
+  'reward', 'reward_day_rows', 'reward_hour_rows', 'ledger_entry', 'ledger_posting', 'ledger_account', 'ledger_day_rows', 'ledger_hour_rows',
+  'shop_order', 'shop_order_goods', 'creditshop_log', 'withdrawal', 'terminal', 'trade', 'member',
+]);
+
+/** Records each query a list sends, to plan it afterwards. */
+function recording(db: Db) {
+  const nodes: RootOperationNode[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => (nodes.push(args.node), args.node),
+    transformResult: async (args) => args.result,
+  };
+  return { db: db.withPlugin(plugin), queries: () => nodes.splice(0).map((node) => db.getExecutor().compileQuery(node, { queryId: 'plan' })) };
+}
+
+interface PgPlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  'Index Cond'?: string;
+  Plans?: PgPlanNode[];
+}
+
+/** What in a plan reads a big table without an index condition, in the plan's own words. */
+async function faults(db: Db, query: { sql: string; parameters: readonly unknown[] }): Promise<string[]> {
+  if (isPostgres(db)) {
+    return db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const r = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PgPlanNode }] }>({ sql: `explain (format json) ${query.sql}`, parameters: query.parameters, query: query as never, queryId: { queryId: 'plan' } });
+      const found: string[] = [];
+      const walk = (node: PgPlanNode) => {
+        const table = node['Relation Name'];
+        if (table && BIG.has(table)) {
+          if (node['Node Type'] === 'Seq Scan') found.push(`Seq Scan on ${table}`);
+          if (/Index/.test(node['Node Type']) && !node['Index Cond']) found.push(`${node['Node Type']} using ${node['Index Name']} on ${table} without a condition`);
+        }
+        node.Plans?.forEach(walk);
+      };
+      walk(r.rows[0]['QUERY PLAN'][0].Plan);
+      return found;
+    });
+  }
+  const r = await db.executeQuery<{ detail: string }>({ sql: `explain query plan ${query.sql}`, parameters: query.parameters, query: query as never, queryId: { queryId: 'plan' } });
+  // A subquery the plan builds itself (a page's ids) may be scanned; a stored table may not.
+  const built = new Set(r.rows.map((row) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(row.detail)?.[1]).filter(Boolean));
+  return r.rows.map((row) => row.detail).filter((d) => {
+    const m = /^SCAN (\S+)/.exec(d);
+    return m !== null && !built.has(m[1]);
+  });
+}
+
+let demo = 0;
+let holder = 0;
+
+beforeAll(async () => {
+  await seedDemo(t.db, { size: 'medium', seed: 20261223, demoMobile: '13800138000', demoPassword: 'quorvel2026', now: NOW });
+  demo = (await t.db.selectFrom('member').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
+  holder = await t.createMember({ credit1: 100 });
+  await sql`analyze`.execute(t.db);
+}, 300_000);
+
+describe('the plans of the long lists', () => {
+  const lists: Array<[string, (db: Db) => Promise<unknown>]> = [
+    ['balance log, income, deep page', (db) => balanceLog(db, demo, 0, 1500)],
+    ['balance log, withdrawals', (db) => balanceLog(db, demo, 1, 2)],
+    ['profit rewards, deep page', (db) => rewardList(db, demo, REWARD_KIND.profit, 1500)],
+    ['activation rewards', (db) => rewardList(db, demo, REWARD_KIND.activation, 2)],
+    ['points log', (db) => pointsLog(db, demo, 2)],
+    ['points log of a member with one entry', (db) => pointsLog(db, holder, 1)],
+    ['orders, all', (db) => memberOrders(db, demo, null, 2, NOW)],
+    ['orders awaiting payment', (db) => memberOrders(db, demo, 0, 1, NOW)],
+    ['orders shipped', (db) => memberOrders(db, demo, 2, 1, NOW)],
+    ['exchange records, all', (db) => exchangeRecords(db, demo, undefined, 2)],
+    ['exchange records of one state', (db) => exchangeRecords(db, demo, 3, 1)],
+  ];
+
+  it.each(lists)('%s: every query reaches its rows through an index', async (_label, list) => {
+    const r = recording(t.db);
+    await list(r.db);
+    const queries = r.queries();
+    expect(queries.length).toBeGreaterThan(0);
+    for (const q of queries) expect({ sql: q.sql, faults: await faults(t.db, q) }).toEqual({ sql: q.sql, faults: [] });
+  });
+
+  it('tells a scan of a big table when it sees one', async () => {
+    const q = t.db.selectFrom('ledger_entry').select('id').where('amount', '=', 7).orderBy('id', 'desc').limit(10).compile();
+    expect((await faults(t.db, q)).join()).toMatch(/ledger_entry|SCAN/);
+  });
+});
