@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/**
+ * Colours are set in app/src/theme.ts and nowhere else: a screen or widget writes Vant's variables
+ * (`var(--van-text-color)`) or the theme's (`var(--van-primary-color)`, `var(--van-surface)`), never "#rrggbb".
+ */
+const noHexColour = {
+  meta: { type: 'problem', messages: { hex: 'Colour {{colour}} written out: use a Vant or theme variable (app/src/theme.ts).' } },
+  create(context) {
+    return {
+      Program() {
+        const text = context.sourceCode.text;
+        for (const match of text.matchAll(/#[0-9a-fA-F]{3,8}\b(?![-\w])/g)) {
+          const start = context.sourceCode.getLocFromIndex(match.index);
+          const end = context.sourceCode.getLocFromIndex(match.index + match[0].length);
+          context.report({ loc: { start, end }, messageId: 'hex', data: { colour: match[0] } });
+        }
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', '**/dev-dist/**'] },
   js.configs.recommended,
@@ -11,6 +31,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    plugins: { theme: { rules: { 'no-hex-colour': noHexColour } } },
+    rules: { 'theme/no-hex-colour': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,5 +1,5 @@
-// Builds the app, and the server to JavaScript, when their sources changed since the last build (or when there
-// is no build).
+// Builds the app and the back office, each when its sources changed since its last build (or when it has none),
+// and the server to JavaScript likewise for `npm start`.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -9,88 +9,108 @@ import { passSignalsOn, run, signalExitCode } from './children.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * What each build reads, how it runs, where it writes and the file that shows it finished. The stamp lies inside
- * the build folder, so that a build run any other way (which empties it) counts as unknown.
+ * What each build reads: its workspace, the route contract it is typed by, the compression step and the
+ * installed packages.
  */
-const BUILDS = {
-  // The app, the route contract it is typed by, and the installed packages.
-  app: {
-    name: 'the app',
-    inputs: ['app/src', 'app/public', 'app/scripts', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', 'contract/src', 'package-lock.json'],
-    command: ['npm', ['run', '-w', 'app', 'build']],
-    quietArgs: ['--silent'],
-    dist: 'app/dist',
-    output: 'index.html',
+const shared = ['contract/src', 'scripts/compress-dist.mjs', 'package-lock.json'];
+const builds = [
+  {
+    workspace: 'app',
+    label: 'the app',
+    inputs: ['app/src', 'app/public', 'app/scripts', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', ...shared],
   },
-  // The server's own sources (not its tests), the workspace sources it bundles, and the build script.
-  server: {
-    name: 'the server',
-    inputs: ['server/src', 'server/scripts/build.mjs', 'server/package.json', 'contract/src', 'app/src/theme.ts', 'app/package.json', 'package-lock.json'],
-    skip: (name) => name.endsWith('.test.ts'),
-    command: [process.execPath, ['server/scripts/build.mjs']],
-    quietArgs: [],
-    dist: 'server/dist',
-    output: 'main.js',
+  {
+    workspace: 'admin',
+    label: 'the back office',
+    inputs: ['admin/src', 'admin/public', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'admin/tsconfig.json', ...shared],
   },
+];
+
+/**
+ * The server, bundled by esbuild into `server/dist/main.js`: its own sources, the workspace sources it bundles
+ * and the build script (the installed packages stay outside the bundle, but their versions count).
+ */
+const serverBuild = {
+  workspace: 'server',
+  label: 'the server',
+  inputs: ['server/src', 'server/scripts/build.mjs', 'server/package.json', 'contract/src', 'app/src/theme.ts', 'app/package.json', 'package-lock.json'],
+  command: () => [process.execPath, ['server/scripts/build.mjs']],
+  output: 'main.js',
 };
 
-const stampOf = (which) => join(root, BUILDS[which].dist, '.sources-hash');
-
-function files(path, skip) {
+function files(path) {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
   return readdirSync(path, { withFileTypes: true })
-    .filter((e) => e.name !== 'node_modules' && !e.name.startsWith('.') && !skip?.(e.name))
-    .flatMap((e) => files(join(path, e.name), skip));
+    .filter((e) => e.name !== 'node_modules' && !e.name.startsWith('.'))
+    .flatMap((e) => files(join(path, e.name)));
 }
 
-export function sourcesHash(which = 'app') {
-  const { inputs, skip } = BUILDS[which];
+function sourcesHash(build) {
   const hash = createHash('sha256');
-  for (const file of inputs.flatMap((p) => files(join(root, p), skip)).sort()) {
+  for (const file of build.inputs.flatMap((p) => files(join(root, p))).sort()) {
+    // test files are not part of the build
+    if (/\.test\.ts$/.test(file)) continue;
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');
 }
 
+const distOf = (build) => join(root, build.workspace, 'dist');
+// Inside the build folder, so that a build run any other way (which empties it) counts as unknown.
+const stampOf = (build) => join(distOf(build), '.sources-hash');
+
 /**
- * Builds and stamps the build with the hash of the sources it was built from, so the next start knows it.
- * Resolves with the build's exit code; `quiet` keeps the build's own report off the screen.
+ * Builds one workspace and stamps the build with the hash of the sources it was built from, so the next start
+ * knows it. Resolves with the build's exit code; `quiet` keeps the build's own report off the screen.
  */
-async function build(which, { quiet = false } = {}) {
-  const { command, quietArgs } = BUILDS[which];
-  const want = sourcesHash(which);
-  const { code, signal } = await run(command[0], [...command[1], ...(quiet ? quietArgs : [])], {
+async function buildOne(build, { quiet = false } = {}) {
+  const want = sourcesHash(build);
+  const [command, args] = build.command?.(quiet) ?? ['npm', ['run', '-w', build.workspace, 'build', ...(quiet ? ['--silent'] : [])]];
+  const { code, signal } = await run(command, args, {
     cwd: root,
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (signal) return signalExitCode(signal);
-  if (code === 0) writeFileSync(stampOf(which), want);
+  if (code === 0) writeFileSync(stampOf(build), want);
   return code ?? 1;
 }
 
-/** Builds unless the build there was made from the sources as they are; resolves with the exit code. */
-async function ensure(which) {
-  const { name, dist, output } = BUILDS[which];
-  const built = existsSync(join(root, dist, output));
-  const have = existsSync(stampOf(which)) ? readFileSync(stampOf(which), 'utf8').trim() : '';
-  if (have === sourcesHash(which) && built) return 0;
-  console.log(built ? `Building ${name} (its sources changed since the last build)…` : `Building ${name}…`);
-  return build(which, { quiet: true });
+/** Builds every workspace, one after the other; resolves with the first failing exit code, else 0. */
+export async function buildAll(options = {}) {
+  for (const build of builds) {
+    const code = await buildOne(build, options);
+    if (code !== 0) return code;
+  }
+  return 0;
 }
 
-export const buildApp = (options) => build('app', options);
+/** Builds unless the build there was made from the sources as they are; resolves with the exit code. */
+async function ensureOne(build) {
+  const stamp = stampOf(build);
+  const built = existsSync(join(distOf(build), build.output ?? 'index.html'));
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (have === sourcesHash(build) && built) return 0;
+  console.log(built ? `Building ${build.label} (its sources changed since the last build)…` : `Building ${build.label}…`);
+  return buildOne(build, { quiet: true });
+}
 
-/** The app's build when needed; resolves with the exit code. */
-export const ensureBuild = () => ensure('app');
+/** Builds each workspace unless its build was made from the sources as they are; resolves with the exit code. */
+export async function ensureBuild() {
+  for (const build of builds) {
+    const code = await ensureOne(build);
+    if (code !== 0) return code;
+  }
+  return 0;
+}
 
-/** The server's build (`server/dist/main.js`) when needed; resolves with the exit code. */
-export const ensureServerBuild = () => ensure('server');
+/** The server's build (`server/dist/main.js`) when its sources changed; resolves with the exit code. */
+export const ensureServerBuild = () => ensureOne(serverBuild);
 
-// `node scripts/ensure-build.mjs` builds the app when needed; `--always` builds anyway (the test layer's build);
+// `node scripts/ensure-build.mjs` builds when needed; `--always` builds anyway (the test layer's build);
 // `--server` builds the server instead, when needed.
 if (import.meta.url === `file://${process.argv[1]}`) {
   passSignalsOn();
   if (process.argv.includes('--server')) process.exitCode = await ensureServerBuild();
-  else process.exitCode = process.argv.includes('--always') ? await buildApp() : await ensureBuild();
+  else process.exitCode = process.argv.includes('--always') ? await buildAll() : await ensureBuild();
 }

@@ -23,8 +23,9 @@ const steps = [
   ...(pg ? [['server tests (PostgreSQL)', 'npm run -w server test', { ...process.env, DATABASE_URL: pg }]] : []),
   ...(pg ? [['three server processes (PostgreSQL)', 'npm run -w server test:processes', { ...process.env, DATABASE_URL: pg }]] : []),
   ['app tests', 'npm run -w app test', process.env],
-  // stamped, so that the next `npm start` knows this build
-  ['app build', 'node scripts/ensure-build.mjs --always', process.env],
+  ['back-office tests', 'npm run -w admin test', process.env],
+  // the app's build and the back office's, stamped, so that the next `npm start` knows them
+  ['builds', 'node scripts/ensure-build.mjs --always', process.env],
   ['e2e (Chromium)', 'npm run -w e2e test', sqliteEnv],
 ];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp } from '@/testing';
-import { palette, rgbOf } from './theme';
+import { palette, rgbOf, tones } from './theme';
 
 describe('theme', () => {
   it.each([
@@ -22,5 +22,7 @@ describe('theme', () => {
     expect(root.getPropertyValue('--van-blue')).toBe(palette.brand);
     expect(root.getPropertyValue('--van-brand-light')).toBe(palette.brandLight);
     expect(root.getPropertyValue('--van-brand-rgb')).toBe(rgbOf(palette.brand));
+    expect(root.getPropertyValue('--van-surface')).toBe(tones.surface);
+    expect(root.getPropertyValue('--van-grey-wash')).toBe(tones.greyWash);
   });
 });

@@ -14,6 +14,111 @@ export const palette = {
   brandPale: '#eef1fe',
 } as const;
 
+/**
+ * The app's other colours, beside Vant's own (its greys, red, orange and green are written as Vant's variables:
+ * `var(--van-text-color)`, `var(--van-text-color-2)`, `var(--van-gray-5)`, `var(--van-danger-color)` …). Each is a
+ * theme variable of its own name: `surface` is `var(--van-surface)`, `greyWash` is `var(--van-grey-wash)`.
+ */
+export const tones = {
+  /** the page background of the list and form screens */
+  surface: '#f5f6fa',
+  /** a soft brand blue for gradients and marks */
+  brandSoft: '#6f8cff',
+  /** the light end of the order header */
+  brandGlow: '#6d88ff',
+  /** the light end of the binding header */
+  brandSky: '#7b93ff',
+  /** text on the brand header */
+  brandMist: '#c3cdfb',
+  /** the deep end of the material header */
+  brandNight: '#2b45c9',
+  /** a bank-card mark */
+  linkBlue: '#1677ff',
+  /** the referral centre's violet mark */
+  violet: '#7a5af8',
+  /** prices and figures that call for attention */
+  accent: '#ff6a00',
+  /** the points mark on an order */
+  amber: '#f3a93c',
+  /** points and coins */
+  gold: '#f5a623',
+  /** the leader board's first places */
+  rankGold: '#ff9f1a',
+  /** the light end of the merchant money card */
+  orangeLight: '#ffb35c',
+  /** the deep end of the merchant money card */
+  orangeDeep: '#ff8a3d',
+  /** a pale orange wash behind a waiting mark */
+  orangePale: '#fff4e5',
+  /** a pale red wash behind a refusal mark */
+  redPale: '#fdecee',
+  /** a pale green wash behind a met mark */
+  greenPale: '#e8f7ef',
+  /** a pale blue wash behind quotes in articles */
+  bluePale: '#f5f7ff',
+  /** the scanner's frame */
+  scanGold: '#ffd666',
+  /** a recharge mark */
+  sienna: '#a0522d',
+  /** a muted slate for upload hints */
+  slate: '#8799a3',
+  /** dark text on light pictures */
+  ink: '#333',
+  /** muted grey text */
+  greyMuted: '#b2b5bb',
+  /** a light grey border */
+  greyBorder: '#ddd',
+  /** a light grey divider */
+  greyDivider: '#f0f0f0',
+  /** a light grey line between rows */
+  greyLine: '#f0f1f5',
+  /** a pale grey box */
+  greyPale: '#f1f1f1',
+  /** a grey wash behind pictures */
+  greyWash: '#f5f5f5',
+} as const;
+
+/**
+ * Colours handed to the runtime and the platform as values (the bars, the tab bar, dialogs, the referral
+ * code's picture), where a style sheet's variable cannot go.
+ */
+export const chrome = {
+  /** text and icons on the brand bar */
+  onBrand: '#ffffff',
+  /** the bar button "筛选" on the brand bar */
+  onBrandSoft: '#E6F2FF',
+  /** the settings icon on the brand bar */
+  onBrandIcon: '#FFFFFF',
+  /** the tab bar and the safe area beneath it */
+  barBackground: '#ffffff',
+  /** a tab's label */
+  tabText: '#424242',
+  /** the chosen tab's label */
+  tabSelected: '#187cf8',
+  /** the confirm button of the restart dialog after an update */
+  restartConfirm: '#EE8F57',
+  /** the page behind the sandbox payment layer */
+  payLayer: '#f7f8fa',
+  /** the referral code's dark and light modules */
+  codeDark: '#111111',
+  codeLight: '#ffffff',
+} as const;
+
+/** The icon colours of the "my" tab's shortcuts. */
+export const marks = {
+  green: '#2fb46e',
+  gold: '#f5a623',
+  violet: '#7b61f0',
+  coral: '#ee6a5f',
+  cyan: '#1fa2d6',
+} as const;
+
+/** The blue-greys that shadows are cast in, used translucent only. */
+export const shades = {
+  shade: '#1e328c',
+  shadeDeep: '#0f1e5a',
+} as const;
+
 /** The channels of a "#rrggbb" colour as "r, g, b", for `rgba(var(--van-brand-rgb), 0.35)`. */
 export function rgbOf(hex: string): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
@@ -35,4 +140,15 @@ export const themeVars: Record<string, string> = {
   brandDeep: palette.brandDeep,
   brandPale: palette.brandPale,
   brandRgb: rgbOf(palette.brand),
+  ...tones,
+  // channels for translucent tones: rgba(var(--van-white-rgb), 0.85)
+  whiteRgb: rgbOf('#ffffff'),
+  blackRgb: rgbOf('#000000'),
+  /** the blue-grey of card shadows */
+  shadeRgb: rgbOf(shades.shade),
+  /** the deeper blue-grey of raised bars' shadows */
+  shadeDeepRgb: rgbOf(shades.shadeDeep),
+  dangerRgb: rgbOf('#ee0a24'),
+  scanGoldRgb: rgbOf(tones.scanGold),
+  brandNightRgb: rgbOf(tones.brandNight),
 };

@@ -1,7 +1,13 @@
 // `npm run -w bench bench:weight`: bytes on the wire (as Chromium received them, headers included) of the JS and
-// CSS a cold load fetches, for the login screen signed out and the home tab signed in, at 375×667.
-import { chromium, type Page } from 'playwright-core';
+// CSS a cold load fetches, for the login screen signed out and the home tab signed in, at 375×667, and for the
+// back office's start page signed in as an operator, at 1280×800 (its budget: 300 KB).
+import { generate } from 'otplib';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { HOME_PATH, LOGIN_PATH, chromiumPath, kb, startAppServer } from './app-screens';
+
+/** The demo operator `admin` (every menu entry), as the demo seed makes it. */
+const OPERATOR = { name: 'admin', password: process.env.QUORVEL_DEMO_OPERATOR_PASSWORD || 'quorvel-ops-2026', secret: 'KVXXE5TFNRQWI3LJNY2DEMBSGY3DEMBS' };
+const ADMIN_BUDGET = 300 * 1024;
 
 interface Fetched {
   url: string;
@@ -32,6 +38,23 @@ async function recordLoad(page: Page, url: string, ready: (page: Page) => Promis
   await page.waitForTimeout(1000);
   await cdp.detach();
   return done;
+}
+
+/** The session cookie of the demo operator, signed in through the back office's sign-in page. */
+async function operatorCookies(browser: Browser, base: string) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/admin/`);
+    await page.getByPlaceholder('账号').fill(OPERATOR.name);
+    await page.getByPlaceholder('密码').fill(OPERATOR.password);
+    await page.getByPlaceholder('动态验证码（6位）').fill(await generate({ secret: OPERATOR.secret }));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('.who-name').waitFor({ timeout: 15_000 });
+    return await context.cookies();
+  } finally {
+    await context.close();
+  }
 }
 
 function summary(name: string, fetched: Fetched[]) {
@@ -73,9 +96,18 @@ async function main() {
     }
     await home.close();
 
+    const cookies = await operatorCookies(browser, server.base);
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await desk.addCookies(cookies);
+    const deskPage = await desk.newPage();
+    const adminFetched = await recordLoad(deskPage, `${server.base}/admin/`, (p) => p.locator('.tile-count').first().waitFor());
+    await desk.close();
+
     const a = summary('Login screen, signed out, cold', loginFetched);
     const b = summary('Home tab, signed in, cold', homeFetched);
-    console.log(`\nJS + CSS on the wire: login ${kb(a)}, home ${kb(b)}`);
+    const c = summary('Back office start page, signed in, cold, 1280×800', adminFetched);
+    console.log(`\nJS + CSS on the wire: login ${kb(a)}, home ${kb(b)}, back office ${kb(c)} (budget ${kb(ADMIN_BUDGET)})`);
+    if (c > ADMIN_BUDGET) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -9,10 +9,13 @@ export * from './mobile';
 export * from './records';
 export * from './shop-front';
 export * from './withdraw-fee';
+export * from './money';
 export * from './commission-texts';
 export * from './id-number';
 export * from './rich-text';
 export { routeTable };
+// The back office's routes: a table of their own, never served by the app's dispatch.
+export * from './admin/index';
 // Record schemas, and their types, that screens and handlers share.
 export * from './routes/shop';
 export * from './routes/account';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseRatePercent, withdrawFee } from './withdraw-fee';
+import { parseRatePercent } from './money';
+import { withdrawFee } from './withdraw-fee';
 
 const noBand = { freeFrom: 1, freeTo: 0 };
 

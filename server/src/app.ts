@@ -30,6 +30,8 @@ import { createPaymentDeps, type PaymentOptions } from './domain/payments/setup'
 import { createRechargeFulfiller, type RechargeFulfiller } from './domain/recharges/recharge-fulfil';
 import { PAYABLE_KIND as RECHARGE_KIND } from './domain/recharges/recharges';
 import { createRechargeGateway, type RechargeGateway, type TopUpResult } from './gateways/recharge/index';
+import { adminDeps } from './admin/app';
+import { registerAdmin } from './admin/http';
 
 export type { PaymentOptions };
 
@@ -124,6 +126,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     registerAcquirer(app, { db, secret: config.acquirerSecret, clock: deps.clock ?? (() => Math.floor(Date.now() / 1000)) });
   }
   registerPrivatePictures(app, { db, config, files, sessions, clock });
+  // The back office, unless it is off or served on a port of its own (main.ts).
+  if (config.admin.enabled && config.admin.port === undefined) await registerAdmin(app, adminDeps(config, db, files, clock, signInGuard));
   await registerStatic(app, config, files);
   return app;
 }

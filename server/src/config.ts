@@ -141,6 +141,15 @@ const envSchema = z.object({
     .regex(/^[a-z0-9.-]+(,[a-z0-9.-]+)*$/i, 'must be host names separated by commas')
     .optional(),
   QUORVEL_ACQUIRER_SECRET: z.string().min(32, 'must be at least 32 characters').max(512).optional(),
+  // The back office: on the app's port, off, or on a port of its own (bound to its own address).
+  QUORVEL_ADMIN: z.enum(['on', 'off']).default('on'),
+  QUORVEL_ADMIN_PORT: whole(1, 65535).optional(),
+  QUORVEL_ADMIN_HOST: z.string().min(1).default('127.0.0.1'),
+  QUORVEL_ADMIN_DIST: z.string().min(1).optional(),
+  QUORVEL_ADMIN_IDLE_MINUTES: whole(1, 24 * 60).default(30),
+  QUORVEL_ADMIN_SESSION_HOURS: whole(1, 72).default(12),
+  QUORVEL_ADMIN_MAX_FAILURES: whole(1, 100).default(5),
+  QUORVEL_ADMIN_LOCK_MINUTES: whole(1, 24 * 60).default(15),
 });
 
 const RECHARGE_KEYS = ['QUORVEL_RECHARGE_URL', 'QUORVEL_RECHARGE_MERCHANT_ID', 'QUORVEL_RECHARGE_KEY'] as const;
@@ -232,6 +241,26 @@ export interface Config {
   phoneAccount: { provider: 'sandbox' | 'off' } | { provider: 'wechat'; appid: string; secret: string; endpoint: string };
   /** hosts that links in stored HTML may go to */
   linkHosts: readonly string[];
+  admin: AdminSettings;
+}
+
+/** The back office for operators, at /admin/. */
+export interface AdminSettings {
+  enabled: boolean;
+  /** a port of its own (bound to `host`); undefined: served on the app's port */
+  port: number | undefined;
+  host: string;
+  /** the built back office served at /admin/ */
+  dist: string;
+  /** a session ends after this long without a request, and this long after its sign-in at most */
+  idleSeconds: number;
+  maxSeconds: number;
+  /**
+   * wrong sign-ins of one operator from one address before that address waits `lockSeconds` (doubled with each
+   * further one); the same count of one address over every name holds that address alone
+   */
+  maxFailures: number;
+  lockSeconds: number;
 }
 
 export interface SmsSettings {
@@ -490,5 +519,15 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         : undefined,
     },
     acquirerSecret: e.QUORVEL_ACQUIRER_SECRET,
+    admin: {
+      enabled: e.QUORVEL_ADMIN === 'on',
+      port: e.QUORVEL_ADMIN_PORT,
+      host: e.QUORVEL_ADMIN_HOST,
+      dist: resolve(root, e.QUORVEL_ADMIN_DIST ?? join(root, 'admin', 'dist')),
+      idleSeconds: e.QUORVEL_ADMIN_IDLE_MINUTES * 60,
+      maxSeconds: e.QUORVEL_ADMIN_SESSION_HOURS * 3600,
+      maxFailures: e.QUORVEL_ADMIN_MAX_FAILURES,
+      lockSeconds: e.QUORVEL_ADMIN_LOCK_MINUTES * 60,
+    },
   };
 }

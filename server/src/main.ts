@@ -4,7 +4,10 @@ import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { z } from 'zod';
+import type { FastifyInstance } from 'fastify';
+import { adminDeps, buildAdminApp } from './admin/app';
 import { buildApp } from './app';
+import { openFileStore } from './gateways/file-store';
 import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDb } from './db/connect';
 import { markSeeded, seededAt, seedRecord } from './db/meta';
@@ -12,7 +15,7 @@ import { migrateToLatest } from './db/migrate';
 import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
-import { bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
+import { ADMIN_LISTEN, APP_LISTEN, bannerLines, ensurePortFree, explainDatabaseError, explainListenError, StartupError } from './startup';
 import { storageFault } from './storage-check';
 import { startTimers } from './timers';
 
@@ -94,6 +97,8 @@ function where(config: Config): string {
 async function serve(config: Config) {
   // A port in use is found before the database is touched: a second copy started by mistake changes nothing.
   await ensurePortFree(config.host, config.port);
+  const ownAdminPort = config.admin.enabled ? config.admin.port : undefined;
+  if (ownAdminPort !== undefined) await ensurePortFree(config.admin.host, ownAdminPort, ADMIN_LISTEN);
   const opened = await openAndMigrate(config);
   let seededNow = false;
   if (config.seed.onStart && (await seededAt(opened.db)) === undefined) {
@@ -101,6 +106,11 @@ async function serve(config: Config) {
     seededNow = true;
   }
   const app = await buildApp({ config, db: opened.db });
+  const clock = () => Math.floor(Date.now() / 1000);
+  const adminApp: FastifyInstance | undefined =
+    ownAdminPort === undefined
+      ? undefined
+      : await buildAdminApp(adminDeps(config, opened.db, await openFileStore(config.upload), clock), app.log);
   const timers = startTimers(opened.db, app, config);
   let closing = false;
   const close = async (signal: string) => {
@@ -113,6 +123,7 @@ async function serve(config: Config) {
       process.exit(1);
     }, 10_000).unref();
     // No new requests; those under way finish, then the timers' runs under way.
+    await adminApp?.close();
     await app.close();
     await timers.stop();
     await opened.db.destroy();
@@ -121,13 +132,19 @@ async function serve(config: Config) {
   };
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
+  let listening = { host: config.host, port: config.port, names: APP_LISTEN };
   try {
     await app.listen({ port: config.port, host: config.host });
+    if (adminApp && ownAdminPort !== undefined) {
+      listening = { host: config.admin.host, port: ownAdminPort, names: ADMIN_LISTEN };
+      await adminApp.listen({ port: ownAdminPort, host: config.admin.host });
+    }
   } catch (err) {
     await timers.stop();
+    await adminApp?.close().catch(() => undefined);
     await app.close().catch(() => undefined);
     await opened.db.destroy().catch(() => undefined);
-    const line = explainListenError(err, config.host, config.port);
+    const line = explainListenError(err, listening.host, listening.port, listening.names);
     throw line ? new StartupError(line) : err;
   }
   const address = app.server.address();
@@ -142,6 +159,7 @@ async function serve(config: Config) {
     demoMobileInDb: demoMember?.mobile ?? undefined,
     interfaces: networkInterfaces(),
     payments: paymentsLine(app.payments),
+    adminUrl: adminAddress(config, port, adminApp),
   });
   console.log(`\n${lines.join('\n')}\n`);
 }
@@ -191,6 +209,16 @@ async function main(argv: string[]) {
 }
 
 class UsageError extends Error {}
+
+/** Where the back office answers: under the app's address, or on its own port; undefined when it is off. */
+function adminAddress(config: Config, appPort: number, adminApp: FastifyInstance | undefined): string | undefined {
+  if (!config.admin.enabled) return undefined;
+  const shown = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host);
+  if (!adminApp) return `http://${shown(config.host)}:${appPort}/admin/`;
+  const address = adminApp.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.admin.port;
+  return `http://${shown(config.admin.host)}:${port}/admin/`;
+}
 
 /** Who serves each payment method, so a sandbox taking the place of a real provider is never a surprise. */
 function paymentsLine(payments: PaymentDeps): string {

@@ -5,6 +5,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { localTime } from './api/time-text';
 import type { Config } from './config';
 import type { SeedRecord } from './db/meta';
+import { DEMO_OPERATOR_PASSWORD, DEMO_OPERATORS } from './db/seed/operators';
 
 /** A start that cannot go on because of a setting; `message` is the one line to print. */
 export class StartupError extends Error {}
@@ -69,29 +70,41 @@ export function explainDatabaseError(err: unknown, db: Config['db']): string | u
   return undefined;
 }
 
+/** The settings that name a listening address, for the messages about it. */
+export interface ListenSettings {
+  port: string;
+  host: string;
+}
+
+export const APP_LISTEN: ListenSettings = { port: 'PORT', host: 'QUORVEL_HOST' };
+export const ADMIN_LISTEN: ListenSettings = { port: 'QUORVEL_ADMIN_PORT', host: 'QUORVEL_ADMIN_HOST' };
+
 /** One line for a failure to listen, or undefined when it is not the setting's fault. */
-export function explainListenError(err: unknown, host: string, port: number): string | undefined {
+export function explainListenError(err: unknown, host: string, port: number, names: ListenSettings = APP_LISTEN): string | undefined {
+  const p = names.port;
   switch (codeOf(err)) {
     case 'EADDRINUSE':
-      return `PORT: ${port} is already in use on ${host}; stop what listens there or choose another port (PORT=${port === 8080 ? 8081 : 8080} npm start).`;
+      return `${p}: ${port} is already in use on ${host}; stop what listens there or choose another port (${p}=${port === 8080 ? 8081 : 8080} npm start).`;
     case 'EACCES':
     case 'EPERM':
-      return `PORT: this user may not listen on ${port}; choose a port above 1023 (PORT=8080 npm start).`;
+      return `${p}: this user may not listen on ${port}; choose a port above 1023 (${p}=8080 npm start).`;
     case 'EADDRNOTAVAIL':
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
-      return `QUORVEL_HOST: ${host} is not an address of this machine; use 127.0.0.1, or 0.0.0.0 to let a phone on the same network in.`;
+      return `${names.host}: ${host} is not an address of this machine; use 127.0.0.1, or 0.0.0.0 to let a phone on the same network in.`;
     default:
       return undefined;
   }
 }
 
 /** Resolves when `port` can be listened on at `host`; otherwise rejects with the one line that says why. */
-export function ensurePortFree(host: string, port: number): Promise<void> {
+export function ensurePortFree(host: string, port: number, names: ListenSettings = APP_LISTEN): Promise<void> {
   if (port === 0) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', (err) => reject(new StartupError(explainListenError(err, host, port) ?? `PORT: cannot listen on ${host}:${port} (${messageOf(err)}).`)));
+    probe.once('error', (err) =>
+      reject(new StartupError(explainListenError(err, host, port, names) ?? `${names.port}: cannot listen on ${host}:${port} (${messageOf(err)}).`)),
+    );
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
   });
 }
@@ -122,6 +135,8 @@ export interface BannerFacts {
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>;
   /** who serves each payment method */
   payments?: string;
+  /** the back office's address, when it is served */
+  adminUrl?: string;
 }
 
 /** When the database was seeded, for the operator reading the console: the zone is named, as the clock may not be in it. */
@@ -159,6 +174,13 @@ export function bannerLines(f: BannerFacts): string[] {
         : 'Demo sign-in: the database does not say which member is the demo agent.',
     );
     lines.push('The demo settings (QUORVEL_DEMO_*, QUORVEL_SEED*) apply at the first start only; start on a new database to use others.');
+  }
+  if (f.adminUrl) {
+    lines.push(`Back office: ${f.adminUrl}`);
+    if (f.seededNow) {
+      lines.push(`Demo operators, password ${DEMO_OPERATOR_PASSWORD}, each with its authenticator (TOTP) secret:`);
+      for (const o of DEMO_OPERATORS) lines.push(`  ${o.name.padEnd(11)} ${o.role.padEnd(11)} ${o.secret}`);
+    }
   }
   lines.push('Press Ctrl-C to stop.');
   return lines;

@@ -268,6 +268,18 @@ describe('the banner', () => {
     expect(lines.join('\n')).toContain('apply at the first start only');
   });
 
+  it('names the back office, and its demo operators on the first start only', () => {
+    const adminUrl = 'http://127.0.0.1:8080/admin/';
+    const first = bannerLines({ ...base, config: config(), seededNow: true, seed: { at: 1766469600, demoMobile: '13800138000' }, adminUrl });
+    expect(first).toContain('Back office: http://127.0.0.1:8080/admin/');
+    expect(first).toContain('Demo operators, password quorvel-ops-2026, each with its authenticator (TOTP) secret:');
+    expect(first).toContain('  finance     finance     MZUW4YLOMNSTEMBSGY3DEMBSGY3DEMBS');
+    const later = bannerLines({ ...base, config: config(), seed: { at: 1766469600, demoMobile: '13800138000' }, adminUrl });
+    expect(later).toContain('Back office: http://127.0.0.1:8080/admin/');
+    expect(later.join('\n')).not.toMatch(/quorvel-ops-2026|MZUW4YLO/);
+    expect(bannerLines({ ...base, config: config(), seededNow: true, seed: undefined }).join('\n')).not.toContain('Back office');
+  });
+
   it('falls back to the configured mobile only when the database holds that member', () => {
     const seed = { at: 1766469600 };
     const known = bannerLines({ ...base, config: config(), seed, demoMobileInDb: '13800138000' });

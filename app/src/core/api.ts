@@ -23,12 +23,6 @@ export type OkAnswer<N extends RouteName> = { error: 0 | '0'; message?: unknown 
 /** A route name, or a route with further query keys glued on ("order.op.finish&id=7"). */
 export type RouteText<N extends RouteName> = N | `${N}&${string}`;
 
-/** What a screen may hand over where a callback goes; an empty text or nothing means none. */
-type Callback<A extends unknown[]> = ((...args: A) => void) | '' | null | undefined;
-
-/** The number that asks for the loading indicator while the request runs. */
-export const SHOW_LOADING = 99;
-
 function requestAddress(route: string): string {
   let text = route;
   const openid = readStore(USERINFO_OPENID);
@@ -64,53 +58,18 @@ function send(route: string, params: object | null | undefined, how: Method, loa
   }
 }
 
-/**
- * Sends one request to the API and hands the decoded answer to `onResult`. Adds the session as `authkey`
- * (unless the parameters carry a `token` of their own), the "Authorization" and "token" headers, and the
- * member's openid, the inviter and "comefrom" as query keys. Any answer hides the loading indicator; an
- * empty body reaches no callback but the completion; a transport failure runs only the completion.
- */
-export function GetData<N extends RouteName>(
-  route: RouteText<N>,
-  params?: ParamsIn<N> | null,
-  onResult?: Callback<[answer: ApiAnswer<N>]>,
-  method?: Method | '',
-  onComplete?: Callback<[]>,
-  loadingFlag?: number,
-): void {
-  const ui = platform().ui;
-  const answer = send(route, params, method || 'POST', loadingFlag === SHOW_LOADING);
-
-  const complete = () => {
-    if (typeof onComplete === 'function') onComplete();
-  };
-
-  void answer.then(
-    (res) => {
-      ui.hideLoading();
-      try {
-        if (!isEmpty(res.data) && typeof onResult === 'function') onResult(res.data as ApiAnswer<N>);
-      } finally {
-        complete();
-      }
-    },
-    () => {
-      ui.hideLoading();
-      complete();
-    },
-  );
-}
-
 export interface RequestOptions {
-  /** "POST" unless the route is sent otherwise, as with `GetData`. */
+  /** "POST" unless the route is sent otherwise. */
   method?: Method;
   /** Shows the loading indicator while the request runs. */
   loading?: boolean;
 }
 
 /**
- * `GetData` for a screen that awaits: the same request, settled with the decoded answer, or with null when
- * the body was empty or no answer came (the transport failed or timed out). It never rejects.
+ * Sends one request to the API and settles with the decoded answer, or with null when the body was empty or
+ * no answer came (the transport failed or timed out); it never rejects. Adds the session as `authkey` (unless
+ * the parameters carry a `token` of their own), the "Authorization" and "token" headers, and the member's
+ * openid, the inviter and "comefrom" as query keys. Any answer hides the loading indicator, whoever showed it.
  *
  *   const res = await request('shop.statistic', { isrefresh }, { method: 'get' });
  *   if (isOk(res)) statistic.value = res.statistic;

@@ -2,7 +2,7 @@
  * The app's screens, window settings, tab bar and configuration, as fixed data. The page runtime reads it:
  * a path that is not listed here names no screen.
  */
-import { palette } from '@/theme';
+import { chrome, palette } from '@/theme';
 
 export interface BarButton {
   /** "text" draws `text`; "icon" draws the glyph `text` of the app's icon font, shown as the Vant icon `icon`. */
@@ -34,10 +34,10 @@ export const appConfig = {
   versionName: '2.1.4',
   versionCode: 214,
   entry: 'pages/index/index',
-  navigationBar: { backgroundColor: palette.brand, textStyle: 'white', titleColor: '#ffffff', defaultTitle: 'Velka' },
+  navigationBar: { backgroundColor: palette.brand, textStyle: 'white', titleColor: chrome.onBrand, defaultTitle: 'Velka' },
   statusBar: { immersed: true, style: 'light', background: palette.brand },
   launchScreen: { autoclose: false, waitFirstScreen: true },
-  safeArea: { bottom: { offset: 'auto' }, background: '#ffffff' },
+  safeArea: { bottom: { offset: 'auto' }, background: chrome.barBackground },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   permissions: ['Payment'],
 } as const;
@@ -51,9 +51,9 @@ export interface TabEntry {
 }
 
 export const tabBar = {
-  color: '#424242',
-  selectedColor: '#187cf8',
-  backgroundColor: '#ffffff',
+  color: chrome.tabText,
+  selectedColor: chrome.tabSelected,
+  backgroundColor: chrome.barBackground,
   borderStyle: 'black',
   /** The thin dark line above the bar. */
   borderColor: 'rgba(0, 0, 0, 0.33)',
@@ -85,7 +85,7 @@ export const screens: readonly ScreenEntry[] = [
   screen('/pages/card/index', '在线办卡'),
   screen('/pages/my/index', '', false, {
     tab: true,
-    buttons: [{ type: 'icon', text: '\ue613', icon: 'setting-o', float: 'right', fontSize: '18px', color: '#FFFFFF' }],
+    buttons: [{ type: 'icon', text: '\ue613', icon: 'setting-o', float: 'right', fontSize: '18px', color: chrome.onBrandIcon }],
   }),
   screen('/pages/index/goods', '物料采购'),
   screen('/pages/index/goodsdetail', '商品详情'),
@@ -144,7 +144,7 @@ export const screens: readonly ScreenEntry[] = [
   screen('/pages2/mpos/my_terminal', '我的机器', PULL),
   screen('/pages2/mpos/deposit', '押金退还', PULL),
   screen('/pages2/mpos/machine', '终端管理', PULL, {
-    buttons: [{ type: 'text', text: '筛选', float: 'right', fontSize: '16px', color: '#E6F2FF' }],
+    buttons: [{ type: 'text', text: '筛选', float: 'right', fontSize: '16px', color: chrome.onBrandSoft }],
   }),
   screen('/pages2/mpos/manageuser', '代理商', PULL),
   screen('/pages2/mpos/transfer', '终端划拨', PULL),

@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import { isOk, request } from './api';
 import { isEmpty, isOne, LOGIN_PATH, msg, navLaunch } from './helpers';
 import { clearStore, readStore, USERINFO } from './session';
+import { chrome } from '@/theme';
 
 /** Status bar height reported by the platform, in pixels. */
 export const StatusBar = ref(0);
@@ -101,7 +102,7 @@ export function downloadUpdate(appurl: string | undefined): void {
 
 async function confirmRestart(tempFilePath: string): Promise<void> {
   const { ui, update } = platform();
-  const restart = await ui.modal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' });
+  const restart = await ui.modal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: chrome.restartConfirm });
   if (!restart) return;
   try {
     if (!(await update.verify(tempFilePath))) return;

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, type ComponentPublicInstance, type ComputedRef, type Ref } from 'vue';
 import type { AnswerOf, Method, ParamsIn, RouteName } from '@quorvel/contract';
-import { GetData, isOk, type ApiAnswer, type RouteText } from './api';
+import { isOk, request, type ApiAnswer, type RouteText } from './api';
 
 /** What a list screen with an empty notice shows instead of its rows while `total` is 0. */
 export const EMPTY_NOTICE = '暂无数据,看看别的地方吧!';
@@ -36,7 +36,8 @@ export interface PagedListOptions<N extends RouteName, Row> {
    * bar), each answer replacing the list, with the page count from the answer's `pagesize`.
    */
   mode?: 'append' | 'pages';
-  loadingFlag?: number;
+  /** Shows the loading indicator while a page is under way. */
+  loading?: boolean;
   /**
    * Append mode: a row's identity. Given, the pages are kept by number and shown in page order whatever
    * order their answers arrive in, and a row already shown on an earlier page is not shown again (rows move
@@ -203,24 +204,20 @@ export function usePagedList<N extends RouteName, Row = RowOf<N>>(options: Paged
     if (options.markLoading !== false) isLoad.value = 'loading';
     const route = typeof options.route === 'function' ? options.route() : options.route;
     const params = { ...(options.params?.() ?? {}), page } as ParamsIn<N>;
-    GetData<N>(
-      route,
-      params,
-      (answer) => {
-        if (asked !== generation || !accept(answer)) return;
-        take(answer, page);
-        options.onAnswer?.(answer, page);
-      },
-      options.method ?? 'get',
-      () => {
+    void request<N>(route, params, { method: options.method ?? 'get', loading: options.loading }).then((answer) => {
+      try {
+        if (answer !== null && asked === generation && accept(answer)) {
+          take(answer, page);
+          options.onAnswer?.(answer, page);
+        }
+      } finally {
         if (ticket === asks) {
           pending.value = false;
           askedByEnd = undefined;
         }
         options.onComplete?.();
-      },
-      options.loadingFlag,
-    );
+      }
+    });
   }
 
   return {

@@ -14,7 +14,7 @@
  *   onHide(() => ...)                 covered by another screen, or its tab left
  *   onUnload(() => ...)               closed (back, redirect, switch tab, relaunch)
  *   onPullDownRefresh(() => ...)      only on screens whose catalogue entry enables pull-down; end the
- *                                     animation with stopPullDownRefresh(), e.g. as GetData's onComplete
+ *                                     animation with stopPullDownRefresh(), e.g. once the request settles
  *   onReachBottom(() => ...)          the screen's scroll came within 50px of its end
  *   onNavigationBarButtonTap(({ index, text }) => ...)   a tap on a bar button of the catalogue
  *   onShareAppMessage((share) => ...) before the screen is shared; may return fields to replace

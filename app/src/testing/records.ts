@@ -44,6 +44,7 @@ export function memberProfileRecord(fields: Partial<MemberProfile> = {}): Member
     bankopen: '',
     bankzm: '',
     ischeckname: 0,
+    realname_reason: '',
     ...fields,
   };
 }

@@ -47,6 +47,8 @@ export const memberProfile = z.object({
   bankzm: z.string(),
   /** 1 once the real-name form was submitted */
   ischeckname: z.union([z.literal(0), z.literal(1)]),
+  /** why an operator rejected the last real-name form; "" for none */
+  realname_reason: z.string(),
 });
 export type MemberProfile = z.infer<typeof memberProfile>;
 

@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../db/database';
-import { insertAudit } from './audit.repo';
+import { auditCommands, auditRows, insertAudit, type AuditFilter } from './audit.repo';
 
 export interface AuditRecord {
   operator: string;
@@ -19,4 +19,14 @@ export async function audit(db: DbOrTrx, r: AuditRecord): Promise<void> {
     outcome: r.outcome.slice(0, 500),
     created_at: r.now,
   });
+}
+
+export type { AuditFilter };
+
+export function auditPage(db: DbOrTrx, filter: AuditFilter, page: number, pageSize: number) {
+  return auditRows(db, filter, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+export function auditActions(db: DbOrTrx): Promise<string[]> {
+  return auditCommands(db);
 }

@@ -43,6 +43,7 @@ import type {
   ShopOrderBlockRowsTable,
 } from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
+import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
@@ -100,6 +101,8 @@ export interface Database {
   shop_order_block_rows: ShopOrderBlockRowsTable;
   creditshop_log_block_rows: CreditshopLogBlockRowsTable;
   audit_log: AuditLogTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
   payment_statement: PaymentStatementTable;

@@ -33,6 +33,24 @@ const pictureHeaders = (reply: FastifyReply) => {
   reply.header('content-security-policy', ATTACHMENT_CSP);
 };
 
+/** A Vite build served from `dist` under `prefix`: its precompressed copies, and the cache each file may have. */
+export function builtPages(dist: string, prefix: string) {
+  return {
+    root: dist,
+    prefix,
+    decorateReply: false,
+    // A list: with `preCompressed`, the plugin finds an index only from a list.
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside each text file; they are sent as they are.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, file: string) => {
+      nosniff(reply);
+      reply.header('cache-control', appCacheControl(relative(dist, file)));
+    },
+  };
+}
+
 const PICTURE_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -82,20 +100,7 @@ export async function registerStatic(app: FastifyInstance, config: Config, files
     maxAge: '1d',
   });
   if (existsSync(join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      decorateReply: false,
-      // A list: with `preCompressed`, the plugin finds an index only from a list.
-      index: ['index.html'],
-      // The build writes .br and .gz copies beside each text file; they are sent as they are.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, file) => {
-        nosniff(reply);
-        reply.header('cache-control', appCacheControl(relative(config.appDist, file)));
-      },
-    });
+    await app.register(fastifyStatic, builtPages(config.appDist, '/'));
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm start` at the repository root.\n'),

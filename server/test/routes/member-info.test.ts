@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notePlatformMobile } from '../../src/domain/members/profile';
+import { notePlatformMobile, reviewRealName } from '../../src/domain/members/profile';
 import { useTestContext } from '../context';
 
 const t = useTestContext();
@@ -54,7 +54,19 @@ describe('member.info', () => {
       bankopen: '',
       bankzm: '',
       ischeckname: 0,
+      realname_reason: '',
     });
+  });
+
+  it('tells the member why an operator rejected the real-name form, until it is approved', async () => {
+    const id = await t.createMember({ mobile: '13855550009' });
+    const token = await t.signIn(id);
+    await t.db.insertInto('member_profile').values({ member_id: id, realname: '王五', ischeckname: 1, updated_at: 1 }).execute();
+    await t.db.transaction().execute((trx) => reviewRealName(trx, id, false, 2, '  照片模糊 '));
+    expect((await info(token)).member).toMatchObject({ ischeckname: 0, realname_reason: '照片模糊' });
+    await t.db.updateTable('member_profile').set({ ischeckname: 1 }).where('member_id', '=', id).execute();
+    await t.db.transaction().execute((trx) => reviewRealName(trx, id, true, 3));
+    expect((await info(token)).member).toMatchObject({ ischeckname: 1, realname_reason: '' });
   });
 
   it('needs a session', async () => {

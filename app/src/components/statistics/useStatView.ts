@@ -1,6 +1,6 @@
 import { computed, onMounted, ref, type Ref } from 'vue';
 import type { AnswerOf } from '@quorvel/contract';
-import { GetData, isOk } from '@/core/api';
+import { isOk, request } from '@/core/api';
 import { usePagedList, type RowOf } from '@/core/paged-list';
 import { barOption } from './chart-option';
 
@@ -11,9 +11,6 @@ type PeriodOf<S extends SummaryRoute> = AnswerOf<S> extends { list: Array<infer 
 export type StatCurrent<S extends SummaryRoute, P extends object> = P & Partial<PeriodOf<S>>;
 /** A row of a view's list; every one of them carries its id. */
 export type StatRow<L extends ListRoute> = RowOf<L> & { id: number };
-
-/** The loading indicator's flag for a summary. */
-const SHOW_LOADING = 99;
 
 /**
  * A statistics view: the month figures (always those of the last month the server sends), the bar chart, and
@@ -31,22 +28,14 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
     params: () => ({ type: TabCur3.value + 1, date: '' }) as never,
   });
 
-  function loadSummary(): void {
-    GetData<S>(
-      options.summary as never,
-      {} as never,
-      (res) => {
-        if (!isOk(res)) return;
-        const answer = res as unknown as AnswerOf<SummaryRoute>;
-        if (!Array.isArray(answer.list) || answer.list.length === 0) return;
-        option.value = barOption(answer.xAxisData, answer.seriesData);
-        cindex.value = answer.list.length - 1;
-        shuju.value = answer.list as Array<PeriodOf<S>>;
-      },
-      'get',
-      undefined,
-      SHOW_LOADING,
-    );
+  async function loadSummary(): Promise<void> {
+    const res = await request<S>(options.summary as never, {} as never, { method: 'get', loading: true });
+    if (!isOk(res)) return;
+    const answer = res as unknown as AnswerOf<SummaryRoute>;
+    if (!Array.isArray(answer.list) || answer.list.length === 0) return;
+    option.value = barOption(answer.xAxisData, answer.seriesData);
+    cindex.value = answer.list.length - 1;
+    shuju.value = answer.list as Array<PeriodOf<S>>;
   }
 
   /** A tap on a source tab: its first page, the rows emptied at once; the summary stays. */
@@ -63,7 +52,7 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
 
   onMounted(() => {
     paged.refresh();
-    loadSummary();
+    void loadSummary();
   });
 
   const current = computed(() => shuju.value[cindex.value] as StatCurrent<S, P>);

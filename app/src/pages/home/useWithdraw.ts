@@ -3,7 +3,7 @@ import type { WithdrawSettings } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { isEmpty, msg, navBack, navCloseTo } from '@/core/helpers';
 import { platform } from '@/platform';
-import { allow, applytypeOf, confirmText } from './withdraw-rules';
+import { allow, applytypeOf, confirmText } from '@/core/withdraw-rules';
 
 const messageOf = (res: { message?: unknown } | null) => (res && (typeof res.message === 'string' || typeof res.message === 'number') ? String(res.message) : '');
 
@@ -25,6 +25,8 @@ export function useWithdraw(setTitle: (title: string) => void) {
     realmoney: 0 as string | number,
   });
   const disabled = ref(true);
+  /** why the amount typed cannot be withdrawn, shown under it */
+  const amountFault = ref('');
   let submitting = false;
 
   /** The chosen method's `type`, or undefined before a choice. */
@@ -53,6 +55,7 @@ export function useWithdraw(setTitle: (title: string) => void) {
     const data = withdrawData.value;
     if (!data) return false;
     const r = allow(value, data);
+    amountFault.value = r.fault ?? '';
     if (r.fee) {
       form.deductionmoney = r.fee.deductionmoney;
       form.realmoney = r.fee.realmoney;
@@ -133,5 +136,5 @@ export function useWithdraw(setTitle: (title: string) => void) {
     setTimeout(() => navCloseTo('/pages/home/withdrawlog?TabCur=1'), 1000);
   }
 
-  return { withdrawData, form, disabled, chosenType, load, moneyChange, bindAll, toTypeChange, withdrawSubmit };
+  return { withdrawData, form, disabled, amountFault, chosenType, load, moneyChange, bindAll, toTypeChange, withdrawSubmit };
 }

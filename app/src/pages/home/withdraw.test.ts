@@ -62,6 +62,26 @@ describe('withdrawal screen', () => {
     expect(notes(app)).toContain('扣除手续费￥5.00本次提现实际到账金额￥495.00');
   });
 
+  it.each([
+    ['10.005', '请输入正确的提现金额'],
+    ['9.99', '最小提现金额为10.00元'],
+    ['500.01', '超出可提现金额500.00元'],
+  ])('refuses %s under the field, works out no fee for it and sends nothing', async (money, fault) => {
+    const app = await open();
+    await app.type('请输入提现金额', money);
+    expect(button(app)?.disabled).toBe(true);
+    expect(app.screen().querySelector('.withdraw__fault')?.textContent).toBe(fault);
+    expect(notes(app)).toBe('详细说明提现手续费为1%本次提现将扣除手续费￥0本次提现实际到账金额￥0');
+    await app.tap('微信');
+    await app.tap('提现');
+    expect(app.modals()).toEqual([]);
+    expect(app.requests('member.withdraw.submit')).toEqual([]);
+    await app.type('请输入提现金额', '10.01');
+    expect(app.screen().querySelector('.withdraw__fault')).toBeNull();
+    expect(button(app)?.disabled).toBe(false);
+    expect(notes(app)).toContain('扣除手续费￥0.10本次提现实际到账金额￥9.91');
+  });
+
   it('"全部提现" with a balance of 0 changes nothing', async () => {
     const app = await open({ credit: '0.00' });
     await app.tap('全部提现');

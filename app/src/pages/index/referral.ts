@@ -1,6 +1,7 @@
 import { toString as qrSvg } from 'qrcode';
 import { readStore, USERINFO, USERINFO_ID } from '@/core/session';
 import { platform } from '@/platform';
+import { chrome } from '@/theme';
 
 /** The registration screen with this member as the inviter, where a friend who scans the code lands. */
 export const REGISTER_PATH = '/pages/public/register/register';
@@ -21,6 +22,6 @@ export function referralLink(id: string): string {
 
 /** The QR code of a text as an SVG picture address. */
 export async function qrPicture(text: string): Promise<string> {
-  const svg = await qrSvg(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, color: { dark: '#111111', light: '#ffffff' } });
+  const svg = await qrSvg(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, color: { dark: chrome.codeDark, light: chrome.codeLight } });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

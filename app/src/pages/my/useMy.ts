@@ -3,7 +3,7 @@ import type { Member } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { clearStore, readStore, TOKEN } from '@/core/session';
-import { palette } from '@/theme';
+import { marks, palette } from '@/theme';
 
 /** The member record as this screen shows it: before the first answer only a stand-in id and blank texts. */
 export type MemberView = Partial<Member>;
@@ -19,19 +19,19 @@ export interface Shortcut {
 
 export const tools: readonly Shortcut[] = [
   { label: '我的机具', icon: 'desktop-o', color: palette.brand, path: '/pages2/mpos/my_terminal' },
-  { label: '机具绑定', icon: 'link-o', color: '#2fb46e', path: '/pages2/mpos/bind_terminal' },
-  { label: '押金退还', icon: 'refund-o', color: '#f5a623', path: '/pages2/mpos/deposit' },
-  { label: '我的订单', icon: 'orders-o', color: '#7b61f0', path: '/pages/order/order' },
-  { label: '积分兑换', icon: 'exchange', color: '#ee6a5f', path: '/pages2/creditshop/redeem/redeem' },
-  { label: '余额提现', icon: 'cash-back-record', color: '#1fa2d6', path: '/pages/home/withdraw' },
+  { label: '机具绑定', icon: 'link-o', color: marks.green, path: '/pages2/mpos/bind_terminal' },
+  { label: '押金退还', icon: 'refund-o', color: marks.gold, path: '/pages2/mpos/deposit' },
+  { label: '我的订单', icon: 'orders-o', color: marks.violet, path: '/pages/order/order' },
+  { label: '积分兑换', icon: 'exchange', color: marks.coral, path: '/pages2/creditshop/redeem/redeem' },
+  { label: '余额提现', icon: 'cash-back-record', color: marks.cyan, path: '/pages/home/withdraw' },
   { label: '余额明细', icon: 'balance-list-o', color: palette.brand, path: '/pages/home/withdrawlog' },
 ];
 
 export const details: readonly Shortcut[] = [
   { label: '流水记录', icon: 'bill-o', color: palette.brand, path: '/pages2/mpos/transaction' },
-  { label: '积分明细', icon: 'points', color: '#f5a623', path: '/pages2/creditshop/creditlog' },
-  { label: '积分商城', icon: 'gift-o', color: '#ee6a5f', path: '/pages2/creditshop/index' },
-  { label: '收货地址', icon: 'location-o', color: '#2fb46e', path: '/pages/my/address' },
+  { label: '积分明细', icon: 'points', color: marks.gold, path: '/pages2/creditshop/creditlog' },
+  { label: '积分商城', icon: 'gift-o', color: marks.coral, path: '/pages2/creditshop/index' },
+  { label: '收货地址', icon: 'location-o', color: marks.green, path: '/pages/my/address' },
 ];
 
 /** The details grid shows at most two rows of four. */

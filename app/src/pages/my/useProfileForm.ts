@@ -29,6 +29,7 @@ export function emptyProfile(): ProfileForm {
     bankopen: '',
     bankzm: '',
     ischeckname: 0,
+    realname_reason: '',
   };
 }
 

@@ -30,6 +30,17 @@ afterEach(() => {
 });
 
 describe('real-name verification', () => {
+  it.each([
+    [0, '身份证照片不清晰', true],
+    [1, '身份证照片不清晰', false],
+    [0, '', false],
+  ] as const)('with the form submitted %i and the rejection %j, says why it was rejected: %s', async (ischeckname, realname_reason, shown) => {
+    const app = await open({ ...filled, ischeckname, realname_reason });
+    const notice = app.screen().querySelector('.ui__rejected');
+    expect(notice !== null).toBe(shown);
+    if (shown) expect(notice!.textContent).toContain('实名认证未通过：身份证照片不清晰');
+  });
+
   it('shows the stored photos in their uploaders', async () => {
     const app = await open();
     const pictures = [...app.screen().querySelectorAll('[data-role="picture"] img')].map((i) => i.getAttribute('src'));

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { CommissionApply } from '@quorvel/contract';
 import { mountApp } from '@/testing';
 import type { ServerScript } from '@/platform/testing/server';
-import { toFen } from './useApply';
 
 const APPLY = '/pages2/commission/apply';
 const settings = (over: Partial<CommissionApply> = {}) => ({
@@ -20,6 +19,7 @@ const settings = (over: Partial<CommissionApply> = {}) => ({
   ...over,
 });
 const open = (server: ServerScript = {}) => mountApp({ path: APPLY, store: { token: 'tk' }, server: { 'commission.apply': settings(), ...server } });
+const rules = (root: HTMLElement) => root.querySelector('.ca__rules')?.textContent?.replace(/\s+/g, '');
 const submitButton = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('.ca__submit button')!;
 
 describe('commission withdrawal application', () => {
@@ -35,6 +35,25 @@ describe('commission withdrawal application', () => {
     const app = await open();
     await app.type('请输入提现金额', money);
     expect(submitButton(app.screen()).disabled).toBe(greyed);
+  });
+
+  it.each([
+    ['12.345', '请输入正确的提现金额'],
+    ['abc', '请输入正确的提现金额'],
+    ['0', '请输入正确的提现金额'],
+    ['49.99', '最小提现金额为50.00元'],
+    ['955.27', '超出可提现金额955.26元'],
+  ])('says why %s cannot be applied for, and shows no fee of an earlier amount', async (money, fault) => {
+    const app = await open();
+    await app.type('请输入提现金额', '100');
+    expect(app.text()).toContain('本次提现将扣除手续费￥1.00');
+    expect(app.screen().querySelector('.ca__fault')).toBeNull();
+    await app.type('请输入提现金额', money);
+    expect(submitButton(app.screen()).disabled).toBe(true);
+    expect(app.screen().querySelector('.ca__fault')?.textContent).toBe(fault);
+    expect(rules(app.screen())).toContain('本次提现将扣除手续费￥0本次提现实际到账金额￥0');
+    await app.type('请输入提现金额', '');
+    expect(app.screen().querySelector('.ca__fault')).toBeNull();
   });
 
   it('works out the fee and what arrives with the shared rule, and takes everything with "全部提现"', async () => {
@@ -110,14 +129,4 @@ describe('commission withdrawal application', () => {
     expect(app.text()).not.toContain('完善信息');
   });
 
-  it.each([
-    ['12.5', 1250],
-    ['0.01', 1],
-    ['7', 700],
-    ['1.234', NaN],
-    ['-1', NaN],
-    ['', NaN],
-  ])('reads %s yuan as %s fen', (text, fen) => {
-    expect(toFen(text)).toBe(fen);
-  });
 });

@@ -1,22 +1,12 @@
 import { computed, reactive, ref } from 'vue';
-import { withdrawFee, type CommissionApply } from '@quorvel/contract';
+import type { CommissionApply } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
+import { allow as allowAmount } from '@/core/withdraw-rules';
 import { msg, navBack, navCloseTo } from '@/core/helpers';
 import { platform } from '@/platform';
 
 const ALIPAY = 2;
 const BANK = 3;
-const AMOUNT = /^\d+(\.\d{1,2})?$/;
-
-/** Yuan as typed or sent ("12.5") in fen; NaN for anything else. */
-export function toFen(value: string | number | undefined): number {
-  const text = String(value ?? '').trim();
-  if (!AMOUNT.test(text)) return NaN;
-  const [whole, part = ''] = text.split('.');
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-}
-
-const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /**
  * The commission withdrawal application: the amount checked against the available commission and the
@@ -29,6 +19,8 @@ export function useApply() {
   const deductionmoney = ref('0');
   const realmoney = ref('0');
   const disabled = ref(true);
+  /** why the amount typed cannot be applied for, shown under it */
+  const amountFault = ref('');
   const subBtnDisabled = ref(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
@@ -61,21 +53,18 @@ export function useApply() {
     disabled.value = !allow(form.money);
   }
 
-  /** Whether the amount may be applied for; on the way the fee and what arrives are worked out. */
+  /**
+   * Whether the amount may be applied for. The fee and what arrives are those of this amount: worked out when
+   * it passes, back to 0 when it does not, with the reason shown under the field.
+   */
   function allow(money: string): boolean {
     const d = withdrawData.value;
     if (!d) return false;
-    const fen = toFen(money);
-    if (!Number.isFinite(fen) || fen <= 0) return false;
-    const least = toFen(d.withdrawmoney);
-    if (least > 0 && fen < least) return false;
-    if (fen > toFen(d.credit)) return false;
-    if (Number(rate.value) > 0) {
-      const { fee, real } = withdrawFee(fen, { ratePercent: rate.value, freeFrom: toFen(d.withdrawbegin), freeTo: toFen(d.withdrawend) });
-      deductionmoney.value = yuanText(fee);
-      realmoney.value = yuanText(real);
-    }
-    return true;
+    const r = allowAmount(money, { ...d, withdrawcharge: rate.value });
+    amountFault.value = r.fault ?? '';
+    deductionmoney.value = r.fee?.deductionmoney ?? '0';
+    realmoney.value = r.fee?.realmoney ?? '0';
+    return r.ok;
   }
 
   function moneyChange(value: string): void {
@@ -149,5 +138,5 @@ export function useApply() {
     timers.clear();
   }
 
-  return { withdrawData, form, way, rate, deductionmoney, realmoney, disabled, subBtnDisabled, loadSettings, moneyChange, bindAll, toTypeChange, withdrawSubmit, stop };
+  return { withdrawData, form, way, rate, deductionmoney, realmoney, disabled, amountFault, subBtnDisabled, loadSettings, moneyChange, bindAll, toTypeChange, withdrawSubmit, stop };
 }

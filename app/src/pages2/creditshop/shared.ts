@@ -1,4 +1,4 @@
-import type { CreditTexts } from '@quorvel/contract';
+import { fenToYuan, parseYuan, type CreditTexts } from '@quorvel/contract';
 
 /** The currency names until an answer names them. */
 export const defaultTexts = (): CreditTexts => ({ credit: '积分', money: '余额' });
@@ -10,12 +10,7 @@ export function textsOf(answer: { sysset?: { texts?: Partial<CreditTexts> } }, c
 }
 
 /** Yuan as the server writes it ("12.50", 3, "0") in whole fen; anything else is 0. */
-export function fenOf(yuan: string | number | undefined): number {
-  const n = Number(yuan);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
-
-export const yuanOf = (fen: number): string => (fen / 100).toFixed(2);
+export const fenOf = (yuan: string | number | undefined): number => parseYuan(yuan) ?? 0;
 
 /** Whether a money price is worth showing: above 0. */
 export const hasMoney = (yuan: string | number | undefined): boolean => fenOf(yuan) > 0;
@@ -51,5 +46,5 @@ export function exchangeSums(goods: { credit: number; money: string; dispatch: s
 export function redemptionPreview(num: string | number, rate: number): string {
   const points = Number(num);
   if (!(rate > 0) || !Number.isFinite(points) || points <= 0) return '0.00';
-  return yuanOf(Math.floor((Math.floor(points) * 100) / rate));
+  return fenToYuan(Math.floor((Math.floor(points) * 100) / rate));
 }

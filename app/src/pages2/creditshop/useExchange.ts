@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
-import type { AddressRecord, CreditCreateGoods } from '@quorvel/contract';
+import { fenToYuan, type AddressRecord, type CreditCreateGoods } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { msg, navCloseTo } from '@/core/helpers';
 import { platform } from '@/platform';
-import { defaultTexts, exchangeSums, textsOf, yuanOf } from './shared';
+import { defaultTexts, exchangeSums, textsOf } from './shared';
 
 export type PayType = '' | 'wechat' | 'credit';
 
@@ -28,8 +28,8 @@ export function useExchange() {
   let booked = false;
 
   const sums = computed(() => (goods.value ? exchangeSums(goods.value, num.value) : { sumCredit: 0, sumMoney: 0, credit: 0, money: 0 }));
-  const sumMoney = computed(() => yuanOf(sums.value.sumMoney));
-  const money = computed(() => yuanOf(sums.value.money));
+  const sumMoney = computed(() => fenToYuan(sums.value.sumMoney));
+  const money = computed(() => fenToYuan(sums.value.money));
 
   async function load(query: Record<string, string | undefined>) {
     id.value = Number(query.id) || 0;

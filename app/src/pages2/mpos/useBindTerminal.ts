@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { GetData, isOk } from '@/core/api';
+import { isOk, request } from '@/core/api';
 import { isEmpty, LOGIN_PATH, msg, navCloseTo } from '@/core/helpers';
 import { getToken } from '@/core/session';
 import { platform } from '@/platform';
@@ -32,12 +32,12 @@ export function useBindTerminal() {
       navCloseTo(LOGIN_PATH);
       return;
     }
-    GetData('member.info', {}, (res) => {
+    void request('member.info', {}).then((res) => {
       if (!isOk(res)) return;
       form.value.realname = res.member.realname;
       form.value.mobile = res.member.mobile;
     });
-    GetData('member.addpos', {}, (res) => {
+    void request('member.addpos', {}).then((res) => {
       if (isOk(res)) order.value = res.order;
     });
   }
@@ -57,7 +57,7 @@ export function useBindTerminal() {
     if (channel) form.value.channel = channel.id;
   }
 
-  function submit() {
+  async function submit() {
     if (submit_disabled.value) return;
     if (isEmpty(form.value.tenumber)) {
       msg('请输入终端编号！');
@@ -68,23 +68,14 @@ export function useBindTerminal() {
       return;
     }
     submit_disabled.value = true;
-    GetData(
-      'member.addpos.submit',
-      { ...form.value, channel: String(form.value.channel) },
-      (res) => {
-        submit_disabled.value = false;
-        if (isOk(res)) {
-          msg('成功绑定机器！');
-          setTimeout(() => navCloseTo(MY_TERMINAL_PATH), 1000);
-        } else if (!isEmpty(res.message)) {
-          msg(String(res.message));
-        }
-      },
-      'POST',
-      () => {
-        submit_disabled.value = false;
-      },
-    );
+    const res = await request('member.addpos.submit', { ...form.value, channel: String(form.value.channel) });
+    submit_disabled.value = false;
+    if (isOk(res)) {
+      msg('成功绑定机器！');
+      setTimeout(() => navCloseTo(MY_TERMINAL_PATH), 1000);
+    } else if (res && !isEmpty(res.message)) {
+      msg(String(res.message));
+    }
   }
 
   return { form, order, submit_disabled, load, scan, pickChannel, submit };

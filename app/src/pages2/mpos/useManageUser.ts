@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { AgentDetails, AgentLevel, AgentRow } from '@quorvel/contract';
-import { GetData, isOk } from '@/core/api';
+import { isOk, request } from '@/core/api';
 import { isEmpty, msg } from '@/core/helpers';
 import { usePagedList } from '@/core/paged-list';
 import { readStore, USERINFO } from '@/core/session';
@@ -33,19 +33,14 @@ export function useManageUser(onComplete: () => void) {
     const userinfo = readStore(USERINFO);
     const id = userinfo ? userinfo.mpos_merchid : undefined;
     mposid.value = typeof id === 'number' || typeof id === 'string' ? id : '';
-    GetData(
-      'mposmanage.user.get_group',
-      { mposid: mposid.value },
-      (res) => {
-        if (isOk(res)) {
-          groups.value = res.groups;
-          levelPicker.value = [...levelPicker.value, ...res.groups.map((g) => g.groupname)];
-        } else if (!isEmpty(res.message)) {
-          msg(String(res.message));
-        }
-      },
-      'get',
-    );
+    void request('mposmanage.user.get_group', { mposid: mposid.value }, { method: 'get' }).then((res) => {
+      if (isOk(res)) {
+        groups.value = res.groups;
+        levelPicker.value = [...levelPicker.value, ...res.groups.map((g) => g.groupname)];
+      } else if (res && !isEmpty(res.message)) {
+        msg(String(res.message));
+      }
+    });
     agents.refresh();
   }
 
@@ -57,14 +52,9 @@ export function useManageUser(onComplete: () => void) {
     item.value = row;
     modalName.value = DETAILS;
     // The dialog shows the last details until this answer replaces them.
-    GetData(
-      'mposmanage.user.get_details',
-      { id: row.id },
-      (res) => {
-        detail.value = res as Partial<AgentDetails>;
-      },
-      'get',
-    );
+    void request('mposmanage.user.get_details', { id: row.id }, { method: 'get' }).then((res) => {
+      if (res) detail.value = res as Partial<AgentDetails>;
+    });
   }
 
   function openLevel(row: AgentRow) {
@@ -83,33 +73,24 @@ export function useManageUser(onComplete: () => void) {
     groupid.value = groups.value[i]?.id ?? '';
   }
 
-  function submit() {
+  async function submit() {
     if (subBtnDisabled.value) return;
     if (groupid.value === '' || !item.value) {
       msg('请先选择代理商等级');
       return;
     }
     subBtnDisabled.value = true;
-    GetData(
-      'policy.update_level',
-      { groupid: groupid.value, mposid: mposid.value, id: item.value.id },
-      (res) => {
-        subBtnDisabled.value = false;
-        if (isOk(res)) {
-          msg('修改等级成功');
-          setTimeout(() => {
-            hideModal();
-            agents.refresh();
-          }, 1000);
-        } else if (!isEmpty(res.message)) {
-          msg(String(res.message));
-        }
-      },
-      'post',
-      () => {
-        subBtnDisabled.value = false;
-      },
-    );
+    const res = await request('policy.update_level', { groupid: groupid.value, mposid: mposid.value, id: item.value.id }, { method: 'post' });
+    subBtnDisabled.value = false;
+    if (isOk(res)) {
+      msg('修改等级成功');
+      setTimeout(() => {
+        hideModal();
+        agents.refresh();
+      }, 1000);
+    } else if (res && !isEmpty(res.message)) {
+      msg(String(res.message));
+    }
   }
 
   return { agents, keyword, groups, levelPicker, item, detail, levelIndex, groupid, modalName, subBtnDisabled, load, search, openDetails, openLevel, hideModal, pickLevel, submit };

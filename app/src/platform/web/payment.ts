@@ -1,5 +1,6 @@
 import { PAY_CANCELLED, type Payment, type PaymentRequest } from '../types';
 import { UnavailableOnWeb } from './unavailable';
+import { chrome } from '@/theme';
 
 /** Where the server's sandbox provider shows its pay page. */
 export const SANDBOX_PAGE_PATH = '/pay/sandbox/';
@@ -37,7 +38,7 @@ export function createWebPayment(doc: Document = document, win: Window = window)
       return new Promise<void>((resolve, reject) => {
         const layer = doc.createElement('div');
         layer.className = 'qv-sandbox-pay';
-        Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '3000', background: '#f7f8fa' });
+        Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '3000', background: chrome.payLayer });
         const frame = doc.createElement('iframe');
         frame.title = '收银台';
         frame.src = page.href;

@@ -1,11 +1,10 @@
-import { payRefund, refundApplications, rejectRefund } from '../../domain/deposits/deposits';
+import { payRefund, REFUND_STATE_WORDS, refundApplications, rejectRefund } from '../../domain/deposits/deposits';
 import type { DepositRefundStatus } from '../../domain/deposits/deposit-refund.table';
 import { UsageError, wholeArg, type Command } from '../command';
 import { table, when, yuan } from '../format';
 
 const PAGE_SIZE = 20;
 const STATUSES: DepositRefundStatus[] = ['pending', 'paid', 'rejected'];
-const STATUS_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放', paid: '已发放', rejected: '已驳回' };
 
 export const commands: Command[] = [
   {
@@ -19,7 +18,7 @@ export const commands: Command[] = [
       if (o.status !== undefined && !STATUSES.includes(o.status as DepositRefundStatus)) throw new UsageError(`--status 须为 ${STATUSES.join('|')}`);
       const status = o.status as DepositRefundStatus | undefined;
       const page = o.page === undefined ? 1 : wholeArg(typeof o.page === 'string' ? o.page : undefined, '--page');
-      const { rows, total } = await refundApplications(ctx.db, status, page, PAGE_SIZE);
+      const { rows, total } = await refundApplications(ctx.db, { status }, page, PAGE_SIZE);
       const lines = table(
         ['id', 'member', 'deposit', 'terminal', 'order', 'stage', 'amount', 'status', 'asked', 'decided', 'operator', 'reason'],
         rows.map((r) => [
@@ -30,7 +29,7 @@ export const commands: Command[] = [
           r.ordersn,
           String(r.stage),
           yuan(r.amount),
-          STATUS_WORDS[r.status],
+          REFUND_STATE_WORDS[r.status],
           when(r.created_at, ctx.config.timeZone),
           when(r.status === 'rejected' ? r.rejected_at : r.paid_at, ctx.config.timeZone),
           r.operator || '-',

@@ -23,6 +23,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./profiles'),
   import('./creditshop'),
   import('./uploads'),
+  import('./operators'),
 ];
 
 export const allCommands: Command[] = (await Promise.all(groups)).flatMap((g) => g.commands);

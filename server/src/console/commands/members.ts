@@ -1,4 +1,4 @@
-import { listMembers, setBlocked, setLevel } from '../../domain/members/member-admin';
+import { searchMembers, setBlocked, setLevel, unlockSignIn } from '../../domain/members/member-admin';
 import { wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
 
@@ -15,13 +15,13 @@ export const commands: Command[] = [
     name: 'members list',
     summary: '会员及其余额、积分与佣金，最新的在前，每页 20 条',
     options: {
-      keyword: { type: 'string', help: '手机号或昵称的一部分', value: '关键词' },
+      keyword: { type: 'string', help: '会员编号、手机号中的数字、昵称或真实姓名的一部分', value: '关键词' },
       page: { type: 'string', help: '页码，从 1 起', value: '页码' },
     },
     async run(ctx, _, o) {
       const page = o.page === undefined ? 1 : wholeArg(String(o.page), '--page');
       const keyword = typeof o.keyword === 'string' ? o.keyword : '';
-      const { rows, total } = await listMembers(ctx.db, keyword, page, PAGE_SIZE);
+      const { rows, total } = await searchMembers(ctx.db, { keyword }, page, PAGE_SIZE);
       const lines = table(
         ['id', 'mobile', 'nickname', 'level', 'blocked', 'balance', 'points', 'commission', 'joined'],
         rows.map((m) => [
@@ -60,6 +60,17 @@ export const commands: Command[] = [
       const member = memberOf(ctx, id);
       await setBlocked(ctx.db, member, false);
       ctx.print(`会员 ${member} 已解冻`);
+      return {};
+    },
+  },
+  {
+    name: 'members unlock',
+    summary: '解除会员手机号因密码错误而起的登录等待（所有地址）',
+    args: '<会员编号>',
+    async run(ctx, [id]) {
+      const member = memberOf(ctx, id);
+      await unlockSignIn(ctx.db, member);
+      ctx.print(`会员 ${member} 的登录锁定已解除`);
       return {};
     },
   },

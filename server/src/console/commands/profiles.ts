@@ -10,11 +10,12 @@ export const commands: Command[] = [
     name: 'members realname',
     summary: '通过或驳回会员提交的实名认证',
     args: '<会员编号> approve|reject',
-    async run(ctx, [id, decision]) {
+    options: { reason: { type: 'string', help: '驳回原因，会员可见（最多 200 字）', value: '原因' } },
+    async run(ctx, [id, decision], o) {
       const member = wholeArg(id, '会员编号');
       ctx.target(`member:${member}`);
       if (decision !== 'approve' && decision !== 'reject') throw new UsageError('第二个参数须为 approve 或 reject');
-      await ctx.transaction((trx) => reviewRealName(trx, member, decision === 'approve', ctx.now));
+      await ctx.transaction((trx) => reviewRealName(trx, member, decision === 'approve', ctx.now, typeof o.reason === 'string' ? o.reason : ''));
       ctx.print(decision === 'approve' ? `会员 ${member} 已通过实名认证` : `会员 ${member} 的实名认证已驳回`);
       return {};
     },

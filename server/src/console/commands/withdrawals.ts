@@ -1,4 +1,4 @@
-import { approveWithdrawal, listWithdrawals, markWithdrawalPaid, rejectWithdrawal, STATUS_WORDS } from '../../domain/withdrawals/withdrawals';
+import { approveWithdrawal, listWithdrawals, markWithdrawalPaid, methodWord, rejectWithdrawal, STATUS_WORDS } from '../../domain/withdrawals/withdrawals';
 import type { WithdrawalSource, WithdrawalStatus } from '../../domain/withdrawals/withdrawal.table';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { masked, table, when, yuan } from '../format';
@@ -6,10 +6,6 @@ import { masked, table, when, yuan } from '../format';
 const PAGE_SIZE = 20;
 const STATUSES: WithdrawalStatus[] = ['pending', 'approved', 'paid', 'rejected'];
 const SOURCES: WithdrawalSource[] = ['balance', 'commission'];
-const METHOD_WORDS: Record<WithdrawalSource, Record<number, string>> = {
-  balance: { 2: '支付宝', 3: '银行卡' },
-  commission: { 0: '余额', 1: '微信红包', 2: '支付宝', 3: '银行卡' },
-};
 
 function oneOf<T extends string>(value: string | boolean | undefined, allowed: readonly T[], name: string): T | undefined {
   if (value === undefined) return undefined;
@@ -56,7 +52,7 @@ export const commands: Command[] = [
           String(w.id),
           String(w.member_id),
           w.source,
-          METHOD_WORDS[w.source][w.method] ?? '微信',
+          methodWord(w.source, w.method),
           yuan(w.amount),
           yuan(w.fee),
           yuan(w.real_amount),

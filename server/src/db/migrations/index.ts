@@ -42,6 +42,7 @@ import * as requestKeys from './0103_request_keys';
 import * as loginFailureAddress from './0104_login_failure_address';
 import * as listDays from './0110_list_days';
 import * as listIdBlocks from './0111_list_id_blocks';
+import * as operators from './0120_operators';
 import * as refundConfirm from './0130_refund_confirm';
 import * as statements from './0131_statements';
 import * as platformToken from './0132_platform_token';
@@ -99,6 +100,7 @@ export const migrations: Record<string, Migration> = {
   '0104_login_failure_address': loginFailureAddress,
   '0110_list_days': listDays,
   '0111_list_id_blocks': listIdBlocks,
+  '0120_operators': operators,
   '0130_refund_confirm': refundConfirm,
   '0131_statements': statements,
   '0132_platform_token': platformToken,

@@ -110,6 +110,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedReport
       await seedCommission(trx, Rng.stream(options.seed, 'commission'), agents, options.now);
       await seedCreditshop(trx, Rng.stream(options.seed, 'creditshop'), agents, groupIds, options.now);
       await seedShop(trx, agents, options.now, options.linkHosts ?? DEFAULT_LINK_HOSTS);
+      await (await import('./operators')).seedOperators(trx, options.now);
       await markSeeded(trx, options.now, options.demoMobile);
       return { agents: agents.length, stats };
     });

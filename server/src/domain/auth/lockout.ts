@@ -3,7 +3,9 @@ import {
   addressTriedOthers,
   deleteIdleLoginFailures,
   deleteLoginFailures,
+  deleteLoginFailuresOf,
   findLoginFailure,
+  latestWaitOf,
   numberFailures,
   takeLoginAttempt,
   uncountLoginAttempt,
@@ -87,4 +89,14 @@ export async function clearFailures(db: DbOrTrx, mobile: string, address: string
 /** Drops the rows that no longer hold anyone back. */
 export async function sweepFailures(db: DbOrTrx, now: number, policy: LockoutPolicy): Promise<void> {
   await deleteIdleLoginFailures(db, now - policy.windowSeconds);
+}
+
+/** Whether some address must still wait before it may try this number again. */
+export async function isNumberHeld(db: DbOrTrx, mobile: string, now: number): Promise<boolean> {
+  return (await latestWaitOf(db, mobile)) > now;
+}
+
+/** An operator lifts every wait on a number, from every address, and forgets its failures. */
+export async function releaseNumber(db: DbOrTrx, mobile: string): Promise<number> {
+  return deleteLoginFailuresOf(db, mobile);
 }

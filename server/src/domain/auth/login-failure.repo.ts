@@ -89,3 +89,14 @@ export async function numberFailures(db: DbOrTrx, mobile: string, since: number)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** The latest wait of a number over every address. */
+export async function latestWaitOf(db: DbOrTrx, mobile: string): Promise<number> {
+  const row = await db.selectFrom('login_failure').select((eb) => eb.fn.max<number>('wait_until').as('until')).where('mobile', '=', mobile).executeTakeFirst();
+  return Number(row?.until ?? 0);
+}
+
+export async function deleteLoginFailuresOf(db: DbOrTrx, mobile: string): Promise<number> {
+  const r = await db.deleteFrom('login_failure').where('mobile', '=', mobile).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}

@@ -152,10 +152,18 @@ export async function markStagePaid(trx: Trx, depositId: number, stage: 1 | 2): 
   return Number(r.numUpdatedRows);
 }
 
-/** Applications newest first, optionally of one state. */
-export async function listApplications(db: DbOrTrx, status: DepositRefundStatus | undefined, page: { limit: number; offset: number }) {
+export interface ApplicationFilter {
+  status?: DepositRefundStatus;
+  memberId?: number;
+  id?: number;
+}
+
+/** Applications newest first, optionally of one state, one member, or the one application. */
+export async function listApplications(db: DbOrTrx, f: ApplicationFilter, page: { limit: number; offset: number }) {
   let q = db.selectFrom('deposit_refund as r').innerJoin('terminal_deposit as d', 'd.id', 'r.deposit_id').innerJoin('terminal as x', 'x.id', 'd.terminal_id');
-  if (status) q = q.where('r.status', '=', status);
+  if (f.status) q = q.where('r.status', '=', f.status);
+  if (f.memberId !== undefined) q = q.where('r.member_id', '=', f.memberId);
+  if (f.id !== undefined) q = q.where('r.id', '=', f.id);
   const [rows, counted] = await Promise.all([
     q
       .select(['r.id', 'r.deposit_id', 'r.member_id', 'r.stage', 'r.amount', 'r.status', 'r.created_at', 'r.paid_at', 'r.operator', 'r.reason', 'r.rejected_at', 'x.sn', 'd.ordersn'])

@@ -8,6 +8,7 @@ import {
   depositsOf,
   insertApplication,
   listApplications,
+  type ApplicationFilter,
   latestApplications,
   markApplicationPaid,
   markApplicationRejected,
@@ -65,11 +66,11 @@ export async function depositPage(db: DbOrTrx, memberId: number, page: number) {
 /** The longest reason a rejection may give. */
 export const REASON_MAX = 200;
 
-const STATE_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放', paid: '已发放', rejected: '已驳回' };
+export const REFUND_STATE_WORDS: Record<DepositRefundStatus, string> = { pending: '待发放', paid: '已发放', rejected: '已驳回' };
 
 async function notPending(trx: Trx, id: number): Promise<never> {
   const found = await applicationById(trx, id);
-  throw new DomainError(found ? `押金退还申请 ${id} ${STATE_WORDS[found.status]}` : `押金退还申请 ${id} 不存在`);
+  throw new DomainError(found ? `押金退还申请 ${id} ${REFUND_STATE_WORDS[found.status]}` : `押金退还申请 ${id} 不存在`);
 }
 
 /**
@@ -126,6 +127,15 @@ export async function payRefund(trx: Trx, p: { id: number; operator: string; now
   return paid;
 }
 
-export async function refundApplications(db: DbOrTrx, status: DepositRefundStatus | undefined, page: number, pageSize: number) {
-  return listApplications(db, status, { limit: pageSize, offset: (page - 1) * pageSize });
+export type { ApplicationFilter };
+
+export async function refundApplications(db: DbOrTrx, filter: ApplicationFilter, page: number, pageSize: number) {
+  return listApplications(db, filter, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+/** One application as the list shows it, or a refusal naming it. */
+export async function refundApplication(db: DbOrTrx, id: number) {
+  const { rows } = await listApplications(db, { id }, { limit: 1, offset: 0 });
+  if (!rows[0]) throw new DomainError(`押金退还申请 ${id} 不存在`);
+  return rows[0];
 }

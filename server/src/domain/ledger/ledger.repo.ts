@@ -296,3 +296,55 @@ export async function creditEntries(db: DbOrTrx, accountId: number, seek: Seek, 
     .execute();
   return rows.map((r) => ({ ...r, amount: n(r.amount), created_at: n(r.created_at) }));
 }
+
+/** The accounts a statement reads: an owner's, of one kind and part when given. */
+async function statementAccounts(db: DbOrTrx, owner: Owner, kind: string | undefined, held: 0 | 1 | undefined): Promise<number[]> {
+  let q = db.selectFrom('ledger_account').select('id');
+  q = 'member' in owner ? q.where('member_id', '=', owner.member) : q.where('system', '=', owner.system);
+  if (kind !== undefined) q = q.where('kind', '=', kind);
+  if (held !== undefined) q = q.where('held', '=', held);
+  return (await q.execute()).map((r) => Number(r.id));
+}
+
+/** A page of the entries of some of an owner's accounts, newest first, with their postings, and their count. */
+export async function statementEntries(
+  db: DbOrTrx,
+  owner: Owner,
+  kind: string | undefined,
+  held: 0 | 1 | undefined,
+  page: { limit: number; offset: number },
+) {
+  const accounts = await statementAccounts(db, owner, kind, held);
+  if (accounts.length === 0) return { rows: [], total: 0 };
+  // Each account's entries are read through (account_id, id).
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('ledger_entry as e')
+      .innerJoin('ledger_account as a', 'a.id', 'e.account_id')
+      .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
+      .select(['e.id', 'a.kind', 'a.held', 'e.amount', 'e.balance_after', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
+      .where('e.account_id', 'in', accounts)
+      .orderBy('e.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    db.selectFrom('ledger_entry').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', 'in', accounts).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    rows: rows.map((r) => ({ ...r, held: n(r.held), amount: n(r.amount), balance_after: n(r.balance_after), created_at: n(r.created_at) })),
+    total: n(count.n),
+  };
+}
+
+/** The system accounts with their balances (available parts). */
+export async function systemAccountRows(db: DbOrTrx) {
+  const rows = await db
+    .selectFrom('ledger_account')
+    .select(['system', 'kind', 'balance'])
+    .where('system', 'is not', null)
+    .where('held', '=', 0)
+    .orderBy('system')
+    .orderBy('kind')
+    .execute();
+  return rows.map((r) => ({ system: r.system as string, kind: r.kind, balance: n(r.balance) }));
+}

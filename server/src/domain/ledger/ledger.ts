@@ -15,8 +15,11 @@ import {
   memberAccountId,
   memberAccountRows,
   memberEntries,
+  statementEntries,
+  systemAccountRows,
   takeFromMemberAccount,
   type AccountBalance,
+  type Owner,
 } from './ledger.repo';
 
 // Double entry: every movement of balance, points or commission is a posting whose entries sum to zero per
@@ -272,4 +275,17 @@ export async function creditsOf(db: DbOrTrx, memberId: number, kind: AccountKind
     (day) => accountCreditHours(db, account, day),
     (seek) => creditEntries(db, account, seek, pageSize),
   );
+}
+
+/**
+ * A statement of any account, newest first, and its entry count: a member's (all its accounts, or one kind, its
+ * available or held part) or a system account's.
+ */
+export async function statementOf(db: DbOrTrx, owner: Owner, kind: AccountKind | undefined, held: boolean | undefined, page: number, pageSize: number) {
+  return statementEntries(db, owner, kind, held === undefined ? undefined : held ? 1 : 0, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+/** The system accounts (payouts, fees, rewards, …) with their balances. */
+export function systemAccounts(db: DbOrTrx) {
+  return systemAccountRows(db);
 }

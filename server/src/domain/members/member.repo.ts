@@ -108,3 +108,14 @@ export async function lockMemberRow(trx: Trx, id: number): Promise<void> {
   if (!isPostgres(trx)) return;
   await sql`select id from member where id = ${id} for update`.execute(trx);
 }
+
+/** Mobile, nickname and real name of some members, by id. */
+export async function memberBriefRows(db: DbOrTrx, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('member')
+    .leftJoin('member_profile', 'member_profile.member_id', 'member.id')
+    .select(['member.id', 'member.mobile', 'member.nickname', 'member_profile.realname'])
+    .where('member.id', 'in', [...new Set(ids)])
+    .execute();
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { addMemberToTeam } from '../team/team';
-import { findMemberById, findMemberByMobile, findMemberByOpenid, insertMember, setOpenidIfMissing, updatePasswordHash } from './member.repo';
+import { findMemberById, findMemberByMobile, memberBriefRows, findMemberByOpenid, insertMember, setOpenidIfMissing, updatePasswordHash } from './member.repo';
 import type { Member, MemberCredits, MemberRow } from './member.table';
 
 /** The member registered with this mobile number, with its password hash, for signing in. */
@@ -58,3 +58,16 @@ export async function setPasswordHash(db: DbOrTrx, memberId: number, pwdHash: st
   await updatePasswordHash(db, memberId, pwdHash);
 }
 export { addPointsGivenBack, avatarsAmong, memberFaces, memberGroupId, lockMemberRow as lockMember } from './member.repo';
+
+export interface MemberBrief {
+  id: number;
+  mobile: string;
+  nickname: string;
+  realname: string;
+}
+
+/** Who some members are, as lists name them, by id; a missing id is absent. */
+export async function memberBriefs(db: DbOrTrx, ids: readonly number[]): Promise<Map<number, MemberBrief>> {
+  const rows = await memberBriefRows(db, ids);
+  return new Map(rows.map((r) => [Number(r.id), { id: Number(r.id), mobile: r.mobile ?? '', nickname: r.nickname, realname: r.realname ?? '' }]));
+}

@@ -22,6 +22,8 @@ export interface MemberProfileTable {
   mobileverify: Generated<number>;
   /** 1 once the real-name form was submitted */
   ischeckname: Generated<number>;
+  /** why an operator rejected the last real-name form; empty otherwise */
+  realname_reason: Generated<string>;
   /** the number the phone platform last confirmed for this member, and when (unix seconds) */
   platform_mobile: string | null;
   platform_mobile_at: number | null;

@@ -25,9 +25,11 @@ export interface Profile {
   bankopen: string;
   bankzm: string;
   ischeckname: 0 | 1;
+  /** why an operator rejected the last real-name form; "" for none. Set by the review only */
+  realname_reason: string;
 }
 
-export type ProfileInput = Partial<Record<keyof Profile, string>>;
+export type ProfileInput = Partial<Record<Exclude<keyof Profile, 'realname_reason'>, string>>;
 
 const PICTURES = ['avatar', 'sfzzm', 'sfzfm', 'bankzm'] as const;
 
@@ -78,6 +80,7 @@ function profileFrom(member: Member, p: MemberProfileRow | undefined): Profile {
     bankopen: p?.bankopen ?? '',
     bankzm: p?.bankzm ?? '',
     ischeckname: p?.ischeckname === 1 ? 1 : 0,
+    realname_reason: p?.realname_reason ?? '',
   };
 }
 
@@ -197,13 +200,27 @@ export async function realnamesOf(db: DbOrTrx, ids: readonly number[]): Promise<
 
 /**
  * The operator's decision on a submitted real-name form: approved, the member counts as verified; rejected,
- * it is neither verified nor submitted, so the member sends the form again.
+ * it is neither verified nor submitted, so the member sends the form again, and is shown `reason` (when given).
  */
-export async function reviewRealName(trx: Trx, memberId: number, approve: boolean, now: number): Promise<void> {
+export async function reviewRealName(trx: Trx, memberId: number, approve: boolean, now: number, reason = ''): Promise<void> {
   const member = await findMemberById(trx, memberId);
   if (!member) throw new DomainError(`会员 ${memberId} 不存在`);
   const stored = await findProfile(trx, memberId);
   if (approve && stored?.ischeckname !== 1) throw new DomainError(`会员 ${memberId} 尚未提交实名认证`);
+  const why = reason.trim();
+  if (why.length > 200) throw new DomainError('原因不能超过200个字');
   await updateMemberRow(trx, memberId, { isrealname: approve ? 1 : 0 });
-  if (!approve) await upsertProfile(trx, memberId, { ischeckname: 0 }, now);
+  await upsertProfile(trx, memberId, approve ? { realname_reason: '' } : { ischeckname: 0, realname_reason: why }, now);
+}
+
+/** 0 nothing waiting or passed, 1 a submitted form waits for review, 2 verified. */
+export type RealnameState = 0 | 1 | 2;
+
+export function realnameState(isrealname: number, ischeckname: number | undefined): RealnameState {
+  return isrealname === 1 ? 2 : ischeckname === 1 ? 1 : 0;
+}
+
+/** The stored real-name form of a member (pictures as store paths), or undefined when it has none. */
+export async function realnamePapers(db: DbOrTrx, memberId: number): Promise<MemberProfileRow | undefined> {
+  return findProfile(db, memberId);
 }

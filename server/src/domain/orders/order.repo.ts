@@ -124,3 +124,19 @@ export async function hideOrder(trx: Trx, memberId: number, id: number, now: num
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** Orders in one state over every member (the operator's queue). */
+export async function countOrdersIn(db: DbOrTrx, status: OrderStatus): Promise<number> {
+  const r = await db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number | string>().as('n')).where('status', '=', status).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Orders of one member, every state, newest first, with their count. */
+export async function memberOrderRows(db: DbOrTrx, memberId: number, limit: number, offset: number) {
+  const q = db.selectFrom('shop_order').where('member_id', '=', memberId);
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}

@@ -331,6 +331,16 @@ export async function memberOrders(db: DbOrTrx, memberId: number, status: OrderS
   return { rows: rows.map((o) => ({ order: o, goods: lines.filter((l) => l.order_id === o.id) })), total };
 }
 
+/** Paid orders waiting to be shipped. */
+export function ordersToShip(db: DbOrTrx): Promise<number> {
+  return repo.countOrdersIn(db, 1);
+}
+
+/** A member's orders in every state, hidden ones too, newest first (the operator's view). */
+export function ordersOfMember(db: DbOrTrx, memberId: number, page: number, pageSize: number) {
+  return repo.memberOrderRows(db, memberId, pageSize, (page - 1) * pageSize);
+}
+
 export function adminOrders(db: DbOrTrx, filter: { status: OrderStatus | null; memberId?: number }, page: number, pageSize: number) {
   return repo.adminOrderPage(db, filter, pageSize, (page - 1) * pageSize);
 }

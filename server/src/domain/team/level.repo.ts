@@ -90,3 +90,14 @@ export async function recordLevelChange(
 ): Promise<void> {
   await trx.insertInto('level_change').values(row).execute();
 }
+
+/** Members at each level, by level id. */
+export async function membersPerLevel(db: DbOrTrx): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('member')
+    .select((eb) => ['group_id', eb.fn.countAll<number | string>().as('n')])
+    .where('group_id', 'is not', null)
+    .groupBy('group_id')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.group_id), Number(r.n)]));
+}

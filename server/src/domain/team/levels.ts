@@ -8,6 +8,7 @@ import {
   levelById,
   levelOfMember,
   levelsUpTo,
+  membersPerLevel,
   moveLevel,
   policyRows,
   recordLevelChange,
@@ -100,4 +101,9 @@ export async function setLevelPolicy(trx: Trx, groupId: number, assignable: read
     if (other.sort > level.sort) throw new DomainError(`${other.groupname} 高于 ${level.groupname}，不能由其授予`);
   }
   await replacePolicy(trx, groupId, [...new Set(assignable)]);
+}
+
+/** How many members are at each level, by level id. */
+export function levelMemberCounts(db: DbOrTrx): Promise<Map<number, number>> {
+  return membersPerLevel(db);
 }

@@ -1,6 +1,7 @@
 import type { DbOrTrx, Trx } from '../../db/database';
 import {
   ancestorsOf,
+  countDescendants,
   isInTeam,
   isPlaced,
   isStrictlyUnder,
@@ -87,4 +88,10 @@ export function closureOf(parents: ReadonlyMap<number, number | null>): Array<[a
 /** Whether the member has its place in the team, so that others can be placed under it. */
 export async function hasTeamPlace(db: DbOrTrx, memberId: number): Promise<boolean> {
   return isInTeam(db, memberId, memberId);
+}
+
+/** How many members are directly under `memberId`, and how many at any depth. */
+export async function teamSizes(db: DbOrTrx, memberId: number): Promise<{ direct: number; all: number }> {
+  const [direct, all] = await Promise.all([countDescendants(db, memberId, 1), countDescendants(db, memberId)]);
+  return { direct, all };
 }

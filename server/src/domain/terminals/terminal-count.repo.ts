@@ -160,3 +160,13 @@ export async function ownUnboundCount(db: DbOrTrx, ownerId: number, typeId?: num
   const row = await q.executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** How many terminals one agent holds itself, bound or not, from the holder totals. */
+export async function ownTerminalTotal(db: DbOrTrx, ownerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('terminal_count_holder')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -2,6 +2,7 @@ import type { DbOrTrx } from '../../db/database';
 import { teamIsEveryone } from '../team/team';
 import {
   namedHolderStateCounts,
+  ownTerminalTotal,
   ownUnboundCount,
   serialOnlySums,
   serialRangeSumsUpTo,
@@ -140,4 +141,9 @@ export async function countOwnUnbound(db: DbOrTrx, ownerId: number, typeId?: num
 /** How many terminals the team of `agentId` holds, its own included, by the kept team counts. */
 export async function teamTerminalNumber(db: DbOrTrx, agentId: number): Promise<number> {
   return teamTerminalTotal(db, agentId);
+}
+
+/** How many terminals the agent holds itself, from the holder totals. */
+export async function ownTerminalNumber(db: DbOrTrx, ownerId: number): Promise<number> {
+  return ownTerminalTotal(db, ownerId);
 }

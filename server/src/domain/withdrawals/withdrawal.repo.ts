@@ -53,15 +53,37 @@ export interface WithdrawalFilter {
   status?: WithdrawalStatus;
   source?: WithdrawalSource;
   memberId?: number;
+  /** asked at or after, unix seconds */
+  since?: number;
+  /** asked before, unix seconds */
+  before?: number;
+  /** amount applied for, fen, both ends included */
+  minAmount?: number;
+  maxAmount?: number;
 }
 
-export async function listWithdrawalRows(db: DbOrTrx, f: WithdrawalFilter, page: { limit: number; offset: number }) {
+/**
+ * Newest first by the time asked, so that a day range, alone or with a state, reads its rows in order from the
+ * (created_at, id) and (status, created_at, id) indexes rather than walking the table from its newest id.
+ */
+const newestFirst = <Q extends { orderBy: (c: 'created_at' | 'id', d: 'desc') => Q }>(q: Q): Q => q.orderBy('created_at', 'desc').orderBy('id', 'desc');
+
+function filtered(db: DbOrTrx, f: WithdrawalFilter) {
   let q = db.selectFrom('withdrawal');
   if (f.memberId !== undefined) q = q.where('member_id', '=', f.memberId);
   if (f.source) q = q.where('source', '=', f.source);
   if (f.status) q = q.where('status', '=', f.status);
+  if (f.since !== undefined) q = q.where('created_at', '>=', f.since);
+  if (f.before !== undefined) q = q.where('created_at', '<', f.before);
+  if (f.minAmount !== undefined) q = q.where('amount', '>=', f.minAmount);
+  if (f.maxAmount !== undefined) q = q.where('amount', '<=', f.maxAmount);
+  return q;
+}
+
+export async function listWithdrawalRows(db: DbOrTrx, f: WithdrawalFilter, page: { limit: number; offset: number }) {
+  const q = filtered(db, f);
   const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    newestFirst(q.selectAll()).limit(page.limit).offset(page.offset).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map(row), total: n(count.n) };
@@ -97,4 +119,22 @@ export async function lastWithdrawalRow(db: DbOrTrx, memberId: number, source: W
     .limit(1)
     .executeTakeFirst();
   return r && row(r);
+}
+
+/** The newest rows of a filter, `limit` at most, for an export. */
+export async function withdrawalRowsFor(db: DbOrTrx, f: WithdrawalFilter, limit: number): Promise<WithdrawalRow[]> {
+  const rows = await newestFirst(filtered(db, f).selectAll()).limit(limit).execute();
+  return rows.map(row);
+}
+
+/** How many withdrawals wait in each state that asks for an operator. */
+export async function openWithdrawalCounts(db: DbOrTrx): Promise<{ pending: number; approved: number }> {
+  const rows = await db
+    .selectFrom('withdrawal')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('status', 'in', ['pending', 'approved'])
+    .groupBy('status')
+    .execute();
+  const of = (s: string) => n(rows.find((r) => r.status === s)?.n);
+  return { pending: of('pending'), approved: of('approved') };
 }

@@ -3,12 +3,35 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, hold, releaseHold, settleHold, type Entry } from '../ledger/ledger';
 import { readSetting } from '../settings/operator-settings';
-import { findWithdrawal, findWithdrawalByKey, insertWithdrawal, lastWithdrawalRow, listWithdrawalRows, moveWithdrawal, withdrawalSums, type WithdrawalFilter } from './withdrawal.repo';
+import {
+  findWithdrawal,
+  findWithdrawalByKey,
+  insertWithdrawal,
+  lastWithdrawalRow,
+  listWithdrawalRows,
+  moveWithdrawal,
+  openWithdrawalCounts,
+  withdrawalRowsFor,
+  withdrawalSums,
+  type WithdrawalFilter,
+} from './withdrawal.repo';
 import type { WithdrawalRow, WithdrawalSource, WithdrawalStatus } from './withdrawal.table';
 
 // A withdrawal moves its amount from the member's available balance (or commission) to held when it is asked
 // for; approval takes it out for good (what arrives to the payouts, the fee to the fees, or, for commission
 // withdrawn to the balance, into the member's balance); rejection returns it. All in the caller's transaction.
+
+const METHOD_WORDS: Record<WithdrawalSource, Record<number, string>> = {
+  balance: { 2: '支付宝', 3: '银行卡' },
+  commission: { 0: '余额', 1: '微信红包', 2: '支付宝', 3: '银行卡' },
+};
+
+/** The way of payment as operators read it. */
+export function methodWord(source: WithdrawalSource, method: number): string {
+  return METHOD_WORDS[source][method] ?? '微信';
+}
+
+export const SOURCE_WORDS: Record<WithdrawalSource, string> = { balance: '余额提现', commission: '佣金提现' };
 
 export const STATUS_WORDS: Record<WithdrawalStatus, string> = { pending: '待审核', approved: '待打款', paid: '已打款', rejected: '已驳回' };
 
@@ -193,8 +216,27 @@ export async function markWithdrawalPaid(trx: Trx, a: Review & { reference?: str
   return moved;
 }
 
+export type { WithdrawalFilter };
+
 export async function listWithdrawals(db: DbOrTrx, filter: WithdrawalFilter, page: number, pageSize: number) {
   return listWithdrawalRows(db, filter, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+/** The newest withdrawals of a filter for an export: `limit` at most. */
+export function exportWithdrawals(db: DbOrTrx, filter: WithdrawalFilter, limit: number): Promise<WithdrawalRow[]> {
+  return withdrawalRowsFor(db, filter, limit);
+}
+
+/** One withdrawal, or a refusal naming it. */
+export async function withdrawalById(db: DbOrTrx, id: number): Promise<WithdrawalRow> {
+  const w = await findWithdrawal(db, id);
+  if (!w) throw new DomainError(`提现记录 ${id} 不存在`);
+  return w;
+}
+
+/** Withdrawals waiting for review (pending) and for payment (approved). */
+export function withdrawalsWaiting(db: DbOrTrx): Promise<{ pending: number; approved: number }> {
+  return openWithdrawalCounts(db);
 }
 
 export interface StateTotal {

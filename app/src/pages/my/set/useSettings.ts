@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { appnum } from '@/config';
 import type { VersionRecord } from '@quorvel/contract';
-import { GetData, request } from '@/core/api';
+import { request } from '@/core/api';
 import { isEmpty, LOGIN_PATH, msg, navLaunch } from '@/core/helpers';
 import { downloadUpdate } from '@/core/lifecycle';
 import { signOut } from '@/core/session';
@@ -32,7 +32,7 @@ export function useSettings() {
     const confirmed = await platform().ui.modal({ title: '提示', content: '确认退出登陆吗？' });
     if (!confirmed) return;
     // The request is composed here, with the session it ends; the store changes whatever the server answers.
-    GetData('account.logout', {}, null, 'POST');
+    void request('account.logout', {}, { method: 'POST' });
     signOut();
     msg('退出成功');
     setTimeout(() => navLaunch(LOGIN_PATH), 1000);

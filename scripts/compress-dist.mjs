@@ -1,11 +1,15 @@
-// Writes brotli (.br) and gzip (.gz) copies beside each text asset of the build, for the server to send as they
-// are (@fastify/static `preCompressed`). A copy that would not be smaller is not written.
+// `node scripts/compress-dist.mjs <build folder>`: writes brotli (.br) and gzip (.gz) copies beside each text
+// asset of a build (the app's, the back office's), for the server to send as they are (@fastify/static
+// `preCompressed`). A copy that would not be smaller is not written.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+if (!process.argv[2]) {
+  console.error('usage: node scripts/compress-dist.mjs <build folder>');
+  process.exit(64);
+}
+const dist = resolve(process.argv[2]);
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 function* walk(dir) {

@@ -31,7 +31,23 @@ describe('allow', () => {
   it('works out no fee without a rate, and none for an amount that fails', () => {
     expect(allow('100', { ...rules, withdrawcharge: '0' })).toEqual({ ok: true });
     expect(allow('100', { ...rules, withdrawcharge: '' })).toEqual({ ok: true });
-    expect(allow('9', rules)).toEqual({ ok: false });
+    expect(allow('9', rules)).toEqual({ ok: false, fault: '最小提现金额为10.00元' });
+  });
+
+  it.each([
+    ['a third decimal, which the server refuses', '10.005', '请输入正确的提现金额'],
+    ['a sign', '-10', '请输入正确的提现金额'],
+    ['an exponent', '1e2', '请输入正确的提现金额'],
+    ['zero', '0.00', '请输入正确的提现金额'],
+    ['below the minimum', '9.99', '最小提现金额为10.00元'],
+    ['above the balance', '500.01', '超出可提现金额500.00元'],
+  ])('refuses %s (%s), saying %s, with no fee', (_, money, fault) => {
+    expect(allow(money, rules)).toEqual({ ok: false, fault });
+  });
+
+  it('says nothing while the field is empty', () => {
+    expect(allow('', rules)).toEqual({ ok: false });
+    expect(allow('  ', rules)).toEqual({ ok: false });
   });
 });
 

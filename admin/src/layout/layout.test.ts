@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { mountAdmin } from '@/testing/harness';
+import { noWork } from '@/testing/records';
+
+const menuOf = () => [...document.body.querySelectorAll('.el-menu-item')].map((e) => (e.textContent ?? '').trim());
+
+describe('the side menu', () => {
+  it.each([
+    ['admin', true],
+    ['finance', false],
+    ['operations', false],
+    ['viewer', false],
+  ] as const)('shows the operators entry to %s: %s', async (role, shown) => {
+    await mountAdmin({ path: '/', role, server: { 'dashboard.counts': noWork } });
+    const menu = menuOf();
+    expect(menu).toEqual(expect.arrayContaining(['工作台', '提现审核', '押金退还', '会员管理', '代理等级', '账本', '操作日志']));
+    expect(menu.includes('操作员')).toBe(shown);
+  });
+
+  it('sends a role that may not open a page to the start page', async () => {
+    const app = await mountAdmin({ path: '/operators', role: 'finance', server: { 'dashboard.counts': noWork } });
+    expect(app.router.currentRoute.value.name).toBe('dashboard');
+    expect(app.server.of('operators.list')).toHaveLength(0);
+  });
+
+  it('opens the sign-in page, keeping the address asked for, when no session holds', async () => {
+    const app = await mountAdmin({ path: '/withdrawals?status=pending', server: {} });
+    expect(app.router.currentRoute.value.name).toBe('login');
+    expect(app.router.currentRoute.value.query.redirect).toBe('/withdrawals?status=pending');
+  });
+
+  it('returns to the sign-in page when the session ends under a page', async () => {
+    const app = await mountAdmin({
+      path: '/',
+      role: 'viewer',
+      server: { 'dashboard.counts': { error: 401, message: '登录已过期，请重新登录' } },
+    });
+    expect(app.router.currentRoute.value.name).toBe('login');
+    expect(app.router.currentRoute.value.query.redirect).toBe('/');
+  });
+});

@@ -1,0 +1,14 @@
+import { Coin, DataBoard, Document, Medal, Notebook, RefreshLeft, User, UserFilled } from '@element-plus/icons-vue';
+import type { Component } from 'vue';
+
+/** The side menu's icons, by the names the page list gives. */
+export const menuIcons: Record<string, Component> = {
+  dashboard: DataBoard,
+  wallet: Coin,
+  refund: RefreshLeft,
+  members: User,
+  levels: Medal,
+  ledger: Notebook,
+  audit: Document,
+  operators: UserFilled,
+};

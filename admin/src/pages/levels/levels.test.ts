@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { AdminAnswerOf } from '@quorvel/contract';
+import { button, click, mountAdmin, until } from '@/testing/harness';
+
+// The chart library draws on a canvas the test page does not have: a stand-in keeps the option it is given.
+const charts: { series: { data: number[] }[]; xAxis: { data: string[] } }[] = [];
+vi.mock('vue-echarts', () => ({
+  default: defineComponent({
+    props: { option: { type: Object, required: true }, autoresize: Boolean },
+    setup(props) {
+      return () => {
+        charts.push(props.option as (typeof charts)[number]);
+        return h('div', { class: 'chart-stub' });
+      };
+    },
+  }),
+}));
+
+const levels = [
+  { id: 4, name: '钻石代理', sort: 4 },
+  { id: 3, name: '金牌代理', sort: 3 },
+  { id: 1, name: '普通代理', sort: 1 },
+];
+const policies = (gives: number[]): AdminAnswerOf<'levels.list'> => ({
+  list: levels.map((level, i) => ({
+    level,
+    gives: i === 0 ? levels.filter((l) => gives.includes(l.id)) : [],
+    listed: i === 0 && gives.length > 0,
+    members: 10 * (i + 1),
+  })),
+});
+
+describe('agent levels', () => {
+  it('saves the levels one level may give and shows the list the server answers', async () => {
+    const app = await mountAdmin({
+      path: '/levels',
+      role: 'operations',
+      server: { 'levels.list': policies([]), 'levels.setPolicy': (p) => policies(p.gives) },
+    });
+    expect(app.text()).toContain('不高于自身的任一等级（默认）');
+    expect(charts.at(-1)).toMatchObject({ xAxis: { data: ['钻石代理', '金牌代理', '普通代理'] }, series: [{ data: [10, 20, 30] }] });
+    // the first row's: the diamond level
+    await click([...document.body.querySelectorAll('.el-table__body button')].find((b) => b.textContent?.trim() === '设置')!);
+    const box = [...document.body.querySelectorAll('.el-dialog .el-checkbox')].find((b) => b.textContent?.includes('普通代理'));
+    await click(box!.querySelector('input')!);
+    await click(button('保存'));
+    await until(() => expect(app.server.of('levels.setPolicy')).toHaveLength(1));
+    expect(app.server.of('levels.setPolicy')[0].params).toEqual({ level: 4, gives: [1] });
+    await until(() => expect(document.body.querySelector('.give')?.textContent).toBe('普通代理'));
+  });
+
+  it('gives a viewer no way to change the policy', async () => {
+    const app = await mountAdmin({ path: '/levels', role: 'viewer', server: { 'levels.list': policies([]) } });
+    expect(app.text()).toContain('钻石代理');
+    expect(() => button('设置')).toThrow();
+  });
+});

@@ -1,0 +1,57 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import type { AdminRouteName } from '@quorvel/contract';
+import { may, session, whenSignedOut } from './api/session';
+import { loadSession } from './api/sign-in';
+import AdminLayout from './layout/AdminLayout.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the page's title, in the menu and the header */
+    title?: string;
+    /** the route the page lists from: the page opens (and its menu entry shows) only for roles that may call it */
+    reads?: AdminRouteName;
+    /** the menu's icon name (layout/menu-icons.ts); absent: not in the menu */
+    icon?: string;
+    public?: boolean;
+  }
+}
+
+export const pages: RouteRecordRaw[] = [
+  { path: '', name: 'dashboard', component: () => import('./pages/dashboard/DashboardPage.vue'), meta: { title: '工作台', reads: 'dashboard.counts', icon: 'dashboard' } },
+  { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/withdrawals/WithdrawalsPage.vue'), meta: { title: '提现审核', reads: 'withdrawals.list', icon: 'wallet' } },
+  { path: 'deposits', name: 'deposits', component: () => import('./pages/deposits/DepositsPage.vue'), meta: { title: '押金退还', reads: 'deposits.list', icon: 'refund' } },
+  { path: 'members', name: 'members', component: () => import('./pages/members/MembersPage.vue'), meta: { title: '会员管理', reads: 'members.list', icon: 'members' } },
+  { path: 'members/:id(\\d+)', name: 'member', component: () => import('./pages/members/MemberPage.vue'), meta: { title: '会员详情', reads: 'members.detail' } },
+  { path: 'levels', name: 'levels', component: () => import('./pages/levels/LevelsPage.vue'), meta: { title: '代理等级', reads: 'levels.list', icon: 'levels' } },
+  { path: 'ledger', name: 'ledger', component: () => import('./pages/ledger/LedgerPage.vue'), meta: { title: '账本', reads: 'ledger.statement', icon: 'ledger' } },
+  { path: 'audit', name: 'audit', component: () => import('./pages/audit/AuditPage.vue'), meta: { title: '操作日志', reads: 'audit.list', icon: 'audit' } },
+  { path: 'operators', name: 'operators', component: () => import('./pages/operators/OperatorsPage.vue'), meta: { title: '操作员', reads: 'operators.list', icon: 'operators' } },
+];
+
+export function createAdminRouter() {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/login', name: 'login', component: () => import('./pages/sign-in/SignInPage.vue'), meta: { title: '登录', public: true } },
+      { path: '/', component: AdminLayout, children: pages },
+      { path: '/:rest(.*)*', redirect: '/' },
+    ],
+  });
+
+  router.beforeEach(async (to) => {
+    if (!session.checked) await loadSession();
+    if (to.meta.public) return session.operator && to.name === 'login' ? '/' : true;
+    if (!session.operator) return { name: 'login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } };
+    if (to.meta.reads && !may(to.meta.reads)) return '/';
+    return true;
+  });
+  router.afterEach((to) => {
+    document.title = to.meta.title ? `${to.meta.title} - Quorvel 运营后台` : 'Quorvel 运营后台';
+  });
+
+  whenSignedOut(() => {
+    const here = router.currentRoute.value;
+    if (!here.meta.public) void router.replace({ name: 'login', query: { redirect: here.fullPath } });
+  });
+  return router;
+}

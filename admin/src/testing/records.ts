@@ -1,0 +1,81 @@
+// Records as the server answers them, for the scripted server; each builder takes the fields a test cares about.
+import type { MemberBrief, MemberDetail, WithdrawalDetail, WithdrawalRow, AdminAnswerOf } from '@quorvel/contract';
+
+export function memberBrief(over: Partial<MemberBrief> = {}): MemberBrief {
+  return { id: 7, mobile: '13800138007', nickname: '小王', realname: '王五', ...over };
+}
+
+export function withdrawalRow(over: Partial<WithdrawalRow> = {}): WithdrawalRow {
+  return {
+    id: 11,
+    member: memberBrief(),
+    source: 'balance',
+    source_text: '余额',
+    method_text: '银行卡',
+    amount: '100.00',
+    fee: '3.00',
+    real_amount: '97.00',
+    status: 'pending',
+    status_text: '待审核',
+    payee: '王五',
+    account: '**** 1234',
+    bankname: '招商银行',
+    created_at: '2027-01-03 09:30:00',
+    ...over,
+  };
+}
+
+export function withdrawalDetail(over: Partial<WithdrawalDetail> = {}): WithdrawalDetail {
+  return {
+    ...withdrawalRow(),
+    account_full: '6225880112341234',
+    bankopen: '深圳分行',
+    note: '',
+    reviewed_by: '',
+    reviewed_at: '',
+    paid_by: '',
+    paid_at: '',
+    ...over,
+  };
+}
+
+export function memberDetail(over: Partial<MemberDetail> = {}): MemberDetail {
+  return {
+    id: 7,
+    mobile: '13800138007',
+    nickname: '小王',
+    realname: '王五',
+    level: '银牌代理',
+    blocked: false,
+    realname_state: 1,
+    balance: '1200.50',
+    commission: '35.00',
+    points: 420,
+    created_at: '2026-05-01 10:00:00',
+    avatar: '',
+    level_id: 2,
+    upline: memberBrief({ id: 3, nickname: '老李', realname: '李四', mobile: '13800138003' }),
+    team: { direct: 4, all: 19 },
+    terminals: 12,
+    balances: { balance: '1200.50', balance_held: '100.00', commission: '35.00', commission_held: '0.00', points: 420, points_held: 0 },
+    login_locked: false,
+    realname_reason: '',
+    ...over,
+  };
+}
+
+export function page<T>(list: T[], total = list.length, pageNo = 1, size = 20) {
+  return { list, total, page: pageNo, size };
+}
+
+export function emptyStatement(): AdminAnswerOf<'ledger.statement'> {
+  return { ...page([]), balances: null };
+}
+
+export const noWork: AdminAnswerOf<'dashboard.counts'> = {
+  withdrawals_pending: 0,
+  withdrawals_to_pay: 0,
+  deposit_refunds_pending: 0,
+  realname_pending: 0,
+  orders_to_ship: 0,
+};

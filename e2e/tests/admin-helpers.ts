@@ -1,0 +1,43 @@
+import { generate } from 'otplib';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+/** The demo operators as the demo seed makes them (the password is the setting `QUORVEL_DEMO_OPERATOR_PASSWORD`). */
+export const OPERATORS = {
+  admin: 'KVXXE5TFNRQWI3LJNY2DEMBSGY3DEMBS',
+  finance: 'MZUW4YLOMNSTEMBSGY3DEMBSGY3DEMBS',
+  operations: 'N5YGK4TBORUW63TTGIYDENRWGIYDENRW',
+  content: 'MNXW45DFNZ2DEMBSGY3DEMBSGY3DEMBS',
+  viewer: 'OZUWK53FOIZDAMRWGYZDAMRWGYZDAMRW',
+} as const;
+export const OPERATOR_PASSWORD = process.env.QUORVEL_DEMO_OPERATOR_PASSWORD ?? 'quorvel-ops-2026';
+
+/** A desktop browser window at the back office's size. */
+export async function desktop(browser: Browser, size = { width: 1280, height: 800 }): Promise<BrowserContext> {
+  return browser.newContext({ viewport: size, deviceScaleFactor: 1, isMobile: false, hasTouch: false, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}
+
+/** A phone beside it, for the agent's app. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}
+
+/**
+ * Signs in to the back office as a demo operator. A code is taken once, so a second sign-in of the same
+ * operator within one 30-second step waits for the next code.
+ */
+const lastStep = new Map<string, number>();
+export async function operatorSignIn(page: Page, role: keyof typeof OPERATORS): Promise<void> {
+  let step = Math.floor(Date.now() / 30_000);
+  if (lastStep.get(role) === step) {
+    await page.waitForTimeout((step + 1) * 30_000 - Date.now() + 200);
+    step += 1;
+  }
+  lastStep.set(role, step);
+  await page.goto('/admin/');
+  await expect(page.getByPlaceholder('账号')).toBeVisible();
+  await page.getByPlaceholder('账号').fill(role);
+  await page.getByPlaceholder('密码').fill(OPERATOR_PASSWORD);
+  await page.getByPlaceholder('动态验证码（6位）').fill(await generate({ secret: OPERATORS[role] }));
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.who-name')).toHaveText(role);
+}

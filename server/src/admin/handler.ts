@@ -1,0 +1,56 @@
+import type { AdminAnswerOf, AdminParamsOut, AdminRouteName, AdminRoutes } from '@quorvel/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Db, Trx } from '../db/database';
+import type { OperatorSession } from '../domain/operators/operator-sessions';
+import type { FileStore } from '../gateways/file-store';
+
+/** What every back-office handler gets besides its parameters. */
+export interface AdminContext {
+  db: Db;
+  config: Config;
+  files: FileStore;
+  log: FastifyBaseLogger;
+  /** unix seconds of this request */
+  now: number;
+  /** the caller's address (from X-Forwarded-For only with QUORVEL_TRUST_PROXY) */
+  ip: string;
+  /** the signed-in operator; reading it on the sign-in route is a programming error and throws */
+  readonly operator: OperatorSession['operator'];
+  /** the session of the request, null on the sign-in route */
+  session: OperatorSession | null;
+  transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+  /**
+   * One operator action, as its console command does it: `work` in one transaction, then the audit row naming
+   * this operator, the console command's name and its target, "ok" or "refused: <why>".
+   */
+  act<T>(command: string, target: string, work: (trx: Trx) => Promise<T>): Promise<T>;
+  /** the sign-in's new session, for the cookie; `null` ends the session's cookie */
+  setSession(token: string | null): void;
+}
+
+export type AdminJsonRoute = { [N in AdminRouteName]: AdminRoutes[N]['method'] extends 'csv' ? never : N }[AdminRouteName];
+export type AdminCsvRoute = { [N in AdminRouteName]: AdminRoutes[N]['method'] extends 'csv' ? N : never }[AdminRouteName];
+
+/** A CSV answer: its file name and rows, the first the header. */
+export interface CsvFile {
+  filename: string;
+  rows: string[][];
+}
+
+export interface AdminHandler {
+  readonly name: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  handle(ctx: AdminContext, params: any): Promise<Record<string, unknown> | CsvFile>;
+}
+
+export function defineAdminHandler<N extends AdminJsonRoute>(
+  name: N,
+  handle: (ctx: AdminContext, params: AdminParamsOut<N>) => Promise<AdminAnswerOf<N>>,
+): AdminHandler {
+  return { name, handle: handle as AdminHandler['handle'] };
+}
+
+export function defineAdminCsv<N extends AdminCsvRoute>(name: N, handle: (ctx: AdminContext, params: AdminParamsOut<N>) => Promise<CsvFile>): AdminHandler {
+  return { name, handle: handle as AdminHandler['handle'] };
+}

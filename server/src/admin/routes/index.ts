@@ -1,0 +1,23 @@
+import type { AdminHandler } from '../handler';
+import { auditHandlers } from './audit';
+import { authHandlers } from './auth';
+import { dashboardHandlers } from './dashboard';
+import { depositHandlers } from './deposits';
+import { ledgerHandlers } from './ledger';
+import { levelHandlers } from './levels';
+import { memberHandlers } from './members';
+import { operatorHandlers } from './operators';
+import { withdrawalHandlers } from './withdrawals';
+
+// Every back-office handler; a new family is one file here and one entry in this list.
+export const adminHandlers: readonly AdminHandler[] = [
+  ...authHandlers,
+  ...dashboardHandlers,
+  ...withdrawalHandlers,
+  ...depositHandlers,
+  ...memberHandlers,
+  ...levelHandlers,
+  ...ledgerHandlers,
+  ...auditHandlers,
+  ...operatorHandlers,
+];
