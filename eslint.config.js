@@ -4,11 +4,11 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 /**
- * Colours are set in app/src/theme.ts and nowhere else: a screen or widget writes Vant's variables
+ * Colours are set in app/src/theme.ts (the back office: admin/src/theme.ts) and nowhere else: a screen or widget writes Vant's variables
  * (`var(--van-text-color)`) or the theme's (`var(--van-primary-color)`, `var(--van-surface)`), never "#rrggbb".
  */
 const noHexColour = {
-  meta: { type: 'problem', messages: { hex: 'Colour {{colour}} written out: use a Vant or theme variable (app/src/theme.ts).' } },
+  meta: { type: 'problem', messages: { hex: 'Colour {{colour}} written out: use a variable of the theme (app/src/theme.ts, admin/src/theme.ts) or of Vant / Element Plus.' } },
   create(context) {
     return {
       Program() {

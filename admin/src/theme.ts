@@ -25,6 +25,19 @@ export function primaryVars(color = brand): Record<string, string> {
   return vars;
 }
 
+/** The side menu's dark band, handed to Element Plus' menu as its colours. */
+export const menu = { background: '#1f2a44', text: '#c5cce0', activeText: '#ffffff' } as const;
+
+/** The other tones the style sheets use, as variables: `var(--qv-menu-bg)` and so on. */
+export function toneVars(): Record<string, string> {
+  return {
+    '--qv-menu-bg': menu.background,
+    '--qv-sign-in-from': '#eef1fe',
+    '--qv-sign-in-mid': '#f7f8fc',
+    '--qv-sign-in-to': '#e7ecfd',
+  };
+}
+
 export function applyTheme(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(primaryVars())) root.style.setProperty(name, value);
+  for (const [name, value] of Object.entries({ ...primaryVars(), ...toneVars() })) root.style.setProperty(name, value);
 }
