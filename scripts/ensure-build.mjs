@@ -1,4 +1,5 @@
-// Builds the app and the back office, each when its sources changed since its last build (or when it has none).
+// Builds the app and the back office, each when its sources changed since its last build (or when it has none),
+// and the server to JavaScript likewise for `npm start`.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -24,6 +25,18 @@ const builds = [
     inputs: ['admin/src', 'admin/public', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'admin/tsconfig.json', ...shared],
   },
 ];
+
+/**
+ * The server, bundled by esbuild into `server/dist/main.js`: its own sources, the workspace sources it bundles
+ * and the build script (the installed packages stay outside the bundle, but their versions count).
+ */
+const serverBuild = {
+  workspace: 'server',
+  label: 'the server',
+  inputs: ['server/src', 'server/scripts/build.mjs', 'server/package.json', 'contract/src', 'app/src/theme.ts', 'app/package.json', 'package-lock.json'],
+  command: () => [process.execPath, ['server/scripts/build.mjs']],
+  output: 'main.js',
+};
 
 function files(path) {
   if (!existsSync(path)) return [];
@@ -53,7 +66,8 @@ const stampOf = (build) => join(distOf(build), '.sources-hash');
  */
 async function buildOne(build, { quiet = false } = {}) {
   const want = sourcesHash(build);
-  const { code, signal } = await run('npm', ['run', '-w', build.workspace, 'build', ...(quiet ? ['--silent'] : [])], {
+  const [command, args] = build.command?.(quiet) ?? ['npm', ['run', '-w', build.workspace, 'build', ...(quiet ? ['--silent'] : [])]];
+  const { code, signal } = await run(command, args, {
     cwd: root,
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
@@ -71,22 +85,32 @@ export async function buildAll(options = {}) {
   return 0;
 }
 
+/** Builds unless the build there was made from the sources as they are; resolves with the exit code. */
+async function ensureOne(build) {
+  const stamp = stampOf(build);
+  const built = existsSync(join(distOf(build), build.output ?? 'index.html'));
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (have === sourcesHash(build) && built) return 0;
+  console.log(built ? `Building ${build.label} (its sources changed since the last build)…` : `Building ${build.label}…`);
+  return buildOne(build, { quiet: true });
+}
+
 /** Builds each workspace unless its build was made from the sources as they are; resolves with the exit code. */
 export async function ensureBuild() {
   for (const build of builds) {
-    const stamp = stampOf(build);
-    const built = existsSync(join(distOf(build), 'index.html'));
-    const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-    if (have === sourcesHash(build) && built) continue;
-    console.log(built ? `Building ${build.label} (its sources changed since the last build)…` : `Building ${build.label}…`);
-    const code = await buildOne(build, { quiet: true });
+    const code = await ensureOne(build);
     if (code !== 0) return code;
   }
   return 0;
 }
 
-// `node scripts/ensure-build.mjs` builds when needed; `--always` builds anyway (the test layer's build).
+/** The server's build (`server/dist/main.js`) when its sources changed; resolves with the exit code. */
+export const ensureServerBuild = () => ensureOne(serverBuild);
+
+// `node scripts/ensure-build.mjs` builds when needed; `--always` builds anyway (the test layer's build);
+// `--server` builds the server instead, when needed.
 if (import.meta.url === `file://${process.argv[1]}`) {
   passSignalsOn();
-  process.exitCode = process.argv.includes('--always') ? await buildAll() : await ensureBuild();
+  if (process.argv.includes('--server')) process.exitCode = await ensureServerBuild();
+  else process.exitCode = process.argv.includes('--always') ? await buildAll() : await ensureBuild();
 }

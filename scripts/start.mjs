@@ -1,12 +1,13 @@
-// `npm start`: check the settings, install what is missing, build the app when its sources changed, then run
-// the server (migrate, seed once, serve). SIGINT and SIGTERM (Ctrl-C, or `kill` of npm's process, which npm
+// `npm start`: check the settings, install what is missing, build the server and the app when their sources
+// changed, then run the built server (migrate, seed once, serve). SIGINT and SIGTERM (Ctrl-C, or `kill` of npm's process, which npm
 // passes on) go on to the step that runs, and the start ends when it has: nothing is left behind.
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { passSignalsOn, run, signalExitCode } from './children.mjs';
-import { ensureBuild } from './ensure-build.mjs';
+import { ensureBuild, ensureServerBuild } from './ensure-build.mjs';
 import { ensureInstall } from './ensure-install.mjs';
+import { SERVER_NODE_FLAGS } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
@@ -40,13 +41,18 @@ if (port !== undefined && port > 0 && port < 65536 && !(await portIsFree(host, p
 
 endAfter(await ensureInstall());
 
-// Every setting, the port and the database, before the build: a wrong one costs a second, not a build.
-const checked = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'check'], { cwd: serverDir, env });
+// The server runs as JavaScript built from its sources (a second at most). Its stack traces name the bundle's
+// lines; NODE_OPTIONS=--enable-source-maps names the sources instead, at some 20 MB of memory.
+endAfter(await ensureServerBuild());
+const serverCommand = [...SERVER_NODE_FLAGS, 'dist/main.js'];
+
+// Every setting, the port and the database, before the app's build: a wrong one costs a second, not a build.
+const checked = await run(process.execPath, [...serverCommand, 'check'], { cwd: serverDir, env });
 endAfter(checked.signal ? signalExitCode(checked.signal) : (checked.code ?? 1));
 
 endAfter(await ensureBuild());
 
-const server = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], { cwd: serverDir, env });
+const server = await run(process.execPath, [...serverCommand, 'serve'], { cwd: serverDir, env });
 // The server stops by itself on the signal passed on to it ("Stopped.", exit 0). Killed by it before it could
 // stop cleanly (while it migrated or seeded), the stop was still the one asked for; killed by any other signal,
 // sent to the server itself (SIGKILL, the kernel's out-of-memory killer), the start failed.

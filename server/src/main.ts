@@ -1,4 +1,5 @@
 // Command line: `serve` (default), `check`, `migrate`, `seed [--size small|medium|large] [--seed N]`.
+import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
@@ -11,7 +12,6 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDb } from './db/connect';
 import { markSeeded, seededAt, seedRecord } from './db/meta';
 import { migrateToLatest } from './db/migrate';
-import { seedDemo } from './db/seed/index';
 import { findMemberByMobile } from './domain/members/member.repo';
 import { headlineFonts } from './pictures/render';
 import { PAY_METHODS, type PaymentDeps } from './domain/payments/payments';
@@ -59,6 +59,8 @@ async function openAndMigrate(config: Config): Promise<OpenedDb> {
 async function seed(opened: OpenedDb, config: Config, size = config.seed.size, seedNumber = config.seed.seed) {
   console.log(`Seeding demo data (size ${size}, seed ${seedNumber})…`);
   const at = now();
+  // The seed's designs and pictures are loaded only by a process that seeds.
+  const { seedDemo } = await import('./db/seed/index');
   await seedDemo(opened.db, {
     size,
     seed: seedNumber,
@@ -74,6 +76,20 @@ async function seed(opened: OpenedDb, config: Config, size = config.seed.size, s
   }
 }
 
+/**
+ * Seeds through this command line's `seed` in a process of its own: a seed builds hundreds of megabytes of
+ * rows, pictures and page cache, which a process that then serves would keep for the rest of its life.
+ */
+function seedInChild(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, process.argv[1], 'seed', '--quiet'], { stdio: 'inherit', env: process.env });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new StartupError(`Seeding the demo data failed (${signal ?? `exit ${code}`}); the reason is printed above.`)),
+    );
+  });
+}
+
 function where(config: Config): string {
   return config.db.kind === 'sqlite' ? config.db.file : 'PostgreSQL (DATABASE_URL)';
 }
@@ -86,7 +102,7 @@ async function serve(config: Config) {
   const opened = await openAndMigrate(config);
   let seededNow = false;
   if (config.seed.onStart && (await seededAt(opened.db)) === undefined) {
-    await seed(opened, config);
+    await seedInChild();
     seededNow = true;
   }
   const app = await buildApp({ config, db: opened.db });
@@ -169,7 +185,7 @@ async function main(argv: string[]) {
       return opened.db.destroy();
     }
     case 'seed': {
-      const { values } = parseArgs({ args: rest, options: { size: { type: 'string' }, seed: { type: 'string' } } });
+      const { values } = parseArgs({ args: rest, options: { size: { type: 'string' }, seed: { type: 'string' }, quiet: { type: 'boolean' } } });
       const args = seedArgs.safeParse(values);
       if (!args.success) throw new UsageError('seed takes --size small|medium|large and --seed <whole number>');
       const opened = await openAndMigrate(config);
@@ -181,7 +197,7 @@ async function main(argv: string[]) {
           );
         }
         await seed(opened, config, args.data.size, args.data.seed);
-        console.log('Done.');
+        if (!values.quiet) console.log('Done.');
       } finally {
         await opened.db.destroy();
       }

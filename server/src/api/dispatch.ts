@@ -12,6 +12,7 @@ import type { PaymentDeps } from '../domain/payments/payments';
 import { ApiError, ErrorCode, needLogin } from './errors';
 import { paramsMessage } from './field-labels';
 import type { HandlerContext, UploadedPart } from './handler';
+import { PreparedAnswer, successAnswer } from './prepared-answer';
 import type { Registry } from './registry';
 
 export interface DispatchDeps {
@@ -52,10 +53,14 @@ const MAX_ROUTE_LENGTH = 100;
 /** A blocked member's session still reaches these: the app learns of the block from the member record. */
 const OPEN_TO_BLOCKED = new Set(['member.index', 'account.logout']);
 
-/** Runs one API call to its answer. Every outcome is an answer: nothing is thrown to the caller. */
-export async function dispatch(deps: DispatchDeps, call: ApiCall): Promise<ApiAnswer> {
+/**
+ * Runs one API call to its answer. Every outcome is an answer: nothing is thrown to the caller. A handler's
+ * prepared answer goes out as it stands.
+ */
+export async function dispatch(deps: DispatchDeps, call: ApiCall): Promise<ApiAnswer | PreparedAnswer> {
   try {
-    return { message: '', ...(await run(deps, call)), error: 0 };
+    const answer = await run(deps, call);
+    return answer instanceof PreparedAnswer ? answer : successAnswer(answer);
   } catch (err) {
     if (err instanceof DomainError && err.logLine) call.log.info(err.logFields, err.logLine);
     if (err instanceof ApiError || err instanceof DomainError) return { error: err.code, message: err.message, ...err.extra };
@@ -64,7 +69,7 @@ export async function dispatch(deps: DispatchDeps, call: ApiCall): Promise<ApiAn
   }
 }
 
-async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, unknown>> {
+async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, unknown> | PreparedAnswer> {
   const name = typeof call.route === 'string' && call.route.length <= MAX_ROUTE_LENGTH ? call.route : '';
   const served = name ? deps.registry.lookup(name) : undefined;
   if (!served) throw new ApiError(ErrorCode.unknownRoute, '未知的接口');
@@ -85,7 +90,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
   }
 
   const ctx = new RequestContext(deps, call, name, now, member);
-  let answer: Record<string, unknown>;
+  let answer: Record<string, unknown> | PreparedAnswer;
   try {
     answer = await handler.handle(ctx, parsed.data);
   } finally {
@@ -95,7 +100,7 @@ async function run(deps: DispatchDeps, call: ApiCall): Promise<Record<string, un
   }
 
   if (deps.config.checkAnswers) {
-    const checked = entry.answer.safeParse(answer);
+    const checked = entry.answer.safeParse(answer instanceof PreparedAnswer ? answer.answer : answer);
     if (!checked.success) {
       throw new Error(`answer of ${name} does not match its contract: ${checked.error.message}`);
     }

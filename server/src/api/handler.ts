@@ -8,6 +8,7 @@ import type { FileStore } from '../gateways/file-store';
 import type { PhoneAccountGateway } from '../gateways/phone-account';
 import type { PaymentDeps } from '../domain/payments/payments';
 import type { SessionCache } from '../domain/sessions/session-cache';
+import type { PreparedAnswer } from './prepared-answer';
 
 /** A file part of a multipart request, read whole (bounded by the upload size setting). */
 export interface UploadedPart {
@@ -59,19 +60,22 @@ export interface HandlerContext {
 /** The payload of an answer; `message` may be set on success too. */
 export type Answer<N extends ServedRouteName> = AnswerOf<N> & { message?: unknown };
 
+/** What a handler gives: its answer, or that answer serialised once for many requests. */
+export type Answered<N extends ServedRouteName> = Answer<N> | PreparedAnswer<Answer<N>>;
+
 export interface Handler<N extends ServedRouteName = ServedRouteName> {
   readonly name: N;
-  handle(ctx: HandlerContext, params: ParamsOut<N>): Promise<Answer<N>>;
+  handle(ctx: HandlerContext, params: ParamsOut<N>): Promise<Answered<N>>;
 }
 
 /** The handler of one contract route; its parameters arrive checked by the route's schema. */
 export function defineHandler<N extends ServedRouteName>(
   name: N,
-  handle: (ctx: HandlerContext, params: ParamsOut<N>) => Promise<Answer<N>>,
+  handle: (ctx: HandlerContext, params: ParamsOut<N>) => Promise<Answered<N>>,
 ): Handler<N> {
   return { name, handle };
 }
 
 /** A handler of any route, as the dispatcher holds it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyHandler = { readonly name: string; handle(ctx: HandlerContext, params: any): Promise<Record<string, unknown>> };
+export type AnyHandler = { readonly name: string; handle(ctx: HandlerContext, params: any): Promise<Record<string, unknown> | PreparedAnswer> };

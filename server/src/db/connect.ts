@@ -2,8 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pgModule from 'pg';
+import { lazyPackage } from '../lazy-package';
 import type { Database, Db } from './database';
+
+// A SQLite server never loads the PostgreSQL driver.
+const pgPackage = lazyPackage<typeof pgModule>('pg');
 
 export type DbTarget =
   | { kind: 'sqlite'; file: string }
@@ -72,6 +76,7 @@ export function openDatabase(target: DbTarget): OpenedDb {
   if (target.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
     throw new Error(`not a plain schema name: ${target.schema}`);
   }
+  const pg = pgPackage();
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolMax ?? 10,

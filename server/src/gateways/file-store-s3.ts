@@ -1,6 +1,10 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { S3StoreConfig } from '../config';
+import { lazyPackage } from '../lazy-package';
 import { isStorePath, type FileStore } from './file-store';
+
+// The SDK is loaded by a process that uses the bucket: it holds some 20 MB.
+const s3 = lazyPackage<typeof import('@aws-sdk/client-s3')>('@aws-sdk/client-s3');
 
 /**
  * The store in an S3-compatible bucket, for server processes on several hosts: members' uploads under
@@ -14,8 +18,8 @@ export interface ObjectFileStore extends FileStore {
 }
 
 const notFound = (err: unknown) =>
-  err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
-const taken = (err: unknown) => err instanceof S3ServiceException && (err.name === 'PreconditionFailed' || err.$metadata?.httpStatusCode === 412);
+  err instanceof s3().S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
+const taken = (err: unknown) => err instanceof s3().S3ServiceException && (err.name === 'PreconditionFailed' || err.$metadata?.httpStatusCode === 412);
 
 export function s3FileStore(config: S3StoreConfig, client = s3Client(config)): ObjectFileStore {
   const key = (side: 'private' | 'public', relPath: string) => {
@@ -24,7 +28,7 @@ export function s3FileStore(config: S3StoreConfig, client = s3Client(config)): O
   };
   const get = async (k: string): Promise<Buffer | undefined> => {
     try {
-      const res = await client.send(new GetObjectCommand({ Bucket: config.bucket, Key: k }));
+      const res = await client.send(new (s3().GetObjectCommand)({ Bucket: config.bucket, Key: k }));
       return res.Body ? Buffer.from(await res.Body.transformToByteArray()) : Buffer.alloc(0);
     } catch (err) {
       if (notFound(err)) return undefined;
@@ -33,7 +37,7 @@ export function s3FileStore(config: S3StoreConfig, client = s3Client(config)): O
   };
   const exists = async (k: string) => {
     try {
-      await client.send(new HeadObjectCommand({ Bucket: config.bucket, Key: k }));
+      await client.send(new (s3().HeadObjectCommand)({ Bucket: config.bucket, Key: k }));
       return true;
     } catch (err) {
       if (notFound(err)) return false;
@@ -46,7 +50,7 @@ export function s3FileStore(config: S3StoreConfig, client = s3Client(config)): O
     // that ignore the condition, where the server's random names keep a clash out of reach anyway.
     if (await exists(k)) return false;
     try {
-      await client.send(new PutObjectCommand({ Bucket: config.bucket, Key: k, Body: data, IfNoneMatch: '*' }));
+      await client.send(new (s3().PutObjectCommand)({ Bucket: config.bucket, Key: k, Body: data, IfNoneMatch: '*' }));
       return true;
     } catch (err) {
       if (taken(err)) return false;
@@ -74,14 +78,14 @@ export function s3FileStore(config: S3StoreConfig, client = s3Client(config)): O
       // The private copy is in place before the public one goes, so an interrupted run loses nothing.
       await putNew(key('private', relPath), data);
       if (keepPublic) return 'copied';
-      await client.send(new DeleteObjectCommand({ Bucket: config.bucket, Key: shown }));
+      await client.send(new (s3().DeleteObjectCommand)({ Bucket: config.bucket, Key: shown }));
       return 'moved';
     },
   };
 }
 
 export function s3Client(config: S3StoreConfig): S3Client {
-  return new S3Client({
+  return new (s3().S3Client)({
     region: config.region,
     endpoint: config.endpoint,
     forcePathStyle: config.pathStyle,

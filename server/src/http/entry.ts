@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, ErrorCode } from '../api/errors';
 import { dispatch, routeForLog, type ApiAnswer, type ApiCall, type DispatchDeps } from '../api/dispatch';
+import { PreparedAnswer } from '../api/prepared-answer';
 import type { UploadedPart } from '../api/handler';
 import { sessionTag } from '../domain/sessions/sessions';
 import { browserKey, cookieValue, PICTURE_COOKIE, pictureSecret } from '../domain/uploads/signed-pictures';
@@ -105,7 +106,7 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
     done();
   };
 
-  const handle = async (request: FastifyRequest, reply: FastifyReply, isMultipart: boolean): Promise<ApiAnswer> => {
+  const handle = async (request: FastifyRequest, reply: FastifyReply, isMultipart: boolean): Promise<ApiAnswer | PreparedAnswer> => {
     const query = (isRecord(request.query) ? request.query : {}) as Record<string, unknown>;
     const r = query.r;
     let body: Record<string, unknown> = {};
@@ -133,14 +134,18 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
       log: request.log,
     };
     const answer = await dispatch(deps, call);
-    await bindPicturesToBrowser(deps, request, reply, call, answer);
+    // A prepared answer is one many requests share: it hands out no session of its own.
+    await bindPicturesToBrowser(deps, request, reply, call, answer instanceof PreparedAnswer ? undefined : answer);
     return answer;
   };
 
   const answering = (isMultipart: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const answer = await handle(request, reply, isMultipart);
-    if (request.apiCall) request.apiCall.error = answer.error;
-    return reply.header('cache-control', 'no-store').send(answer);
+    const prepared = answer instanceof PreparedAnswer;
+    if (request.apiCall) request.apiCall.error = prepared ? 0 : answer.error;
+    reply.header('cache-control', 'no-store');
+    // A string under a JSON type goes out as it is, with the charset the serialiser would have named.
+    return prepared ? reply.type('application/json; charset=utf-8').send(answer.body) : reply.send(answer);
   };
   // No HEAD form: a link preview fetching an address must not run a route.
   app.route({ method: ['GET', 'POST'], url: API_PATH, exposeHeadRoute: false, onRequest: noteCall, handler: answering(false) });
@@ -161,9 +166,9 @@ export async function registerApiEntry(app: FastifyInstance, deps: DispatchDeps,
  * session's picture cookie, unless it holds it already: HttpOnly, sent only with picture requests and only
  * from the app's own site.
  */
-async function bindPicturesToBrowser(deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply, call: ApiCall, answer: ApiAnswer) {
+async function bindPicturesToBrowser(deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply, call: ApiCall, answer: ApiAnswer | undefined) {
   let key = call.pictureKey;
-  if (key === undefined && answer.error === 0 && typeof answer.token === 'string' && answer.token !== '') {
+  if (key === undefined && answer !== undefined && answer.error === 0 && typeof answer.token === 'string' && answer.token !== '') {
     key = browserKey(await pictureSecret(deps.db, deps.config.upload.secret), sessionTag(answer.token));
   }
   if (key === undefined || cookieValue(request.headers.cookie, PICTURE_COOKIE) === key) return;

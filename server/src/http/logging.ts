@@ -64,27 +64,32 @@ function maskValue(raw: string): string {
 }
 
 /**
- * The addresses redacted a moment ago: the app asks the same few addresses over and over (one session, a few
- * routes), and a lookup costs less than a scan. Emptied when full, so it stays small; it holds nothing the
- * process does not hold anyway while it serves those requests.
+ * `work` remembered for the texts it was given a moment ago: the app asks the same few addresses over and over
+ * (one session, a few routes), and a lookup costs less than a scan. Emptied when full, so it stays small; it
+ * holds nothing the process does not hold anyway while it serves those requests. Longer texts are worked out
+ * each time, so that the kept ones stay within a few hundred kilobytes.
  */
-const recentlyRedacted = new Map<string, string>();
-const RECENT_URLS = 512;
-/** Longer addresses are scanned each time, so that the kept ones stay within a few hundred kilobytes. */
-const RECENT_URL_CHARS = 512;
+function recently(work: (text: string) => string, size = 512, maxChars = 512): (text: string) => string {
+  const kept = new Map<string, string>();
+  return (text) => {
+    if (text.length > maxChars) return work(text);
+    const known = kept.get(text);
+    if (known !== undefined) return known;
+    const made = work(text);
+    if (kept.size >= size) kept.clear();
+    kept.set(text, made);
+    return made;
+  };
+}
 
 /** The URL with every query value but those of the allowed keys redacted, and mobile and identity numbers masked. */
-export function redactUrl(url: string): string {
+export const redactUrl = recently((url) => {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  if (url.length > RECENT_URL_CHARS) return redactQuery(url, q);
-  const known = recentlyRedacted.get(url);
-  if (known !== undefined) return known;
-  const redacted = redactQuery(url, q);
-  if (recentlyRedacted.size >= RECENT_URLS) recentlyRedacted.clear();
-  recentlyRedacted.set(url, redacted);
-  return redacted;
-}
+  return q < 0 ? url : redactQuery(url, q);
+});
+
+/** A text as a JSON string: the request line's address and route, asked again and again. */
+const quoted = recently((text) => JSON.stringify(text));
 
 function redactQuery(url: string, q: number): string {
   // Pairs are scanned in place and the URL rebuilt only when one of them changes: on most requests none does.
@@ -159,7 +164,7 @@ export interface Loggers {
 const FLUSH_MS = 1000;
 
 /** Characters of log lines gathered before they go to standard output together. */
-const BLOCK_CHARS = 4096;
+const BLOCK_CHARS = 16 * 1024;
 
 /**
  * Standard output, written in blocks of 4 KB, and at least once a second, rather than a system call per line:
@@ -173,14 +178,13 @@ function bufferedStdout(): DestinationStream & { flush(): void } {
   // Written synchronously: the blocks are gathered here already, and an asynchronous stream that is still
   // writing one block when the process exits writes the rest ahead of it.
   const out = pino.destination({ dest: 1, sync: true });
-  let lines: string[] = [];
-  let chars = 0;
+  // Appended to one text: the engine joins the pieces once, when the block is written.
+  let block = '';
   const handOver = () => {
-    if (lines.length === 0) return;
-    const block = lines.join('');
-    lines = [];
-    chars = 0;
-    out.write(block);
+    if (block === '') return;
+    const text = block;
+    block = '';
+    out.write(text);
   };
   const flush = () => {
     handOver();
@@ -195,9 +199,8 @@ function bufferedStdout(): DestinationStream & { flush(): void } {
   process.prependListener('exit', handOver);
   return {
     write(line: string) {
-      lines.push(line);
-      chars += line.length;
-      if (chars >= BLOCK_CHARS) handOver();
+      block += line;
+      if (block.length >= BLOCK_CHARS) handOver();
     },
     flush,
   };
@@ -225,8 +228,8 @@ function requestLineWriter(destination: DestinationStream): (record: RequestReco
   return (rec) => {
     // The id is this process's own (hex and base 36) and the method one of the HTTP parser's fixed uppercase
     // words: neither needs escaping. The address and the route came from the client and do.
-    let line = `{"level":30,"time":${Date.now()}${base},"reqId":"${rec.reqId}","method":"${rec.method}","url":${JSON.stringify(rec.url)}`;
-    if (rec.r !== undefined) line += `,"r":${JSON.stringify(rec.r)}`;
+    let line = `{"level":30,"time":${Date.now()}${base},"reqId":"${rec.reqId}","method":"${rec.method}","url":${quoted(rec.url)}`;
+    if (rec.r !== undefined) line += `,"r":${quoted(rec.r)}`;
     if (rec.error !== undefined) line += `,"error":${rec.error}`;
     line += `,"status":${rec.status},"ms":${rec.ms},"msg":"request"}\n`;
     destination.write(line);

@@ -1,5 +1,9 @@
 import { existsSync } from 'node:fs';
-import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
+import type * as resvg from '@resvg/resvg-js';
+import type { ResvgRenderOptions } from '@resvg/resvg-js';
+import { lazyPackage } from '../lazy-package';
+
+const resvgJs = lazyPackage<typeof resvg>('@resvg/resvg-js');
 
 /**
  * The Chinese fonts the pictures' headlines are set in, looked for where the usual packages put them:
@@ -42,7 +46,7 @@ function fontOptions(withText: boolean): ResvgRenderOptions['font'] {
 
 /** A PNG of `svg` at the size the SVG names, off the main thread. Same SVG and fonts, same bytes. */
 export async function renderPng(svg: string): Promise<Buffer> {
-  const image = await renderAsync(svg, {
+  const image = await resvgJs().renderAsync(svg, {
     fitTo: { mode: 'original' },
     font: fontOptions(svg.includes('<text')),
     languages: ['zh-CN'],

@@ -1,48 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { putSetting } from '../../src/domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../src/domain/settings/sysset';
+import { noteShopFrontChanged } from '../../src/domain/shopfront/published';
 import { createTestContext, useTestContext } from '../context';
+import { clearFront, fillFront, FRONT_TIME } from '../fixtures/shop-front';
 
 const t = useTestContext();
-const NOW = 1_797_000_000;
-
-async function clearFront() {
-  for (const table of ['shop_slide', 'shop_nav', 'shop_notice'] as const) await t.db.deleteFrom(table).execute();
-}
-
-async function fillFront() {
-  await clearFront();
-  await t.db
-    .insertInto('shop_slide')
-    .values([
-      { title: '二', thumb: 'images/demo/banner-2.png', link: '/pages2/creditshop/index', sort: 2, enabled: 1, created_at: NOW },
-      { title: '一', thumb: 'images/demo/banner-1.png', link: '/pages/index/goods', sort: 1, enabled: 1, created_at: NOW },
-      { title: '外链', thumb: 'https://cdn.example.com/b.png', link: 'javascript:alert(1)', sort: 3, enabled: 1, created_at: NOW },
-      { title: '停用', thumb: 'images/demo/banner-9.png', link: '/pages/index/goods', sort: 0, enabled: 0, created_at: NOW },
-    ])
-    .execute();
-  await t.db
-    .insertInto('shop_nav')
-    .values([
-      { navname: '终端划拨', icon: 'images/demo/nav-transfer.png', url: '/pages2/mpos/transfer', sort: 1, enabled: 1, created_at: NOW },
-      { navname: '排行榜', icon: 'images/demo/nav-rank.png', url: '/pages/home/rank?type=1', sort: 2, enabled: 1, created_at: NOW },
-      { navname: '外站', icon: 'images/demo/nav-x.png', url: 'https://evil.example.com/', sort: 3, enabled: 1, created_at: NOW },
-      { navname: '停用', icon: 'images/demo/nav-y.png', url: '/pages/my/index', sort: 4, enabled: 0, created_at: NOW },
-    ])
-    .execute();
-  await t.db
-    .insertInto('shop_notice')
-    .values([
-      { title: '年末结算提示', link: '/pages/home/profit', sort: 1, createtime: NOW },
-      { title: '无链接', link: '', sort: 2, createtime: NOW },
-    ])
-    .execute();
-}
+const NOW = FRONT_TIME;
 
 describe('shop.get_shopindex', () => {
   it('answers the settings, notices and the slide and shortcut sections, without a session', async () => {
-    await putSetting(t.db, SYSSET_KEY, { shopname: 'Quorvel 合伙人', shoplogo: 'images/demo/logo.png', description: '<p>关于</p>', share: { title: '来', icon: 'images/demo/logo.png', desc: '说明' } });
-    await fillFront();
+    await fillFront(t.db);
 
     const res = await t.api('shop.get_shopindex', { method: 'GET', headers: { host: 'pos.example.com:8080' } });
 
@@ -84,8 +52,9 @@ describe('shop.get_shopindex', () => {
   });
 
   it('answers empty sections when nothing is configured', async () => {
-    await clearFront();
+    await clearFront(t.db);
     await t.db.deleteFrom('setting').where('key', '=', SYSSET_KEY).execute();
+    await noteShopFrontChanged(t.db);
     const res = await t.api('shop.get_shopindex', { method: 'GET' });
     expect(res.body).toMatchObject({
       error: 0,
@@ -96,7 +65,7 @@ describe('shop.get_shopindex', () => {
   });
 
   it('builds no address from a Host header that is not a plain host name', async () => {
-    await fillFront();
+    await fillFront(t.db);
     const res = await t.api('shop.get_shopindex', { method: 'GET', headers: { host: 'evil.example.com/x?' } });
     for (const slide of res.body.result.sorts[0].data as Array<{ thumb: string }>) {
       expect(slide.thumb).not.toContain('evil');

@@ -12,6 +12,7 @@ import { localTime, timeText } from '../time-text';
 import { balanceLog, BALANCE_LOG_PAGE_SIZE } from '../../domain/balance/balance-log';
 import { applyForWithdrawal, withdrawView } from '../../domain/balance/withdraw';
 import { fenToYuan } from '../yuan';
+import { PreparedAnswer } from '../prepared-answer';
 import { imageBaseOf } from './shop';
 
 export type MemberAnswer = AnswerOf<'member.index'>;
@@ -43,8 +44,23 @@ async function profileAnswer(ctx: HandlerContext, p: Profile): Promise<AnswerOf<
   return { ...p, ...own, avatar: imageAddress(p.avatar, imageBaseOf(ctx)) };
 }
 
+/**
+ * The member record's answer, serialised once for each copy of the record this process holds: the session
+ * cache gives the same copy until it reads the member again, and the app asks this route on every screen.
+ */
+const memberIndexAnswers = new WeakMap<Member, PreparedAnswer<MemberAnswer>>();
+
+function preparedMemberIndex(m: Member): PreparedAnswer<MemberAnswer> {
+  let prepared = memberIndexAnswers.get(m);
+  if (!prepared) {
+    prepared = new PreparedAnswer(memberAnswer(m));
+    memberIndexAnswers.set(m, prepared);
+  }
+  return prepared;
+}
+
 export const memberHandlers = [
-  defineHandler('member.index', async (ctx) => memberAnswer(ctx.member)),
+  defineHandler('member.index', async (ctx) => preparedMemberIndex(ctx.member)),
   defineHandler('member.info', async (ctx) => ({ member: await profileAnswer(ctx, await profileOf(ctx.db, ctx.member)) })),
   defineHandler('member.info.submit', async (ctx, { memberdata }) => {
     const base = imageBaseOf(ctx);

@@ -3,6 +3,7 @@ import { openBalances } from '../../domain/ledger/ledger';
 import { hashPassword } from '../../domain/members/password';
 import { putSetting } from '../../domain/settings/setting.repo';
 import { SYSSET_KEY } from '../../domain/settings/sysset';
+import { noteShopFrontChanged } from '../../domain/shopfront/published';
 import { DEFAULT_RULES, storeSettlementRules } from '../../domain/settlement/rules';
 import { closureOf } from '../../domain/team/team';
 import { dayStart } from '../../domain/trades/month';
@@ -144,6 +145,7 @@ async function seedShopFront(trx: Trx, now: number): Promise<void> {
     .insertInto('shop_notice')
     .values(DEMO_NOTICES.map((n, i) => ({ title: n.title, link: n.link, sort: i + 1, createtime: dayStart(now) - n.daysAgo * DAY + 10 * 3600 })))
     .execute();
+  await noteShopFrontChanged(trx);
 }
 
 async function seedGroups(trx: Trx, now: number): Promise<number[]> {

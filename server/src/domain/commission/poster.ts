@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../../pictures/sharp';
 import type { DbOrTrx } from '../../db/database';
 import { replaceFile } from '../../gateways/file-store';
 import { renderPng } from '../../pictures/render';

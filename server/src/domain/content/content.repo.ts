@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
+import { noteShopFrontChanged } from '../shopfront/published';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../shopfront/shopfront.table';
 import type { ArticleNavTable, ArticleSlideTable, ArticleTable, QuestionTable } from './content.table';
 
@@ -43,16 +44,19 @@ export async function upsertQuestion(trx: Trx, row: Insertable<QuestionTable>): 
 export async function replaceNotices(trx: Trx, rows: Insertable<ShopNoticeTable>[]): Promise<void> {
   await trx.deleteFrom('shop_notice').execute();
   if (rows.length > 0) await trx.insertInto('shop_notice').values(rows).execute();
+  await noteShopFrontChanged(trx);
 }
 
 export async function replaceSlides(trx: Trx, rows: Insertable<ShopSlideTable>[]): Promise<void> {
   await trx.deleteFrom('shop_slide').execute();
   if (rows.length > 0) await trx.insertInto('shop_slide').values(rows).execute();
+  await noteShopFrontChanged(trx);
 }
 
 export async function replaceNavs(trx: Trx, rows: Insertable<ShopNavTable>[]): Promise<void> {
   await trx.deleteFrom('shop_nav').execute();
   if (rows.length > 0) await trx.insertInto('shop_nav').values(rows).execute();
+  await noteShopFrontChanged(trx);
 }
 
 /** Replaces the business school's slides with these rows. */

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../../pictures/sharp';
 import { DomainError } from '../errors';
 
 /** A picture path as content names it: a relative path in the upload store, no address and no way out of it. */

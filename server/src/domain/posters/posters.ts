@@ -1,6 +1,6 @@
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
-import QRCode from 'qrcode';
+import type QRCodeModule from 'qrcode';
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
@@ -11,6 +11,9 @@ import { svgDocument, text } from '../../pictures/svg';
 import { DomainError } from '../errors';
 import * as repo from './poster.repo';
 import type { PosterRow } from './poster.table';
+import { lazyPackage } from '../../lazy-package';
+
+const qrCode = lazyPackage<typeof QRCodeModule>('qrcode');
 
 export async function posterTemplates(db: DbOrTrx, cateid: number) {
   const [categories, posters] = await Promise.all([repo.posterCategories(db), repo.enabledPosters(db, cateid === 0 ? undefined : cateid)]);
@@ -35,7 +38,7 @@ function storeFile(uploadDir: string, path: string): string {
 
 /** The QR code as one SVG path of its dark modules, `size` pixels wide with a quiet zone, at (x, y). */
 export function qrSvg(link: string, x: number, y: number, size: number): string {
-  const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
+  const qr = qrCode().create(link, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
   const quiet = 2;
   const cell = size / (n + quiet * 2);

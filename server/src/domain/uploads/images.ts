@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { sharp } from '../../pictures/sharp';
 import type { DbOrTrx } from '../../db/database';
 import type { FileStore } from '../../gateways/file-store';
 import { avatarsAmong } from '../members/members';

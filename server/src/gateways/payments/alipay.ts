@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
+import type { AlipaySdk, AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from '../../config';
 import { linesOf, readAlipayBill } from './bills';
 import { chinaTime, fenOf, parseChinaTime, yuanOf } from './money';
+import { lazyPackage } from '../../lazy-package';
 import { zipEntryChunks } from './zip-entry';
 import { NotificationRefused, ProviderError, type PaymentProvider, type ProviderTrade } from './types';
+
+// Loaded when Alipay is configured: the SDK and its HTTP client hold tens of megabytes.
+const alipaySdk = lazyPackage<typeof import('alipay-sdk')>('alipay-sdk');
 
 export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay';
 
@@ -38,7 +42,7 @@ export function createAlipayProvider(
   const privateKey = readFileSync(settings.privateKeyFile, 'utf8');
   const client =
     options.sdk ??
-    new AlipaySdk({
+    new (alipaySdk().AlipaySdk)({
       appId: settings.appId,
       privateKey,
       keyType: privateKey.includes('BEGIN PRIVATE KEY') ? 'PKCS8' : 'PKCS1',

@@ -1,9 +1,12 @@
-import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
+import type * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from '../../config';
 import { DomainError } from '../../domain/errors';
+import { lazyPackage } from '../../lazy-package';
 import { SMS_TEMPLATES, checkMobile, type SmsGateway } from './sms';
 
-const SmsClient = tencentcloud.sms.v20210111.Client;
+// Loaded by a process that sends through Tencent Cloud: the SDK holds some 18 MB.
+const tencentSdk = lazyPackage<typeof tencentcloud>('tencentcloud-sdk-nodejs-sms');
+type SmsClient = InstanceType<typeof tencentcloud.sms.v20210111.Client>;
 
 /** What the member is told when Tencent Cloud refuses a message, by the refusal's code. */
 const REFUSALS: [RegExp, string][] = [
@@ -35,7 +38,7 @@ export function tencentSmsGateway(settings: SmsSettings, log?: SmsLog): SmsGatew
   const t = settings.tencent;
   if (!t) throw new Error('Tencent Cloud text messages need their settings');
   const [protocol, host] = t.endpoint.split('//');
-  const client = new SmsClient({
+  const client: SmsClient = new (tencentSdk().sms.v20210111.Client)({
     credential: { secretId: t.secretId, secretKey: t.secretKey },
     region: t.region,
     profile: { httpProfile: { endpoint: host, protocol: `${protocol}//`, reqTimeout: 10 } },
@@ -58,7 +61,7 @@ export function tencentSmsGateway(settings: SmsSettings, log?: SmsLog): SmsGatew
         if (typeof v !== 'string' || v === '') throw new Error(`text message ${message.template} lacks ${p}`);
         return v;
       });
-      let answer: Awaited<ReturnType<InstanceType<typeof SmsClient>['SendSms']>>;
+      let answer: Awaited<ReturnType<SmsClient['SendSms']>>;
       try {
         answer = await client.SendSms({
           PhoneNumberSet: [`+86${message.mobile}`],

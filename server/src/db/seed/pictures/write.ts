@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import sharp from 'sharp';
+import { sharp } from '../../../pictures/sharp';
 import { dirname, join } from 'node:path';
 import { ARTICLES, articleCover, avatarPicture, bannerPicture, iconPicture, logoPicture, type IconKind } from './designs';
 import { machinePicture, type MachineKind } from './machines';
