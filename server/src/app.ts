@@ -26,7 +26,7 @@ import { registerStatic } from './http/static';
 import { registerPrivatePictures } from './http/pictures';
 import { registerPayments } from './http/payments';
 import type { PaymentDeps } from './domain/payments/payments';
-import { createPaymentDeps, type PaymentOptions } from './domain/payments/setup';
+import { openPaymentDeps, type PaymentOptions } from './domain/payments/setup';
 import { createRechargeFulfiller, type RechargeFulfiller } from './domain/recharges/recharge-fulfil';
 import { PAYABLE_KIND as RECHARGE_KIND } from './domain/recharges/recharges';
 import { createRechargeGateway, type RechargeGateway, type TopUpResult } from './gateways/recharge/index';
@@ -106,7 +106,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const files = deps.files ?? (await openFileStore(config.upload));
   const clock = deps.clock ?? (() => Math.floor(Date.now() / 1000));
-  const payments = buildPayments(app, deps, clock);
+  const payments = await buildPayments(app, deps, clock);
   const signInGuard = await registerSignInLimits(app, config, db);
   const sessions = deps.sessions ?? new SessionCache({ ttlMs: config.sessionCacheSeconds * 1000 });
   await registerApiEntry(app, {
@@ -132,8 +132,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number): PaymentDeps {
-  const payments = createPaymentDeps(deps.config, deps.db, clock, app.log, deps.payments);
+async function buildPayments(app: FastifyInstance, deps: AppDeps, clock: () => number): Promise<PaymentDeps> {
+  const payments = await openPaymentDeps(deps.config, deps.db, clock, app.log, deps.payments);
   // The sandbox sends its notifications through the server's own HTTP handling, to the notify address.
   payments.gateway.sandbox?.attach(async (path, body, headers) => {
     const res = await app.inject({ method: 'POST', url: path, payload: body, headers });

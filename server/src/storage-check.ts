@@ -19,12 +19,8 @@ export function writtenPlaces(config: Config): Place[] {
   places.push({ setting: 'QUORVEL_UPLOAD_DIR', path: config.upload.dir, kind: 'folder' });
   // with an object store, members' uploads go to the bucket
   if (config.upload.store.kind === 'local') places.push({ setting: 'QUORVEL_PRIVATE_UPLOAD_DIR', path: config.upload.privateDir, kind: 'folder' });
-  if (config.payments.sandbox) {
-    places.push(
-      { setting: 'QUORVEL_PAY_DATA_DIR', path: config.payments.dataDir, kind: 'folder' },
-      { setting: 'QUORVEL_PAY_DATA_DIR', path: sandboxKeyFile(config.payments.dataDir), kind: 'readable' },
-    );
-  }
+  // The sandbox keeps its key in the database; a key file from earlier starts is read once, to take it in.
+  if (config.payments.sandbox) places.push({ setting: 'QUORVEL_PAY_DATA_DIR', path: sandboxKeyFile(config.payments.dataDir), kind: 'readable' });
   return places;
 }
 

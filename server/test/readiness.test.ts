@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateTo } from '../src/db/migrate';
@@ -24,7 +25,10 @@ describe('/readyz', () => {
     const other = await openTestDatabase(c.config);
     try {
       if (upTo) await migrateTo(other.db, upTo, { schema: other.schema });
-      const app = await buildApp({ config: c.config, db: other.db });
+      // a process builds its app once the schema is there; this one is shown a schema behind it, so the sandbox's
+      // key, which the database keeps, is handed over
+      const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+      const app = await buildApp({ config: c.config, db: other.db, payments: { sandboxKeys: { privateKey, publicKey } } });
       try {
         const res = await app.inject({ method: 'GET', url: '/readyz' });
         expect([res.statusCode, res.json()]).toEqual([503, { status: 'migrating', pending: missing }]);

@@ -149,7 +149,6 @@ describe('a start stopped by a setting', () => {
     ['a database file under /proc', async () => ({ QUORVEL_DB_FILE: '/proc/quorvel/quorvel.db' }), /^QUORVEL_DB_FILE: \/proc\/quorvel\/quorvel\.db cannot be kept in \/proc\/quorvel, which cannot be made: \/proc takes no new folders from this user \(ENOENT\)/],
     ['an upload folder that is a file', async () => ({ QUORVEL_UPLOAD_DIR: notAFolder }), /^QUORVEL_UPLOAD_DIR: \S+\/a-file is a file, not a folder; point QUORVEL_UPLOAD_DIR at a folder this user may write in/],
     ['a private upload folder under a file', async () => ({ QUORVEL_PRIVATE_UPLOAD_DIR: join(notAFolder, 'x', 'y') }), /^QUORVEL_PRIVATE_UPLOAD_DIR: \S+\/a-file\/x\/y cannot be made: \S+\/a-file is a file, not a folder;/],
-    ['a payments folder under /sys', async () => ({ QUORVEL_PAY_DATA_DIR: '/sys/quorvel' }), /^QUORVEL_PAY_DATA_DIR: \/sys\/quorvel cannot be made: \/sys takes no new folders from this user \(E\w+\)/],
     ...(pgUrl
       ? ([
           ['a database PostgreSQL does not have', async () => ({ DATABASE_URL: withDatabase('quorvel_no_such_db') }), new RegExp(`^DATABASE_URL: PostgreSQL at \\S+ has no database "quorvel_no_such_db"; create it \\(createdb -O ${pgUser} quorvel_no_such_db\\)`)],

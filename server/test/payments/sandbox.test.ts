@@ -4,7 +4,7 @@ import { balancesOf } from '../../src/domain/ledger/ledger';
 import { verifyLedger } from '../../src/domain/ledger/verify';
 import { acceptTrade, checkPaid, startPayment } from '../../src/domain/payments/payments';
 import { reconcilePayments, startReconciler } from '../../src/domain/payments/reconcile';
-import { loadSandboxKeys } from '../../src/gateways/payments/keys';
+import { sandboxKeysOf } from '../../src/gateways/payments/keys';
 import { SANDBOX_ACCOUNT, SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
 import { useTestContext } from '../context';
 import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers, repriceBill } from './fixture';
@@ -139,7 +139,7 @@ describe('notifications', () => {
     const s = sandbox();
     const genuine = s.signNotice(notice(trade, 1250));
     const otherKey = generateKeyPairSync('ed25519').privateKey;
-    const sandboxKey = loadSandboxKeys(t.config.payments.dataDir).privateKey;
+    const sandboxKey = (await sandboxKeysOf(t.db, t.config.payments.dataDir)).privateKey;
     const forgedBody = JSON.stringify(notice(trade, 1250, { trade_no: 'SBforged' }));
     const tampered = JSON.parse(genuine.body) as SandboxNotice;
     tampered.total_fen = 1;

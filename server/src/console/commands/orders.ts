@@ -84,7 +84,7 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
       options: { reason: { type: 'string', help: '退款原因，随退款告知付款人', value: '原因' } },
       async run(ctx, positionals, o) {
         const id = orderIdOf(ctx, positionals);
-        const deps = makeDeps(ctx.config, ctx.db, ctx.print);
+        const deps = await makeDeps(ctx.config, ctx.db, ctx.print);
         try {
           const r = await refundOrder(ctx.db, deps, id, { reason: text(o.reason), now: ctx.now });
           ctx.print(`订单 ${id} 已退款 ${yuan(r.order.price)} 元` + (r.arrived ? '' : '；款项退回中，待支付渠道确认到账（对账时查询，未受理的会再次发送）'));

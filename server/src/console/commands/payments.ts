@@ -5,18 +5,18 @@ import { reconcilePayments } from '../../domain/payments/reconcile';
 import { refundsNeedingHand } from '../../domain/payments/refunds';
 import { checkStatements, differencesOf } from '../../domain/payments/statement';
 import { chinaDay } from '../../gateways/payments/money';
-import { createPaymentDeps } from '../../domain/payments/setup';
+import { openPaymentDeps } from '../../domain/payments/setup';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 import { table, when, yuan } from '../format';
 
 const PAGE_SIZE = 20;
 
 /** The payment rules a console command runs with; tests pass their own. */
-export type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps;
+export type MakeDeps = (config: Config, db: Db, print: (line: string) => void) => PaymentDeps | Promise<PaymentDeps>;
 
 /** The configured gateway and rules, its warnings printed to the operator. */
 export const consoleDeps: MakeDeps = (config, db, print) =>
-  createPaymentDeps(config, db, () => Math.floor(Date.now() / 1000), {
+  openPaymentDeps(config, db, () => Math.floor(Date.now() / 1000), {
     info: () => {},
     warn: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
     error: (obj, msg) => print(`${msg} ${JSON.stringify(obj)}`),
@@ -39,7 +39,7 @@ export function paymentCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
           if (typeof options.age !== 'string' || !/^\d{1,6}$/.test(options.age)) throw new UsageError('--age 须为秒数');
           age = Number(options.age);
         }
-        const deps = makeDeps(ctx.config, ctx.db, ctx.print);
+        const deps = await makeDeps(ctx.config, ctx.db, ctx.print);
         try {
           const s = await reconcilePayments(ctx.db, deps, { minAgeSeconds: age, askAllRefunds: true });
           ctx.print(
@@ -97,7 +97,7 @@ async function statementRun(ctx: CommandContext, makeDeps: MakeDeps, given: unkn
     throw new UsageError('--date 须为日期，如 2027-01-02');
   }
   ctx.target(`statement:${date}`);
-  const deps = makeDeps(ctx.config, ctx.db, ctx.print);
+  const deps = await makeDeps(ctx.config, ctx.db, ctx.print);
   try {
     const results = await checkStatements(ctx.db, deps, date, true);
     let differs = false;

@@ -68,7 +68,7 @@ export function rechargeCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
       async run(ctx, positionals, o) {
         const id = idOf(ctx, positionals);
         const reason = String(o.reason);
-        const deps = makeDeps(ctx.config, ctx.db, ctx.print);
+        const deps = await makeDeps(ctx.config, ctx.db, ctx.print);
         try {
           const order = await failRecharge(ctx.db, deps, { id, reason, now: ctx.now }, (work) => ctx.transaction(work));
           ctx.print(order.status === 4 ? `充值订单 ${id} 已记为失败，款项已退回` : `充值订单 ${id} 已记为失败，退款已提交，待支付方受理`);

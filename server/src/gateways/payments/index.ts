@@ -2,7 +2,7 @@ import type { PaymentSettings } from '../../config';
 import type { Db } from '../../db/database';
 import type { PayMethod } from '../../domain/payments/payment.table';
 import { createAlipayProvider } from './alipay';
-import { loadSandboxKeys } from './keys';
+import type { SandboxKeys } from './keys';
 import { createSandboxProvider, type SandboxProvider, type Timers } from './sandbox';
 import type { PaymentProvider, ProviderName } from './types';
 import { createWxpayProvider } from './wxpay';
@@ -32,6 +32,13 @@ export interface GatewayOptions {
   log?: { warn(obj: object, msg: string): void };
   /** providers to use instead of the configured ones (tests) */
   providers?: PaymentProvider[];
+  /** the sandbox's signing key, from the database (`sandboxKeysOf`); needed when the sandbox is on */
+  sandboxKeys?: SandboxKeys;
+}
+
+function sandboxKeys(options: GatewayOptions): SandboxKeys {
+  if (!options.sandboxKeys) throw new Error('the payment sandbox is on but was given no signing key');
+  return options.sandboxKeys;
 }
 
 /**
@@ -43,7 +50,7 @@ export function createPaymentGateway(settings: PaymentSettings, options: Gateway
   const sandbox = settings.sandbox
     ? createSandboxProvider({
         db: options.db,
-        keys: loadSandboxKeys(settings.dataDir),
+        keys: sandboxKeys(options),
         clock: options.clock,
         timers: options.timers,
         random: options.random,

@@ -103,3 +103,16 @@ export async function sandboxRefundsBetween(db: DbOrTrx, range: { from: number; 
     .limit(limit)
     .execute();
 }
+
+const SANDBOX_KEY = 'pay_sandbox_signing_key';
+
+/** The sandbox's signing key (PKCS#8 PEM) kept in `meta`, if one was made. */
+export async function readSandboxKeyPem(db: DbOrTrx): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', SANDBOX_KEY).executeTakeFirst();
+  return row?.value;
+}
+
+/** Keeps `pem` as the sandbox's key unless a process kept one first. */
+export async function insertSandboxKeyPemIfMissing(db: DbOrTrx, pem: string): Promise<void> {
+  await db.insertInto('meta').values({ key: SANDBOX_KEY, value: pem }).onConflict((oc) => oc.column('key').doNothing()).execute();
+}
