@@ -156,12 +156,18 @@ export async function abnormalRefunds(db: DbOrTrx, page: { limit: number; offset
   return db
     .selectFrom('payment_refund as r')
     .innerJoin('payment as p', 'p.id', 'r.payment_id')
-    .select(['r.id', 'r.request_no', 'r.amount', 'r.reason', 'r.provider_refund_no', 'r.updated_at', 'p.out_trade_no', 'p.provider', 'p.payable_kind', 'p.payable_id'])
+    .select(['r.id', 'r.request_no', 'r.amount', 'r.reason', 'r.provider_refund_no', 'r.updated_at', 'p.id as payment_id', 'p.out_trade_no', 'p.provider', 'p.payable_kind', 'p.payable_id'])
     .where('r.status', '=', 'abnormal')
     .orderBy('r.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
+}
+
+/** How many refunds their provider reports stuck (read from the (status, id) index). */
+export async function abnormalRefundCount(db: DbOrTrx): Promise<number> {
+  const r = await db.selectFrom('payment_refund').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'abnormal').executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /** The states a refund under one number may be confirmed from. */

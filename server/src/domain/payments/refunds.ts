@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { abnormalRefunds, findPayment, findPaymentByTradeNo, insertRefund, refundsOf } from './payment.repo';
+import { abnormalRefundCount, abnormalRefunds, findPayment, findPaymentByTradeNo, insertRefund, refundsOf } from './payment.repo';
 import type { RefundRow } from './payment.table';
 import type { PaymentDeps } from './payments';
 import { runRefund } from './refund-flow';
@@ -56,5 +56,10 @@ export async function sendRefund(db: Db, deps: PaymentDeps, refund: RefundRow): 
 /** The refunds their provider reports stuck, which wait for an operator to see to them at the provider; a page, latest first. */
 export async function refundsNeedingHand(db: Db, page: number, pageSize: number) {
   const rows = await abnormalRefunds(db, { limit: pageSize, offset: (page - 1) * pageSize });
-  return rows.map((r) => ({ ...r, amount: Number(r.amount), updated_at: Number(r.updated_at) }));
+  return rows.map((r) => ({ ...r, id: Number(r.id), payment_id: Number(r.payment_id), amount: Number(r.amount), updated_at: Number(r.updated_at) }));
+}
+
+/** How many refunds wait for an operator at their provider. */
+export function refundsNeedingHandCount(db: Db): Promise<number> {
+  return abnormalRefundCount(db);
 }

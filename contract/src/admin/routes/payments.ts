@@ -1,0 +1,93 @@
+import { z } from 'zod';
+import * as f from '../../fields';
+import { adminRoute } from '../define';
+import { choice, day, size } from '../fields';
+import { pageOf, timeText } from '../records';
+
+const PAYMENT_STATES = ['pending', 'paid', 'closed'] as const;
+const PROVIDERS = ['sandbox', 'alipay', 'wxpay'] as const;
+export const paymentStatus = z.enum(PAYMENT_STATES);
+export const paymentProvider = z.enum(PROVIDERS);
+export const refundStatus = z.enum(['requested', 'processing', 'done', 'abnormal']);
+
+export const paymentRow = z.object({
+  id: z.number().int(),
+  out_trade_no: z.string(),
+  /** what it pays for, "order:12" */
+  payable: z.string(),
+  member_id: z.number().int().nullable(),
+  provider: paymentProvider,
+  /** 沙箱 / 支付宝 / 微信支付 */
+  provider_text: z.string(),
+  amount: f.yuan(),
+  subject: z.string(),
+  status: paymentStatus,
+  /** 待支付 / 已支付 / 已关闭 */
+  status_text: z.string(),
+  provider_trade_no: z.string(),
+  created_at: timeText(),
+  paid_at: timeText(),
+  closed_at: timeText(),
+});
+export type PaymentRecord = z.infer<typeof paymentRow>;
+
+export const paymentRefundRow = z.object({
+  id: z.number().int(),
+  out_refund_no: z.string(),
+  /** the number the provider knows the refund by now */
+  request_no: z.string(),
+  amount: f.yuan(),
+  reason: z.string(),
+  status: refundStatus,
+  /** 待发送 / 处理中 / 已退款 / 异常 */
+  status_text: z.string(),
+  provider_state: z.string(),
+  provider_refund_no: z.string(),
+  attempts: z.number().int(),
+  last_error: z.string(),
+  created_at: timeText(),
+  updated_at: timeText(),
+});
+export type PaymentRefundRecord = z.infer<typeof paymentRefundRow>;
+
+export const stuckRefundRow = z.object({
+  id: z.number().int(),
+  request_no: z.string(),
+  payment_id: z.number().int(),
+  out_trade_no: z.string(),
+  provider: paymentProvider,
+  provider_text: z.string(),
+  payable: z.string(),
+  amount: f.yuan(),
+  reason: z.string(),
+  since: timeText(),
+});
+export type StuckRefundRecord = z.infer<typeof stuckRefundRow>;
+
+export const paymentRoutes = [
+  adminRoute({
+    name: 'payments.list',
+    method: 'get',
+    right: 'viewer',
+    title: '支付记录',
+    params: z.object({ status: choice(PAYMENT_STATES), provider: choice(PROVIDERS), from: day(), to: day(), page: f.page(), size: size() }),
+    answer: pageOf(paymentRow),
+  }),
+  adminRoute({
+    name: 'payments.detail',
+    method: 'get',
+    right: 'viewer',
+    title: '支付详情',
+    params: z.object({ id: f.id().describe('支付编号') }),
+    answer: z.object({ payment: paymentRow, refunds: z.array(paymentRefundRow) }),
+  }),
+  // The console's `payments stuck-refunds`: what the provider reports stuck waits for a hand at the provider.
+  adminRoute({
+    name: 'payments.stuck_refunds',
+    method: 'get',
+    right: 'viewer',
+    title: '待处理退款',
+    params: z.object({ page: f.page(), size: size() }),
+    answer: pageOf(stuckRefundRow),
+  }),
+] as const;

@@ -1,0 +1,79 @@
+import type { PaymentRecord, PaymentRefundRecord } from '@quorvel/contract';
+import { DomainError } from '../../domain/errors';
+import { listPayments, paymentWithRefunds, PAYMENT_STATE_WORDS, PROVIDER_WORDS, REFUND_STATE_WORDS, type PaymentFilter } from '../../domain/payments/payment-list';
+import type { PaymentRow, RefundRow } from '../../domain/payments/payment.table';
+import { refundsNeedingHand, refundsNeedingHandCount } from '../../domain/payments/refunds';
+import { at, yuan } from '../answers';
+import { dayStart } from '../days';
+import { defineAdminHandler, type AdminContext } from '../handler';
+
+function paymentRecord(ctx: AdminContext, p: PaymentRow): PaymentRecord {
+  return {
+    id: p.id,
+    out_trade_no: p.out_trade_no,
+    payable: `${p.payable_kind}:${p.payable_id}`,
+    member_id: p.member_id === null ? null : Number(p.member_id),
+    provider: p.provider,
+    provider_text: PROVIDER_WORDS[p.provider],
+    amount: yuan(p.amount),
+    subject: p.subject,
+    status: p.status,
+    status_text: PAYMENT_STATE_WORDS[p.status],
+    provider_trade_no: p.provider_trade_no ?? '',
+    created_at: at(ctx, p.created_at),
+    paid_at: at(ctx, p.paid_at),
+    closed_at: at(ctx, p.closed_at),
+  };
+}
+
+function refundRecord(ctx: AdminContext, r: RefundRow): PaymentRefundRecord {
+  return {
+    id: r.id,
+    out_refund_no: r.out_refund_no,
+    request_no: r.request_no,
+    amount: yuan(r.amount),
+    reason: r.reason,
+    status: r.status,
+    status_text: REFUND_STATE_WORDS[r.status],
+    provider_state: r.provider_state ?? '',
+    provider_refund_no: r.provider_refund_no ?? '',
+    attempts: r.attempts,
+    last_error: r.last_error ?? '',
+    created_at: at(ctx, r.created_at),
+    updated_at: at(ctx, r.updated_at),
+  };
+}
+
+export const paymentHandlers = [
+  defineAdminHandler('payments.list', async (ctx, p) => {
+    const filter: PaymentFilter = {
+      status: p.status,
+      provider: p.provider,
+      since: p.from ? dayStart(p.from, ctx.config.timeZone) : undefined,
+      before: p.to ? dayStart(p.to, ctx.config.timeZone, true) : undefined,
+    };
+    if (filter.since !== undefined && filter.before !== undefined && filter.since >= filter.before) throw new DomainError('开始日期不能晚于结束日期');
+    const { rows, total } = await listPayments(ctx.db, filter, p.page, p.size);
+    return { list: rows.map((r) => paymentRecord(ctx, r)), total, page: p.page, size: p.size };
+  }),
+  defineAdminHandler('payments.detail', async (ctx, p) => {
+    const { payment, refunds } = await paymentWithRefunds(ctx.db, p.id);
+    return { payment: paymentRecord(ctx, payment), refunds: refunds.map((r) => refundRecord(ctx, r)) };
+  }),
+  defineAdminHandler('payments.stuck_refunds', async (ctx, p) => {
+    const [rows, total] = await Promise.all([refundsNeedingHand(ctx.db, p.page, p.size), refundsNeedingHandCount(ctx.db)]);
+    const list = rows.map((r) => ({
+      id: r.id,
+      request_no: r.request_no,
+      payment_id: r.payment_id,
+      out_trade_no: r.out_trade_no,
+      provider: r.provider,
+      provider_text: PROVIDER_WORDS[r.provider],
+      payable: `${r.payable_kind}:${r.payable_id}`,
+      amount: yuan(r.amount),
+      reason: r.reason,
+      since: at(ctx, r.updated_at),
+    }));
+    return { list, total, page: p.page, size: p.size };
+  }),
+];
