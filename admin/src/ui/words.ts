@@ -113,6 +113,25 @@ export const REALNAME_STATES: { value: 0 | 1 | 2; label: string; tag: 'info' | '
   { value: 2, label: '已认证', tag: 'success' },
 ];
 
+export const PAYMENT_STATUS: { value: 'pending' | 'paid' | 'closed'; label: string; tag: 'warning' | 'success' | 'info' }[] = [
+  { value: 'pending', label: '待支付', tag: 'warning' },
+  { value: 'paid', label: '已支付', tag: 'success' },
+  { value: 'closed', label: '已关闭', tag: 'info' },
+];
+
+export const PAYMENT_PROVIDERS: { value: 'sandbox' | 'alipay' | 'wxpay'; label: string }[] = [
+  { value: 'alipay', label: '支付宝' },
+  { value: 'wxpay', label: '微信支付' },
+  { value: 'sandbox', label: '沙箱' },
+];
+
+export const PAYMENT_REFUND_STATUS: { value: 'requested' | 'processing' | 'done' | 'abnormal'; label: string; tag: 'warning' | 'primary' | 'success' | 'danger' }[] = [
+  { value: 'requested', label: '待发送', tag: 'warning' },
+  { value: 'processing', label: '处理中', tag: 'primary' },
+  { value: 'done', label: '已退款', tag: 'success' },
+  { value: 'abnormal', label: '异常', tag: 'danger' },
+];
+
 export function tagOf<T extends { value: unknown; tag: string }>(list: T[], value: unknown): T['tag'] {
   return list.find((s) => s.value === value)?.tag ?? 'info';
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { PaymentRecord, PaymentRefundRecord, StuckRefundRecord } from '@quorvel/contract';
+import { button, click, mountAdmin, until } from '@/testing/harness';
+import { page } from '@/testing/records';
+
+const payment = (over: Partial<PaymentRecord> = {}): PaymentRecord => ({
+  id: 31,
+  out_trade_no: 'QP2027011400031',
+  payable: 'order:12',
+  member_id: 7,
+  provider: 'alipay',
+  provider_text: '支付宝',
+  amount: '199.00',
+  subject: '商城订单 SH2027011400012',
+  status: 'paid',
+  status_text: '已支付',
+  provider_trade_no: '2027011422001',
+  created_at: '2027-01-14 10:00:00',
+  paid_at: '2027-01-14 10:01:10',
+  closed_at: '',
+  ...over,
+});
+
+const refund = (over: Partial<PaymentRefundRecord> = {}): PaymentRefundRecord => ({
+  id: 5,
+  out_refund_no: 'RF0a1b2c',
+  request_no: 'RF0a1b2c',
+  amount: '50.00',
+  reason: '买家退货',
+  status: 'abnormal',
+  status_text: '异常',
+  provider_state: 'ABNORMAL',
+  provider_refund_no: '',
+  attempts: 3,
+  last_error: '',
+  created_at: '2027-01-14 12:00:00',
+  updated_at: '2027-01-14 12:30:00',
+  ...over,
+});
+
+describe('payments', () => {
+  it('lists by the filter in the address and opens one with its refunds', async () => {
+    const app = await mountAdmin({
+      path: '/payments?status=paid&provider=alipay&from=2027-01-14&to=2027-01-15',
+      role: 'viewer',
+      server: { 'payments.list': page([payment()]), 'payments.detail': { payment: payment(), refunds: [refund(), refund({ id: 4, request_no: 'RF99', status: 'done', status_text: '已退款', provider_state: '' })] } },
+    });
+    expect(app.server.of('payments.list')[0].params).toEqual({ status: 'paid', provider: 'alipay', from: '2027-01-14', to: '2027-01-15', page: '1', size: '20' });
+    expect(app.text()).toContain('QP2027011400031');
+    await click(button('详情'));
+    await until(() => expect(app.server.of('payments.detail')).toHaveLength(1));
+    expect(app.server.of('payments.detail')[0].params).toEqual({ id: '31' });
+    await until(() => expect(document.body.querySelector('.el-drawer')?.textContent).toContain('ABNORMAL'));
+    const drawer = document.body.querySelector('.el-drawer')?.textContent ?? '';
+    expect(drawer).toContain('2027011422001');
+    expect(drawer).toContain('已退款');
+  });
+
+  it('lists the refunds stuck at their provider and opens the payment of one', async () => {
+    const stuck: StuckRefundRecord = { id: 5, request_no: 'RF0a1b2c', payment_id: 31, out_trade_no: 'QP2027011400031', provider: 'alipay', provider_text: '支付宝', payable: 'order:12', amount: '50.00', reason: '买家退货', since: '2027-01-14 12:30:00' };
+    const app = await mountAdmin({
+      path: '/payments/stuck-refunds',
+      role: 'finance',
+      server: { 'payments.stuck_refunds': page([stuck]), 'payments.detail': { payment: payment(), refunds: [refund()] } },
+    });
+    expect(app.text()).toContain('RF0a1b2c');
+    await click(button('QP2027011400031'));
+    await until(() => expect(app.server.of('payments.detail')[0]?.params).toEqual({ id: '31' }));
+  });
+});
