@@ -47,7 +47,7 @@ import type { OperatorSessionTable, OperatorTable } from '../domain/operators/op
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
-import type { PaymentStatementDiffTable, PaymentStatementLineTable, PaymentStatementTable } from '../domain/payments/statement.table';
+import type { PaymentStatementDiffTable, PaymentStatementExplanationTable, PaymentStatementLineTable, PaymentStatementTable } from '../domain/payments/statement.table';
 import type { PaySandboxRefundTable, PaySandboxTradeTable } from '../gateways/payments/sandbox.table';
 import type { WithdrawalTable } from '../domain/withdrawals/withdrawal.table';
 import type { RechargeOrderTable } from '../domain/recharges/recharge.table';
@@ -110,6 +110,7 @@ export interface Database {
   recharge_callback_nonce: RechargeCallbackNonceTable;
   payment_statement_line: PaymentStatementLineTable;
   payment_statement_diff: PaymentStatementDiffTable;
+  payment_statement_explanation: PaymentStatementExplanationTable;
   pay_sandbox_trade: PaySandboxTradeTable;
   pay_sandbox_refund: PaySandboxRefundTable;
   withdrawal: WithdrawalTable;

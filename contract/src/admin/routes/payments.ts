@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import * as f from '../../fields';
 import { adminRoute } from '../define';
-import { choice, day, size } from '../fields';
+import { choice, day, reason, size } from '../fields';
 import { pageOf, timeText } from '../records';
 
 const PAYMENT_STATES = ['pending', 'paid', 'closed'] as const;
@@ -64,6 +64,31 @@ export const stuckRefundRow = z.object({
 });
 export type StuckRefundRecord = z.infer<typeof stuckRefundRow>;
 
+export const statementDifferenceRow = z.object({
+  id: z.number().int(),
+  provider: paymentProvider,
+  provider_text: z.string(),
+  /** the day of the bill, "2027-01-02" */
+  bill_date: z.string(),
+  kind: z.enum(['missing_here', 'missing_there', 'amount', 'state']),
+  /** 渠道有、本地无 / 本地有、渠道无 / 金额不符 / 状态不符 */
+  kind_text: z.string(),
+  what: z.enum(['trade', 'refund']),
+  /** 交易 / 退款 */
+  what_text: z.string(),
+  number: z.string(),
+  /** yuan, "" where that side has none */
+  our_amount: z.string(),
+  their_amount: z.string(),
+  our_state: z.string(),
+  their_state: z.string(),
+  explained: z.boolean(),
+  reason: z.string(),
+  operator: z.string(),
+  explained_at: timeText(),
+});
+export type StatementDifferenceRecord = z.infer<typeof statementDifferenceRow>;
+
 export const paymentRoutes = [
   adminRoute({
     name: 'payments.list',
@@ -89,5 +114,22 @@ export const paymentRoutes = [
     title: '待处理退款',
     params: z.object({ page: f.page(), size: size() }),
     answer: pageOf(stuckRefundRow),
+  }),
+  adminRoute({
+    name: 'payments.differences',
+    method: 'get',
+    right: 'viewer',
+    title: '对账差异',
+    params: z.object({ date: day(), provider: choice(PROVIDERS), state: choice(['open', 'explained']), page: f.page(), size: size() }),
+    answer: pageOf(statementDifferenceRow),
+  }),
+  // The console's `payments explain-difference`.
+  adminRoute({
+    name: 'payments.explain_difference',
+    method: 'post',
+    right: 'finance',
+    title: '说明对账差异',
+    params: z.object({ id: f.id().describe('差异编号'), reason: reason() }),
+    answer: z.object({ difference: statementDifferenceRow }),
   }),
 ] as const;

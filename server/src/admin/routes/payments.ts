@@ -1,5 +1,6 @@
-import type { PaymentRecord, PaymentRefundRecord } from '@quorvel/contract';
+import type { PaymentRecord, PaymentRefundRecord, StatementDifferenceRecord } from '@quorvel/contract';
 import { DomainError } from '../../domain/errors';
+import { DIFFERENCE_WORDS, explainDifference, listDifferences, type Difference } from '../../domain/payments/differences';
 import { listPayments, paymentWithRefunds, PAYMENT_STATE_WORDS, PROVIDER_WORDS, REFUND_STATE_WORDS, type PaymentFilter } from '../../domain/payments/payment-list';
 import type { PaymentRow, RefundRow } from '../../domain/payments/payment.table';
 import { refundsNeedingHand, refundsNeedingHandCount } from '../../domain/payments/refunds';
@@ -44,6 +45,28 @@ function refundRecord(ctx: AdminContext, r: RefundRow): PaymentRefundRecord {
   };
 }
 
+function differenceRecord(ctx: AdminContext, d: Difference): StatementDifferenceRecord {
+  return {
+    id: d.id,
+    provider: d.provider,
+    provider_text: PROVIDER_WORDS[d.provider],
+    bill_date: d.bill_date,
+    kind: d.kind,
+    kind_text: DIFFERENCE_WORDS[d.kind],
+    what: d.what,
+    what_text: d.what === 'trade' ? '交易' : '退款',
+    number: d.number,
+    our_amount: d.our_amount === null ? '' : yuan(d.our_amount),
+    their_amount: d.their_amount === null ? '' : yuan(d.their_amount),
+    our_state: d.our_state ?? '',
+    their_state: d.their_state ?? '',
+    explained: d.reason !== null,
+    reason: d.reason ?? '',
+    operator: d.operator ?? '',
+    explained_at: at(ctx, d.explained_at),
+  };
+}
+
 export const paymentHandlers = [
   defineAdminHandler('payments.list', async (ctx, p) => {
     const filter: PaymentFilter = {
@@ -75,5 +98,13 @@ export const paymentHandlers = [
       since: at(ctx, r.updated_at),
     }));
     return { list, total, page: p.page, size: p.size };
+  }),
+  defineAdminHandler('payments.differences', async (ctx, p) => {
+    const { rows, total } = await listDifferences(ctx.db, { date: p.date, provider: p.provider, state: p.state }, p.page, p.size);
+    return { list: rows.map((d) => differenceRecord(ctx, d)), total, page: p.page, size: p.size };
+  }),
+  defineAdminHandler('payments.explain_difference', async (ctx, p) => {
+    const d = await ctx.act('payments explain-difference', `statement_diff:${p.id}`, (trx) => explainDifference(trx, { id: p.id, reason: p.reason, operator: ctx.operator.name, now: ctx.now }));
+    return { difference: differenceRecord(ctx, d) };
   }),
 ];

@@ -1,6 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { PaymentDeps } from '../../domain/payments/payments';
+import { explainDifference } from '../../domain/payments/differences';
 import { reconcilePayments } from '../../domain/payments/reconcile';
 import { refundsNeedingHand } from '../../domain/payments/refunds';
 import { checkStatements, differencesOf } from '../../domain/payments/statement';
@@ -75,6 +76,19 @@ export function paymentCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
         for (const l of out) ctx.print(l);
         ctx.print(`page ${page}, ${rows.length} refunds need a hand`);
         return { target: 'refunds' };
+      },
+    },
+    {
+      name: 'payments explain-difference',
+      summary: '说明一条对账差异（payments reconcile --date 找出的）为何无误，写明原因；重新对账后说明仍在',
+      args: '<差异编号>',
+      options: { reason: { type: 'string', help: '原因，1 到 200 个字', value: '原因', required: true } },
+      async run(ctx, positionals, o) {
+        const id = wholeArg(positionals[0], '差异编号');
+        ctx.target(`statement_diff:${id}`);
+        const d = await ctx.transaction((trx) => explainDifference(trx, { id, reason: String(o.reason), operator: ctx.operator, now: ctx.now }));
+        ctx.print(`difference ${id} (${d.provider} ${d.bill_date} ${d.what} ${d.number}) explained: ${d.reason ?? ''}`);
+        return {};
       },
     },
   ];

@@ -49,6 +49,7 @@ import * as platformToken from './0132_platform_token';
 import * as rechargeCallbacks from './0133_recharge_callbacks';
 import * as jobLease from './0145_job_lease';
 import * as paymentLists from './0155_payment_lists';
+import * as statementExplanations from './0156_statement_explanations';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -108,4 +109,5 @@ export const migrations: Record<string, Migration> = {
   '0133_recharge_callbacks': rechargeCallbacks,
   '0145_job_lease': jobLease,
   '0155_payment_lists': paymentLists,
+  '0156_statement_explanations': statementExplanations,
 };

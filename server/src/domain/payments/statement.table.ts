@@ -45,3 +45,14 @@ export interface PaymentStatementDiffTable {
 
 export type StatementRow = Selectable<PaymentStatementTable>;
 export type StatementDiffRow = Selectable<PaymentStatementDiffTable>;
+
+/** An operator's explanation of a difference, by the check and the difference's side, number and kind. */
+export interface PaymentStatementExplanationTable {
+  statement_id: number;
+  what: 'trade' | 'refund';
+  number: string;
+  kind: DifferenceKind;
+  reason: string;
+  operator: string;
+  explained_at: number;
+}
