@@ -22,6 +22,7 @@ export const pages: RouteRecordRaw[] = [
   { path: 'deposits', name: 'deposits', component: () => import('./pages/deposits/DepositsPage.vue'), meta: { title: '押金退还', reads: 'deposits.list', icon: 'refund' } },
   { path: 'payments', name: 'payments', component: () => import('./pages/payments/PaymentsPage.vue'), meta: { title: '支付记录', reads: 'payments.list', icon: 'payments' } },
   { path: 'payments/stuck-refunds', name: 'stuck-refunds', component: () => import('./pages/payments/StuckRefundsPage.vue'), meta: { title: '待处理退款', reads: 'payments.stuck_refunds', icon: 'stuck' } },
+  { path: 'payments/differences', name: 'statement-differences', component: () => import('./pages/payments/DifferencesPage.vue'), meta: { title: '对账差异', reads: 'payments.differences', icon: 'differences' } },
   { path: 'members', name: 'members', component: () => import('./pages/members/MembersPage.vue'), meta: { title: '会员管理', reads: 'members.list', icon: 'members' } },
   { path: 'members/:id(\\d+)', name: 'member', component: () => import('./pages/members/MemberPage.vue'), meta: { title: '会员详情', reads: 'members.detail' } },
   { path: 'levels', name: 'levels', component: () => import('./pages/levels/LevelsPage.vue'), meta: { title: '代理等级', reads: 'levels.list', icon: 'levels' } },

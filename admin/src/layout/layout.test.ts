@@ -13,7 +13,7 @@ describe('the side menu', () => {
   ] as const)('shows the operators entry to %s: %s', async (role, shown) => {
     await mountAdmin({ path: '/', role, server: { 'dashboard.counts': noWork } });
     const menu = menuOf();
-    expect(menu).toEqual(expect.arrayContaining(['工作台', '提现审核', '押金退还', '支付记录', '待处理退款', '会员管理', '代理等级', '账本', '操作日志']));
+    expect(menu).toEqual(expect.arrayContaining(['工作台', '提现审核', '押金退还', '支付记录', '待处理退款', '对账差异', '会员管理', '代理等级', '账本', '操作日志']));
     expect(menu.includes('操作员')).toBe(shown);
   });
 

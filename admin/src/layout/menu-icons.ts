@@ -1,4 +1,4 @@
-import { Coin, CreditCard, DataBoard, Document, Medal, Notebook, RefreshLeft, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, DocumentChecked, Document, Medal, Notebook, RefreshLeft, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -8,6 +8,7 @@ export const menuIcons: Record<string, Component> = {
   refund: RefreshLeft,
   payments: CreditCard,
   stuck: Warning,
+  differences: DocumentChecked,
   members: User,
   levels: Medal,
   ledger: Notebook,

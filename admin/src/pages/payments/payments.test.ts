@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentRecord, PaymentRefundRecord, StuckRefundRecord } from '@quorvel/contract';
-import { button, click, mountAdmin, until } from '@/testing/harness';
+import type { PaymentRecord, PaymentRefundRecord, StatementDifferenceRecord, StuckRefundRecord } from '@quorvel/contract';
+import { button, click, mountAdmin, type, until } from '@/testing/harness';
 import { page } from '@/testing/records';
 
 const payment = (over: Partial<PaymentRecord> = {}): PaymentRecord => ({
@@ -66,5 +66,57 @@ describe('payments', () => {
     expect(app.text()).toContain('RF0a1b2c');
     await click(button('QP2027011400031'));
     await until(() => expect(app.server.of('payments.detail')[0]?.params).toEqual({ id: '31' }));
+  });
+});
+
+const difference = (over: Partial<StatementDifferenceRecord> = {}): StatementDifferenceRecord => ({
+  id: 8,
+  provider: 'alipay',
+  provider_text: '支付宝',
+  bill_date: '2027-01-14',
+  kind: 'amount',
+  kind_text: '金额不符',
+  what: 'trade',
+  what_text: '交易',
+  number: 'QP2027011400031',
+  our_amount: '199.00',
+  their_amount: '198.00',
+  our_state: 'paid',
+  their_state: 'SUCCESS',
+  explained: false,
+  reason: '',
+  operator: '',
+  explained_at: '',
+  ...over,
+});
+
+describe('statement differences', () => {
+  it('explains one with the reason typed and reloads the page; a typed blank is refused before sending', async () => {
+    const app = await mountAdmin({
+      path: '/payments/differences?date=2027-01-14&state=open',
+      role: 'finance',
+      server: { 'payments.differences': page([difference()]), 'payments.explain_difference': { difference: difference({ explained: true, reason: '手续费差额' }) } },
+    });
+    expect(app.server.of('payments.differences')[0].params).toMatchObject({ date: '2027-01-14', state: 'open' });
+    expect(app.text()).toContain('198.00 · SUCCESS');
+    await click(button('说明'));
+    await click(button('确定说明'));
+    expect(document.body.querySelector('.el-dialog')?.textContent).toContain('请填写原因');
+    expect(app.server.of('payments.explain_difference')).toHaveLength(0);
+    await type(document.body.querySelector('textarea'), '手续费差额');
+    await click(button('确定说明'));
+    await until(() => expect(app.server.of('payments.explain_difference')[0]?.params).toEqual({ id: 8, reason: '手续费差额' }));
+    await until(() => expect(app.server.of('payments.differences')).toHaveLength(2));
+  });
+
+  it('shows a viewer who explained what, without the action', async () => {
+    const app = await mountAdmin({
+      path: '/payments/differences',
+      role: 'viewer',
+      server: { 'payments.differences': page([difference({ explained: true, reason: '渠道次日入账', operator: 'li', explained_at: '2027-01-15 09:00:00' })]) },
+    });
+    expect(app.text()).toContain('渠道次日入账');
+    expect(app.text()).toContain('li · 2027-01-15 09:00:00');
+    expect(() => button('说明')).toThrow();
   });
 });
