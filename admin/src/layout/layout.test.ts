@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountAdmin } from '@/testing/harness';
-import { noWork } from '@/testing/records';
+import { noWork, page } from '@/testing/records';
 
 const menuOf = () => [...document.body.querySelectorAll('.el-menu-item')].map((e) => (e.textContent ?? '').trim());
 
@@ -15,6 +15,15 @@ describe('the side menu', () => {
     const menu = menuOf();
     expect(menu).toEqual(expect.arrayContaining(['工作台', '提现审核', '押金退还', '支付记录', '待处理退款', '对账差异', '会员管理', '代理等级', '账本', '操作日志']));
     expect(menu.includes('操作员')).toBe(shown);
+  });
+
+  it.each([
+    ['/payments', '支付记录'],
+    ['/payments/stuck-refunds', '待处理退款'],
+    ['/members/7', '会员管理'],
+  ])('marks the entry %s belongs to: %s', async (path, entry) => {
+    await mountAdmin({ path, role: 'viewer', server: { 'payments.list': page([]), 'payments.stuck_refunds': page([]), 'members.detail': { error: 1, message: '会员不存在' } } });
+    expect((document.body.querySelector('.el-menu-item.is-active')?.textContent ?? '').trim()).toBe(entry);
   });
 
   it('sends a role that may not open a page to the start page', async () => {

@@ -45,7 +45,7 @@ describe('the statement checks’ differences in the back office', () => {
   it('lists them by day and provider, the latest day first, with the words of each side', async () => {
     const all = await admin(t, 'payments.differences', {}, { session: viewer });
     expect(numbers(all.body)).toEqual(['RA01', 'PA01', 'PS01']);
-    expect(all.body.list[1]).toMatchObject({ provider_text: '支付宝', bill_date: '2027-01-14', kind_text: '金额不符', what_text: '交易', our_amount: '99.00', their_amount: '98.00', explained: false, reason: '' });
+    expect(all.body.list[1]).toMatchObject({ provider_text: '支付宝', bill_date: '2027-01-14', kind_text: '金额不符', what_text: '交易', our_amount: '99.00', their_amount: '98.00', our_state: '已支付', their_state: 'SUCCESS', explained: false, reason: '' });
     expect(all.body.list[0]).toMatchObject({ kind_text: '渠道有、本地无', what_text: '退款', our_amount: '', their_amount: '5.00' });
     expect(numbers((await admin(t, 'payments.differences', { date: '2027-01-13' }, { session: viewer })).body)).toEqual(['PS01']);
     expect(numbers((await admin(t, 'payments.differences', { provider: 'alipay', size: 1, page: 2 }, { session: viewer })).body)).toEqual(['PA01']);

@@ -98,7 +98,7 @@ describe('statement differences', () => {
       server: { 'payments.differences': page([difference()]), 'payments.explain_difference': { difference: difference({ explained: true, reason: '手续费差额' }) } },
     });
     expect(app.server.of('payments.differences')[0].params).toMatchObject({ date: '2027-01-14', state: 'open' });
-    expect(app.text()).toContain('198.00 · SUCCESS');
+    expect(app.text()).toContain('198.00SUCCESS');
     await click(button('说明'));
     await click(button('确定说明'));
     expect(document.body.querySelector('.el-dialog')?.textContent).toContain('请填写原因');

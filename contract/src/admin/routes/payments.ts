@@ -80,7 +80,9 @@ export const statementDifferenceRow = z.object({
   /** yuan, "" where that side has none */
   our_amount: z.string(),
   their_amount: z.string(),
+  /** our side's state in words (已支付 …) */
   our_state: z.string(),
+  /** the state as the provider's bill gives it */
   their_state: z.string(),
   explained: z.boolean(),
   reason: z.string(),

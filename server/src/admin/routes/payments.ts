@@ -45,6 +45,13 @@ function refundRecord(ctx: AdminContext, r: RefundRow): PaymentRefundRecord {
   };
 }
 
+/** Our side's state in words: a payment's or a refund's, as the lists show them. */
+function ourStateText(d: Difference): string {
+  if (d.our_state === null) return '';
+  const words: Record<string, string> = d.what === 'trade' ? PAYMENT_STATE_WORDS : REFUND_STATE_WORDS;
+  return words[d.our_state] ?? d.our_state;
+}
+
 function differenceRecord(ctx: AdminContext, d: Difference): StatementDifferenceRecord {
   return {
     id: d.id,
@@ -58,7 +65,7 @@ function differenceRecord(ctx: AdminContext, d: Difference): StatementDifference
     number: d.number,
     our_amount: d.our_amount === null ? '' : yuan(d.our_amount),
     their_amount: d.their_amount === null ? '' : yuan(d.their_amount),
-    our_state: d.our_state ?? '',
+    our_state: ourStateText(d),
     their_state: d.their_state ?? '',
     explained: d.reason !== null,
     reason: d.reason ?? '',
