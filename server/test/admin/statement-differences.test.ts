@@ -72,14 +72,15 @@ describe('the statement checks’ differences in the back office', () => {
   });
 
   it.each([
-    [{ id: 0, reason: '核实' }, 400],
-    [{ reason: '核实' }, 400],
-    [{ id: 'PS01', reason: '核实' }, 400],
-    [{ id: 'ps', reason: '   ' }, 400],
-    [{ id: 987_654, reason: '核实' }, 409],
-    [{ id: 'ps01', reason: 'x'.repeat(201) }, 400],
-  ])('refuses a bad explanation in Chinese and changes nothing: %j', async (params, status) => {
-    const p = { ...params, id: params.id === 'ps' || params.id === 'ps01' ? ids.PS01 : params.id };
+    ['id 0', () => ({ id: 0, reason: '核实' }), 400],
+    ['no id', () => ({ reason: '核实' }), 400],
+    ['a text id', () => ({ id: 'PS01', reason: '核实' }), 400],
+    ['a blank reason', () => ({ id: ids.PS01, reason: '   ' }), 400],
+    ['no reason', () => ({ id: ids.PS01 }), 400],
+    ['a reason too long', () => ({ id: ids.PS01, reason: 'x'.repeat(201) }), 400],
+    ['an unknown difference', () => ({ id: 987_654, reason: '核实' }), 409],
+  ] as [string, () => Record<string, unknown>, number][])('refuses %s in Chinese and changes nothing', async (_case, params, status) => {
+    const p = params();
     const before = await t.db.selectFrom('payment_statement_explanation').selectAll().execute();
     const res = await admin(t, 'payments.explain_difference', p, { session: finance });
     expect(res.status).toBe(status);
