@@ -2,7 +2,6 @@ import type { AdminParamsOut, MemberBrief, ShopOrderDetail, ShopOrderRecord, Sho
 import { imageAddress, imageBase } from '../../api/image-url';
 import { yuanToFen } from '../../domain/commission/apply';
 import { DomainError } from '../../domain/errors';
-import { memberByMobile } from '../../domain/members/members';
 import { refundOrder } from '../../domain/orders/order-payment';
 import {
   adminOrders,
@@ -19,6 +18,7 @@ import {
 } from '../../domain/orders/orders';
 import { at, briefsOf, yuan } from '../answers';
 import { dayStart } from '../days';
+import { checkBounds, filterMember } from '../filters';
 import { defineAdminCsv, defineAdminHandler, type AdminContext } from '../handler';
 import { CSV_MAX_ROWS } from './withdrawals';
 
@@ -30,12 +30,8 @@ type Filter = AdminParamsOut<'orders.csv'>;
 
 /** The contract's filter as the domain's: days as seconds, yuan as fen, a mobile number as its member. */
 async function domainFilter(ctx: AdminContext, p: Filter): Promise<AdminOrderFilter | null> {
-  let memberId = p.member;
-  if (p.mobile) {
-    const m = await memberByMobile(ctx.db, p.mobile);
-    if (!m || (memberId !== undefined && memberId !== m.id)) return null;
-    memberId = m.id;
-  }
+  const memberId = await filterMember(ctx.db, p.member, p.mobile);
+  if (memberId === null) return null;
   const f: AdminOrderFilter = {
     status: p.state ? STATUS_OF[p.state] : null,
     memberId,
@@ -45,8 +41,7 @@ async function domainFilter(ctx: AdminContext, p: Filter): Promise<AdminOrderFil
     minPrice: p.min ? yuanToFen(p.min) : undefined,
     maxPrice: p.max ? yuanToFen(p.max) : undefined,
   };
-  if (f.since !== undefined && f.before !== undefined && f.since >= f.before) throw new DomainError('开始日期不能晚于结束日期');
-  if (f.minPrice !== undefined && f.maxPrice !== undefined && f.minPrice > f.maxPrice) throw new DomainError('最小金额不能大于最大金额');
+  checkBounds(f, { min: f.minPrice, max: f.maxPrice });
   return f;
 }
 
