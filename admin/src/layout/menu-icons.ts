@@ -1,4 +1,4 @@
-import { Coin, CreditCard, DataBoard, DocumentChecked, Document, Medal, Notebook, RefreshLeft, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -6,6 +6,7 @@ export const menuIcons: Record<string, Component> = {
   dashboard: DataBoard,
   wallet: Coin,
   refund: RefreshLeft,
+  orders: ShoppingCart,
   payments: CreditCard,
   stuck: Warning,
   differences: DocumentChecked,

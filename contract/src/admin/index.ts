@@ -10,6 +10,7 @@ import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
 import { memberRoutes } from './routes/members';
 import { operatorRoutes } from './routes/operators';
+import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { withdrawalRoutes } from './routes/withdrawals';
 
@@ -18,6 +19,7 @@ export * as af from './fields';
 export * from './records';
 export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
+export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
 
 const all = [
@@ -25,6 +27,7 @@ const all = [
   ...dashboardRoutes,
   ...withdrawalRoutes,
   ...depositRoutes,
+  ...orderRoutes,
   ...paymentRoutes,
   ...memberRoutes,
   ...levelRoutes,

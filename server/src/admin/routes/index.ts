@@ -7,6 +7,7 @@ import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
 import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
+import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
 import { withdrawalHandlers } from './withdrawals';
 
@@ -16,6 +17,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...dashboardHandlers,
   ...withdrawalHandlers,
   ...depositHandlers,
+  ...orderHandlers,
   ...paymentHandlers,
   ...memberHandlers,
   ...levelHandlers,

@@ -48,6 +48,7 @@ import * as statements from './0131_statements';
 import * as platformToken from './0132_platform_token';
 import * as rechargeCallbacks from './0133_recharge_callbacks';
 import * as jobLease from './0145_job_lease';
+import * as orderAdminLists from './0150_order_admin_lists';
 import * as paymentLists from './0155_payment_lists';
 import * as statementExplanations from './0156_statement_explanations';
 import * as goods from './0071_goods';
@@ -108,6 +109,7 @@ export const migrations: Record<string, Migration> = {
   '0132_platform_token': platformToken,
   '0133_recharge_callbacks': rechargeCallbacks,
   '0145_job_lease': jobLease,
+  '0150_order_admin_lists': orderAdminLists,
   '0155_payment_lists': paymentLists,
   '0156_statement_explanations': statementExplanations,
 };
