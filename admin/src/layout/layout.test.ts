@@ -22,7 +22,7 @@ describe('the side menu', () => {
     ['/payments/stuck-refunds', '待处理退款'],
     ['/members/7', '会员管理'],
   ])('marks the entry %s belongs to: %s', async (path, entry) => {
-    await mountAdmin({ path, role: 'viewer', server: { 'payments.list': page([]), 'payments.stuck_refunds': page([]), 'members.detail': { error: 1, message: '会员不存在' } } });
+    await mountAdmin({ path, role: 'viewer', server: { 'payments.list': page([]), 'payments.stuckRefunds': page([]), 'members.detail': { error: 1, message: '会员不存在' } } });
     expect((document.body.querySelector('.el-menu-item.is-active')?.textContent ?? '').trim()).toBe(entry);
   });
 

@@ -107,12 +107,12 @@ describe('payments in the back office', () => {
   });
 
   it('lists the refunds stuck at their provider, latest first, as the console does', async () => {
-    const res = await admin(t, 'payments.stuck_refunds', { size: 1 }, { session: viewer });
+    const res = await admin(t, 'payments.stuckRefunds', { size: 1 }, { session: viewer });
     expect(res.body).toMatchObject({ total: 2, page: 1, size: 1 });
     expect(res.body.list).toEqual([
       { id: expect.any(Number), request_no: 'RFS1', payment_id: paidSandbox, out_trade_no: 'PS02', provider: 'sandbox', provider_text: '沙箱', payable: 'order:02', amount: '50.00', reason: '买家退货', since: '2027-01-15 15:30:00' },
     ]);
-    const second = await admin(t, 'payments.stuck_refunds', { page: 2, size: 1 }, { session: viewer });
+    const second = await admin(t, 'payments.stuckRefunds', { page: 2, size: 1 }, { session: viewer });
     expect(second.body.list.map((r: { request_no: string }) => r.request_no)).toEqual(['RFA2']);
   });
 });

@@ -52,7 +52,7 @@ describe('the statement checks’ differences in the back office', () => {
   });
 
   it('marks one explained under the operator’s name, audited, and the explanation outlives a new run of the check', async () => {
-    const res = await admin(t, 'payments.explain_difference', { id: ids.PA01, reason: ' 渠道手续费差额，已核实 ' }, { session: finance });
+    const res = await admin(t, 'payments.explainDifference', { id: ids.PA01, reason: ' 渠道手续费差额，已核实 ' }, { session: finance });
     expect(res.body.difference).toMatchObject({ number: 'PA01', explained: true, reason: '渠道手续费差额，已核实', operator: finance.name, explained_at: expect.stringMatching(/^2027-01-15 /) });
     expect((await auditRows(t)).at(-1)).toMatchObject({ operator: finance.name, command: 'payments explain-difference', target: `statement_diff:${ids.PA01}`, outcome: 'ok' });
     expect(numbers((await admin(t, 'payments.differences', { state: 'open' }, { session: viewer })).body)).toEqual(['RA01', 'PS01']);
@@ -67,7 +67,7 @@ describe('the statement checks’ differences in the back office', () => {
       .executeTakeFirstOrThrow();
     const after = await admin(t, 'payments.differences', { date: '2027-01-14' }, { session: viewer });
     expect(after.body.list).toEqual([expect.objectContaining({ id: Number(again.id), explained: true, reason: '渠道手续费差额，已核实' })]);
-    const twice = await admin(t, 'payments.explain_difference', { id: Number(again.id), reason: '再说一次' }, { session: finance });
+    const twice = await admin(t, 'payments.explainDifference', { id: Number(again.id), reason: '再说一次' }, { session: finance });
     expect(twice.body).toEqual({ error: 1, message: `对账差异 ${Number(again.id)} 已说明` });
   });
 
@@ -82,7 +82,7 @@ describe('the statement checks’ differences in the back office', () => {
   ] as [string, () => Record<string, unknown>, number][])('refuses %s in Chinese and changes nothing', async (_case, params, status) => {
     const p = params();
     const before = await t.db.selectFrom('payment_statement_explanation').selectAll().execute();
-    const res = await admin(t, 'payments.explain_difference', p, { session: finance });
+    const res = await admin(t, 'payments.explainDifference', p, { session: finance });
     expect(res.status).toBe(status);
     expect(res.body.error).toBe(1);
     expect(res.body.message).toMatch(/[\u4e00-\u9fff]/);
@@ -90,7 +90,7 @@ describe('the statement checks’ differences in the back office', () => {
   });
 
   it('refuses a viewer the explanation, and a bad filter', async () => {
-    expect((await admin(t, 'payments.explain_difference', { id: ids.PS01, reason: '核实' }, { session: viewer })).status).toBe(403);
+    expect((await admin(t, 'payments.explainDifference', { id: ids.PS01, reason: '核实' }, { session: viewer })).status).toBe(403);
     const bad = await admin(t, 'payments.differences', { date: '2027-13-01' }, { session: viewer });
     expect(bad.body).toMatchObject({ error: 1, message: expect.stringMatching(/日期/) });
   });

@@ -61,7 +61,7 @@ describe('payments', () => {
     const app = await mountAdmin({
       path: '/payments/stuck-refunds',
       role: 'finance',
-      server: { 'payments.stuck_refunds': page([stuck]), 'payments.detail': { payment: payment(), refunds: [refund()] } },
+      server: { 'payments.stuckRefunds': page([stuck]), 'payments.detail': { payment: payment(), refunds: [refund()] } },
     });
     expect(app.text()).toContain('RF0a1b2c');
     await click(button('QP2027011400031'));
@@ -95,17 +95,17 @@ describe('statement differences', () => {
     const app = await mountAdmin({
       path: '/payments/differences?date=2027-01-14&state=open',
       role: 'finance',
-      server: { 'payments.differences': page([difference()]), 'payments.explain_difference': { difference: difference({ explained: true, reason: '手续费差额' }) } },
+      server: { 'payments.differences': page([difference()]), 'payments.explainDifference': { difference: difference({ explained: true, reason: '手续费差额' }) } },
     });
     expect(app.server.of('payments.differences')[0].params).toMatchObject({ date: '2027-01-14', state: 'open' });
     expect(app.text()).toContain('198.00SUCCESS');
     await click(button('说明'));
     await click(button('确定说明'));
     expect(document.body.querySelector('.el-dialog')?.textContent).toContain('请填写原因');
-    expect(app.server.of('payments.explain_difference')).toHaveLength(0);
+    expect(app.server.of('payments.explainDifference')).toHaveLength(0);
     await type(document.body.querySelector('textarea'), '手续费差额');
     await click(button('确定说明'));
-    await until(() => expect(app.server.of('payments.explain_difference')[0]?.params).toEqual({ id: 8, reason: '手续费差额' }));
+    await until(() => expect(app.server.of('payments.explainDifference')[0]?.params).toEqual({ id: 8, reason: '手续费差额' }));
     await until(() => expect(app.server.of('payments.differences')).toHaveLength(2));
   });
 

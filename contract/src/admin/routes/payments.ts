@@ -110,7 +110,7 @@ export const paymentRoutes = [
   }),
   // The console's `payments stuck-refunds`: what the provider reports stuck waits for a hand at the provider.
   adminRoute({
-    name: 'payments.stuck_refunds',
+    name: 'payments.stuckRefunds',
     method: 'get',
     right: 'viewer',
     title: '待处理退款',
@@ -127,7 +127,7 @@ export const paymentRoutes = [
   }),
   // The console's `payments explain-difference`.
   adminRoute({
-    name: 'payments.explain_difference',
+    name: 'payments.explainDifference',
     method: 'post',
     right: 'finance',
     title: '说明对账差异',

@@ -90,7 +90,7 @@ export const paymentHandlers = [
     const { payment, refunds } = await paymentWithRefunds(ctx.db, p.id);
     return { payment: paymentRecord(ctx, payment), refunds: refunds.map((r) => refundRecord(ctx, r)) };
   }),
-  defineAdminHandler('payments.stuck_refunds', async (ctx, p) => {
+  defineAdminHandler('payments.stuckRefunds', async (ctx, p) => {
     const [rows, total] = await Promise.all([refundsNeedingHand(ctx.db, p.page, p.size), refundsNeedingHandCount(ctx.db)]);
     const list = rows.map((r) => ({
       id: r.id,
@@ -110,7 +110,7 @@ export const paymentHandlers = [
     const { rows, total } = await listDifferences(ctx.db, { date: p.date, provider: p.provider, state: p.state }, p.page, p.size);
     return { list: rows.map((d) => differenceRecord(ctx, d)), total, page: p.page, size: p.size };
   }),
-  defineAdminHandler('payments.explain_difference', async (ctx, p) => {
+  defineAdminHandler('payments.explainDifference', async (ctx, p) => {
     const d = await ctx.act('payments explain-difference', `statement_diff:${p.id}`, (trx) => explainDifference(trx, { id: p.id, reason: p.reason, operator: ctx.operator.name, now: ctx.now }));
     return { difference: differenceRecord(ctx, d) };
   }),
