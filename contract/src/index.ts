@@ -6,6 +6,7 @@ export * from './define';
 export * as f from './fields';
 // The modules below hold no schema: the app imports them without bundling zod.
 export * from './mobile';
+export * from './bank-card';
 export * from './records';
 export * from './shop-front';
 export * from './withdraw-fee';

@@ -1,5 +1,5 @@
 import { localTime } from '../api/time-text';
-import { fenToYuan } from '../api/yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 /** Unix seconds as local date and time for the console ("2026-12-23 14:05"); "-" for none. */
 export function when(seconds: number | null | undefined, timeZone: string): string {

@@ -7,7 +7,7 @@ import { readSetting } from '../../domain/settings/operator-settings';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
 import { timeText } from '../time-text';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { imageBaseOf } from './shop';
 
 /** The log's status words: what the agent reads of each state. */

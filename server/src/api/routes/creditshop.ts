@@ -7,7 +7,7 @@ import { DomainError } from '../../domain/errors';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
 import { timeText } from '../time-text';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { imageBaseOf } from './shop';
 
 type Card = { id: number; thumb: string; title: string; credit: number; money_fen: number };

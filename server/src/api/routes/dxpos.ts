@@ -6,7 +6,7 @@ import { loadSysset } from '../../domain/settings/sysset';
 import { applyAsProvider, providerState } from '../../domain/providers/providers';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { imageBaseOf } from './shop';
 
 const rewardFields = (r: RewardListRow) => ({ id: r.id, posname: r.posname, tenumber: r.sn, price: fenToYuan(r.price), createtime: r.created_at });

@@ -3,7 +3,7 @@ import { applyForRefund, depositPage, stageMet, stagePaid, type DepositListRow, 
 import { profileOf } from '../../domain/members/profile';
 import { bindTerminal, boundTerminalPage } from '../../domain/terminals/binding';
 import { defineHandler } from '../handler';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 const bindingText = (bound: number) => (Number(bound) === 1 ? '已绑定' : '未绑定');
 

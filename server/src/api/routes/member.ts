@@ -11,7 +11,7 @@ import { defineHandler } from '../handler';
 import { localTime, timeText } from '../time-text';
 import { balanceLog, BALANCE_LOG_PAGE_SIZE } from '../../domain/balance/balance-log';
 import { applyForWithdrawal, withdrawView } from '../../domain/balance/withdraw';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { PreparedAnswer } from '../prepared-answer';
 import { imageBaseOf } from './shop';
 

@@ -4,7 +4,7 @@ import { maskName, ranking } from '../../domain/rankings/rankings';
 import type { RankedRow } from '../../domain/rankings/rankings.repo';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { imageBaseOf } from './shop';
 
 /** A ranked agent as the answer carries it: no id or mobile, the name masked here. */

@@ -5,7 +5,7 @@ import { listMachineTypes } from '../../domain/terminals/machine-types';
 import { teamTerminalPage, transferablePage, TRANSFER_PAGE_SIZE, type StateFilter, type TeamTerminal } from '../../domain/terminals/terminal-list';
 import { transferTerminals } from '../../domain/terminals/transfer';
 import { defineHandler } from '../handler';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 function terminalRow(t: TeamTerminal): TerminalRow {
   return {

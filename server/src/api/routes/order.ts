@@ -18,7 +18,7 @@ import {
 } from '../../domain/orders/orders';
 import { defineHandler } from '../handler';
 import { timeText } from '../time-text';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { addressAnswer } from './address';
 
 /** The order id of an operation route, glued onto the route text by the app. */

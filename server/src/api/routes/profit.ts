@@ -1,7 +1,7 @@
 import { earningsSummary } from '../../domain/earnings/earnings';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { imageBaseOf } from './shop';
 
 export const profitHandlers = [

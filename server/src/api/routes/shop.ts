@@ -5,7 +5,7 @@ import { homeFigures } from '../../domain/statistics/home-figures';
 import { defineHandler, type Answer, type HandlerContext } from '../handler';
 import { imageAddress, imageBase } from '../image-url';
 import { PreparedAnswer } from '../prepared-answer';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 /**
  * The shop settings as the app keeps them: the login screen shows `shoplogo` without completing it, so it goes

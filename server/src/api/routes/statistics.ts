@@ -18,7 +18,7 @@ import {
 } from '../../domain/statistics/statistics';
 import { defineHandler, type Answer } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { imageBaseOf } from './shop';
 
 /** Yuan as a chart value: 12.5 for 1250 fen. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { CARRIER_MOBILE_PATTERN } from '@quorvel/contract';
+import { CARRIER_MOBILE_PATTERN, fenToYuan } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, post } from '../ledger/ledger';
@@ -24,7 +24,7 @@ const POINTS_SPENT = 'recharge_points';
 
 /** A face value as the screen lists it and sends it back: whole yuan without decimals ("50", "99.50"). */
 export function faceText(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2);
+  return fen % 100 === 0 ? String(fen / 100) : fenToYuan(fen);
 }
 
 export interface RechargeView {
