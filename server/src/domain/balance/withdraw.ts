@@ -3,7 +3,7 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf } from '../ledger/ledger';
 import type { Member } from '../members/member.table';
-import { lockMember } from '../members/members';
+import { lockMember } from '../../db/sql';
 import { profileOf } from '../members/profile';
 import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting, type SettingValue } from '../settings/operator-settings';
