@@ -42,6 +42,8 @@ export interface HandlerContext {
   token: string | undefined;
   /** scheme and host the caller reached the server at, such as "https://pos.example.com" */
   origin: string;
+  /** the base of image addresses in answers, ending with "/": the configured image host, else this server's store */
+  readonly imageBase: string;
   /** the file part named "file" of a multipart request */
   file: UploadedPart | undefined;
   files: FileStore;

@@ -8,11 +8,7 @@ export function when(seconds: number | null | undefined, timeZone: string): stri
 
 export const yuan = fenToYuan;
 
-/** An account number with all but its last four characters hidden. */
-export function masked(account: string): string {
-  if (account.length <= 4) return account ? '*'.repeat(account.length) : '';
-  return `${'*'.repeat(Math.min(8, account.length - 4))}${account.slice(-4)}`;
-}
+export { maskAccount as masked } from '../api/masking';
 
 /** Rows as aligned columns under a header. */
 export function table(header: string[], rows: string[][]): string[] {

@@ -7,7 +7,6 @@ import { applyAsProvider, providerState } from '../../domain/providers/providers
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
 import { fenToYuan } from '@quorvel/contract';
-import { imageBaseOf } from './shop';
 
 const rewardFields = (r: RewardListRow) => ({ id: r.id, posname: r.posname, tenumber: r.sn, price: fenToYuan(r.price), createtime: r.created_at });
 
@@ -36,7 +35,7 @@ export const dxposHandlers = [
 
   defineHandler('dxpos.work.thumbsList', async (ctx) => {
     const [categorys, sysset] = await Promise.all([materialCategories(ctx.db), loadSysset(ctx.db)]);
-    return { categorys, sysset: { shopname: sysset.shopname, shoplogo: imageAddress(sysset.shoplogo, imageBaseOf(ctx)) } };
+    return { categorys, sysset: { shopname: sysset.shopname, shoplogo: imageAddress(sysset.shoplogo, ctx.imageBase) } };
   }),
 
   // Pictures stay paths; the app completes them.

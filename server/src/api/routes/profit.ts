@@ -2,7 +2,6 @@ import { earningsSummary } from '../../domain/earnings/earnings';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
 import { fenToYuan } from '@quorvel/contract';
-import { imageBaseOf } from './shop';
 
 export const profitHandlers = [
   defineHandler('profit', async (ctx) => {
@@ -11,7 +10,7 @@ export const profitHandlers = [
       groupname: ctx.member.groupname,
       credit_record_month: fenToYuan(s.month),
       credit_record_day: fenToYuan(s.day),
-      article: { thumb: imageAddress(s.banner.thumb, imageBaseOf(ctx)), url: s.banner.url },
+      article: { thumb: imageAddress(s.banner.thumb, ctx.imageBase), url: s.banner.url },
     };
   }),
 ];

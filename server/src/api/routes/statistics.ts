@@ -19,7 +19,6 @@ import {
 import { defineHandler, type Answer } from '../handler';
 import { imageAddress } from '../image-url';
 import { fenToYuan } from '@quorvel/contract';
-import { imageBaseOf } from './shop';
 
 /** Yuan as a chart value: 12.5 for 1250 fen. */
 const yuanValue = (fen: number) => fen / 100;
@@ -59,7 +58,7 @@ type MerchantListRoute = Extract<ServedRouteName, `statistics.user.get_list_${st
 const merchantHandler = (name: MerchantListRoute, category: MerchantCategory) =>
   defineHandler(name, async (ctx, p) => {
     const { rows, total } = await merchantList(ctx.db, ctx.member.id, category, p.page, ctx.now);
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     return { list: rows.map((m) => merchantRow(m, base)), total };
   });
 
@@ -156,7 +155,7 @@ export const statisticsHandlers = [
 
   defineHandler('statistics.agent.get_list', async (ctx, p) => {
     const { rows, total } = await allyPage(ctx.db, ctx.member.id, { page: p.page, keyword: p.keyword, now: ctx.now });
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     return { list: rows.map((a) => allyRow(a, base)), total };
   }),
 
