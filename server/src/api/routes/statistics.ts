@@ -1,4 +1,4 @@
-import type { AllyRow, AnswerOf, MerchantRow, ParamsOut, ServedRouteName } from '@quorvel/contract';
+import type { AllyRow, AnswerOf, MerchantRow, ParamsOut, RouteName } from '@quorvel/contract';
 import type { Db } from '../../db/database';
 import type { MerchantCategory, MerchantRecord } from '../../domain/statistics/merchant.repo';
 import { monthLabel, monthText } from '../../domain/statistics/periods';
@@ -53,7 +53,7 @@ function merchantRow(m: MerchantRecord, base: string): MerchantRow {
   };
 }
 
-type MerchantListRoute = Extract<ServedRouteName, `statistics.user.get_list_${string}`>;
+type MerchantListRoute = Extract<RouteName, `statistics.user.get_list_${string}`>;
 
 const merchantHandler = (name: MerchantListRoute, category: MerchantCategory) =>
   defineHandler(name, async (ctx, p) => {

@@ -25,18 +25,6 @@ export async function teamMonthFigures(db: DbOrTrx, ancestorId: number, month: n
   return row ? numbers(row) : zero();
 }
 
-/** A team head's kept figures of the months from `fromMonth` on, oldest first; months without any are left out. */
-export async function teamMonthSeries(db: DbOrTrx, ancestorId: number, fromMonth: number): Promise<Array<TeamFigures & { month: number }>> {
-  const rows = await db
-    .selectFrom('team_month')
-    .select(['month', ...FIGURES])
-    .where('ancestor_id', '=', ancestorId)
-    .where('month', '>=', fromMonth)
-    .orderBy('month')
-    .execute();
-  return rows.map((r) => ({ month: Number(r.month), ...numbers(r) }));
-}
-
 const monthOf = (pg: boolean, at: string) =>
   pg
     ? `cast(to_char(to_timestamp(${at} + 28800) at time zone 'UTC', 'YYYYMM') as integer)`
