@@ -1,3 +1,4 @@
+// Handlers for the `account` family. Sign-in, sign-out, registration and the forgotten password.
 import { preparePassword, register, resetPassword } from '../../domain/auth/account';
 import { signIn } from '../../domain/auth/login';
 import { endMemberSessions, endSession } from '../../domain/sessions/sessions';

@@ -1,3 +1,4 @@
+// Handlers for the `commission` family. The commission programme: its centre, withdrawals and their log, commission orders, the downline, the poster and the withdrawal application.
 import type { CommissionRecord } from '@quorvel/contract';
 import { applyForWithdrawal, applySettings } from '../../domain/commission/apply';
 import { commissionOverview, type CommissionOverview } from '../../domain/commission/commission';

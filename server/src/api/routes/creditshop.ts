@@ -1,3 +1,4 @@
+// Handlers for the `creditshop` family. The points shop: home, goods list and detail, options, exchange, payment, lottery and the exchange records.
 import type { AnswerOf } from '@quorvel/contract';
 import { creditTexts, exchangeQuote, GOODS_PAGE_SIZE, goodsDetail, goodsList, goodsOptions, shopHome, shopName } from '../../domain/creditshop/creditshop';
 import { LOG_PAGE_SIZE, exchangeRecord, exchangeRecords } from '../../domain/creditshop/records';

@@ -1,3 +1,4 @@
+// Handlers for the `dxpos` family. Terminal rewards (profit and activation lists), merchant registration, credit card applications and the work pictures.
 import { CARD_PAGE_SIZE, applyForCard, cardPage } from '../../domain/bankcards/bankcards';
 import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../domain/earnings/earnings';
 import type { RewardListRow } from '../../domain/earnings/earnings.repo';

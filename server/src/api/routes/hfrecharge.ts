@@ -1,3 +1,4 @@
+// Handlers for the `hfrecharge` family. Phone bill top-up: the amounts, the order and its list.
 import { DomainError } from '../../domain/errors';
 import { CASH, faceText, PAYABLE_KIND, RECHARGE_PAGE_SIZE, rechargeOrders, rechargeView, submitRecharge } from '../../domain/recharges/recharges';
 import { RECHARGE_STATUS } from '../../domain/recharges/recharge.table';

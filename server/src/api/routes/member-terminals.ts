@@ -1,3 +1,4 @@
+// Handlers for the `member` routes of terminals and deposits. A member's terminals: adding one, the terminal page, deposits and deposit refunds.
 import type { DepositRow } from '@quorvel/contract';
 import { applyForRefund, depositPage, stageMet, stagePaid, type DepositListRow, type StageApplication } from '../../domain/deposits/deposits';
 import { profileOf } from '../../domain/members/profile';

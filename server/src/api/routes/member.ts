@@ -1,3 +1,4 @@
+// Handlers for the `member` family. The member centre: the profile, feedback, the balance withdrawal and its log, and the shopping points with their log.
 import type { AnswerOf } from '@quorvel/contract';
 import type { Member } from '../../domain/members/member.table';
 import { sendFeedback } from '../../domain/feedback/feedback';

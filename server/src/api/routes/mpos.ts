@@ -1,3 +1,4 @@
+// Handlers for the `mpos` family. The terminal pages: terminals, wages and the monthly rankings.
 import { tradeRecordPage } from '../../domain/trades/trade-records';
 import { listMachineTypes } from '../../domain/terminals/machine-types';
 import { ranking } from '../../domain/rankings/rankings';

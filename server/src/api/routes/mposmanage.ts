@@ -1,3 +1,4 @@
+// Handlers for the `mposmanage` family. Team management: the team terminal list, machine types, terminal transfer, agent levels and agent details.
 import type { AgentRow, TerminalRow } from '@quorvel/contract';
 import { agentDetails, assignableLevels } from '../../domain/team/levels';
 import { agentPage, type AgentListRow } from '../../domain/team/team';

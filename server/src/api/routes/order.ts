@@ -1,3 +1,4 @@
+// Handlers for the `order` family. Materials orders: create, pay, stock check, list, detail, cancel, delete and finish.
 import type { AnswerOf } from '@quorvel/contract';
 import { DomainError } from '../../domain/errors';
 import { checkOrderStock, completeOrderPayment, payOptions } from '../../domain/orders/order-payment';

@@ -1,3 +1,4 @@
+// Handlers for the `profit` family. The earnings summary of the day and the month.
 import { earningsSummary } from '../../domain/earnings/earnings';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';

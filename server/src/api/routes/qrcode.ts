@@ -1,3 +1,4 @@
+// Handlers for the `qrcode` family. The invitation code and its poster.
 import { memberPoster, posterTemplates } from '../../domain/posters/posters';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';

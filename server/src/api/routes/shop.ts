@@ -1,3 +1,4 @@
+// Handlers for the `shop` family. The shop front: settings, menu, the home page, the statistics strip and the categories.
 import { NAV_SECTION, SLIDE_SECTION } from '@quorvel/contract';
 import { loadSysset, type Sysset } from '../../domain/settings/sysset';
 import { publishedFront, type PublishedFront } from '../../domain/shopfront/published';

@@ -1,3 +1,4 @@
+// Handlers for the `statistics` family. The data tab: transaction, team and terminal figures with their lists, agents and members.
 import type { AllyRow, AnswerOf, MerchantRow, ParamsOut, RouteName } from '@quorvel/contract';
 import type { Db } from '../../db/database';
 import type { MerchantCategory, MerchantRecord } from '../../domain/statistics/merchant.repo';

@@ -1,3 +1,4 @@
+// Handlers for the `tallbec` family. Articles and the question-and-answer pages.
 import { ARTICLE_PAGE_SIZE, QUESTION_PAGE_SIZE, articleFront, articleList, question, questionList, readArticle } from '../../domain/content/reading';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
