@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
-import { monthKey } from '../trades/month';
+import { monthKey } from '../business-time';
 import { topOfMonth, type RankFigure, type RankedRow } from './rankings.repo';
 
 export const RANK_SIZE = 50;

@@ -1,4 +1,5 @@
 import { parseYuan } from '@quorvel/contract';
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../domain/business-time';
 
 /** The providers' yuan text → fen; NaN for anything but a plain amount with at most two decimals. */
 export function fenOf(yuan: unknown): number {
@@ -6,7 +7,8 @@ export function fenOf(yuan: unknown): number {
   return parseYuan(yuan) ?? Number.NaN;
 }
 
-const CHINA_OFFSET_SECONDS = 8 * 3600;
+/** China time, the providers' clock, is the business time's UTC+8. */
+const CHINA_OFFSET_SECONDS = BUSINESS_UTC_OFFSET_SECONDS;
 
 /** Unix seconds → "2026-12-23 14:05:00" in China time, the form Alipay takes and gives. */
 export function chinaTime(seconds: number): string {
