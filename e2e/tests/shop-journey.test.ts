@@ -93,6 +93,9 @@ test('a refund the provider completes later: 退款中 until it confirms the mon
   await page.getByText('支付宝支付', { exact: true }).click();
   await page.frameLocator('iframe').getByText('确认支付', { exact: true }).click();
   await expect(page.getByText('支付成功').first()).toBeVisible();
+  // the pay screen goes on to the order list by itself a moment after its success: wait for it, so that it does
+  // not take the order's detail screen away later
+  await expectPath(page, '/pages/order/order');
   const listed = quorvel('orders', 'list', '--status', 'paid');
   const orderId = listed.split('\n').find((l) => l.includes(sn))?.trim().split(/\s+/)[0] ?? '';
   expect(orderId).toMatch(/^\d+$/);
