@@ -20,6 +20,7 @@ export const pages: RouteRecordRaw[] = [
   { path: '', name: 'dashboard', component: () => import('./pages/dashboard/DashboardPage.vue'), meta: { title: '工作台', reads: 'dashboard.counts', icon: 'dashboard' } },
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/withdrawals/WithdrawalsPage.vue'), meta: { title: '提现审核', reads: 'withdrawals.list', icon: 'wallet' } },
   { path: 'deposits', name: 'deposits', component: () => import('./pages/deposits/DepositsPage.vue'), meta: { title: '押金退还', reads: 'deposits.list', icon: 'refund' } },
+  { path: 'orders', name: 'orders', component: () => import('./pages/orders/OrdersPage.vue'), meta: { title: '物料订单', reads: 'orders.list', icon: 'orders' } },
   { path: 'members', name: 'members', component: () => import('./pages/members/MembersPage.vue'), meta: { title: '会员管理', reads: 'members.list', icon: 'members' } },
   { path: 'members/:id(\\d+)', name: 'member', component: () => import('./pages/members/MemberPage.vue'), meta: { title: '会员详情', reads: 'members.detail' } },
   { path: 'levels', name: 'levels', component: () => import('./pages/levels/LevelsPage.vue'), meta: { title: '代理等级', reads: 'levels.list', icon: 'levels' } },

@@ -127,7 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   registerPrivatePictures(app, { db, config, files, sessions, clock });
   // The back office, unless it is off or served on a port of its own (main.ts).
-  if (config.admin.enabled && config.admin.port === undefined) await registerAdmin(app, adminDeps(config, db, files, clock, signInGuard));
+  if (config.admin.enabled && config.admin.port === undefined) await registerAdmin(app, adminDeps(config, db, files, payments, clock, signInGuard));
   await registerStatic(app, config, files);
   return app;
 }

@@ -110,7 +110,7 @@ async function serve(config: Config) {
   const adminApp: FastifyInstance | undefined =
     ownAdminPort === undefined
       ? undefined
-      : await buildAdminApp(adminDeps(config, opened.db, await openFileStore(config.upload), clock), app.log);
+      : await buildAdminApp(adminDeps(config, opened.db, await openFileStore(config.upload), app.payments, clock), app.log);
   const timers = startTimers(opened.db, app, config);
   let closing = false;
   const close = async (signal: string) => {

@@ -32,10 +32,15 @@ export function useQueryFilter<K extends string>(keys: readonly K[], onChange: (
     apply();
   }
 
+  /** The filter as the contract's parameters take it: the fields filled in, the empty ones left out. */
+  function given(): Partial<Record<K, string>> {
+    return Object.fromEntries(keys.filter((k) => filter[k] !== '').map((k) => [k, filter[k]])) as Partial<Record<K, string>>;
+  }
+
   read();
   watch(inAddress, () => {
     read();
     onChange();
   });
-  return { filter, apply, clear };
+  return { filter, apply, clear, given };
 }

@@ -1,4 +1,4 @@
-import { Coin, DataBoard, Document, Medal, Notebook, RefreshLeft, User, UserFilled } from '@element-plus/icons-vue';
+import { Coin, DataBoard, Document, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -6,6 +6,7 @@ export const menuIcons: Record<string, Component> = {
   dashboard: DataBoard,
   wallet: Coin,
   refund: RefreshLeft,
+  orders: ShoppingCart,
   members: User,
   levels: Medal,
   ledger: Notebook,

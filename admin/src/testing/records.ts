@@ -1,5 +1,5 @@
 // Records as the server answers them, for the scripted server; each builder takes the fields a test cares about.
-import type { MemberBrief, MemberDetail, WithdrawalDetail, WithdrawalRow, AdminAnswerOf } from '@quorvel/contract';
+import type { MemberBrief, MemberDetail, ShopOrderDetail, ShopOrderRecord, WithdrawalDetail, WithdrawalRow, AdminAnswerOf } from '@quorvel/contract';
 
 export function memberBrief(over: Partial<MemberBrief> = {}): MemberBrief {
   return { id: 7, mobile: '13800138007', nickname: '小王', realname: '王五', ...over };
@@ -35,6 +35,47 @@ export function withdrawalDetail(over: Partial<WithdrawalDetail> = {}): Withdraw
     reviewed_at: '',
     paid_by: '',
     paid_at: '',
+    ...over,
+  };
+}
+
+export function orderRow(over: Partial<ShopOrderRecord> = {}): ShopOrderRecord {
+  return {
+    id: 21,
+    ordersn: 'SH20270103093000123456',
+    member: memberBrief(),
+    state: 'paid',
+    state_text: '待发货',
+    price: '209.00',
+    goods: '智能POS×1',
+    pay_text: '余额',
+    consignee: '张三 13912345678',
+    express_company: '',
+    express_sn: '',
+    created_at: '2027-01-03 09:30:00',
+    ...over,
+  };
+}
+
+export function orderDetail(over: Partial<ShopOrderDetail> = {}): ShopOrderDetail {
+  return {
+    ...orderRow(),
+    goods_price: '199.00',
+    dispatch_price: '10.00',
+    remark: '请尽快发货',
+    needs_delivery: true,
+    address: { realname: '张三', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号' },
+    lines: [{ goods_id: 3, title: '智能POS', thumb: '/attachment/images/goods/pos.png', price: '199.00', total: 1, amount: '199.00' }],
+    pay_trade_no: '',
+    paid_at: '2027-01-03 09:31:00',
+    send_time: '',
+    finish_time: '',
+    closed_at: '',
+    close_reason: '',
+    refund_time: '',
+    refund_text: '',
+    can_ship: true,
+    can_refund: true,
     ...over,
   };
 }

@@ -69,6 +69,7 @@ export const ACTION_WORDS: Record<string, string> = {
   'ledger member': '查看账户流水',
   'orders ship': '订单发货',
   'orders refund': '订单退款',
+  'orders export': '导出订单',
   'orders sweep': '处理超时订单',
   'creditshop ship': '积分商品发货',
   'creditshop finish': '积分订单完成',
@@ -106,6 +107,20 @@ export const DEPOSIT_STATUS: { value: 'pending' | 'paid' | 'rejected'; label: st
   { value: 'paid', label: '已退还', tag: 'success' },
   { value: 'rejected', label: '已驳回', tag: 'info' },
 ];
+
+export const ORDER_STATE: { value: 'unpaid' | 'paid' | 'shipped' | 'finished' | 'closed' | 'refunded'; label: string; tag: 'warning' | 'primary' | 'success' | 'info' | 'danger' }[] = [
+  { value: 'unpaid', label: '待付款', tag: 'info' },
+  { value: 'paid', label: '待发货', tag: 'warning' },
+  { value: 'shipped', label: '待收货', tag: 'primary' },
+  { value: 'finished', label: '已完成', tag: 'success' },
+  { value: 'closed', label: '已关闭', tag: 'info' },
+  { value: 'refunded', label: '已退款', tag: 'danger' },
+];
+
+/** An order's tag: a refund the provider has not confirmed stands out from one that is done. */
+export function orderTag(o: { state: string; state_text: string }) {
+  return o.state_text === '退款中' ? 'warning' : tagOf(ORDER_STATE, o.state);
+}
 
 export const REALNAME_STATES: { value: 0 | 1 | 2; label: string; tag: 'info' | 'warning' | 'success' }[] = [
   { value: 0, label: '未认证', tag: 'info' },

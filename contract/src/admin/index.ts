@@ -10,6 +10,7 @@ import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
 import { memberRoutes } from './routes/members';
 import { operatorRoutes } from './routes/operators';
+import { orderRoutes } from './routes/orders';
 import { withdrawalRoutes } from './routes/withdrawals';
 
 export * from './define';
@@ -17,12 +18,14 @@ export * as af from './fields';
 export * from './records';
 export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
+export { orderFilter, type OrderFilter } from './routes/orders';
 
 const all = [
   ...authRoutes,
   ...dashboardRoutes,
   ...withdrawalRoutes,
   ...depositRoutes,
+  ...orderRoutes,
   ...memberRoutes,
   ...levelRoutes,
   ...ledgerRoutes,

@@ -214,3 +214,57 @@ export const enrolment = z.object({
 
 /** One row's outcome in an action on several rows. */
 export const bulkResult = z.object({ id: z.number().int(), ok: z.boolean(), message: z.string() });
+
+/** unpaid, paid (awaiting shipment), shipped, finished, closed, refunded: the materials shop's order states. */
+export const shopOrderState = z.enum(['unpaid', 'paid', 'shipped', 'finished', 'closed', 'refunded']);
+export type ShopOrderState = z.infer<typeof shopOrderState>;
+
+export const shopOrderRow = z.object({
+  id: z.number().int(),
+  ordersn: z.string(),
+  member: memberBrief,
+  state: shopOrderState,
+  /** 待付款 / 待发货 / 待收货 / 已完成 / 已关闭 / 退款中 / 已退款 */
+  state_text: z.string(),
+  price: f.yuan(),
+  /** the lines as one text, "标题×2，标题×1" */
+  goods: z.string(),
+  /** 余额 / 微信 / 支付宝 / "" */
+  pay_text: z.string(),
+  consignee: z.string(),
+  express_company: z.string(),
+  express_sn: z.string(),
+  created_at: timeText(),
+});
+export type ShopOrderRecord = z.infer<typeof shopOrderRow>;
+
+export const shopOrderLine = z.object({
+  goods_id: z.number().int(),
+  title: z.string(),
+  thumb: z.string(),
+  price: f.yuan(),
+  total: z.number().int(),
+  amount: f.yuan(),
+});
+
+export const shopOrderDetail = shopOrderRow.extend({
+  goods_price: f.yuan(),
+  dispatch_price: f.yuan(),
+  remark: z.string(),
+  needs_delivery: z.boolean(),
+  address: z.object({ realname: z.string(), mobile: z.string(), province: z.string(), city: z.string(), area: z.string(), address: z.string() }),
+  lines: z.array(shopOrderLine),
+  pay_trade_no: z.string(),
+  paid_at: timeText(),
+  send_time: timeText(),
+  finish_time: timeText(),
+  closed_at: timeText(),
+  close_reason: z.string(),
+  refund_time: timeText(),
+  /** "" none, 退款中 until the provider confirms, 已退回 once it has */
+  refund_text: z.string(),
+  can_ship: z.boolean(),
+  /** a paid unshipped order, or a refund the provider has not confirmed (sent again) */
+  can_refund: z.boolean(),
+});
+export type ShopOrderDetail = z.infer<typeof shopOrderDetail>;

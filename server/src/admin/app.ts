@@ -2,6 +2,7 @@ import { adminRouteTable } from '@quorvel/contract';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import type { PaymentDeps } from '../domain/payments/payments';
 import type { FileStore } from '../gateways/file-store';
 import { registerErrorHandling } from '../http/errors';
 import { registerJsonBody } from '../http/json-body';
@@ -26,8 +27,8 @@ export function adminHandlerMap(handlers: readonly AdminHandler[] = adminHandler
   return map;
 }
 
-export function adminDeps(config: Config, db: Db, files: FileStore, clock: () => number, signInGuard?: SignInGuard): AdminDeps {
-  return { config, db, files, clock, signInGuard, handlers: adminHandlerMap() };
+export function adminDeps(config: Config, db: Db, files: FileStore, payments: PaymentDeps, clock: () => number, signInGuard?: SignInGuard): AdminDeps {
+  return { config, db, files, payments, clock, signInGuard, handlers: adminHandlerMap() };
 }
 
 /**

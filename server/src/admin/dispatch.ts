@@ -7,6 +7,7 @@ import { audit } from '../console/audit';
 import type { Db, Trx } from '../db/database';
 import { DomainError } from '../domain/errors';
 import { csrfMatches, resolveOperatorSession, type OperatorSession } from '../domain/operators/operator-sessions';
+import type { PaymentDeps } from '../domain/payments/payments';
 import type { FileStore } from '../gateways/file-store';
 import type { SignInGuard } from '../http/sign-in-limits';
 import type { AdminContext, AdminHandler, CsvFile } from './handler';
@@ -15,6 +16,8 @@ export interface AdminDeps {
   db: Db;
   config: Config;
   files: FileStore;
+  /** the server's payment rules and gateway, for refunds */
+  payments: PaymentDeps;
   handlers: ReadonlyMap<string, AdminHandler>;
   /** unix seconds */
   clock: () => number;
@@ -117,6 +120,7 @@ function context(deps: AdminDeps, call: AdminCall, now: number, session: Operato
     db: deps.db,
     config: deps.config,
     files: deps.files,
+    payments: deps.payments,
     log: call.log,
     now,
     ip: call.ip,
@@ -126,19 +130,22 @@ function context(deps: AdminDeps, call: AdminCall, now: number, session: Operato
       return session.operator;
     },
     transaction,
-    async act(command, target, work) {
-      const operator = session?.operator.name ?? '-';
-      const record = (outcome: string) => audit(deps.db, { operator, command, target, outcome, now });
-      try {
-        const result = await transaction(work);
-        await record('ok');
-        return result;
-      } catch (err) {
-        if (err instanceof DomainError) await record(`refused: ${err.message}`);
-        else await record(`failed: ${err instanceof Error ? err.message : String(err)}`).catch(() => {});
-        throw err;
-      }
-    },
+    act: (command, target, work) => audited(command, target, () => transaction(work)),
+    audited,
     setSession,
   };
+
+  async function audited<T>(command: string, target: string, work: () => Promise<T>): Promise<T> {
+    const operator = session?.operator.name ?? '-';
+    const record = (outcome: string) => audit(deps.db, { operator, command, target, outcome, now });
+    try {
+      const result = await work();
+      await record('ok');
+      return result;
+    } catch (err) {
+      if (err instanceof DomainError) await record(`refused: ${err.message}`);
+      else await record(`failed: ${err instanceof Error ? err.message : String(err)}`).catch(() => {});
+      throw err;
+    }
+  }
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
 import type { OperatorSession } from '../domain/operators/operator-sessions';
+import type { PaymentDeps } from '../domain/payments/payments';
 import type { FileStore } from '../gateways/file-store';
 
 /** What every back-office handler gets besides its parameters. */
@@ -10,6 +11,8 @@ export interface AdminContext {
   db: Db;
   config: Config;
   files: FileStore;
+  /** the server's payment rules and gateway (refunds go through it) */
+  payments: PaymentDeps;
   log: FastifyBaseLogger;
   /** unix seconds of this request */
   now: number;
@@ -25,6 +28,8 @@ export interface AdminContext {
    * this operator, the console command's name and its target, "ok" or "refused: <why>".
    */
   act<T>(command: string, target: string, work: (trx: Trx) => Promise<T>): Promise<T>;
+  /** the same audit around work that keeps its own transactions (a refund: the change committed, then sent) */
+  audited<T>(command: string, target: string, work: () => Promise<T>): Promise<T>;
   /** the sign-in's new session, for the cookie; `null` ends the session's cookie */
   setSession(token: string | null): void;
 }

@@ -64,7 +64,7 @@ describe('the back office pages', () => {
   it('serves on a port of its own with QUORVEL_ADMIN_PORT, and then not on the app’s', async () => {
     const c = await context({ QUORVEL_ADMIN_PORT: '18099', QUORVEL_ADMIN_DIST: dist });
     expect((await get(c, '/admin/api/auth.me')).statusCode).toBe(404);
-    const own = await buildAdminApp(adminDeps(c.config, c.db, localFileStore(c.config.upload.privateDir, c.config.upload.dir), () => Math.floor(Date.now() / 1000)), c.app.log);
+    const own = await buildAdminApp(adminDeps(c.config, c.db, localFileStore(c.config.upload.privateDir, c.config.upload.dir), c.app.payments, () => Math.floor(Date.now() / 1000)), c.app.log);
     try {
       const s = await operatorSession(c, 'viewer', Math.floor(Date.now() / 1000));
       const me = await own.inject({ method: 'GET', url: '/admin/api/auth.me', headers: { cookie: s.cookie } });

@@ -7,7 +7,7 @@ import { balanceLog } from '../../src/domain/balance/balance-log';
 import { pointsLog } from '../../src/domain/creditshop/points-log';
 import { exchangeRecords } from '../../src/domain/creditshop/records';
 import { REWARD_KIND, rewardList } from '../../src/domain/earnings/earnings';
-import { memberOrders } from '../../src/domain/orders/orders';
+import { adminOrders, memberOrders } from '../../src/domain/orders/orders';
 import { useTestContext } from '../context';
 
 // Every query of the long lists is planned on the member's own index: on SQLite no table of the lists is
@@ -91,6 +91,8 @@ describe('the plans of the long lists', () => {
     ['orders, all', (db) => memberOrders(db, demo, null, 2, NOW)],
     ['orders awaiting payment', (db) => memberOrders(db, demo, 0, 1, NOW)],
     ['orders shipped', (db) => memberOrders(db, demo, 2, 1, NOW)],
+    ["the operator's orders of one member", (db) => adminOrders(db, { memberId: demo }, NOW, 1, 20)],
+    ["the operator's orders of one state in a month", (db) => adminOrders(db, { status: 2, since: NOW - 30 * 86400, before: NOW }, NOW, 1, 20)],
     ['exchange records, all', (db) => exchangeRecords(db, demo, undefined, 2)],
     ['exchange records of one state', (db) => exchangeRecords(db, demo, 3, 1)],
   ];

@@ -257,6 +257,14 @@ describe('order detail', () => {
     expect(app.text()).toContain('支付时间：2026-12-22 02:27:56');
     expect(app.text()).not.toContain('发货时间');
     expect(app.text()).toContain('广东省深圳市南山区 科技园1号');
+    expect(app.text()).not.toContain('快递单号');
+  });
+
+  it('shows a shipped order’s carrier and tracking number', async () => {
+    const shipped = { ...detail, order: { ...detail.order, expresscom: '顺丰速运', expresssn: 'SF1400000001', sendtime: '2026-12-23 10:00:00' } };
+    const app = await mountApp({ path: '/pages/order/detail?id=3', store, server: { 'order.detail': { error: 0, ...shipped } } });
+    expect(app.text()).toContain('快递公司：顺丰速运');
+    expect(app.text()).toContain('快递单号：SF1400000001');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
 import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
+import { orderHandlers } from './orders';
 import { withdrawalHandlers } from './withdrawals';
 
 // Every back-office handler; a new family is one file here and one entry in this list.
@@ -15,6 +16,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...dashboardHandlers,
   ...withdrawalHandlers,
   ...depositHandlers,
+  ...orderHandlers,
   ...memberHandlers,
   ...levelHandlers,
   ...ledgerHandlers,

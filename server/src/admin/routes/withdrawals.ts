@@ -1,7 +1,6 @@
 import type { AdminParamsOut } from '@quorvel/contract';
 import { yuanToFen } from '../../domain/withdrawals/withdrawals';
 import { DomainError } from '../../domain/errors';
-import { memberByMobile } from '../../domain/members/members';
 import {
   approveWithdrawal,
   exportWithdrawals,
@@ -14,6 +13,7 @@ import {
 import type { Trx } from '../../db/database';
 import type { WithdrawalRow } from '../../domain/withdrawals/withdrawal.table';
 import { dayStart } from '../days';
+import { checkBounds, filterMember } from '../filters';
 import { at, briefsOf, memberDetailOf, withdrawalDetailOf, withdrawalRecord, yuan } from '../answers';
 import { defineAdminCsv, defineAdminHandler, type AdminContext } from '../handler';
 
@@ -24,12 +24,8 @@ type Filter = AdminParamsOut<'withdrawals.csv'>;
 
 /** The contract's filter as the domain's: days as seconds, yuan as fen, a mobile number as its member. */
 async function domainFilter(ctx: AdminContext, p: Filter): Promise<WithdrawalFilter | null> {
-  let memberId = p.member;
-  if (p.mobile) {
-    const m = await memberByMobile(ctx.db, p.mobile);
-    if (!m || (memberId !== undefined && memberId !== m.id)) return null;
-    memberId = m.id;
-  }
+  const memberId = await filterMember(ctx.db, p.member, p.mobile);
+  if (memberId === null) return null;
   const f: WithdrawalFilter = {
     status: p.status,
     source: p.source,
@@ -39,8 +35,7 @@ async function domainFilter(ctx: AdminContext, p: Filter): Promise<WithdrawalFil
     minAmount: p.min ? yuanToFen(p.min) : undefined,
     maxAmount: p.max ? yuanToFen(p.max) : undefined,
   };
-  if (f.since !== undefined && f.before !== undefined && f.since >= f.before) throw new DomainError('开始日期不能晚于结束日期');
-  if (f.minAmount !== undefined && f.maxAmount !== undefined && f.minAmount > f.maxAmount) throw new DomainError('最小金额不能大于最大金额');
+  checkBounds(f, { min: f.minAmount, max: f.maxAmount });
   return f;
 }
 

@@ -35,7 +35,7 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
         if (statusWord && !(statusWord in STATUS_WORDS)) throw new UsageError(`--status 须为 ${Object.keys(STATUS_WORDS).join('|')}`);
         const page = o.page === undefined ? 1 : wholeArg(text(o.page), '--page');
         const memberId = o.member === undefined ? undefined : wholeArg(text(o.member), '--member');
-        const rows = await adminOrders(ctx.db, { status: statusWord ? STATUS_WORDS[statusWord] : null, memberId }, page, PAGE_SIZE);
+        const { rows } = await adminOrders(ctx.db, { status: statusWord ? STATUS_WORDS[statusWord] : null, memberId }, ctx.now, page, PAGE_SIZE);
         const lines = await orderGoods(ctx.db, rows.map((r) => r.id));
         const out = table(
           ['id', 'ordersn', 'member', 'status', 'price', 'goods', 'consignee', 'paid by', 'created', 'shipped'],

@@ -48,6 +48,7 @@ import * as statements from './0131_statements';
 import * as platformToken from './0132_platform_token';
 import * as rechargeCallbacks from './0133_recharge_callbacks';
 import * as jobLease from './0145_job_lease';
+import * as orderAdminLists from './0150_order_admin_lists';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -106,4 +107,5 @@ export const migrations: Record<string, Migration> = {
   '0132_platform_token': platformToken,
   '0133_recharge_callbacks': rechargeCallbacks,
   '0145_job_lease': jobLease,
+  '0150_order_admin_lists': orderAdminLists,
 };

@@ -104,12 +104,49 @@ export async function shippedBefore(db: DbOrTrx, sentBefore: number, limit: numb
   return rows.map((r) => r.id);
 }
 
-/** Orders for the operator, newest first, in one state or all, optionally of one member. */
-export async function adminOrderPage(db: DbOrTrx, filter: { status: OrderStatus | null; memberId?: number }, limit: number, offset: number): Promise<OrderRow[]> {
-  let q = db.selectFrom('shop_order').selectAll();
-  if (filter.status !== null) q = q.where('status', '=', filter.status);
-  if (filter.memberId !== undefined) q = q.where('member_id', '=', filter.memberId);
-  return q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+/** The operator's filter of the orders; every field optional, amounts in fen and both ends included. */
+export interface AdminOrderFilter {
+  /** the state as shown: an unpaid order past its time is closed */
+  status?: OrderStatus | null;
+  memberId?: number;
+  /** orders holding this goods */
+  goodsId?: number;
+  /** ordered at or after, unix seconds */
+  since?: number;
+  /** ordered before, unix seconds */
+  before?: number;
+  minPrice?: number;
+  maxPrice?: number;
+}
+
+function adminFiltered(db: DbOrTrx, f: AdminOrderFilter, now: number) {
+  let q = db.selectFrom('shop_order');
+  if (f.status === 0) q = q.where('status', '=', 0).where('expires_at', '>', now);
+  else if (f.status === -1) q = q.where((eb) => eb.or([eb('status', '=', -1), eb.and([eb('status', '=', 0), eb('expires_at', '<=', now)])]));
+  else if (f.status !== undefined && f.status !== null) q = q.where('status', '=', f.status);
+  if (f.memberId !== undefined) q = q.where('member_id', '=', f.memberId);
+  if (f.goodsId !== undefined) {
+    const goodsId = f.goodsId;
+    q = q.where('id', 'in', (eb) => eb.selectFrom('shop_order_goods').select('order_id').where('goods_id', '=', goodsId));
+  }
+  if (f.since !== undefined) q = q.where('created_at', '>=', f.since);
+  if (f.before !== undefined) q = q.where('created_at', '<', f.before);
+  if (f.minPrice !== undefined) q = q.where('price', '>=', f.minPrice);
+  if (f.maxPrice !== undefined) q = q.where('price', '<=', f.maxPrice);
+  return q;
+}
+
+/**
+ * Orders for the operator, newest first by the time ordered, so that a day range, a state or a member reads
+ * its rows in order from the (…, created_at, id) indexes; with how many match.
+ */
+export async function adminOrderPage(db: DbOrTrx, f: AdminOrderFilter, now: number, page: { limit: number; offset: number }): Promise<{ rows: OrderRow[]; total: number }> {
+  const q = adminFiltered(db, f, now);
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
 }
 
 /** Hides a closed, finished or refunded order from its owner; whether it did. */

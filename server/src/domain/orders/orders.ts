@@ -341,8 +341,16 @@ export function ordersOfMember(db: DbOrTrx, memberId: number, page: number, page
   return repo.memberOrderRows(db, memberId, pageSize, (page - 1) * pageSize);
 }
 
-export function adminOrders(db: DbOrTrx, filter: { status: OrderStatus | null; memberId?: number }, page: number, pageSize: number) {
-  return repo.adminOrderPage(db, filter, pageSize, (page - 1) * pageSize);
+export type { AdminOrderFilter } from './order.repo';
+
+/** A page of the operator's orders of a filter, with how many match. */
+export function adminOrders(db: DbOrTrx, filter: repo.AdminOrderFilter, now: number, page: number, pageSize: number) {
+  return repo.adminOrderPage(db, filter, now, { limit: pageSize, offset: (page - 1) * pageSize });
+}
+
+/** The newest orders of a filter for an export: `limit` at most. */
+export async function exportOrders(db: DbOrTrx, filter: repo.AdminOrderFilter, now: number, limit: number): Promise<OrderRow[]> {
+  return (await repo.adminOrderPage(db, filter, now, { limit, offset: 0 })).rows;
 }
 
 // ---- sweeping ----
