@@ -3,15 +3,8 @@ import { z } from 'zod';
 /** How the app sends a route: "POST"/"post" as a form body, "get" as query keys. */
 export type Method = 'get' | 'post' | 'POST';
 
-/**
- * One entry of the route table. `params` and `answer` are filled in once the server has a handler;
- * an entry without them names a route the app calls that the server does not serve yet.
- */
-export interface RouteEntry<
-  N extends string = string,
-  P extends z.ZodType | undefined = z.ZodType | undefined,
-  A extends z.ZodType | undefined = z.ZodType | undefined,
-> {
+/** One entry of the route table: a route the server serves, with the schemas of its parameters and answer. */
+export interface RouteEntry<N extends string = string, P extends z.ZodType = z.ZodType, A extends z.ZodType = z.ZodType> {
   readonly name: N;
   readonly method: Method;
   /** true when the caller must hold a session */
@@ -29,11 +22,6 @@ export function route<const N extends string, P extends z.ZodType, A extends z.Z
   answer: A;
 }): RouteEntry<N, P, A> {
   return def;
-}
-
-/** A route the app calls whose handler does not exist yet. */
-export function pending<const N extends string>(name: N, method: Method, auth = true): RouteEntry<N, undefined, undefined> {
-  return { name, method, auth, params: undefined, answer: undefined };
 }
 
 /** Every answer carries `error` (0 or "0" is success) and a `message` beside its payload. */

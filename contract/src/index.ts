@@ -6,6 +6,7 @@ export * from './define';
 export * as f from './fields';
 // The modules below hold no schema: the app imports them without bundling zod.
 export * from './mobile';
+export * from './bank-card';
 export * from './records';
 export * from './shop-front';
 export * from './withdraw-fee';
@@ -41,23 +42,12 @@ export * from './routes/commission';
 export type Routes = typeof routeTable;
 export type RouteName = keyof Routes & string;
 
-/** Routes that have schemas, i.e. a server handler. */
-export type ServedRouteName = {
-  [K in RouteName]: Routes[K]['params'] extends z.ZodType ? K : never;
-}[RouteName];
-
-/** What the app may pass for a route: the schema's input, or a loose record for routes not served yet. */
-export type ParamsIn<N extends RouteName> = Routes[N]['params'] extends z.ZodType
-  ? z.input<Routes[N]['params']>
-  : Record<string, unknown>;
+/** What the app may pass for a route: the schema's input. */
+export type ParamsIn<N extends RouteName> = z.input<Routes[N]['params']>;
 /** What a handler receives after validation. */
-export type ParamsOut<N extends RouteName> = Routes[N]['params'] extends z.ZodType
-  ? z.output<Routes[N]['params']>
-  : Record<string, unknown>;
+export type ParamsOut<N extends RouteName> = z.output<Routes[N]['params']>;
 /** The payload a route answers beside `error` and `message`. */
-export type AnswerOf<N extends RouteName> = Routes[N]['answer'] extends z.ZodType
-  ? Fields<z.output<Routes[N]['answer']>>
-  : Record<string, unknown>;
+export type AnswerOf<N extends RouteName> = Fields<z.output<Routes[N]['answer']>>;
 /** zod types a record of no fields as `Record<string, never>`, which beside `error` would allow no field at all. */
 type Fields<T> = T extends Record<string, never> ? Record<never, never> : T;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { getRoute, pending, route, routeTable, type RouteEntry } from './index';
+import { getRoute, route, routeTable, type RouteEntry } from './index';
 import { byName, merge } from './routes/by-name';
 
 const entries = Object.entries(routeTable as Record<string, RouteEntry>);
@@ -88,10 +88,10 @@ describe('route table', () => {
   });
 
   it('refuses a route listed twice, within a family or across families', () => {
-    expect(() => byName(pending('a.b', 'get'), pending('a.b', 'POST'))).toThrow('a.b');
-    const one = byName(pending('a.b', 'get'));
-    const other = byName(route({ name: 'a.b', method: 'get', auth: true, params: z.object({}), answer: z.object({}) }));
-    expect(() => merge(one, other)).toThrow('a.b');
-    expect(Object.keys(merge(one, byName(pending('a.c', 'get'))))).toEqual(['a.b', 'a.c']);
+    const entry = (name: string, method: 'get' | 'POST') => route({ name, method, auth: true, params: z.object({}), answer: z.object({}) });
+    expect(() => byName(entry('a.b', 'get'), entry('a.b', 'POST'))).toThrow('a.b');
+    const one = byName(entry('a.b', 'get'));
+    expect(() => merge(one, byName(entry('a.b', 'POST')))).toThrow('a.b');
+    expect(Object.keys(merge(one, byName(entry('a.c', 'get'))))).toEqual(['a.b', 'a.c']);
   });
 });

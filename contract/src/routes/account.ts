@@ -1,3 +1,4 @@
+// Routes of the `account` family. Sign-in, sign-out, registration and the forgotten password.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

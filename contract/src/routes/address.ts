@@ -1,3 +1,4 @@
+// The `member.address` routes. The member's delivery addresses: list, detail, default, edit and delete.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

@@ -1,3 +1,4 @@
+// Routes of the `appupdate` family. The check for a newer app version.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

@@ -1,3 +1,4 @@
+// Routes of the `commission` family. The commission programme: its centre, withdrawals and their log, commission orders, the downline, the poster and the withdrawal application.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

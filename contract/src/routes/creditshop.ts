@@ -1,3 +1,4 @@
+// Routes of the `creditshop` family. The points shop: home, goods list and detail, options, exchange, payment, lottery and the exchange records.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `dxpos` family. Terminal rewards (profit and activation lists), merchant registration, credit card applications and the work pictures.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

@@ -1,3 +1,4 @@
+// Routes of the `goods` family. The materials shop: its goods list and a goods detail.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

@@ -1,3 +1,4 @@
+// Routes of the `hfrecharge` family. Phone bill top-up: the amounts, the order and its list.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,5 +1,5 @@
 // To add a route family: create routes/<family>.ts (the family is the route name's first word) exporting
-// `<family>Routes = byName(...)` with one `route(...)` or `pending(...)` per route, then import it here and add
+// `<family>Routes = byName(...)` with one `route(...)` per route, then import it here and add
 // it to the `merge(...)` list below. A route listed by two families makes the table fail to load.
 import type { RouteEntry } from '../define';
 import { merge } from './by-name';

@@ -1,3 +1,4 @@
+// The `member` routes of terminals and deposits. A member's terminals: adding one, the terminal page, deposits and deposit refunds.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `member` family. The member centre: the profile, feedback, the balance withdrawal and its log, and the shopping points with their log.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `mpos` family. The terminal pages: terminals, wages and the monthly rankings.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `mposmanage` family. Team management: the team terminal list, machine types, terminal transfer, agent levels and agent details.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

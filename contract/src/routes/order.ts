@@ -1,3 +1,4 @@
+// Routes of the `order` family. Materials orders: create, pay, stock check, list, detail, cancel, delete and finish.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

@@ -1,3 +1,4 @@
+// Routes of the `payapp` family. Payment starts for orders (Alipay, WeChat Pay) and for phone top-ups.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `policy` family. The agent level policy.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

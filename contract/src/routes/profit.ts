@@ -1,3 +1,4 @@
+// Routes of the `profit` family. The earnings summary of the day and the month.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `qrcode` family. The invitation code and its poster.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

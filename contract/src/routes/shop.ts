@@ -1,3 +1,4 @@
+// Routes of the `shop` family. The shop front: settings, menu, the home page, the statistics strip and the categories.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

@@ -1,3 +1,4 @@
+// Routes of the `sms` family. Verification codes for registration and password change.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

@@ -1,3 +1,4 @@
+// Routes of the `statistics` family. The data tab: transaction, team and terminal figures with their lists, agents and members.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

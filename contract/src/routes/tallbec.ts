@@ -1,3 +1,4 @@
+// Routes of the `tallbec` family. Articles and the question-and-answer pages.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

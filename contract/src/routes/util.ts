@@ -1,3 +1,4 @@
+// Routes of the `util` family. Picture upload.
 import { z } from 'zod';
 import { route } from '../define';
 import { byName } from './by-name';

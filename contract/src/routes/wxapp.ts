@@ -1,3 +1,4 @@
+// Routes of the `wxapp` family. Sign-in with the phone platform account and its phone number.
 import { z } from 'zod';
 import { route } from '../define';
 import * as f from '../fields';

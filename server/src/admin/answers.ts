@@ -1,7 +1,7 @@
 import type { MemberBrief, MemberDetail, WithdrawalDetail, WithdrawalRow as WithdrawalRecord } from '@quorvel/contract';
 import { imageAddress, imageBase } from '../api/image-url';
 import { timeText } from '../api/time-text';
-import { fenToYuan } from '../api/yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { masked } from '../console/format';
 import { isNumberHeld } from '../domain/auth/lockout';
 import { balancesOf, type Balances } from '../domain/ledger/ledger';

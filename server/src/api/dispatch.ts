@@ -11,6 +11,7 @@ import { DomainError } from '../domain/errors';
 import type { PaymentDeps } from '../domain/payments/payments';
 import { ApiError, ErrorCode, needLogin } from './errors';
 import { paramsMessage } from './field-labels';
+import { imageBase } from './image-url';
 import type { HandlerContext, UploadedPart } from './handler';
 import { PreparedAnswer, successAnswer } from './prepared-answer';
 import type { Registry } from './registry';
@@ -145,6 +146,10 @@ class RequestContext implements HandlerContext {
     this.phoneAccount = deps.phoneAccount;
     this.passwordChecks = deps.passwordChecks;
     this.httpMethod = call.httpMethod;
+  }
+
+  get imageBase(): string {
+    return imageBase(this.config.imgDomain, this.origin);
   }
 
   bindPictures(key: string): void {

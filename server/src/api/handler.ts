@@ -1,4 +1,4 @@
-import type { AnswerOf, ParamsOut, ServedRouteName } from '@quorvel/contract';
+import type { AnswerOf, ParamsOut, RouteName } from '@quorvel/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
@@ -42,6 +42,8 @@ export interface HandlerContext {
   token: string | undefined;
   /** scheme and host the caller reached the server at, such as "https://pos.example.com" */
   origin: string;
+  /** the base of image addresses in answers, ending with "/": the configured image host, else this server's store */
+  readonly imageBase: string;
   /** the file part named "file" of a multipart request */
   file: UploadedPart | undefined;
   files: FileStore;
@@ -58,18 +60,18 @@ export interface HandlerContext {
 }
 
 /** The payload of an answer; `message` may be set on success too. */
-export type Answer<N extends ServedRouteName> = AnswerOf<N> & { message?: unknown };
+export type Answer<N extends RouteName> = AnswerOf<N> & { message?: unknown };
 
 /** What a handler gives: its answer, or that answer serialised once for many requests. */
-export type Answered<N extends ServedRouteName> = Answer<N> | PreparedAnswer<Answer<N>>;
+export type Answered<N extends RouteName> = Answer<N> | PreparedAnswer<Answer<N>>;
 
-export interface Handler<N extends ServedRouteName = ServedRouteName> {
+export interface Handler<N extends RouteName = RouteName> {
   readonly name: N;
   handle(ctx: HandlerContext, params: ParamsOut<N>): Promise<Answered<N>>;
 }
 
 /** The handler of one contract route; its parameters arrive checked by the route's schema. */
-export function defineHandler<N extends ServedRouteName>(
+export function defineHandler<N extends RouteName>(
   name: N,
   handle: (ctx: HandlerContext, params: ParamsOut<N>) => Promise<Answered<N>>,
 ): Handler<N> {

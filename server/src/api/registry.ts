@@ -1,10 +1,9 @@
 import { getRoute, type RouteEntry } from '@quorvel/contract';
-import type { z } from 'zod';
 import type { AnyHandler } from './handler';
 
-/** A contract route that has a handler: both schemas are there. */
+/** A contract route and the handler that serves it. */
 export interface ServedRoute {
-  entry: RouteEntry & { params: z.ZodType; answer: z.ZodType };
+  entry: RouteEntry;
   handler: AnyHandler;
 }
 
@@ -17,8 +16,8 @@ export interface Registry {
 export class RegistryError extends Error {}
 
 /**
- * Pairs each handler with its contract entry. A handler without an entry, an entry without schemas, or two
- * handlers for one route stop the start. `extraRoutes` adds entries that are not in the contract (tests only).
+ * Pairs each handler with its contract entry. A handler without an entry, or two handlers for one route, stop
+ * the start. `extraRoutes` adds entries that are not in the contract (tests only).
  */
 export function createRegistry(handlers: readonly AnyHandler[], extraRoutes: readonly RouteEntry[] = []): Registry {
   const extra = new Map(extraRoutes.map((e) => [e.name, e]));
@@ -26,11 +25,8 @@ export function createRegistry(handlers: readonly AnyHandler[], extraRoutes: rea
   for (const handler of handlers) {
     const entry = extra.get(handler.name) ?? getRoute(handler.name);
     if (!entry) throw new RegistryError(`handler for a route the contract does not list: ${handler.name}`);
-    if (!entry.params || !entry.answer) {
-      throw new RegistryError(`contract entry ${handler.name} has a handler but no params/answer schema`);
-    }
     if (served.has(handler.name)) throw new RegistryError(`two handlers for ${handler.name}`);
-    served.set(handler.name, { entry: entry as ServedRoute['entry'], handler });
+    served.set(handler.name, { entry, handler });
   }
   return {
     lookup: (name) => served.get(name),

@@ -1,5 +1,5 @@
 import { localTime } from '../api/time-text';
-import { fenToYuan } from '../api/yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 /** Unix seconds as local date and time for the console ("2026-12-23 14:05"); "-" for none. */
 export function when(seconds: number | null | undefined, timeZone: string): string {
@@ -8,11 +8,7 @@ export function when(seconds: number | null | undefined, timeZone: string): stri
 
 export const yuan = fenToYuan;
 
-/** An account number with all but its last four characters hidden. */
-export function masked(account: string): string {
-  if (account.length <= 4) return account ? '*'.repeat(account.length) : '';
-  return `${'*'.repeat(Math.min(8, account.length - 4))}${account.slice(-4)}`;
-}
+export { maskAccount as masked } from '../api/masking';
 
 /** Rows as aligned columns under a header. */
 export function table(header: string[], rows: string[][]): string[] {

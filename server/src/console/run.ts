@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Config } from '../config';
 import type { Db, Trx } from '../db/database';
+import { isRetryableConflict } from '../db/sql';
 import { DomainError } from '../domain/errors';
 import { audit } from './audit';
 import { UsageError, type Command } from './command';
@@ -144,18 +145,12 @@ export async function runCommand(argv: string[], o: RunOptions): Promise<number>
 
 const RETRIES = 4;
 
-/** Whether an error is a lost race that a fresh try of the whole transaction may win. */
-export function isLostRace(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED' || code === '40P01' || code === '40001';
-}
-
 async function retried<T>(attempt: () => Promise<T>): Promise<T> {
   for (let i = 1; ; i++) {
     try {
       return await attempt();
     } catch (err) {
-      if (i >= RETRIES || !isLostRace(err)) throw err;
+      if (i >= RETRIES || !isRetryableConflict(err)) throw err;
       await new Promise((r) => setTimeout(r, 50 * i + Math.floor(Math.random() * 50)));
     }
   }

@@ -1,11 +1,11 @@
 // The sandbox provider's pay page. It runs under a content security policy of `script-src 'self'`, so its
 // script and style are files of their own and the page carries its data in attributes.
+import { fenToYuan } from '@quorvel/contract';
 import { palette } from '@quorvel/app/theme';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
-export const fenText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 export function sandboxPageHtml(p: {
   assetBase: string;
@@ -30,7 +30,7 @@ export function sandboxPageHtml(p: {
   <header class="bar">收银台<span class="tag">沙箱</span></header>
   <section class="card">
     <div class="label">支付金额</div>
-    <div class="amount"><span class="yen">￥</span>${fenText(p.amount)}</div>
+    <div class="amount"><span class="yen">￥</span>${fenToYuan(p.amount)}</div>
     <div class="row"><span>商品</span><span class="value">${escapeHtml(p.subject)}</span></div>
     <div class="row"><span>交易号</span><span class="value mono">${escapeHtml(p.outTradeNo)}</span></div>
   </section>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { monthKey } from '../../src/domain/trades/month';
+import { monthKey } from '../../src/domain/business-time';
 import { useTestContext } from '../context';
 import { NOW } from './wallet-fixture';
 

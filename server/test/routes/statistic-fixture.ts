@@ -1,6 +1,6 @@
 import type { TestContext } from '../context';
 import { addMemberToTeam } from '../../src/domain/team/team';
-import { dayKey } from '../../src/domain/trades/month';
+import { dayKey } from '../../src/domain/business-time';
 import { recordTrade } from '../../src/domain/trades/trade.repo';
 import { sql } from 'kysely';
 

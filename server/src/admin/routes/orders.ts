@@ -1,6 +1,6 @@
 import type { AdminParamsOut, MemberBrief, ShopOrderDetail, ShopOrderRecord, ShopOrderState } from '@quorvel/contract';
 import { imageAddress, imageBase } from '../../api/image-url';
-import { yuanToFen } from '../../domain/commission/apply';
+import { yuanToFen } from '../../domain/withdrawals/withdrawals';
 import { DomainError } from '../../domain/errors';
 import { refundOrder } from '../../domain/orders/order-payment';
 import {

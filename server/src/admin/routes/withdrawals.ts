@@ -1,5 +1,5 @@
 import type { AdminParamsOut } from '@quorvel/contract';
-import { yuanToFen } from '../../domain/commission/apply';
+import { yuanToFen } from '../../domain/withdrawals/withdrawals';
 import { DomainError } from '../../domain/errors';
 import {
   approveWithdrawal,

@@ -1,3 +1,4 @@
+// Handlers for the `account` family. Sign-in, sign-out, registration and the forgotten password.
 import { preparePassword, register, resetPassword } from '../../domain/auth/account';
 import { signIn } from '../../domain/auth/login';
 import { endMemberSessions, endSession } from '../../domain/sessions/sessions';
@@ -5,7 +6,7 @@ import { checkCode } from '../../domain/verify-codes/verify-codes';
 import { loadSysset } from '../../domain/settings/sysset';
 import { defineHandler } from '../handler';
 import { memberAnswer } from './member';
-import { appSysset, imageBaseOf } from './shop';
+import { appSysset } from './shop';
 
 export const accountHandlers = [
   defineHandler('account.login', async (ctx, { mobile, pwd }) => {
@@ -15,7 +16,7 @@ export const accountHandlers = [
     return {
       token,
       member: { ...memberAnswer(member), openid: member.openid ?? '', mpos_merchid: member.id },
-      sysset: appSysset(await loadSysset(ctx.db), imageBaseOf(ctx)),
+      sysset: appSysset(await loadSysset(ctx.db), ctx.imageBase),
     };
   }),
 
@@ -29,7 +30,7 @@ export const accountHandlers = [
     return {
       token,
       member: { ...memberAnswer(member), openid: member.openid ?? '', mpos_merchid: member.id },
-      sysset: appSysset(await loadSysset(ctx.db), imageBaseOf(ctx)),
+      sysset: appSysset(await loadSysset(ctx.db), ctx.imageBase),
     };
   }),
 

@@ -1,3 +1,4 @@
+// Handlers for the `member.address` routes. The member's delivery addresses: list, detail, default, edit and delete.
 import type { AddressRecord } from '@quorvel/contract';
 import { ADDRESS_PAGE_SIZE, addressList, defaultAddress, deleteAddress, ownAddress, saveAddress, setDefaultAddress, type AddressRow } from '../../domain/addresses/addresses';
 import { defineHandler } from '../handler';

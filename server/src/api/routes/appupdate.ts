@@ -1,3 +1,4 @@
+// Handlers for the `appupdate` family. The check for a newer app version.
 import { defineHandler } from '../handler';
 
 export const appupdateHandlers = [

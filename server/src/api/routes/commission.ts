@@ -1,3 +1,4 @@
+// Handlers for the `commission` family. The commission programme: its centre, withdrawals and their log, commission orders, the downline, the poster and the withdrawal application.
 import type { CommissionRecord } from '@quorvel/contract';
 import { applyForWithdrawal, applySettings } from '../../domain/commission/apply';
 import { commissionOverview, type CommissionOverview } from '../../domain/commission/commission';
@@ -7,8 +8,7 @@ import { readSetting } from '../../domain/settings/operator-settings';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
 import { timeText } from '../time-text';
-import { fenToYuan } from '../yuan';
-import { imageBaseOf } from './shop';
+import { fenToYuan } from '@quorvel/contract';
 
 /** The log's status words: what the agent reads of each state. */
 const LOG_STATUS: Record<string, string> = { pending: '待审核', approved: '待打款', paid: '已打款', rejected: '无效' };
@@ -22,7 +22,7 @@ function record(ctx: HandlerContext, o: CommissionOverview): CommissionRecord {
     member: {
       id: o.member.id,
       nickname: o.member.nickname,
-      avatar: imageAddress(o.member.avatar, imageBaseOf(ctx)),
+      avatar: imageAddress(o.member.avatar, ctx.imageBase),
       commission_pay: fenToYuan(f.pay),
       commission_ok: fenToYuan(f.ok),
       commission_total: fenToYuan(f.total),
@@ -71,7 +71,7 @@ export const commissionHandlers = [
 
   defineHandler('commission.order.get_list', async (ctx, { page, status }) => {
     const [r, texts] = await Promise.all([commissionOrders(ctx.db, ctx.member.id, status, page), readSetting(ctx.db, 'commission').then((s) => s.texts)]);
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const zone = ctx.config.timeZone;
     return {
       list: r.orders.map((o) => ({
@@ -99,7 +99,7 @@ export const commissionHandlers = [
 
   defineHandler('commission.down.get_list', async (ctx, { page, level }) => {
     const r = await teamMembers(ctx.db, ctx.member.id, level, page);
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const zone = ctx.config.timeZone;
     return {
       list: r.rows.map((m) => ({
@@ -132,7 +132,7 @@ export const commissionHandlers = [
       appAddress: ctx.config.payments.publicUrl ?? ctx.origin,
       uploadDir: ctx.config.upload.dir,
     });
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     return { thumb: imageAddress(r.thumb, base), poster: imageAddress(r.poster, base) };
   }),
 

@@ -1,3 +1,4 @@
+// Handlers for the `creditshop` family. The points shop: home, goods list and detail, options, exchange, payment, lottery and the exchange records.
 import type { AnswerOf } from '@quorvel/contract';
 import { creditTexts, exchangeQuote, GOODS_PAGE_SIZE, goodsDetail, goodsList, goodsOptions, shopHome, shopName } from '../../domain/creditshop/creditshop';
 import { LOG_PAGE_SIZE, exchangeRecord, exchangeRecords } from '../../domain/creditshop/records';
@@ -6,26 +7,18 @@ import { checkPaid, startPayment } from '../../domain/payments/payments';
 import { DomainError } from '../../domain/errors';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
+import { maskNickname } from '../masking';
 import { timeText } from '../time-text';
-import { fenToYuan } from '../yuan';
-import { imageBaseOf } from './shop';
+import { fenToYuan } from '@quorvel/contract';
 
 type Card = { id: number; thumb: string; title: string; credit: number; money_fen: number };
 const card = (g: Card, base: string) => ({ id: g.id, thumb: imageAddress(g.thumb, base), title: g.title, credit: g.credit, money: fenToYuan(g.money_fen) });
-
-/** Another member's name as others see it: its first and last characters around two stars. */
-export function maskedNickname(name: string): string {
-  const chars = [...name.trim()];
-  if (chars.length === 0) return '匿名用户';
-  if (chars.length === 1) return `${chars[0]}**`;
-  return `${chars[0]}**${chars[chars.length - 1]}`;
-}
 
 const sysset = async (ctx: HandlerContext) => ({ texts: await creditTexts(ctx.db) });
 
 export const creditshopHandlers = [
   defineHandler('creditshop', async (ctx) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const home = await shopHome(ctx.db);
     return {
       data: {
@@ -38,14 +31,14 @@ export const creditshopHandlers = [
   }),
 
   defineHandler('creditshop.lists.getlist', async (ctx, { page, cate, keywords }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const words = keywords.trim();
     const r = await goodsList(ctx.db, { categoryId: cate ? cate : undefined, keywords: words || undefined }, page);
     return { list: r.rows.map((g) => card(g, base)), total: r.total, pagesize: GOODS_PAGE_SIZE, sysset: await sysset(ctx) };
   }),
 
   defineHandler('creditshop.detail', async (ctx, { id }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const d = await goodsDetail(ctx.db, ctx.member, id, ctx.now);
     const g = d.goods;
     return {
@@ -67,7 +60,7 @@ export const creditshopHandlers = [
       },
       goodsrec: d.recommended.map((r) => ({ id: r.id, thumb: imageAddress(r.thumb, base), title: r.title, credit: r.credit })),
       // Other members are shown by a masked name and their picture only.
-      log: d.log.map((l) => ({ openid: '' as const, avatar: imageAddress(l.avatar, base), nickname: maskedNickname(l.nickname), createtime_str: timeText(l.created_at, ctx.config.timeZone) })),
+      log: d.log.map((l) => ({ openid: '' as const, avatar: imageAddress(l.avatar, base), nickname: maskNickname(l.nickname), createtime_str: timeText(l.created_at, ctx.config.timeZone) })),
       sysset: { texts: d.texts },
     };
   }),
@@ -78,7 +71,7 @@ export const creditshopHandlers = [
   }),
 
   defineHandler('creditshop.create', async (ctx, { id, optionid }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const q = await exchangeQuote(ctx.db, ctx.member, id, optionid, ctx.now);
     return {
       goods: {
@@ -134,7 +127,7 @@ export const creditshopHandlers = [
   }),
 
   defineHandler('creditshop.log.getlist', async (ctx, { page, status }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const filter = status.trim() === '' ? undefined : Number(status);
     if (filter !== undefined && !(Number.isInteger(filter) && filter >= -1 && filter <= 3)) throw new DomainError('状态有误');
     const r = await exchangeRecords(ctx.db, ctx.member.id, filter, page);
@@ -157,7 +150,7 @@ export const creditshopHandlers = [
   }),
 
   defineHandler('creditshop.log.detail', async (ctx, { id }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const { log, goods, option, address } = await exchangeRecord(ctx.db, ctx.member.id, id);
     const zone = ctx.config.timeZone;
     const answer: AnswerOf<'creditshop.log.detail'> = {

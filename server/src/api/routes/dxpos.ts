@@ -1,3 +1,4 @@
+// Handlers for the `dxpos` family. Terminal rewards (profit and activation lists), merchant registration, credit card applications and the work pictures.
 import { CARD_PAGE_SIZE, applyForCard, cardPage } from '../../domain/bankcards/bankcards';
 import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../domain/earnings/earnings';
 import type { RewardListRow } from '../../domain/earnings/earnings.repo';
@@ -6,8 +7,7 @@ import { loadSysset } from '../../domain/settings/sysset';
 import { applyAsProvider, providerState } from '../../domain/providers/providers';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
-import { imageBaseOf } from './shop';
+import { fenToYuan } from '@quorvel/contract';
 
 const rewardFields = (r: RewardListRow) => ({ id: r.id, posname: r.posname, tenumber: r.sn, price: fenToYuan(r.price), createtime: r.created_at });
 
@@ -36,7 +36,7 @@ export const dxposHandlers = [
 
   defineHandler('dxpos.work.thumbsList', async (ctx) => {
     const [categorys, sysset] = await Promise.all([materialCategories(ctx.db), loadSysset(ctx.db)]);
-    return { categorys, sysset: { shopname: sysset.shopname, shoplogo: imageAddress(sysset.shoplogo, imageBaseOf(ctx)) } };
+    return { categorys, sysset: { shopname: sysset.shopname, shoplogo: imageAddress(sysset.shoplogo, ctx.imageBase) } };
   }),
 
   // Pictures stay paths; the app completes them.

@@ -1,6 +1,7 @@
+// Handlers for the `goods` family. The materials shop: its goods list and a goods detail.
 import { categoryTree, goodsList, goodsOnSale, GOODS_PAGE_SIZE, pictureList } from '../../domain/goods/goods';
 import { defineHandler } from '../handler';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 // Picture paths go out as stored; the app completes them.
 export const goodsHandlers = [

@@ -1,9 +1,10 @@
+// Handlers for the `hfrecharge` family. Phone bill top-up: the amounts, the order and its list.
 import { DomainError } from '../../domain/errors';
 import { CASH, faceText, PAYABLE_KIND, RECHARGE_PAGE_SIZE, rechargeOrders, rechargeView, submitRecharge } from '../../domain/recharges/recharges';
 import { RECHARGE_STATUS } from '../../domain/recharges/recharge.table';
 import { defineHandler } from '../handler';
 import { localTime } from '../time-text';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 /** `error` of a filed cash order that now has to be paid; the order rides in `message`. */
 const MUST_PAY = 5;

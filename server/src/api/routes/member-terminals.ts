@@ -1,9 +1,10 @@
+// Handlers for the `member` routes of terminals and deposits. A member's terminals: adding one, the terminal page, deposits and deposit refunds.
 import type { DepositRow } from '@quorvel/contract';
 import { applyForRefund, depositPage, stageMet, stagePaid, type DepositListRow, type StageApplication } from '../../domain/deposits/deposits';
 import { profileOf } from '../../domain/members/profile';
 import { bindTerminal, boundTerminalPage } from '../../domain/terminals/binding';
 import { defineHandler } from '../handler';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 const bindingText = (bound: number) => (Number(bound) === 1 ? '已绑定' : '未绑定');
 

@@ -1,3 +1,4 @@
+// Handlers for the `member` family. The member centre: the profile, feedback, the balance withdrawal and its log, and the shopping points with their log.
 import type { AnswerOf } from '@quorvel/contract';
 import type { Member } from '../../domain/members/member.table';
 import { sendFeedback } from '../../domain/feedback/feedback';
@@ -11,9 +12,8 @@ import { defineHandler } from '../handler';
 import { localTime, timeText } from '../time-text';
 import { balanceLog, BALANCE_LOG_PAGE_SIZE } from '../../domain/balance/balance-log';
 import { applyForWithdrawal, withdrawView } from '../../domain/balance/withdraw';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { PreparedAnswer } from '../prepared-answer';
-import { imageBaseOf } from './shop';
 
 export type MemberAnswer = AnswerOf<'member.index'>;
 
@@ -41,7 +41,7 @@ const PICTURES = ['avatar', 'sfzzm', 'sfzfm', 'bankzm'] as const;
  */
 async function profileAnswer(ctx: HandlerContext, p: Profile): Promise<AnswerOf<'member.info'>['member']> {
   const own = await ownPictureAddresses(ctx, { sfzzm: p.sfzzm, sfzfm: p.sfzfm, bankzm: p.bankzm });
-  return { ...p, ...own, avatar: imageAddress(p.avatar, imageBaseOf(ctx)) };
+  return { ...p, ...own, avatar: imageAddress(p.avatar, ctx.imageBase) };
 }
 
 /**
@@ -63,7 +63,7 @@ export const memberHandlers = [
   defineHandler('member.index', async (ctx) => preparedMemberIndex(ctx.member)),
   defineHandler('member.info', async (ctx) => ({ member: await profileAnswer(ctx, await profileOf(ctx.db, ctx.member)) })),
   defineHandler('member.info.submit', async (ctx, { memberdata }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const input: ProfileInput = { ...memberdata };
     for (const key of PICTURES) {
       const address = memberdata[key];
@@ -75,7 +75,7 @@ export const memberHandlers = [
     return {};
   }),
   defineHandler('member.feedback', async (ctx, { title, images }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const paths = images.map((a) => storedPath(a.trim(), base)).filter((p) => p !== '');
     await ctx.transaction((trx) => sendFeedback(trx, { memberId: ctx.member.id, title, images: paths, now: ctx.now }));
     return {};

@@ -1,14 +1,15 @@
+// Handlers for the `mpos` family. The terminal pages: terminals, wages and the monthly rankings.
 import { tradeRecordPage } from '../../domain/trades/trade-records';
 import { listMachineTypes } from '../../domain/terminals/machine-types';
-import { maskName, ranking } from '../../domain/rankings/rankings';
+import { ranking } from '../../domain/rankings/rankings';
+import { maskName } from '../masking';
 import type { RankedRow } from '../../domain/rankings/rankings.repo';
 import { defineHandler, type HandlerContext } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
-import { imageBaseOf } from './shop';
+import { fenToYuan } from '@quorvel/contract';
 
 /** A ranked agent as the answer carries it: no id or mobile, the name masked here. */
-const ranked = (ctx: HandlerContext, r: RankedRow) => ({ avatar: imageAddress(r.avatar, imageBaseOf(ctx)), realname: maskName(r.realname) });
+const ranked = (ctx: HandlerContext, r: RankedRow) => ({ avatar: imageAddress(r.avatar, ctx.imageBase), realname: maskName(r.realname) });
 
 export const mposHandlers = [
   defineHandler('mpos.terminals', async (ctx) => ({ list: await listMachineTypes(ctx.db) })),

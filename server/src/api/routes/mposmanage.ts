@@ -1,3 +1,4 @@
+// Handlers for the `mposmanage` family. Team management: the team terminal list, machine types, terminal transfer, agent levels and agent details.
 import type { AgentRow, TerminalRow } from '@quorvel/contract';
 import { agentDetails, assignableLevels } from '../../domain/team/levels';
 import { agentPage, type AgentListRow } from '../../domain/team/team';
@@ -5,7 +6,8 @@ import { listMachineTypes } from '../../domain/terminals/machine-types';
 import { teamTerminalPage, transferablePage, TRANSFER_PAGE_SIZE, type StateFilter, type TeamTerminal } from '../../domain/terminals/terminal-list';
 import { transferTerminals } from '../../domain/terminals/transfer';
 import { defineHandler } from '../handler';
-import { fenToYuan } from '../yuan';
+import { maskMobile } from '../masking';
+import { fenToYuan } from '@quorvel/contract';
 
 function terminalRow(t: TeamTerminal): TerminalRow {
   return {
@@ -23,13 +25,6 @@ function terminalRow(t: TeamTerminal): TerminalRow {
   };
 }
 
-/** The middle of a number the signer may not see in full is starred, keeping the first 3 and the last 4. */
-function maskedMobile(mobile: string): string {
-  const chars = Array.from(mobile);
-  if (chars.length <= 7) return mobile;
-  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
-}
-
 function agentRow(a: AgentListRow): AgentRow {
   const direct = Number(a.depth) === 1;
   const mobile = a.mobile ?? '';
@@ -38,7 +33,7 @@ function agentRow(a: AgentListRow): AgentRow {
     // The member record holds one name, the one the agent registered with.
     realname: a.nickname,
     nickname: a.nickname,
-    mobile: direct ? mobile : maskedMobile(mobile),
+    mobile: direct ? mobile : maskMobile(mobile),
     mposname: a.nickname,
     groupname: a.groupname,
     fathername: a.fathername ?? '',
@@ -99,7 +94,7 @@ export const mposmanageHandlers = [
       mposname: d.nickname,
       groupname: d.groupname,
       fathername: d.fathername ?? '',
-      mobile: direct ? mobile : maskedMobile(mobile),
+      mobile: direct ? mobile : maskMobile(mobile),
       isrecommend: direct ? 1 : 0,
       terminal_num: d.terminals,
       agent_num: d.agents,

@@ -1,3 +1,4 @@
+// Handlers for the `order` family. Materials orders: create, pay, stock check, list, detail, cancel, delete and finish.
 import type { AnswerOf } from '@quorvel/contract';
 import { DomainError } from '../../domain/errors';
 import { checkOrderStock, completeOrderPayment, payOptions } from '../../domain/orders/order-payment';
@@ -18,7 +19,7 @@ import {
 } from '../../domain/orders/orders';
 import { defineHandler } from '../handler';
 import { timeText } from '../time-text';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 import { addressAnswer } from './address';
 
 /** The order id of an operation route, glued onto the route text by the app. */

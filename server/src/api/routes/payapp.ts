@@ -1,3 +1,4 @@
+// Handlers for the `payapp` family. Payment starts for orders (Alipay, WeChat Pay) and for phone top-ups.
 import { DomainError } from '../../domain/errors';
 import { startOrderPayment } from '../../domain/orders/order-payment';
 import { confirmRechargePaid, startRechargePayment } from '../../domain/recharges/recharge-payment';

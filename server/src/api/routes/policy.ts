@@ -1,3 +1,4 @@
+// Handlers for the `policy` family. The agent level policy.
 import { changeAgentLevel } from '../../domain/team/levels';
 import { defineHandler } from '../handler';
 

@@ -1,8 +1,8 @@
+// Handlers for the `profit` family. The earnings summary of the day and the month.
 import { earningsSummary } from '../../domain/earnings/earnings';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
-import { imageBaseOf } from './shop';
+import { fenToYuan } from '@quorvel/contract';
 
 export const profitHandlers = [
   defineHandler('profit', async (ctx) => {
@@ -11,7 +11,7 @@ export const profitHandlers = [
       groupname: ctx.member.groupname,
       credit_record_month: fenToYuan(s.month),
       credit_record_day: fenToYuan(s.day),
-      article: { thumb: imageAddress(s.banner.thumb, imageBaseOf(ctx)), url: s.banner.url },
+      article: { thumb: imageAddress(s.banner.thumb, ctx.imageBase), url: s.banner.url },
     };
   }),
 ];

@@ -1,11 +1,11 @@
+// Handlers for the `qrcode` family. The invitation code and its poster.
 import { memberPoster, posterTemplates } from '../../domain/posters/posters';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
-import { imageBaseOf } from './shop';
 
 export const qrcodeHandlers = [
   defineHandler('qrcode', async (ctx, { cateid }) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const r = await posterTemplates(ctx.db, cateid ?? 0);
     return { category: r.categories, list: r.posters.map((p) => ({ id: p.id, bg: imageAddress(p.bg, base), title: p.title })) };
   }),
@@ -18,6 +18,6 @@ export const qrcodeHandlers = [
       appAddress: ctx.config.payments.publicUrl ?? ctx.origin,
       uploadDir: ctx.config.upload.dir,
     });
-    return { img_url: imageAddress(poster.path, imageBaseOf(ctx)) };
+    return { img_url: imageAddress(poster.path, ctx.imageBase) };
   }),
 ];

@@ -1,11 +1,12 @@
+// Handlers for the `shop` family. The shop front: settings, menu, the home page, the statistics strip and the categories.
 import { NAV_SECTION, SLIDE_SECTION } from '@quorvel/contract';
 import { loadSysset, type Sysset } from '../../domain/settings/sysset';
 import { publishedFront, type PublishedFront } from '../../domain/shopfront/published';
 import { homeFigures } from '../../domain/statistics/home-figures';
-import { defineHandler, type Answer, type HandlerContext } from '../handler';
-import { imageAddress, imageBase } from '../image-url';
+import { defineHandler, type Answer } from '../handler';
+import { imageAddress } from '../image-url';
 import { PreparedAnswer } from '../prepared-answer';
-import { fenToYuan } from '../yuan';
+import { fenToYuan } from '@quorvel/contract';
 
 /**
  * The shop settings as the app keeps them: the login screen shows `shoplogo` without completing it, so it goes
@@ -16,7 +17,6 @@ export function appSysset(sysset: Sysset & Record<string, unknown>, base: string
 }
 
 /** The base of the image addresses of an answer to this request. */
-export const imageBaseOf = (ctx: HandlerContext) => imageBase(ctx.config.imgDomain, ctx.origin);
 
 type HomeAnswer = Answer<'shop.get_shopindex'>;
 
@@ -57,7 +57,7 @@ export const shopHandlers = [
   defineHandler('shop.get_menu', async () => ({ menus: [] })),
 
   // Answered from memory: every start of the app asks it, and what it shows changes when an operator publishes.
-  defineHandler('shop.get_shopindex', async (ctx) => preparedHome(await publishedFront(ctx.db, ctx.now), imageBaseOf(ctx))),
+  defineHandler('shop.get_shopindex', async (ctx) => preparedHome(await publishedFront(ctx.db, ctx.now), ctx.imageBase)),
 
   defineHandler('shop.statistic', async (ctx, { isrefresh }) => {
     const f = await homeFigures(ctx.db, ctx.member.id, {

@@ -1,3 +1,4 @@
+// Handlers for the `sms` family. Verification codes for registration and password change.
 import { askCode } from '../../domain/auth/account';
 import { createSmsGateway } from '../../gateways/sms/sms';
 import { defineHandler, type HandlerContext } from '../handler';

@@ -1,4 +1,5 @@
-import type { AllyRow, AnswerOf, MerchantRow, ParamsOut, ServedRouteName } from '@quorvel/contract';
+// Handlers for the `statistics` family. The data tab: transaction, team and terminal figures with their lists, agents and members.
+import type { AllyRow, AnswerOf, MerchantRow, ParamsOut, RouteName } from '@quorvel/contract';
 import type { Db } from '../../db/database';
 import type { MerchantCategory, MerchantRecord } from '../../domain/statistics/merchant.repo';
 import { monthLabel, monthText } from '../../domain/statistics/periods';
@@ -18,8 +19,7 @@ import {
 } from '../../domain/statistics/statistics';
 import { defineHandler, type Answer } from '../handler';
 import { imageAddress } from '../image-url';
-import { fenToYuan } from '../yuan';
-import { imageBaseOf } from './shop';
+import { fenToYuan } from '@quorvel/contract';
 
 /** Yuan as a chart value: 12.5 for 1250 fen. */
 const yuanValue = (fen: number) => fen / 100;
@@ -54,12 +54,12 @@ function merchantRow(m: MerchantRecord, base: string): MerchantRow {
   };
 }
 
-type MerchantListRoute = Extract<ServedRouteName, `statistics.user.get_list_${string}`>;
+type MerchantListRoute = Extract<RouteName, `statistics.user.get_list_${string}`>;
 
 const merchantHandler = (name: MerchantListRoute, category: MerchantCategory) =>
   defineHandler(name, async (ctx, p) => {
     const { rows, total } = await merchantList(ctx.db, ctx.member.id, category, p.page, ctx.now);
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     return { list: rows.map((m) => merchantRow(m, base)), total };
   });
 
@@ -156,7 +156,7 @@ export const statisticsHandlers = [
 
   defineHandler('statistics.agent.get_list', async (ctx, p) => {
     const { rows, total } = await allyPage(ctx.db, ctx.member.id, { page: p.page, keyword: p.keyword, now: ctx.now });
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     return { list: rows.map((a) => allyRow(a, base)), total };
   }),
 

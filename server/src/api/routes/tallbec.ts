@@ -1,12 +1,12 @@
+// Handlers for the `tallbec` family. Articles and the question-and-answer pages.
 import { ARTICLE_PAGE_SIZE, QUESTION_PAGE_SIZE, articleFront, articleList, question, questionList, readArticle } from '../../domain/content/reading';
 import { defineHandler } from '../handler';
 import { imageAddress } from '../image-url';
-import { imageBaseOf } from './shop';
 
 export const tallbecHandlers = [
   // Slides go out with full picture addresses; shortcut icons and covers stay paths, the app completes them.
   defineHandler('tallbec.article.get_shop', async (ctx) => {
-    const base = imageBaseOf(ctx);
+    const base = ctx.imageBase;
     const front = await articleFront(ctx.db);
     return { advs: front.slides.map((s) => ({ thumb: imageAddress(s.thumb, base), link: s.link })), navs: front.navs };
   }),

@@ -1,3 +1,4 @@
+// Handlers for the `util` family. Picture upload.
 import { mayUpload, reencodeImage, storeImage } from '../../domain/uploads/images';
 import { ApiError, ErrorCode } from '../errors';
 import { defineHandler } from '../handler';

@@ -1,3 +1,4 @@
+// Handlers for the `wxapp` family. Sign-in with the phone platform account and its phone number.
 import {
   confirmPlatformPhone,
   confirmPlatformPhoneCode,

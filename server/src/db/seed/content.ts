@@ -1,5 +1,5 @@
 import type { Trx } from '../database';
-import { dayKey } from '../../domain/trades/month';
+import { dayKey } from '../../domain/business-time';
 import { articleCategoryId, questionCategoryId } from '../../domain/content/content.repo';
 import { publishArticles, publishQuestions, type SourceFile } from '../../domain/content/publish';
 import { picturePaths } from './pictures/write';

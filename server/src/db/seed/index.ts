@@ -6,7 +6,7 @@ import { SYSSET_KEY } from '../../domain/settings/sysset';
 import { noteShopFrontChanged } from '../../domain/shopfront/published';
 import { DEFAULT_RULES, storeSettlementRules } from '../../domain/settlement/rules';
 import { closureOf } from '../../domain/team/team';
-import { dayStart } from '../../domain/trades/month';
+import { dayStart } from '../../domain/business-time';
 import type { Db, Trx } from '../database';
 import { markSeeded, seededAt } from '../meta';
 import { isPostgres } from '../sql';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test/context';
-import { monthStart } from '../../domain/trades/month';
+import { monthStart } from '../../domain/business-time';
 import type { Db } from '../database';
 import { isPostgres } from '../sql';
 import { seedDemo } from './index';

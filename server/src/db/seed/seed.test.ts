@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test/context';
 import { verifyPassword } from '../../domain/members/password';
 import { loadSysset } from '../../domain/settings/sysset';
-import { monthKey } from '../../domain/trades/month';
+import { monthKey } from '../../domain/business-time';
 import type { Db } from '../database';
 import { seededAt } from '../meta';
 import { SeedError, seedDemo, type SeedOptions } from './index';

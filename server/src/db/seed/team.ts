@@ -1,4 +1,4 @@
-import { monthStart } from '../../domain/trades/month';
+import { monthStart } from '../../domain/business-time';
 import { MobileBook, personName } from './names';
 import type { Rng } from './rng';
 import type { SeedCounts } from './sizes';

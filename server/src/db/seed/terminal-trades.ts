@@ -2,7 +2,7 @@ import type { Trx } from '../database';
 import { stageAmount } from '../../domain/deposits/deposits';
 import { REWARD_KIND, type RewardKind } from '../../domain/settlement/settlement.table';
 import { activationShares, profitShares, type ChainLink, type Share } from '../../domain/settlement/shares';
-import { dayKey, monthKey } from '../../domain/trades/month';
+import { dayKey, monthKey } from '../../domain/business-time';
 import { BulkInserter, nextId, syncIdSequence } from './bulk';
 import type { Rng } from './rng';
 import type { SeedAgent } from './team';
@@ -343,7 +343,7 @@ export async function seedTrades(
       }
       const pay1 = pay1Drawn === 1 ? 1 : 0;
       const pay2 = pay2Drawn === 1 ? 1 : 0;
-      const date = new Date((deposit.shippedAt + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+      const date = String(dayKey(deposit.shippedAt));
       await depositRows.add(
         terminalId, owner, `DP${date}${String(terminalId).padStart(8, '0')}`,
         deposit.deposit, deposit.shippedAt, deposit.depositnum, deposit.dd1, target1, pay1, deposit.dd2, target2, pay2,

@@ -1,3 +1,4 @@
+import { dayStart } from '../../domain/business-time';
 import { PAYTYPE, type Paytype } from '../../domain/trades/trade.table';
 import type { Rng } from './rng';
 
@@ -52,8 +53,7 @@ export function tradeTime(rng: Rng, from: number, to: number): number {
   const span = to - from;
   if (span <= 3600) return from + Math.floor(rng.next() * Math.max(1, span));
   const at = from + Math.floor(span * rng.next() ** 0.8);
-  const local = at + 8 * 3600;
-  const day = local - (local % 86400) - 8 * 3600;
+  const day = dayStart(at);
   const t = day + rng.weighted(HOUR_WEIGHTS) * 3600 + rng.int(0, 3599);
   return t >= from && t < to ? t : at;
 }

@@ -1,6 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { lockMember } from '../members/members';
+import { lockMember } from '../../db/sql';
 import { readSetting } from '../settings/operator-settings';
 import * as repo from './address.repo';
 import type { AddressRow } from './address.table';

@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database';
 import type { SmsGateway } from '../../gateways/sms/sms';
+import { maskMobile } from '../../api/masking';
 import { DomainError } from '../errors';
 import type { MemberCredits, MemberRow } from '../members/member.table';
 import { createMember, ensureOpenid, memberByMobile, setPasswordHash } from '../members/members';
@@ -50,7 +51,7 @@ export async function register(
   const id = await createMember(trx, {
     mobile: p.mobile,
     pwdHash: p.pwdHash,
-    nickname: `${p.mobile.slice(0, 3)}****${p.mobile.slice(7)}`,
+    nickname: maskMobile(p.mobile),
     avatar: '',
     openid: null,
     parentId: p.inviterId ?? null,

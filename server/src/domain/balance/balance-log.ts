@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
+import { accountHint } from '../../api/masking';
 import { creditsOf } from '../ledger/ledger';
 import { balanceLogStatus, listWithdrawals } from '../withdrawals/withdrawals';
 import { ALIPAY, BANK } from './withdraw';
@@ -35,8 +36,7 @@ export type BalanceLogRow =
 
 /** Where a withdrawal went, the account masked: a number by its last four digits, a mail address by its first letter and its domain. */
 export function withdrawalDestination(method: number, account: string): string {
-  const at = account.indexOf('@');
-  const shown = at > 0 ? `${account.slice(0, 1)}***${account.slice(at)}` : `尾号${account.slice(-4)}`;
+  const shown = accountHint(account);
   if (method === BANK) return `银行卡(${shown})`;
   if (method === ALIPAY) return `支付宝(${shown})`;
   return '微信';

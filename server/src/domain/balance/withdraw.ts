@@ -1,15 +1,15 @@
-import { MOBILE_PATTERN } from '@quorvel/contract';
+import { BANK_CARD_PATTERN, MOBILE_PATTERN } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf } from '../ledger/ledger';
 import type { Member } from '../members/member.table';
-import { lockMember } from '../members/members';
+import { lockMember } from '../../db/sql';
 import { profileOf } from '../members/profile';
 import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting, type SettingValue } from '../settings/operator-settings';
 import { zonedParts } from '../statistics/month-range';
 import type { WithdrawalRow } from '../withdrawals/withdrawal.table';
-import { findWithdrawalRequest, lastWithdrawal, requestWithdrawal, withdrawalTotals } from '../withdrawals/withdrawals';
+import { findWithdrawalRequest, lastWithdrawal, requestWithdrawal, withdrawalTotals, yuanToFen } from '../withdrawals/withdrawals';
 
 // Balance withdrawal as the member asks for it: what the screen is told (the operator's settings, the available
 // balance, whether the member may apply now and why not), and the application itself, every rule checked
@@ -90,11 +90,9 @@ export interface WithdrawInput {
   bankcard1: string;
 }
 
-/** Yuan with at most two decimals into fen; anything else (signs, exponents, more decimals, huge) is refused. */
-export function yuanToFen(text: string): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) throw new DomainError('请输入正确的提现金额');
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+/** Yuan with at most two decimals into fen, above zero; anything else (signs, exponents, more decimals, huge) is refused. */
+function positiveYuan(text: string): number {
+  const fen = yuanToFen(text);
   if (fen <= 0) throw new DomainError('请输入正确的提现金额');
   return fen;
 }
@@ -131,7 +129,7 @@ function payeeOf(method: number, i: WithdrawInput) {
     const bankname = plain(i.bankname, '请填写银行', '银行名称', 2, 30);
     const bankopen = plain(i.bankopen, '请填写开户支行', '开户支行', 2, 50);
     const account = confirmed(i.bankcard, i.bankcard1, '请填写银行卡号', '请确认银行卡号', '两次卡号不一致');
-    if (!/^\d{12,19}$/.test(account)) throw new DomainError('银行卡号有误');
+    if (!BANK_CARD_PATTERN.test(account)) throw new DomainError('银行卡号有误');
     return { realname, account, bankname, bankopen };
   }
   return { realname: '', account: '', bankname: '', bankopen: '' };
@@ -151,7 +149,7 @@ export async function applyForWithdrawal(trx: Trx, member: Member, input: Withdr
   const offered = setting.methods.map((m) => m.type);
   const method = input.applytype === 0 ? offered.find((t) => t !== ALIPAY && t !== BANK) : offered.includes(input.applytype) ? input.applytype : undefined;
   if (method === undefined) throw new DomainError('请选择提现方式');
-  const amount = yuanToFen(input.money);
+  const amount = positiveYuan(input.money);
   const payee = payeeOf(method, input);
   if (setting.require_realname && (method === ALIPAY || method === BANK) && payee.realname !== (await verifiedName(trx, member))) {
     throw new DomainError('收款人姓名须与实名认证姓名一致');

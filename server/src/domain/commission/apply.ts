@@ -1,8 +1,9 @@
+import { fenToYuan } from '@quorvel/contract';
 import type { Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting } from '../settings/operator-settings';
-import { findWithdrawalRequest, listWithdrawals, requestWithdrawal } from '../withdrawals/withdrawals';
+import { findWithdrawalRequest, listWithdrawals, requestWithdrawal, yuanToFen } from '../withdrawals/withdrawals';
 import { commissionOverview } from './commission';
 
 // The agent's application to withdraw commission: its settings in the form of the balance withdrawal's, and
@@ -29,7 +30,6 @@ export interface ApplySettings {
   moneyWord: string;
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 export async function applySettings(trx: Trx, memberId: number, now: number): Promise<ApplySettings> {
   const o = await commissionOverview(trx, memberId, now);
@@ -40,7 +40,7 @@ export async function applySettings(trx: Trx, memberId: number, now: number): Pr
       ? '暂未开放佣金提现'
       : o.canSettle
         ? ''
-        : `可用${o.setting.texts.commission}满${yuan(o.threshold)}元后才能申请${o.setting.texts.withdraw}`;
+        : `可用${o.setting.texts.commission}满${fenToYuan(o.threshold)}元后才能申请${o.setting.texts.withdraw}`;
   return {
     available: o.figures.ok,
     threshold: o.threshold,
@@ -53,13 +53,6 @@ export async function applySettings(trx: Trx, memberId: number, now: number): Pr
     lastBank: last && { realname: last.realname, bankname: last.bankname, bankopen: last.bankopen, bankcard: last.account },
     moneyWord: o.setting.texts.commission,
   };
-}
-
-/** Yuan with at most two decimals as fen; anything else is refused. */
-export function yuanToFen(text: string): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) throw new DomainError('请输入正确的提现金额');
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 export interface Application {
@@ -95,7 +88,7 @@ export async function applyForWithdrawal(trx: Trx, a: Application) {
   const s = await applySettings(trx, a.memberId, a.now);
   if (!s.methods.some((m) => m.type === a.method)) throw new DomainError('请选择提现方式');
   if (!s.canApply) throw new DomainError(s.refusal);
-  if (amount < s.threshold) throw new DomainError(`最小提现金额为${yuan(s.threshold)}元`);
+  if (amount < s.threshold) throw new DomainError(`最小提现金额为${fenToYuan(s.threshold)}元`);
   if (amount > s.available) throw new DomainError(`可提现${s.moneyWord}不足`);
   const { withdrawal } = await requestWithdrawal(trx, {
     memberId: a.memberId,

@@ -96,11 +96,6 @@ export async function commissionFigures(db: DbOrTrx, memberId: number): Promise<
   };
 }
 
-/** The programme's words. */
-export async function commissionTexts(db: DbOrTrx) {
-  return (await readSetting(db, 'commission')).texts;
-}
-
 /** Makes a member an agent (or ends its standing), with its level name. */
 export async function setAgentStanding(trx: Trx, memberId: number, on: boolean, level: string | undefined, now: number): Promise<void> {
   const current = await repo.findAgentRow(trx, memberId);

@@ -1,4 +1,4 @@
-import { withdrawFee } from '@quorvel/contract';
+import { percentOf } from '@quorvel/contract';
 import type { Db, Trx } from '../../db/database';
 import { post } from '../ledger/ledger';
 import { readSetting } from '../settings/operator-settings';
@@ -36,12 +36,6 @@ export interface OrderChange {
   now: number;
 }
 
-/** `rate` percent of `price` fen, rounded half up to the fen. */
-export function shareOf(price: number, ratePercent: string): number {
-  // the withdrawal fee's rule is exactly this rounding, with no fee-free band
-  return withdrawFee(price, { ratePercent, freeFrom: 1, freeTo: 0 }).fee;
-}
-
 /**
  * What an order's change means for commission, in the order's own transaction. Repeated or late events
  * change nothing: an order is paid once, finished once, voided once, and only from the stage before.
@@ -69,7 +63,7 @@ async function orderPaid(trx: Trx, c: OrderChange): Promise<void> {
   const earners = uplines.filter((u) => agents.has(u.id) && setting.rates_percent[u.depth - 1] !== undefined);
   const lines = earners.flatMap((u) =>
     c.goods
-      .map((g) => ({ g, amount: shareOf(g.price, setting.rates_percent[u.depth - 1]) }))
+      .map((g) => ({ g, amount: percentOf(g.price, setting.rates_percent[u.depth - 1]) }))
       .filter(({ amount }) => amount > 0)
       .map(({ g, amount }) => ({
         order_id: c.orderId,

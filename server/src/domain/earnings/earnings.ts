@@ -3,7 +3,7 @@ import { readSetting } from '../settings/operator-settings';
 import { REWARD_KIND, type RewardKind } from '../settlement/settlement.table';
 import { isScreenLink } from '../shopfront/shopfront';
 import { monthRange, zonedMidnight, zonedParts } from '../statistics/month-range';
-import { dayKey, dayStart, monthStart } from '../trades/month';
+import { dayKey, dayStart, monthStart } from '../business-time';
 import { pageAndTotal } from '../paging/spans';
 import { rewardDays, rewardDaysSum, rewardHours, rewardPage, rewardsSumBetween, type RewardListRow } from './earnings.repo';
 

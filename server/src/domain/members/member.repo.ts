@@ -1,6 +1,5 @@
-import { sql, type Insertable } from 'kysely';
-import type { DbOrTrx, Trx } from '../../db/database';
-import { isPostgres } from '../../db/sql';
+import type { Insertable } from 'kysely';
+import type { DbOrTrx } from '../../db/database';
 import { memberCreditColumns } from '../ledger/ledger.repo';
 import type { Member, MemberCredits, MemberRow, MemberTable } from './member.table';
 
@@ -98,15 +97,6 @@ export async function avatarsAmong(db: DbOrTrx, paths: string[]): Promise<Set<st
   if (paths.length === 0) return new Set();
   const rows = await db.selectFrom('member').select('avatar').distinct().where('avatar', 'in', paths).execute();
   return new Set(rows.map((r) => r.avatar));
-}
-
-/**
- * Holds the member's row until the transaction ends, so that a count and the write it allows are one step for
- * that member. SQLite runs one writing transaction at a time, so there it holds already.
- */
-export async function lockMemberRow(trx: Trx, id: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await sql`select id from member where id = ${id} for update`.execute(trx);
 }
 
 /** Mobile, nickname and real name of some members, by id. */

@@ -57,7 +57,7 @@ export async function createMember(trx: Trx, m: NewMember): Promise<number> {
 export async function setPasswordHash(db: DbOrTrx, memberId: number, pwdHash: string): Promise<void> {
   await updatePasswordHash(db, memberId, pwdHash);
 }
-export { addPointsGivenBack, avatarsAmong, memberFaces, memberGroupId, lockMemberRow as lockMember } from './member.repo';
+export { addPointsGivenBack, avatarsAmong, memberFaces, memberGroupId } from './member.repo';
 
 export interface MemberBrief {
   id: number;

@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN, birthdayOf, identityNumberProblem } from '@quorvel/contract';
+import { BANK_CARD_PATTERN, MOBILE_PATTERN, birthdayOf, identityNumberProblem } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { isUploadOf } from '../uploads/images';
@@ -124,7 +124,7 @@ export async function submitProfile(trx: Trx, memberId: number, input: ProfileIn
 
   if (input.bankcard !== undefined) {
     const bankcard = input.bankcard.replace(/\s+/g, '');
-    if (bankcard !== '' && !/^\d{12,30}$/.test(bankcard)) throw new DomainError('银行卡号格式不正确');
+    if (bankcard !== '' && !BANK_CARD_PATTERN.test(bankcard)) throw new DomainError('银行卡号格式不正确');
     next.bankcard = bankcard;
   }
 

@@ -4,7 +4,7 @@ import type { Db, DbOrTrx, Trx } from '../../db/database';
 import { defaultAddress, ownAddress, type AddressRow } from '../addresses/addresses';
 import { DomainError } from '../errors';
 import { goodsOnSale, releaseStock, reserveStock, type GoodsRow } from '../goods/goods';
-import { lockMember } from '../members/members';
+import { lockMember } from '../../db/sql';
 import { insertNumbered } from '../numbered-insert';
 import { findRepeat, repeatKeys } from '../repeat-window';
 import { readSetting, type SettingValue } from '../settings/operator-settings';

@@ -84,15 +84,6 @@ export async function markPaymentClosed(
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function setProviderTradeNo(db: DbOrTrx, id: number, tradeNo: string, now: number): Promise<void> {
-  await db
-    .updateTable('payment')
-    .set({ provider_trade_no: tradeNo, updated_at: now })
-    .where('id', '=', id)
-    .where('provider_trade_no', 'is', null)
-    .execute();
-}
-
 /** Pending payments created before `before`, oldest first. */
 export async function duePendingPayments(db: DbOrTrx, before: number, limit: number): Promise<PaymentRow[]> {
   return db

@@ -280,11 +280,6 @@ export async function settleFromProvider(db: Db, deps: PaymentDeps, payment: Pay
   }
 }
 
-/** Looks up a payment by the number the provider knows. */
-export async function paymentByTradeNo(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
-  return findPaymentByTradeNo(db, outTradeNo);
-}
-
 /** Whether a business record has a payment that is waiting for its money or was paid. */
 export async function hasLivePayment(db: DbOrTrx, ref: { kind: string; id: string }): Promise<boolean> {
   return (await paymentsOf(db, ref.kind, ref.id)).some((p) => p.status !== 'closed');

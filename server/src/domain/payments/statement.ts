@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database';
 import { chinaDay } from '../../gateways/payments/money';
 import type { PaymentProvider } from '../../gateways/payments/index';
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../business-time';
 import { errText } from './err-text';
 import type { PaymentDeps } from './payments';
 import { claimStatement, clearStatement, findStatement, finishStatement, insertStatementLines, statementDiffs, writeDifferences } from './statement.repo';
@@ -22,11 +23,11 @@ export interface StatementResult {
 
 /** The day before `now` in Beijing time, "2027-01-02": the day whose bills are checked in the morning. */
 export function dayBefore(now: number): string {
-  return new Date((now + 8 * 3600 - 86_400) * 1000).toISOString().slice(0, 10);
+  return new Date((now + BUSINESS_UTC_OFFSET_SECONDS - 86_400) * 1000).toISOString().slice(0, 10);
 }
 
 /** The hour of the day in Beijing time. */
-export const beijingHour = (now: number) => new Date((now + 8 * 3600) * 1000).getUTCHours();
+export const beijingHour = (now: number) => new Date((now + BUSINESS_UTC_OFFSET_SECONDS) * 1000).getUTCHours();
 
 /**
  * Compares one provider's trade bill of `date` with our payments and refunds of that day. The bill is read as

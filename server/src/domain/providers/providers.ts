@@ -2,6 +2,7 @@ import { identityNumberProblem } from '@quorvel/contract';
 import { findMemberById } from '../members/member.repo';
 import { confirmedMobilesOf, realnamesOf } from '../members/profile';
 import type { DbOrTrx, Trx } from '../../db/database';
+import { maskIdNumber } from '../../api/masking';
 import { DomainError } from '../errors';
 import { readSetting } from '../settings/operator-settings';
 import * as repo from './provider.repo';
@@ -82,9 +83,6 @@ export async function applyAsProvider(trx: Trx, f: ProviderForm): Promise<void> 
   const filed = (await repo.insertApplication(trx, { member_id: f.memberId, ...values, status: 'pending' })) || (await repo.refileApplication(trx, f.memberId, values));
   if (!filed) throw new DomainError('您的申请已提交，请等待审核！');
 }
-
-/** The identity number with all but its first three and last four characters hidden. */
-export const maskIdNumber = (id: string) => (id.length <= 7 ? '*'.repeat(id.length) : `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}`);
 
 export type ProviderListRow = Omit<ProviderApplicationRow, 'idnumber'> & { idnumber_masked: string };
 

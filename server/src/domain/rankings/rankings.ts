@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
-import { monthKey } from '../trades/month';
+import { monthKey } from '../business-time';
 import { topOfMonth, type RankFigure, type RankedRow } from './rankings.repo';
 
 export const RANK_SIZE = 50;
@@ -17,8 +17,3 @@ export async function ranking(db: DbOrTrx, which: Ranking, now: number): Promise
   return topOfMonth(db, FIGURE[which], monthKey(now), RANK_SIZE);
 }
 
-/** A name as a ranking shows it: the first character, then one "*" for each further character. */
-export function maskName(name: string): string {
-  const chars = [...name];
-  return chars.length === 0 ? '' : chars[0] + '*'.repeat(chars.length - 1);
-}

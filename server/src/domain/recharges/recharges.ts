@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { CARRIER_MOBILE_PATTERN } from '@quorvel/contract';
+import { CARRIER_MOBILE_PATTERN, fenToYuan } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../business-time';
 import { DomainError } from '../errors';
 import { balancesOf, post } from '../ledger/ledger';
 import { insertNumbered } from '../numbered-insert';
@@ -24,7 +25,7 @@ const POINTS_SPENT = 'recharge_points';
 
 /** A face value as the screen lists it and sends it back: whole yuan without decimals ("50", "99.50"). */
 export function faceText(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2);
+  return fen % 100 === 0 ? String(fen / 100) : fenToYuan(fen);
 }
 
 export interface RechargeView {
@@ -52,7 +53,7 @@ export interface RechargeInput {
 export const REPEAT_SECONDS = 10;
 
 function newOrderSn(now: number): string {
-  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = new Date((now + BUSINESS_UTC_OFFSET_SECONDS) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
   return `CZ${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 

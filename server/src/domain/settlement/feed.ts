@@ -1,3 +1,4 @@
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../business-time';
 import { PAYTYPE } from '../trades/trade.table';
 import type { TradeInput } from './settle';
 
@@ -93,9 +94,9 @@ function parseTime(v: unknown, now: number): number {
     const local = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(s);
     if (local) {
       const [, y, mo, d, h, mi, se] = local.map(Number);
-      at = Date.UTC(y, mo - 1, d, h, mi, se) / 1000 - 8 * 3600;
+      at = Date.UTC(y, mo - 1, d, h, mi, se) / 1000 - BUSINESS_UTC_OFFSET_SECONDS;
       // Date.UTC rolls 2026-02-30 over into March: such a date is not a date.
-      const back = new Date((at + 8 * 3600) * 1000);
+      const back = new Date((at + BUSINESS_UTC_OFFSET_SECONDS) * 1000);
       if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) at = NaN;
     } else if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(s)) {
       at = Math.floor(Date.parse(s) / 1000);

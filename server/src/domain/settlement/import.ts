@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database';
+import { isRetryableConflict } from '../../db/sql';
 import { DomainError } from '../errors';
 import type { FeedProblem, FeedRow } from './feed';
 import { loadSettlementRules } from './rules';
@@ -23,18 +24,12 @@ export interface ImportOptions {
   outcomes?: boolean;
 }
 
-/** PostgreSQL's "could not serialize" and "deadlock detected": the transaction may simply be run again. */
-const retryable = (e: unknown) => {
-  const code = (e as { code?: unknown }).code;
-  return code === '40001' || code === '40P01';
-};
-
 async function withRetry<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await work();
     } catch (e) {
-      if (attempt >= 5 || !retryable(e)) throw e;
+      if (attempt >= 5 || !isRetryableConflict(e)) throw e;
       await new Promise((r) => setTimeout(r, 5 * attempt));
     }
   }

@@ -1,7 +1,7 @@
 import type { Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { post } from '../ledger/ledger';
-import { dayKey, monthKey } from '../trades/month';
+import { dayKey, monthKey } from '../business-time';
 import type { SettlementRules } from './rules';
 import {
   activateTerminal,

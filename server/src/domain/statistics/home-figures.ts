@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database';
-import { monthKey, monthStart } from '../trades/month';
+import { isBusinessMonth, monthKey } from '../business-time';
 import { Coalescer } from './coalesce';
 import { monthRange } from './month-range';
 import {
@@ -53,7 +53,7 @@ export class UnknownMember extends Error {}
 export async function homeFigures(db: DbOrTrx, memberId: number, options: FiguresOptions): Promise<HomeFigures> {
   const { now } = options;
   const range = currentMonth(now, options.timeZone);
-  if (monthStart(now) === range.start && monthStart(now, 1) === range.end) {
+  if (isBusinessMonth(now, range)) {
     const snap = await homeSnapshot(db, memberId, monthKey(now));
     if (!snap) throw new UnknownMember(`member ${memberId} does not exist`);
     return figuresOf(snap, snap, snap.earned);

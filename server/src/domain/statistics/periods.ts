@@ -1,4 +1,4 @@
-import { BUSINESS_UTC_OFFSET_SECONDS, monthKey, monthStart } from '../trades/month';
+import { BUSINESS_UTC_OFFSET_SECONDS, monthKey, monthStart } from '../business-time';
 
 // The summaries' periods are calendar months as the kept totals count them (yyyymm in UTC+8).
 

@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db/database';
 import { agentPage, type AgentListRow } from '../team/team';
-import { dayKey, dayStart, monthKey } from '../trades/month';
+import { dayKey, dayStart, monthKey } from '../business-time';
 import { merchantCounts, merchantPage, type MerchantCategory, type MerchantRecord, type MerchantWindows } from './merchant.repo';
 import { lastMonths, pageWindow, totalOf, type MonthCount, type PageWindow } from './periods';
 import {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { isPostgres } from '../../db/sql';
+import { sqlMonthOf } from '../business-time';
 import type { TeamMonthTable } from './team-month.table';
 
 const FIGURES = ['trade_count', 'amount', 'new_members', 'direct_members', 'activations', 'own_activations'] as const;
@@ -25,22 +26,6 @@ export async function teamMonthFigures(db: DbOrTrx, ancestorId: number, month: n
   return row ? numbers(row) : zero();
 }
 
-/** A team head's kept figures of the months from `fromMonth` on, oldest first; months without any are left out. */
-export async function teamMonthSeries(db: DbOrTrx, ancestorId: number, fromMonth: number): Promise<Array<TeamFigures & { month: number }>> {
-  const rows = await db
-    .selectFrom('team_month')
-    .select(['month', ...FIGURES])
-    .where('ancestor_id', '=', ancestorId)
-    .where('month', '>=', fromMonth)
-    .orderBy('month')
-    .execute();
-  return rows.map((r) => ({ month: Number(r.month), ...numbers(r) }));
-}
-
-const monthOf = (pg: boolean, at: string) =>
-  pg
-    ? `cast(to_char(to_timestamp(${at} + 28800) at time zone 'UTC', 'YYYYMM') as integer)`
-    : `cast(strftime('%Y%m', ${at} + 28800, 'unixepoch') as integer)`;
 
 /** The team figures as the trade totals, members, terminals and closure imply them, in key order. */
 function rebuiltSelect(pg: boolean): string {
@@ -50,10 +35,10 @@ function rebuiltSelect(pg: boolean): string {
       select t.ancestor_id, m.month, m.trade_count as tc, m.amount as am, 0 as nm, 0 as dm, 0 as ac, 0 as oa
       from member_tree t join trade_month m on m.agent_id = t.descendant_id
       union all
-      select t.ancestor_id, ${monthOf(pg, 'mb.created_at')}, 0, 0, 1, case when t.depth = 1 then 1 else 0 end, 0, 0
+      select t.ancestor_id, ${sqlMonthOf(pg, 'mb.created_at')}, 0, 0, 1, case when t.depth = 1 then 1 else 0 end, 0, 0
       from member_tree t join member mb on mb.id = t.descendant_id where t.depth > 0
       union all
-      select t.ancestor_id, ${monthOf(pg, 'x.avtivetime')}, 0, 0, 0, 0, 1, case when t.depth = 0 then 1 else 0 end
+      select t.ancestor_id, ${sqlMonthOf(pg, 'x.avtivetime')}, 0, 0, 0, 0, 1, case when t.depth = 0 then 1 else 0 end
       from member_tree t join terminal x on x.owner_id = t.descendant_id where x.avtivetime > 0
     ) u group by ancestor_id, month`;
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { isPostgres } from '../../db/sql';
+import { sqlDayOf } from '../business-time';
 
 export interface TerminalDayRow {
   terminal_id: number;
@@ -10,16 +11,12 @@ export interface TerminalDayRow {
   big_count: number;
 }
 
-const dayOf = (pg: boolean, at: string) =>
-  pg
-    ? `cast(to_char(to_timestamp(${at} + 28800) at time zone 'UTC', 'YYYYMMDD') as integer)`
-    : `cast(strftime('%Y%m%d', ${at} + 28800, 'unixepoch') as integer)`;
 
 /** Each terminal's days as its trades imply them (trades of 1 000 yuan and more counted apart). */
 const rebuiltSelect = (pg: boolean) => `
-  select terminal_id, ${dayOf(pg, 'created_at')} as day, count(*) as trade_count, sum(amount) as amount,
+  select terminal_id, ${sqlDayOf(pg, 'created_at')} as day, count(*) as trade_count, sum(amount) as amount,
     sum(case when amount >= 100000 then 1 else 0 end) as big_count
-  from trade group by terminal_id, ${dayOf(pg, 'created_at')}`;
+  from trade group by terminal_id, ${sqlDayOf(pg, 'created_at')}`;
 
 const rowsOf = (rows: Array<Record<string, unknown>>): TerminalDayRow[] =>
   rows.map((r) => ({

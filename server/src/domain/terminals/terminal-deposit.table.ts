@@ -1,8 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
 
-/** Refund state of one deposit stage; an application under way is a `deposit_refund` row. */
-export const PAYSTATUS = { none: 0, paid: 1 } as const;
-
 /**
  * The deposit paid for a terminal, refunded in up to two stages once the terminal's turnover up to a
  * stage's date reaches that stage's target. Amounts in fen, times in unix seconds.

@@ -1,4 +1,5 @@
 import type { Trx } from '../../db/database';
+import { isRetryableConflict } from '../../db/sql';
 import { DomainError } from '../errors';
 import { isAgentUnder } from '../team/team';
 import { moveHeldUnbound, recordTransfers } from './terminal.repo';
@@ -14,12 +15,6 @@ export class TransferError extends DomainError {
 const CHUNK = 500;
 
 const MOVED_MEANWHILE = '所选机器中有已绑定或不属于您的机器，请刷新后重试';
-
-/** PostgreSQL's deadlock and serialization failures: another transfer of the same terminals got there first. */
-function lostRace(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '40P01' || code === '40001';
-}
 
 /**
  * Hands terminals from the agent `byId` to an agent under it: every terminal must be held by `byId` and
@@ -42,7 +37,7 @@ export async function transferTerminals(
   try {
     return await moveInChunks(trx, move, ids);
   } catch (err) {
-    if (lostRace(err)) throw new TransferError(MOVED_MEANWHILE);
+    if (isRetryableConflict(err)) throw new TransferError(MOVED_MEANWHILE);
     throw err;
   }
 }

@@ -1,6 +1,6 @@
 import { sql, type Insertable } from 'kysely';
 import type { DbOrTrx, Trx } from '../../db/database';
-import { monthKey } from './month';
+import { monthKey } from '../business-time';
 import type { TradeTable } from './trade.table';
 
 export interface MonthTotals {

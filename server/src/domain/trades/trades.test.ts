@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../../../test/context';
 import { addMemberToTeam } from '../team/team';
-import { dayStart, monthKey, monthStart } from './month';
+import { dayStart, monthKey, monthStart } from '../business-time';
 import { PAYTYPE } from './trade.table';
 import { agentMonthTotals, recordTrade, teamMonthTotals } from './trade.repo';
 

@@ -1,4 +1,4 @@
-import { withdrawFee } from '@quorvel/contract';
+import { BANK_CARD_PATTERN, fenToYuan, parseYuan, withdrawFee } from '@quorvel/contract';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { balancesOf, hold, releaseHold, settleHold, type Entry } from '../ledger/ledger';
@@ -58,7 +58,13 @@ export interface WithdrawalRequest {
   now: number;
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
+/** A withdrawal's amount as typed, yuan with at most two decimals, into fen; anything else is refused. */
+export function yuanToFen(text: string): number {
+  const fen = parseYuan(text);
+  if (fen === null) throw new DomainError('请输入正确的提现金额');
+  return fen;
+}
+
 const clean = (v: string | undefined) => (v ?? '').trim();
 
 function required(value: string, message: string, max = 64): string {
@@ -77,9 +83,9 @@ export async function requestWithdrawal(trx: Trx, r: WithdrawalRequest): Promise
   if (!Number.isSafeInteger(r.amount) || r.amount <= 0) throw new DomainError('请输入正确的提现金额');
   const setting = r.source === 'balance' ? await readSetting(trx, 'withdraw') : await readSetting(trx, 'commission_withdraw');
   if (!setting.methods.some((m) => m.type === r.method)) throw new DomainError('请选择提现方式');
-  if ('min' in setting && setting.min > 0 && r.amount < setting.min) throw new DomainError(`最小提现金额为${yuan(setting.min)}元`);
+  if ('min' in setting && setting.min > 0 && r.amount < setting.min) throw new DomainError(`最小提现金额为${fenToYuan(setting.min)}元`);
   if ('threshold' in setting && (await balancesOf(trx, r.memberId)).commission < setting.threshold) {
-    throw new DomainError(`可用佣金满${yuan(setting.threshold)}元后才能申请提现`);
+    throw new DomainError(`可用佣金满${fenToYuan(setting.threshold)}元后才能申请提现`);
   }
   const payee = { realname: '', account: '', bankname: '', bankopen: '' };
   if (r.method === ALIPAY) {
@@ -90,7 +96,7 @@ export async function requestWithdrawal(trx: Trx, r: WithdrawalRequest): Promise
     payee.bankname = required(clean(r.bankname), '请填写银行');
     payee.bankopen = required(clean(r.bankopen), '请填写开户支行');
     payee.account = required(clean(r.account), '请填写银行卡号', 32);
-    if (!/^\d{12,23}$/.test(payee.account)) throw new DomainError('银行卡号有误');
+    if (!BANK_CARD_PATTERN.test(payee.account)) throw new DomainError('银行卡号有误');
   }
   const { fee, real } = withdrawFee(r.amount, { ratePercent: setting.rate_percent, freeFrom: setting.free_from, freeTo: setting.free_to });
 

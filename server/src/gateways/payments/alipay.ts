@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { AlipaySdk, AlipaySdkCommonResult } from 'alipay-sdk';
+import { fenToYuan } from '@quorvel/contract';
 import type { AlipaySettings } from '../../config';
 import { linesOf, readAlipayBill } from './bills';
-import { chinaTime, fenOf, parseChinaTime, yuanOf } from './money';
+import { chinaTime, fenOf, parseChinaTime } from './money';
 import { lazyPackage } from '../../lazy-package';
 import { zipEntryChunks } from './zip-entry';
 import { NotificationRefused, ProviderError, type PaymentProvider, type ProviderTrade } from './types';
@@ -78,7 +79,7 @@ export function createAlipayProvider(
           timestamp: beijingNow(),
           bizContent: {
             out_trade_no: req.outTradeNo,
-            total_amount: yuanOf(req.amount),
+            total_amount: fenToYuan(req.amount),
             subject: req.subject,
             product_code: 'QUICK_MSECURITY_PAY',
             time_expire: chinaTime(req.expiresAt),
@@ -137,7 +138,7 @@ export function createAlipayProvider(
     async refund(req) {
       const r = await exec('alipay.trade.refund', {
         out_trade_no: req.outTradeNo,
-        refund_amount: yuanOf(req.amount),
+        refund_amount: fenToYuan(req.amount),
         out_request_no: req.outRefundNo,
         refund_reason: req.reason,
       });

@@ -1,16 +1,14 @@
-/** fen → the providers' yuan text, "12.50". */
-export function yuanOf(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
+import { parseYuan } from '@quorvel/contract';
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../domain/business-time';
 
 /** The providers' yuan text → fen; NaN for anything but a plain amount with at most two decimals. */
 export function fenOf(yuan: unknown): number {
-  if (typeof yuan !== 'string' || !/^\d{1,12}(\.\d{1,2})?$/.test(yuan)) return Number.NaN;
-  const [whole, frac = ''] = yuan.split('.');
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  if (typeof yuan !== 'string' || yuan !== yuan.trim()) return Number.NaN;
+  return parseYuan(yuan) ?? Number.NaN;
 }
 
-const CHINA_OFFSET_SECONDS = 8 * 3600;
+/** China time, the providers' clock, is the business time's UTC+8. */
+const CHINA_OFFSET_SECONDS = BUSINESS_UTC_OFFSET_SECONDS;
 
 /** Unix seconds → "2026-12-23 14:05:00" in China time, the form Alipay takes and gives. */
 export function chinaTime(seconds: number): string {

@@ -1,5 +1,6 @@
 import type * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from '../../config';
+import { maskMobile } from '../../api/masking';
 import { DomainError } from '../../domain/errors';
 import { lazyPackage } from '../../lazy-package';
 import { SMS_TEMPLATES, checkMobile, type SmsGateway } from './sms';
@@ -44,7 +45,7 @@ export function tencentSmsGateway(settings: SmsSettings, log?: SmsLog): SmsGatew
     profile: { httpProfile: { endpoint: host, protocol: `${protocol}//`, reqTimeout: 10 } },
   });
   const refuse = (code: string, mobile: string) => {
-    const at = { code, mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}` };
+    const at = { code, mobile: maskMobile(mobile) };
     if (FOR_OPERATORS.test(code)) log?.error(at, 'text message provider refuses the shop: see to the SMS account');
     else log?.warn(at, 'text message refused');
     return new DomainError(refusal(code));
