@@ -35,31 +35,31 @@ type Parsed = { positionals: string[]; options: Record<string, string | boolean 
  * the required ones there, and as many positional arguments as its usage shows. Throws the first fault.
  */
 export function parseCommandArgs(command: Command, args: string[]): Parsed {
-  const specs: Record<string, { type: 'string' | 'boolean' }> = { ...GLOBAL_OPTIONS, ...(command.options ?? {}) };
+  const declared: Record<string, { type: 'string' | 'boolean' }> = { ...GLOBAL_OPTIONS, ...(command.options ?? {}) };
   // Not strict: Node's own refusals are English sentences; each is answered here in the console's words.
-  const { tokens } = parseArgs({ args, options: specs, allowPositionals: true, strict: false, tokens: true });
+  const { tokens } = parseArgs({ args, options: declared, allowPositionals: true, strict: false, tokens: true });
   const positionals: string[] = [];
   const options: Parsed['options'] = {};
   for (const token of tokens) {
     if (token.kind === 'positional') positionals.push(token.value);
     if (token.kind !== 'option') continue;
-    const spec = Object.hasOwn(specs, token.name) ? specs[token.name] : undefined;
-    if (!spec) throw new UsageError(`未知选项：${token.rawName}`);
-    if (spec.type === 'boolean' && token.value !== undefined) throw new UsageError(`选项 ${token.rawName} 不带值`);
-    if (spec.type === 'string') {
+    const option = Object.hasOwn(declared, token.name) ? declared[token.name] : undefined;
+    if (!option) throw new UsageError(`未知选项：${token.rawName}`);
+    if (option.type === 'boolean' && token.value !== undefined) throw new UsageError(`选项 ${token.rawName} 不带值`);
+    if (option.type === 'string') {
       if (token.value === undefined) throw new UsageError(`选项 ${token.rawName} 需要一个值`);
       if (!token.inlineValue && token.value.startsWith('-')) {
         throw new UsageError(`选项 ${token.rawName} 的值 ${token.value} 以 - 开头，请写成 ${token.rawName}=${token.value}`);
       }
     }
-    options[token.name] = spec.type === 'boolean' ? true : token.value;
+    options[token.name] = option.type === 'boolean' ? true : token.value;
   }
   if (options.help) return { positionals, options };
   const { words, min, max } = arity(command);
   if (positionals.length > max) throw new UsageError(`多余的参数：${positionals.slice(max).join(' ')}`);
   if (positionals.length < min) throw new UsageError(`缺少参数：${words[positionals.length]}`);
-  for (const [name, spec] of Object.entries(command.options ?? {})) {
-    if (spec.required && options[name] === undefined) throw new UsageError(`缺少必填选项：--${name} <${spec.value ?? '值'}>`);
+  for (const [name, option] of Object.entries(command.options ?? {})) {
+    if (option.required && options[name] === undefined) throw new UsageError(`缺少必填选项：--${name} <${option.value ?? '值'}>`);
   }
   return { positionals, options };
 }
