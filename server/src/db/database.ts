@@ -25,7 +25,7 @@ import type { MachineTypeTable } from '../domain/terminals/machine-type.table';
 import type { TerminalTable } from '../domain/terminals/terminal.table';
 import type { TerminalTransferTable } from '../domain/terminals/terminal-transfer.table';
 import type { TerminalDepositTable } from '../domain/terminals/terminal-deposit.table';
-import type { TerminalCountHolderTable, TerminalCountTeamTable } from '../domain/terminals/terminal-count.table';
+import type { TerminalCountHolderTable, TerminalCountTeamTable, TerminalSpanTeamTable } from '../domain/terminals/terminal-count.table';
 import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
 import type { LoginFailureTable } from '../domain/auth/login-failure.table';
@@ -83,6 +83,7 @@ export interface Database {
   terminal_deposit: TerminalDepositTable;
   terminal_count_holder: TerminalCountHolderTable;
   terminal_count_team: TerminalCountTeamTable;
+  terminal_span_team: TerminalSpanTeamTable;
   trade: TradeTable;
   trade_month: TradeMonthTable;
   shop_slide: ShopSlideTable;
