@@ -8,6 +8,7 @@ import { pointsLog } from '../../src/domain/creditshop/points-log';
 import { exchangeRecords } from '../../src/domain/creditshop/records';
 import { REWARD_KIND, rewardList } from '../../src/domain/earnings/earnings';
 import { adminOrders, memberOrders } from '../../src/domain/orders/orders';
+import { teamTerminalPage } from '../../src/domain/terminals/terminal-list';
 import { useTestContext } from '../context';
 
 // Every query of the long lists is planned on the member's own index: on SQLite no table of the lists is
@@ -21,7 +22,7 @@ const NOW = 1_797_000_000;
 /** The tables that grow with the history; a plan must reach their rows through an index condition. */
 const BIG = new Set([
   'reward', 'reward_day_rows', 'reward_hour_rows', 'ledger_entry', 'ledger_posting', 'ledger_account', 'ledger_day_rows', 'ledger_hour_rows',
-  'shop_order', 'shop_order_goods', 'creditshop_log', 'withdrawal', 'terminal', 'trade', 'member',
+  'shop_order', 'shop_order_goods', 'creditshop_log', 'withdrawal', 'terminal', 'trade', 'member', 'terminal_span_team', 'member_tree',
 ]);
 
 /** Records each query a list sends, to plan it afterwards. */
@@ -95,6 +96,10 @@ describe('the plans of the long lists', () => {
     ["the operator's orders of one state in a month", (db) => adminOrders(db, { status: 2, since: NOW - 30 * 86400, before: NOW }, NOW, 1, 20)],
     ['exchange records, all', (db) => exchangeRecords(db, demo, undefined, 2)],
     ['exchange records of one state', (db) => exchangeRecords(db, demo, 3, 1)],
+    ...[{}, { bound: true }, { activated: false }].map((state): [string, (db: Db) => Promise<unknown>] => [
+      `the terminal list of the whole team, ${JSON.stringify(state)}, deep page`,
+      (db) => teamTerminalPage(db, demo, { page: 60, state, keyword: '' }, { now: NOW, timeZone: 'Asia/Shanghai' }),
+    ]),
   ];
 
   it.each(lists)('%s: every query reaches its rows through an index', async (_label, list) => {
