@@ -9,6 +9,7 @@ import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../src/domain/earn
 import { post } from '../../src/domain/ledger/ledger';
 import type { Db } from '../../src/db/database';
 import { teamTerminalPage, TERMINAL_PAGE_SIZE, type StateFilter } from '../../src/domain/terminals/terminal-list';
+import { agentPage, AGENT_PAGE_SIZE } from '../../src/domain/team/team';
 import { useTestContext } from '../context';
 
 // The long lists answer every page with the rows and the order that a plain OFFSET over the whole ordered list
@@ -201,6 +202,25 @@ describe('the long lists on the medium seed', () => {
         return { total: r.total, rows: r.rows.map((row) => row.id) };
       });
     }
+  }, 300_000);
+
+  it('the agents under each member: every page is the slice of the whole team, newest first', async () => {
+    const members = (await t.db.selectFrom('member').select('id').orderBy('id').execute()).map((r) => r.id);
+    let teamsWithAgents = 0;
+    for (const signer of members) {
+      const reference = await t.db
+        .selectFrom('member_tree as t')
+        .innerJoin('member as m', 'm.id', 't.descendant_id')
+        .leftJoin('member as father', 'father.id', 'm.parent_id')
+        .select(['m.id', 'm.nickname', 'm.mobile', 'm.avatar', 'm.groupname', 'father.nickname as fathername', 't.depth'])
+        .where('t.ancestor_id', '=', signer)
+        .where('t.depth', '>', 0)
+        .orderBy('t.descendant_id', 'desc')
+        .execute();
+      if (reference.length > 0) teamsWithAgents += 1;
+      await comparePages(reference, AGENT_PAGE_SIZE, (page) => agentPage(t.db, signer, { page }));
+    }
+    expect(teamsWithAgents).toBeGreaterThan(3);
   }, 300_000);
 
   it("the terminal list of a team: every page of every tab and type is the slice of the team's terminals, newest first", async () => {

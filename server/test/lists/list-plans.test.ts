@@ -9,6 +9,7 @@ import { exchangeRecords } from '../../src/domain/creditshop/records';
 import { REWARD_KIND, rewardList } from '../../src/domain/earnings/earnings';
 import { adminOrders, memberOrders } from '../../src/domain/orders/orders';
 import { teamTerminalPage } from '../../src/domain/terminals/terminal-list';
+import { agentPage } from '../../src/domain/team/team';
 import { useTestContext } from '../context';
 
 // Every query of the long lists is planned on the member's own index: on SQLite no table of the lists is
@@ -96,6 +97,7 @@ describe('the plans of the long lists', () => {
     ["the operator's orders of one state in a month", (db) => adminOrders(db, { status: 2, since: NOW - 30 * 86400, before: NOW }, NOW, 1, 20)],
     ['exchange records, all', (db) => exchangeRecords(db, demo, undefined, 2)],
     ['exchange records of one state', (db) => exchangeRecords(db, demo, 3, 1)],
+    ['the agents under the head of the team, second page', (db) => agentPage(db, demo, { page: 2 })],
     ...[{}, { bound: true }, { activated: false }].map((state): [string, (db: Db) => Promise<unknown>] => [
       `the terminal list of the whole team, ${JSON.stringify(state)}, deep page`,
       (db) => teamTerminalPage(db, demo, { page: 60, state, keyword: '' }, { now: NOW, timeZone: 'Asia/Shanghai' }),
