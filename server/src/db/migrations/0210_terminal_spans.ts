@@ -69,19 +69,16 @@ async function sqliteTriggers(db: Kysely<any>): Promise<void> {
 // A statement's changes summed per span and applied in key order, as the other kept terminal counts are.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function postgresTriggers(db: Kysely<any>): Promise<void> {
-  const applyTerminals = (changes: string) => `
+  const apply = (key: string, from: string) => `
     insert into terminal_span_team as c (${COLUMNS})
-    select tr.ancestor_id, l.level, (x.id / l.size)::integer, x.type_id, x.bound, x.activated, sum(x.d)
-    from (${changes}) x join member_tree tr on tr.descendant_id = x.owner_id cross join ${LEVELS} l
+    select ${key}, sum(x.d) from ${from} cross join ${LEVELS} l
     group by 1, 2, 3, 4, 5, 6 having sum(x.d) <> 0 order by 1, 2, 3, 4, 5, 6
     ${CONFLICT} = c.n + excluded.n;`;
+  const applyTerminals = (changes: string) =>
+    apply('tr.ancestor_id, l.level, (x.id / l.size)::integer, x.type_id, x.bound, x.activated', `(${changes}) x join member_tree tr on tr.descendant_id = x.owner_id`);
   const rows = (table: string, d: 1 | -1) => `select id, owner_id, type_id, bound, activated, ${d} as d from ${table}`;
-  const applyClosure = (changes: string) => `
-    insert into terminal_span_team as c (${COLUMNS})
-    select x.ancestor_id, l.level, (t.id / l.size)::integer, t.type_id, t.bound, t.activated, sum(x.d)
-    from (${changes}) x join terminal t on t.owner_id = x.descendant_id cross join ${LEVELS} l
-    group by 1, 2, 3, 4, 5, 6 having sum(x.d) <> 0 order by 1, 2, 3, 4, 5, 6
-    ${CONFLICT} = c.n + excluded.n;`;
+  const applyClosure = (changes: string) =>
+    apply('x.ancestor_id, l.level, (t.id / l.size)::integer, t.type_id, t.bound, t.activated', `(${changes}) x join terminal t on t.owner_id = x.descendant_id`);
   const links = (table: string, d: 1 | -1) => `select ancestor_id, descendant_id, ${d} as d from ${table}`;
   const bodies: Array<[string, string, 'insert' | 'delete' | 'update', string]> = [
     ['terminal_span_insert', 'terminal', 'insert', applyTerminals(rows('new_rows', 1))],
