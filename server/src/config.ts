@@ -33,6 +33,7 @@ const envSchema = z.object({
     .optional(),
   QUORVEL_DB_FILE: z.string().min(1).optional(),
   QUORVEL_PG_POOL_MAX: whole(1, 200).default(10),
+  QUORVEL_SQLITE_READERS: whole(0, 16).default(0),
   QUORVEL_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   QUORVEL_TRUST_PROXY: flag.default(false),
   QUORVEL_BODY_LIMIT_BYTES: whole(1024, 50 * MiB).default(MiB),
@@ -173,7 +174,7 @@ export interface Config {
   serverDir: string;
   port: number;
   host: string;
-  db: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolMax: number };
+  db: { kind: 'sqlite'; file: string; readers?: number } | { kind: 'postgres'; url: string; poolMax: number };
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   trustProxy: boolean;
   /** largest JSON or form body of an API request */
@@ -402,7 +403,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     host: e.QUORVEL_HOST,
     db: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL, poolMax: e.QUORVEL_PG_POOL_MAX }
-      : { kind: 'sqlite', file: resolve(root, e.QUORVEL_DB_FILE ?? join(data, 'quorvel.db')) },
+      : { kind: 'sqlite', file: resolve(root, e.QUORVEL_DB_FILE ?? join(data, 'quorvel.db')), readers: e.QUORVEL_SQLITE_READERS },
     logLevel: e.QUORVEL_LOG_LEVEL,
     trustProxy: e.QUORVEL_TRUST_PROXY,
     bodyLimitBytes: e.QUORVEL_BODY_LIMIT_BYTES,

@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import type pgModule from 'pg';
 import { lazyPackage } from '../lazy-package';
 import type { Database, Db } from './database';
+import { ReadersDriver, SqliteReaders } from './sqlite-readers';
 
 // A SQLite server never loads the PostgreSQL driver.
 const pgPackage = lazyPackage<typeof pgModule>('pg');
 
 export type DbTarget =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; /** worker threads that run reads outside transactions (see sqlite-readers.ts); 0 runs all on the main thread */ readers?: number }
   | { kind: 'postgres'; url: string; poolMax?: number; /** a schema put first on the search path */ schema?: string };
 
 export interface OpenedDb {
@@ -36,6 +37,22 @@ export function wholeNumber(text: string): number {
   }
   return n;
 }
+/** SQLite with reads outside transactions on worker threads. */
+class ReadersDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  readonly #readers: SqliteReaders;
+
+  constructor(config: SqliteDialectConfig, readers: SqliteReaders) {
+    super(config);
+    this.#config = config;
+    this.#readers = readers;
+  }
+
+  override createDriver(): Driver {
+    return new ReadersDriver(this.#config, this.#readers);
+  }
+}
+
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
@@ -68,8 +85,10 @@ export function openDatabase(target: DbTarget): OpenedDb {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const config = { database: withStatementCache(sqlite) };
+    const readers = target.file === ':memory:' ? 0 : (target.readers ?? 0);
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+      db: new Kysely<Database>({ dialect: readers > 0 ? new ReadersDialect(config, new SqliteReaders(target.file, readers)) : new SqliteDialect(config) }),
       kind: 'sqlite',
     };
   }
