@@ -33,7 +33,7 @@ const envSchema = z.object({
     .optional(),
   QUORVEL_DB_FILE: z.string().min(1).optional(),
   QUORVEL_PG_POOL_MAX: whole(1, 200).default(10),
-  QUORVEL_SQLITE_READERS: whole(0, 16).default(0),
+  QUORVEL_SQLITE_READERS: whole(0, 16).default(2),
   QUORVEL_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   QUORVEL_TRUST_PROXY: flag.default(false),
   QUORVEL_BODY_LIMIT_BYTES: whole(1024, 50 * MiB).default(MiB),

@@ -24,7 +24,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const bodies = async (q: Kysely<unknown> = db) => (await (q as typeof db).selectFrom('note').select('body').orderBy('id').execute()).map((r) => r.body);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bodies = async (q: Kysely<any> = db) => (await q.selectFrom('note').select('body').orderBy('id').execute()).map((r) => r.body);
 
 describe('SQLite with reader threads', () => {
   it('reads what was written before, and a transaction its own writes while others do not see them', async () => {
