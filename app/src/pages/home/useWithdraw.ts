@@ -56,10 +56,9 @@ export function useWithdraw(setTitle: (title: string) => void) {
     if (!data) return false;
     const r = allow(value, data);
     amountFault.value = r.fault ?? '';
-    if (r.fee) {
-      form.deductionmoney = r.fee.deductionmoney;
-      form.realmoney = r.fee.realmoney;
-    }
+    // The fee lines speak of the amount in the field: one that cannot be withdrawn shows them at 0, as at first.
+    form.deductionmoney = r.fee?.deductionmoney ?? 0;
+    form.realmoney = r.fee?.realmoney ?? 0;
     return r.ok;
   }
 
