@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { settingSchemas, type EditableSetting } from '@quorvel/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readSetting, settingDefaults } from '../../src/domain/settings/operator-settings';
@@ -190,5 +191,26 @@ describe('the home front in the back office', () => {
       expect(res.status, name).toBe(400);
       expect(res.body.message, name).toMatch(/[\u4e00-\u9fff]/);
     }
+  });
+});
+
+describe('pictures for the home front', () => {
+  it('stores an uploaded picture anew in the public store and refuses what is not one', async () => {
+    const png = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
+    const res = await admin(t, 'front.picture', { data: png.toString('base64') }, { session: operations });
+    expect(res.body).toMatchObject({ error: 0, path: expect.stringMatching(/^images\/front\/202701\/[0-9a-f]{32}\.png$/) });
+    const shown = await t.app.inject({ method: 'GET', url: `/attachment/${res.body.path}` });
+    expect(shown.statusCode).toBe(200);
+    expect((await sharp(shown.rawPayload).metadata()).width).toBe(64);
+
+    for (const [data, message] of [
+      [Buffer.from('<svg onload="x"/>').toString('base64'), '不是可识别的图片（支持 PNG、JPEG、GIF、WebP）'],
+      ['', '请选择图片'],
+      ['not base64!', '图片内容有误'],
+    ]) {
+      const refused = await admin(t, 'front.picture', { data }, { session: operations });
+      expect(refused.body, message).toMatchObject({ error: 1, message });
+    }
+    expect((await admin(t, 'front.picture', { data: png.toString('base64') }, { session: finance })).status).toBe(403);
   });
 });

@@ -1,4 +1,6 @@
 import type { EditableSetting, FrontKind, FrontRecord, SettingRecord } from '@quorvel/contract';
+import { imageAddress, imageBase } from '../../api/image-url';
+import { storeFrontPicture } from '../../domain/content/front-picture';
 import { frontList, publishFrontList } from '../../domain/content/publish';
 import { gatewayStatus } from '../../domain/gateway-status/gateway-status';
 import { readSetting, writeSetting } from '../../domain/settings/operator-settings';
@@ -22,7 +24,7 @@ async function settingAnswer(ctx: AdminContext, db: DbOrTrx, key: EditableSettin
 
 async function frontAnswer(ctx: AdminContext, db: DbOrTrx, kind: FrontKind) {
   const [list, revision] = await Promise.all([frontList(db, kind), revisionOf(db, frontKey(kind))]);
-  return { front: { kind, list } as FrontRecord, ...revisionAnswer(ctx, revision) };
+  return { front: { kind, list } as FrontRecord, picture_base: imageBase(ctx.config.imgDomain, ''), ...revisionAnswer(ctx, revision) };
 }
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
@@ -56,6 +58,13 @@ export const settingHandlers = [
       return frontAnswer(ctx, trx, p.kind);
     }),
   ),
+  defineAdminHandler('front.picture', async (ctx, p) => {
+    const data = Buffer.from(p.data, 'base64');
+    const path = await ctx.audited('content picture', 'content:picture', () =>
+      storeFrontPicture(ctx.files, data, { now: ctx.now, maxPixels: ctx.config.upload.maxPixels, maxBytes: Math.min(ctx.config.upload.maxBytes, 700 * 1024) }),
+    );
+    return { path, url: imageAddress(path, imageBase(ctx.config.imgDomain, '')) };
+  }),
   defineAdminHandler('providers.status', async (ctx) => {
     const list = await gatewayStatus(ctx.db, ctx.config);
     return {
