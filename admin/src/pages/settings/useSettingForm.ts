@@ -1,4 +1,5 @@
 import { firstFault, frontSchemas, parseYuan, settingSchemas, type EditableSetting, type FrontKind, type FrontList, type SettingValue } from '@quorvel/contract';
+import { ref } from 'vue';
 import { call } from '@/api/client';
 import { useRevisionedForm, type LocalFault, type Outcome } from './useRevisionedForm';
 
@@ -27,9 +28,14 @@ export function useSettingForm<K extends EditableSetting, D>(
 
 /** A form over one list of the home front, checked by the list's schema before it is sent. */
 export function useFrontForm<K extends FrontKind>(kind: K) {
-  const outcome = async (res: Awaited<ReturnType<typeof call<'front.get'>>>): Promise<Outcome<FrontList<K>>> =>
-    res.ok ? { ok: true, data: { ...res.data, value: res.data.front.list as FrontList<K> } } : res;
-  return useRevisionedForm<FrontList<K>, FrontList<K>>({
+  /** where the front's pictures are shown from, as the server names it */
+  const pictureBase = ref('');
+  const outcome = async (res: Awaited<ReturnType<typeof call<'front.get'>>>): Promise<Outcome<FrontList<K>>> => {
+    if (!res.ok) return res;
+    pictureBase.value = res.data.picture_base;
+    return { ok: true, data: { ...res.data, value: res.data.front.list as FrontList<K> } };
+  };
+  const form = useRevisionedForm<FrontList<K>, FrontList<K>>({
     load: async () => outcome(await call('front.get', { kind })),
     save: async (list, revision) => outcome(await call('front.save', { kind, list, revision })),
     toDraft: (list) => structuredClone(list),
@@ -37,6 +43,7 @@ export function useFrontForm<K extends FrontKind>(kind: K) {
     check: checkWith(frontSchemas[kind]),
     saved: '已发布到首页',
   });
+  return { ...form, pictureBase };
 }
 
 /** Yuan as the form shows an amount of fen. */

@@ -193,15 +193,15 @@ export async function publishFrontList(trx: Trx, kind: FrontKind, value: unknown
 }
 
 /** Replaces the notice strip with the file's list; the number of notices. */
-export function publishNotices(trx: Trx, f: SourceFile, now: number, by = '-'): Promise<number> {
+export function publishNotices(trx: Trx, f: SourceFile, now: number, by = '系统'): Promise<number> {
   return publishFrontList(trx, 'notices', jsonOf(f), { by, now, source: f.name });
 }
 
-export function publishBanners(trx: Trx, f: SourceFile, now: number, by = '-'): Promise<number> {
+export function publishBanners(trx: Trx, f: SourceFile, now: number, by = '系统'): Promise<number> {
   return publishFrontList(trx, 'banners', jsonOf(f), { by, now, source: f.name });
 }
 
-export function publishShortcuts(trx: Trx, f: SourceFile, now: number, by = '-'): Promise<number> {
+export function publishShortcuts(trx: Trx, f: SourceFile, now: number, by = '系统'): Promise<number> {
   return publishFrontList(trx, 'shortcuts', jsonOf(f), { by, now, source: f.name });
 }
 

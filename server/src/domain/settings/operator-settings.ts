@@ -80,7 +80,7 @@ export async function writeSetting<K extends SettingKey>(db: DbOrTrx, key: K, va
   }
   const write = async (trx: Trx) => {
     const before = await readSetting(trx, key);
-    await recordSave(trx, key, before, parsed.data, { by: save.by ?? '-', now: save.now ?? Math.floor(Date.now() / 1000), expected: save.expected });
+    await recordSave(trx, key, before, parsed.data, { by: save.by ?? '系统', now: save.now ?? Math.floor(Date.now() / 1000), expected: save.expected });
     await putSetting(trx, key, parsed.data);
   };
   if (db.isTransaction) await write(db as Trx);
