@@ -91,3 +91,6 @@ export function useRevisionedForm<V, D>(o: {
 
   return { draft, loaded, errors, errorOf, formError, loading, saving, stale, load, save };
 }
+
+/** What the foot of a form reads of it, whatever its value. */
+export type RevisionedForm = Pick<ReturnType<typeof useRevisionedForm<unknown, unknown>>, 'loaded' | 'stale' | 'formError' | 'saving' | 'load'>;
