@@ -65,13 +65,16 @@ export async function readSetting<K extends SettingKey>(db: DbOrTrx, key: K): Pr
   return parsed.success ? (parsed.data as SettingValue<K>) : settingDefaults[key];
 }
 
+/** A save by a caller that keeps no clock (a test's fixture): its time is kept as 0, shown as none. */
+const UNTIMED = { now: 0 };
+
 /**
  * Checks and stores a whole value, with the revision raised and the value before it kept under `by` (the
  * console's operator, the back office's). A value that fails its schema is refused with the first fault, in
  * Chinese, naming the field (`extra.field`, the bare fault in `extra.fault`); with `expected`, a save over a
  * newer revision than the form's is refused (StaleSaveError). Runs in the caller's transaction, or in its own.
  */
-export async function writeSetting<K extends SettingKey>(db: DbOrTrx, key: K, value: unknown, save: Partial<SaveBy> = {}): Promise<SettingValue<K>> {
+export async function writeSetting<K extends SettingKey>(db: DbOrTrx, key: K, value: unknown, save: Partial<SaveBy> & { now: number } = UNTIMED): Promise<SettingValue<K>> {
   const parsed = settingSchemas[key].safeParse(value);
   if (!parsed.success) {
     const fault = firstFault(parsed.error);
@@ -80,7 +83,7 @@ export async function writeSetting<K extends SettingKey>(db: DbOrTrx, key: K, va
   }
   const write = async (trx: Trx) => {
     const before = await readSetting(trx, key);
-    await recordSave(trx, key, before, parsed.data, { by: save.by ?? '系统', now: save.now ?? Math.floor(Date.now() / 1000), expected: save.expected });
+    await recordSave(trx, key, before, parsed.data, { by: save.by ?? '系统', now: save.now, expected: save.expected });
     await putSetting(trx, key, parsed.data);
   };
   if (db.isTransaction) await write(db as Trx);
