@@ -110,6 +110,18 @@ describe('settings in the back office', () => {
     expect(again.body).toMatchObject({ error: 0, revision: fresh.revision + 1, setting: { value: { is_open: true, points_per_yuan: 80 } } });
   });
 
+  it('lets one of two saves from the same revision through when they arrive at once', async () => {
+    const form = await loaded('commission');
+    const [a, b] = await Promise.all(
+      [3, 1].map((levels) => admin(t, 'settings.save', { key: 'commission', value: { ...form.setting.value, levels }, revision: form.revision }, { session: finance })),
+    );
+    const outcomes = [a.body, b.body].map((r) => (r.error === 0 ? 'ok' : r.stale ? 'stale' : r.message));
+    expect(outcomes.sort()).toEqual(['ok', 'stale']);
+    const winner = a.body.error === 0 ? 3 : 1;
+    expect((await readSetting(t.db, 'commission')).levels).toBe(winner);
+    expect((await loaded('commission')).revision).toBe(form.revision + 1);
+  });
+
   it('counts a console save as a newer revision than an open form', async () => {
     const form = await loaded('commission_withdraw');
     const r = await quorvel(t, ['settings', 'set', 'commission_withdraw.threshold', '500', '--operator', 'console-op'], clock.now);
