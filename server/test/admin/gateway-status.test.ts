@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { useTestContext } from '../context';
+import { keyFolder, rsaPair } from '../payments/providers-fixture';
 import { admin, operatorSession, testClock } from './helpers';
+
+const alipayKeys = rsaPair();
+const keys = keyFolder({ 'app.pem': alipayKeys.privatePem, 'alipay.pem': rsaPair().publicPem });
+afterAll(() => keys.remove());
 
 const clock = testClock(Date.UTC(2027, 0, 15, 2) / 1000);
 const secrets = {
@@ -21,6 +26,11 @@ const t = useTestContext({
     QUORVEL_PUBLIC_URL: 'https://shop.example.com',
     QUORVEL_WXAPP_PROVIDER: 'wechat',
     QUORVEL_WXAPP_APPID: 'wx0123456789abcdef',
+    QUORVEL_ALIPAY_APP_ID: '2021000000000001',
+    QUORVEL_ALIPAY_SELLER_ID: '2088000000000002',
+    QUORVEL_ALIPAY_PRIVATE_KEY_FILE: keys.path('app.pem'),
+    QUORVEL_ALIPAY_PUBLIC_KEY_FILE: keys.path('alipay.pem'),
+    QUORVEL_ALIPAY_GATEWAY: 'https://openapi.alipay.com/gateway.do',
     ...secrets,
   },
 });
@@ -28,16 +38,33 @@ const t = useTestContext({
 describe('the providers behind the gateways', () => {
   it('tells which real provider serves each gateway, and never a secret', async () => {
     const viewer = await operatorSession(t, 'viewer', clock.now);
+    for (const [bill_date, differences] of [['2027-01-13', 0], ['2027-01-14', 2]] as const) {
+      await t.db.insertInto('payment_statement').values({ provider: 'alipay', bill_date, status: 'done', lines: 12, differences, error: null, started_at: clock.now - 600, finished_at: clock.now - 540 }).execute();
+    }
     const res = await admin(t, 'providers.status', {}, { session: viewer });
     expect(res.body.error).toBe(0);
     const by = Object.fromEntries((res.body.list as Array<{ id: string; mode: string; facts: Array<{ label: string; value: string }> }>).map((g) => [g.id, g]));
     expect(Object.fromEntries(Object.entries(by).map(([id, g]) => [id, g.mode]))).toEqual({
-      alipay: 'sandbox',
+      alipay: 'live',
       wxpay: 'sandbox',
       sms: 'live',
       recharge: 'live',
       phone_account: 'live',
       file_store: 'live',
+    });
+    expect(by.alipay.facts).toEqual([
+      { label: '应用 ID', value: '2021000000000001' },
+      { label: '卖家 ID', value: '2088000000000002' },
+      { label: '网关', value: 'openapi.alipay.com' },
+    ]);
+    // the newest bill day's check
+    expect(res.body.list.find((g: { id: string }) => g.id === 'alipay').statement).toEqual({
+      bill_date: '2027-01-14',
+      status: 'done',
+      lines: 12,
+      differences: 2,
+      finished_at: '2027-01-15 09:51:00',
+      error: '',
     });
     expect(by.sms.facts).toContainEqual({ label: 'SDK 应用 ID', value: '1400123456' });
     // the address's host only: the credentials in it are not shown
@@ -46,6 +73,6 @@ describe('the providers behind the gateways', () => {
       { label: '商户编号', value: 'm-001' },
     ]);
     const text = JSON.stringify(res.body);
-    for (const secret of [...Object.values(secrets), 'user:pass']) expect(text).not.toContain(secret);
+    for (const secret of [...Object.values(secrets), 'user:pass', keys.path('app.pem'), 'PRIVATE KEY']) expect(text).not.toContain(secret);
   });
 });
