@@ -4,7 +4,14 @@ import { keyFolder, rsaPair } from '../payments/providers-fixture';
 import { admin, operatorSession, testClock } from './helpers';
 
 const alipayKeys = rsaPair();
-const keys = keyFolder({ 'app.pem': alipayKeys.privatePem, 'alipay.pem': rsaPair().publicPem });
+const API_V3_KEY = 'a'.repeat(16) + 'B'.repeat(16);
+const keys = keyFolder({
+  'app.pem': alipayKeys.privatePem,
+  'alipay.pem': rsaPair().publicPem,
+  'merchant.pem': rsaPair().privatePem,
+  'platform.pem': rsaPair().publicPem,
+  'v3.key': `${API_V3_KEY}\n`,
+});
 afterAll(() => keys.remove());
 
 const clock = testClock(Date.UTC(2027, 0, 15, 2) / 1000);
@@ -31,6 +38,13 @@ const t = useTestContext({
     QUORVEL_ALIPAY_PRIVATE_KEY_FILE: keys.path('app.pem'),
     QUORVEL_ALIPAY_PUBLIC_KEY_FILE: keys.path('alipay.pem'),
     QUORVEL_ALIPAY_GATEWAY: 'https://openapi.alipay.com/gateway.do',
+    QUORVEL_WXPAY_MCH_ID: '1900000109',
+    QUORVEL_WXPAY_APP_ID: 'wxd678efh567hg6787',
+    QUORVEL_WXPAY_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    QUORVEL_WXPAY_PRIVATE_KEY_FILE: keys.path('merchant.pem'),
+    QUORVEL_WXPAY_API_V3_KEY_FILE: keys.path('v3.key'),
+    QUORVEL_WXPAY_PLATFORM_KEY_FILE: keys.path('platform.pem'),
+    QUORVEL_WXPAY_PLATFORM_KEY_ID: 'PUB_KEY_ID_0000000000000024101100397200000006',
     ...secrets,
   },
 });
@@ -46,7 +60,7 @@ describe('the providers behind the gateways', () => {
     const by = Object.fromEntries((res.body.list as Array<{ id: string; mode: string; facts: Array<{ label: string; value: string }> }>).map((g) => [g.id, g]));
     expect(Object.fromEntries(Object.entries(by).map(([id, g]) => [id, g.mode]))).toEqual({
       alipay: 'live',
-      wxpay: 'sandbox',
+      wxpay: 'live',
       sms: 'live',
       recharge: 'live',
       phone_account: 'live',
@@ -56,6 +70,14 @@ describe('the providers behind the gateways', () => {
       { label: '应用 ID', value: '2021000000000001' },
       { label: '卖家 ID', value: '2088000000000002' },
       { label: '网关', value: 'openapi.alipay.com' },
+    ]);
+    expect(by.wxpay.facts).toEqual([
+      { label: '商户号', value: '1900000109' },
+      { label: '应用 ID', value: 'wxd678efh567hg6787' },
+      { label: '商户证书序列号', value: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1' },
+      { label: '验签方式', value: '微信支付公钥' },
+      { label: '微信支付公钥 ID', value: 'PUB_KEY_ID_0000000000000024101100397200000006' },
+      { label: '当前信任的验签密钥', value: 'PUB_KEY_ID_0000000000000024101100397200000006' },
     ]);
     // the newest bill day's check
     expect(res.body.list.find((g: { id: string }) => g.id === 'alipay').statement).toEqual({
@@ -73,6 +95,6 @@ describe('the providers behind the gateways', () => {
       { label: '商户编号', value: 'm-001' },
     ]);
     const text = JSON.stringify(res.body);
-    for (const secret of [...Object.values(secrets), 'user:pass', keys.path('app.pem'), 'PRIVATE KEY']) expect(text).not.toContain(secret);
+    for (const secret of [...Object.values(secrets), 'user:pass', keys.path('app.pem'), keys.path('v3.key'), API_V3_KEY, 'PRIVATE KEY', 'PUBLIC KEY']) expect(text).not.toContain(secret);
   });
 });

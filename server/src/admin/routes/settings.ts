@@ -66,7 +66,7 @@ export const settingHandlers = [
     return { path, url: imageAddress(path, imageBase(ctx.config.imgDomain, '')) };
   }),
   defineAdminHandler('providers.status', async (ctx) => {
-    const list = await gatewayStatus(ctx.db, ctx.config);
+    const list = await gatewayStatus(ctx.db, ctx.config, (name) => ctx.payments.gateway.provider(name)?.trustedSerials?.());
     return {
       list: list.map((g) => ({
         id: g.id,

@@ -28,7 +28,11 @@ function hostOf(url: string): string {
   }
 }
 
-export async function gatewayStatus(db: DbOrTrx, config: Config): Promise<GatewayStatus[]> {
+/**
+ * `trusted`: the serials of the signing keys a payment provider's client trusts now (WeChat Pay's platform
+ * certificates are downloaded at their first need, so none before).
+ */
+export async function gatewayStatus(db: DbOrTrx, config: Config, trusted: (provider: 'alipay' | 'wxpay') => string[] | undefined): Promise<GatewayStatus[]> {
   const { alipay, wxpay, sandbox } = config.payments;
   const payMode = (configured: boolean): GatewayMode => (configured ? 'live' : sandbox ? 'sandbox' : 'off');
   const [alipayBill, wxpayBill] = await Promise.all([alipay ? latestStatement(db, 'alipay') : undefined, wxpay ? latestStatement(db, 'wxpay') : undefined]);
@@ -55,6 +59,7 @@ export async function gatewayStatus(db: DbOrTrx, config: Config): Promise<Gatewa
             fact('商户证书序列号', wxpay.serialNo),
             fact('验签方式', wxpay.verify === 'public-key' ? '微信支付公钥' : '平台证书'),
             ...(wxpay.platformKeyId ? [fact('微信支付公钥 ID', wxpay.platformKeyId)] : []),
+            fact('当前信任的验签密钥', (trusted('wxpay') ?? []).join('、') || '平台证书尚未下载'),
           ]
         : [],
       statement: wxpayBill ?? null,
