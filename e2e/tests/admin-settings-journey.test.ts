@@ -49,3 +49,32 @@ test('finance changes the withdrawal rate in the back office, the app computes t
   await desk.close();
   await mobile.close();
 });
+
+test('operations publishes a notice on the home front, the app’s home shows it', async ({ browser }) => {
+  const desk = await desktop(browser);
+  const admin = await desk.newPage();
+  await operatorSignIn(admin, 'operations');
+  await admin.goto('/admin/#/settings?tab=front');
+  const rows = admin.locator('.el-table__body tr');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+  await admin.getByRole('button', { name: '添加公告' }).click();
+  // an entry left empty: the list's schema names it, beside the field, and nothing is published
+  await admin.getByRole('button', { name: '保存' }).click();
+  const added = admin.locator(`input[name="${before}.title"]`);
+  await expect(admin.locator('.el-form-item').filter({ has: added })).toContainText('不能为空');
+  await added.fill('春节期间提现顺延至初八处理');
+  // first in the strip
+  for (let i = 0; i < before; i++) await rows.nth(before - i).getByRole('button', { name: '上移' }).click();
+  await admin.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('已发布到首页')).toBeVisible();
+  await expect(admin.getByText('operations 保存于')).toBeVisible();
+
+  const mobile = await phone(browser);
+  const app = await mobile.newPage();
+  await signIn(app);
+  await expect(app.locator('.home__notice-item').first()).toHaveText('春节期间提现顺延至初八处理');
+
+  await desk.close();
+  await mobile.close();
+});
