@@ -46,6 +46,16 @@ test('finance changes the withdrawal rate in the back office, the app computes t
   await expect(lines.fee).toHaveText('本次提现将扣除手续费￥5.00');
   await expect(lines.real).toHaveText('本次提现实际到账金额￥195.00');
 
+  // the demo rule back, for the journeys after this one
+  await form.locator('input[name="rate_percent"]').fill('0.6');
+  await form.locator('.el-form-item').filter({ hasText: '免手续费区间' }).locator('.el-switch').click();
+  await form.locator('input[name="free_from"]').fill('0.00');
+  await form.locator('input[name="free_to"]').fill('0.50');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(form).toContainText('第 3 版');
+  lines = await feeFor(app, '200');
+  await expect(lines.fee).toHaveText('本次提现将扣除手续费￥1.20');
+
   await desk.close();
   await mobile.close();
 });
