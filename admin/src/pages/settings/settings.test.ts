@@ -95,12 +95,12 @@ describe('the withdrawal settings', () => {
     await until(() => expect(field('rate_percent').value).toBe('0.6'));
     await type(field('rate_percent'), '3');
     await save();
-    await until(() => expect(card().textContent).toContain('内容已被他人修改，本次保存未生效'));
+    await until(() => expect(card().textContent).toContain('内容已被他人修改'));
     expect(card().textContent).toContain('王出纳已保存了新的内容');
     expect([...card().querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存')!.disabled).toBe(true);
     await click(button('载入最新内容'));
     await until(() => expect(field('rate_percent').value).toBe('1'));
-    expect(card().textContent).not.toContain('本次保存未生效');
+    expect(card().textContent).not.toContain('内容已被他人修改');
     expect(app.server.of('settings.save')).toHaveLength(1);
   });
 
