@@ -1,5 +1,6 @@
 import type { AdminHandler } from '../handler';
 import { auditHandlers } from './audit';
+import { contentHandlers } from './content';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
 import { depositHandlers } from './deposits';
@@ -24,4 +25,5 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...ledgerHandlers,
   ...auditHandlers,
   ...operatorHandlers,
+  ...contentHandlers,
 ];

@@ -108,7 +108,7 @@ export const commands: Command[] = [
       ctx.target(`content:${kind}:${key ?? ''}`);
       if (key === '') throw new UsageError('请给出要下架的 id');
       const found = await ctx.transaction((trx) => {
-        if (kind === 'materials') return setMaterialPublished(trx, key, false, ctx.now);
+        if (kind === 'materials') return setMaterialPublished(trx, key, false);
         return unpublishSchoolEntry(trx, kind === 'school-banners' ? 'slide' : 'shortcut', wholeArg(key, 'id'));
       });
       if (!found) throw new DomainError(`没有这条内容：${key}`);

@@ -1,3 +1,4 @@
+import { SCREEN_LINK } from '@quorvel/contract';
 import type { DbOrTrx } from '../../db/database';
 import { enabledNavs, enabledNotices, enabledSlides } from './shopfront.repo';
 
@@ -6,7 +7,7 @@ import { enabledNavs, enabledNotices, enabledSlides } from './shopfront.repo';
  * else, a web address or a script, is not a link of the front.
  */
 export function isScreenLink(link: string): boolean {
-  return /^\/pages2?\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*(\?[A-Za-z0-9_=&%.-]*)?$/.test(link);
+  return SCREEN_LINK.test(link);
 }
 
 const safeLink = (link: string) => (isScreenLink(link) ? link : '');
