@@ -21,7 +21,7 @@ export const SCREEN_LINK = /^\/pages2?\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*(\?[A-Za-
 
 // Writes come as JSON: numbers are numbers, every field named in its own words when it is wrong.
 const words = (label: string, max: number, required: boolean) => {
-  const s = z.string({ error: `${label}应为文字` }).trim().max(max, `${label}不能超过${max}个字`);
+  const s = z.string({ error: (issue) => (issue.input === undefined ? `请填写${label}` : `${label}应为文字`) }).trim().max(max, `${label}不能超过${max}个字`);
   return required ? s.min(1, `请填写${label}`) : s.default('');
 };
 const picture = (label: string, required: boolean) => {

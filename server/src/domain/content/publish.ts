@@ -5,7 +5,6 @@ import { DomainError } from '../errors';
 import { isScreenLink } from '../shopfront/shopfront';
 import { allSchoolNavs, allSchoolSlides, replaceNavs, replaceNotices, replaceSchoolNavs, replaceSchoolSlides, replaceSlides } from './content.repo';
 import { saveArticle, saveQuestion } from './editing';
-import { setShown } from './placement';
 
 // Content an operator publishes from files: articles and questions from Markdown with a header of
 // "key: value" lines between "---" lines; notices, banners and shortcuts from JSON lists that replace the
@@ -200,9 +199,4 @@ export async function publishSchoolShortcuts(trx: Trx, f: SourceFile, now: numbe
 /** The business school's slides and shortcuts as they are stored, hidden ones included. */
 export function schoolEntries(db: DbOrTrx) {
   return Promise.all([allSchoolSlides(db), allSchoolNavs(db)]).then(([slides, navs]) => ({ slides, navs }));
-}
-
-/** Hides a slide or a shortcut of the school by its id; whether there was one. */
-export function unpublishSchoolEntry(trx: Trx, kind: 'slide' | 'shortcut', id: number): Promise<boolean> {
-  return setShown(trx, kind === 'slide' ? 'slides' : 'shortcuts', id, false);
 }
