@@ -18,7 +18,7 @@ export type CsvRouteName = Exclude<AdminRouteName, JsonRouteName>;
 /** A route's outcome: its payload, or why there is none (`error` as the contract numbers it, 0 never). */
 export type Outcome<N extends AdminRouteName> =
   | { ok: true; data: AdminAnswerOf<N> }
-  | { ok: false; error: number; message: string };
+  | { ok: false; error: number; message: string; field?: string };
 
 /** How the browser is reached; tests put a scripted server in its place. */
 export interface Transport {
@@ -69,13 +69,14 @@ async function readJson(res: Response): Promise<Record<string, unknown> | null> 
 }
 
 /** Why an answer carries no payload; a session that ended sends the operator to the sign-in page. */
-function refusal(status: number, body: Record<string, unknown> | null): { ok: false; error: number; message: string } {
+function refusal(status: number, body: Record<string, unknown> | null): { ok: false; error: number; message: string; field?: string } {
   const given = body?.error;
   const error = typeof given === 'number' && given !== 0 ? given : status === 401 ? ADMIN_ERRORS.signedOut : ADMIN_ERRORS.refused;
   const text = body?.message;
   const message = typeof text === 'string' && text ? text : body ? '操作失败' : `服务器异常（${status}）`;
   if (error === ADMIN_ERRORS.signedOut) signedOut();
-  return { ok: false, error, message };
+  // a refusal about one field of a form names it
+  return typeof body?.field === 'string' ? { ok: false, error, message, field: body.field } : { ok: false, error, message };
 }
 
 /**

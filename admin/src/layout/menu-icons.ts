@@ -1,4 +1,5 @@
 import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Memo, Picture, PictureRounded, QuestionFilled, Reading, Wallet } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -15,4 +16,10 @@ export const menuIcons: Record<string, Component> = {
   ledger: Notebook,
   audit: Document,
   operators: UserFilled,
+  articles: Reading,
+  school: PictureRounded,
+  questions: QuestionFilled,
+  materials: Memo,
+  posters: Picture,
+  cards: Wallet,
 };

@@ -7,7 +7,7 @@ import { pageOf, timeText } from '../records';
 /**
  * The published texts and pictures the app shows: business-school articles, help-centre questions, promotion
  * materials, poster templates, the recommended cards, and the business school's slides and shortcuts. Each
- * kind lists (hidden ones too, a larger sort weight first), is saved whole (without `id` a new one), shown or
+ * kind lists (hidden ones too, in the app's order), is saved whole (without `id` a new one), shown or
  * hidden, and weighed. HTML is stored as the app's rich-text rule leaves it; pictures are paths in the upload
  * store (`content.upload` puts one there).
  */
@@ -68,7 +68,7 @@ export const articleRow = z.object({
   updated_at: timeText(),
 });
 export type ArticleAdminRow = z.infer<typeof articleRow>;
-export const articleDetail = articleRow.extend({ content: z.string(), link_hosts: z.array(z.string()) });
+export const articleDetail = articleRow.extend({ content: z.string(), link_hosts: z.array(z.string()), picture_base: z.string() });
 export type ArticleAdminDetail = z.infer<typeof articleDetail>;
 export const articleSave = z.object({
   id: editing(),
@@ -85,7 +85,7 @@ export type ArticleSave = z.input<typeof articleSave>;
 
 export const questionRow = z.object({ ...listed, slug: z.string(), title: z.string(), category: z.string(), updated_at: timeText() });
 export type QuestionAdminRow = z.infer<typeof questionRow>;
-export const questionDetail = questionRow.extend({ content: z.string(), link_hosts: z.array(z.string()) });
+export const questionDetail = questionRow.extend({ content: z.string(), link_hosts: z.array(z.string()), picture_base: z.string() });
 export const questionSave = z.object({
   id: editing(),
   title: words('问题', 100, true),
@@ -98,7 +98,7 @@ export type QuestionSave = z.input<typeof questionSave>;
 
 export const materialRow = z.object({ ...listed, slug: z.string(), category: z.string(), thumb: z.object(pictureOut), excerpt: z.string(), created_at: timeText() });
 export type MaterialAdminRow = z.infer<typeof materialRow>;
-export const materialDetail = materialRow.extend({ content: z.string(), link_hosts: z.array(z.string()) });
+export const materialDetail = materialRow.extend({ content: z.string(), link_hosts: z.array(z.string()), picture_base: z.string() });
 export const materialSave = z.object({
   id: editing(),
   category: words('分类', 30, true),
@@ -200,7 +200,8 @@ export const contentRoutes = [
   adminRoute({ name: 'content.shortcuts.save', method: 'post', right: 'content', title: '保存快捷入口', params: shortcutSave, answer: z.object({ shortcut: shortcutRow }) }),
   // Shows or hides one piece in the app; nothing else about it changes.
   adminRoute({ name: 'content.show', method: 'post', right: 'content', title: '上架或下架内容', params: target.extend({ shown: z.boolean({ error: '上架状态有误' }) }), answer: z.object({}) }),
-  // A larger weight comes first in the app.
+  // Articles, questions, materials, posters and cards show a larger weight first; the school's slides and
+  // shortcuts a smaller one, as the app lists them.
   adminRoute({ name: 'content.sort', method: 'post', right: 'content', title: '调整内容排序', params: target.extend({ sort: whole('排序', -1_000_000, 1_000_000) }), answer: z.object({}) }),
   // A picture for content, as base64 text: decoded, checked and written anew into the upload store.
   adminRoute({

@@ -89,19 +89,20 @@ const cardRecord = (ctx: AdminContext, c: Rows<'cards'>) => ({ id: c.id, title: 
 const slideRecord = (ctx: AdminContext, s: Rows<'slides'>) => ({ id: s.id, title: s.title, thumb: picture(ctx, s.thumb), link: s.link, sort: s.sort, shown: shown(s.enabled) });
 const shortcutRecord = (ctx: AdminContext, s: Rows<'shortcuts'>) => ({ id: s.id, navname: s.navname, icon: picture(ctx, s.icon), url: s.url, sort: s.sort, shown: shown(s.enabled) });
 
-const linkHosts = (ctx: AdminContext) => [...ctx.config.linkHosts];
+/** What the editor's preview needs to clean and show the HTML as the app does. */
+const showing = (ctx: AdminContext) => ({ link_hosts: [...ctx.config.linkHosts], picture_base: imageBase(ctx.config.imgDomain, '') });
 
 async function articleDetail(ctx: AdminContext, id: number) {
   const a = await piece(ctx, 'articles', id);
-  return { ...articleRecord(ctx, a), content: a.article_content, link_hosts: linkHosts(ctx) };
+  return { ...articleRecord(ctx, a), content: a.article_content, ...showing(ctx) };
 }
 async function questionDetail(ctx: AdminContext, id: number) {
   const q = await piece(ctx, 'questions', id);
-  return { ...questionRecord(ctx, q), content: q.content, link_hosts: linkHosts(ctx) };
+  return { ...questionRecord(ctx, q), content: q.content, ...showing(ctx) };
 }
 async function materialDetail(ctx: AdminContext, id: number) {
   const m = await piece(ctx, 'materials', id);
-  return { ...materialRecord(ctx, m), content: m.content, link_hosts: linkHosts(ctx) };
+  return { ...materialRecord(ctx, m), content: m.content, ...showing(ctx) };
 }
 
 /** A list page of a kind, as its records. */
