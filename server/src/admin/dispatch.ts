@@ -48,8 +48,6 @@ export class AdminRefusal extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
-    /** the parameter at fault, when it is one */
-    readonly field?: string,
   ) {
     super(message);
   }
@@ -76,7 +74,7 @@ export async function dispatchAdmin(deps: AdminDeps, call: AdminCall): Promise<A
     if (out.kind === 'csv') return out;
     return { kind: 'json', status: 200, body: { error: ADMIN_ERRORS.ok, message: '', ...out.body }, session };
   } catch (err) {
-    if (err instanceof AdminRefusal) return { kind: 'json', status: err.status, body: { error: err.code, message: err.message, ...(err.field ? { field: err.field } : {}) }, session, headers: err.headers };
+    if (err instanceof AdminRefusal) return { kind: 'json', status: err.status, body: { error: err.code, message: err.message }, session, headers: err.headers };
     // A refusal about one field of a form names it, so the page shows the message beside that field.
     const field = err instanceof DomainError && typeof err.extra.field === 'string' ? { field: err.extra.field } : {};
     if (err instanceof DomainError) return { kind: 'json', status: 409, body: { error: ADMIN_ERRORS.refused, message: err.message, ...field }, session };
@@ -106,10 +104,7 @@ async function run(
   }
 
   const parsed = entry.params.safeParse(call.params);
-  if (!parsed.success) {
-    const at = parsed.error.issues[0]?.path[0];
-    throw new AdminRefusal(ADMIN_ERRORS.refused, 400, badParams(entry.params, parsed.error, call.params), {}, typeof at === 'string' ? at : undefined);
-  }
+  if (!parsed.success) throw new AdminRefusal(ADMIN_ERRORS.refused, 400, badParams(entry.params, parsed.error, call.params));
 
   const ctx = context(deps, call, now, session, setSession);
   const answer = await handler.handle(ctx, parsed.data);

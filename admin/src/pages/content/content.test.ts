@@ -13,7 +13,7 @@ const input = (placeholder: string) => document.body.querySelector(`[placeholder
 
 describe('business-school articles', () => {
   it('shows a viewer the articles with their state and weight, and nothing to change them with', async () => {
-    const app = await mountAdmin({ path: '/content/articles', role: 'viewer', server: { 'content.articles.list': articles() } });
+    const app = await mountAdmin({ path: '/content/articles', role: 'viewer', server: { 'articles.list': articles() } });
     await until(() => expect(app.text()).toContain('三步激活终端'));
     expect(app.text()).toContain('已下架');
     expect(app.text()).not.toContain('新建文章');
@@ -21,7 +21,7 @@ describe('business-school articles', () => {
   });
 
   it('lets the content role take one off and weigh one, each sent as it changes', async () => {
-    const app = await mountAdmin({ path: '/content/articles', role: 'content', server: { 'content.articles.list': articles(), 'content.show': {}, 'content.sort': {} } });
+    const app = await mountAdmin({ path: '/content/articles', role: 'content', server: { 'articles.list': articles(), 'content.show': {}, 'content.sort': {} } });
     await until(() => expect(document.body.querySelectorAll('.el-switch')).toHaveLength(2));
     await click(document.body.querySelector('.el-switch')!);
     await until(() => expect(app.server.of('content.show')).toHaveLength(1));
@@ -38,9 +38,9 @@ describe('business-school articles', () => {
       path: '/content/articles/new',
       role: 'content',
       server: {
-        'content.articles.list': articles(),
-        'content.articles.save': (p) => ({ article: articleDetail({ id: 77, title: p.title, category: p.category, summary: p.summary, content: p.content }) }),
-        'content.articles.detail': { article: articleDetail({ id: 77, title: '开工季' }) },
+        'articles.list': articles(),
+        'articles.save': (p) => ({ article: articleDetail({ id: 77, title: p.title, category: p.category, summary: p.summary, content: p.content }) }),
+        'articles.detail': { article: articleDetail({ id: 77, title: '开工季' }) },
       },
     });
     await until(() => expect(app.text()).toContain('新建文章'));
@@ -49,7 +49,7 @@ describe('business-school articles', () => {
     await until(() => expect(fieldError('标题')).toBe('请填写标题'));
     expect(fieldError('分类')).toBe('请填写分类');
     expect(fieldError('摘要')).toBe('摘要不能超过300个字');
-    expect(app.server.of('content.articles.save')).toHaveLength(0);
+    expect(app.server.of('articles.save')).toHaveLength(0);
 
     await type(input('文章标题'), '开工季');
     await type(input('列表里标题下的两行'), '回访沉睡终端');
@@ -57,13 +57,13 @@ describe('business-school articles', () => {
     await until(() => expect(document.body.querySelector('.el-select-dropdown__item')).not.toBeNull());
     await click([...document.body.querySelectorAll('.el-select-dropdown__item')].find((o) => o.textContent?.trim() === '经营技巧')!);
     await click(button('保存'));
-    await until(() => expect(app.server.of('content.articles.save')).toHaveLength(1));
-    expect(app.server.of('content.articles.save')[0].params).toMatchObject({ title: '开工季', category: '经营技巧', summary: '回访沉睡终端', shown: true, sort: 0 });
+    await until(() => expect(app.server.of('articles.save')).toHaveLength(1));
+    expect(app.server.of('articles.save')[0].params).toMatchObject({ title: '开工季', category: '经营技巧', summary: '回访沉睡终端', shown: true, sort: 0 });
     await until(() => expect(app.router.currentRoute.value.path).toBe('/content/articles/77'));
   });
 
   it('opens a viewer an article read-only, with its page at phone width', async () => {
-    await mountAdmin({ path: '/content/articles/31', role: 'viewer', server: { 'content.articles.list': articles(), 'content.articles.detail': { article: articleDetail() } } });
+    await mountAdmin({ path: '/content/articles/31', role: 'viewer', server: { 'articles.list': articles(), 'articles.detail': { article: articleDetail() } } });
     await until(() => expect(document.body.querySelector('[aria-label="手机预览"] h1')?.textContent).toBe('三步激活终端'));
     expect((input('文章标题') as HTMLInputElement).value).toBe('三步激活终端');
     expect((input('文章标题') as HTMLInputElement).disabled).toBe(true);
@@ -74,12 +74,12 @@ describe('business-school articles', () => {
 describe('cards and the school’s slides', () => {
   it('shows a refusal the server names beside its field and keeps the dialog open', async () => {
     const refusal = () => new Response(JSON.stringify({ error: 1, message: '上传目录里没有这张图片：content/c.png', field: 'thumb' }), { status: 409, headers: { 'content-type': 'application/json' } });
-    const app = await mountAdmin({ path: '/content/cards', role: 'content', server: { 'content.cards.list': page([cardRow()]), 'content.cards.save': refusal } });
+    const app = await mountAdmin({ path: '/content/cards', role: 'content', server: { 'cards.list': page([cardRow()]), 'cards.save': refusal } });
     await until(() => expect(app.text()).toContain('招商银行信用卡'));
     await click(button('编辑'));
     await click(button('保存'));
     await until(() => expect(fieldError('卡面图片')).toBe('上传目录里没有这张图片：content/c.png'));
-    expect(app.server.of('content.cards.save')[0].params).toMatchObject({ id: 41, title: '招商银行信用卡', thumb: 'content/c.png' });
+    expect(app.server.of('cards.save')[0].params).toMatchObject({ id: 41, title: '招商银行信用卡', thumb: 'content/c.png' });
     expect(document.body.querySelector('.el-dialog')?.textContent).toContain('编辑信用卡');
   });
 
@@ -90,13 +90,13 @@ describe('cards and the school’s slides', () => {
     const app = await mountAdmin({
       path: '/content/school',
       role: 'content',
-      server: { 'content.slides.list': page([slideRow()]), 'content.shortcuts.list': page([]), 'content.slides.save': { slide: slideRow() } },
+      server: { 'slides.list': page([slideRow()]), 'shortcuts.list': page([]), 'slides.save': { slide: slideRow() } },
     });
     await until(() => expect(app.text()).toContain('/pages/card/index'));
     await click(button('编辑'));
     await type(input('App 页面路径，如 /pages2/article/list'), link);
     await click(button('保存'));
     await until(() => expect(fieldError('链接')).toBe(message));
-    expect(app.server.of('content.slides.save')).toHaveLength(0);
+    expect(app.server.of('slides.save')).toHaveLength(0);
   });
 });

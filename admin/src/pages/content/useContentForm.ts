@@ -7,7 +7,7 @@ import { toastError, toastOk } from '@/ui/feedback';
 /** A form's fields as the page holds them: every field filled in (the id only when editing). */
 export type Filled<T> = { [K in Exclude<keyof T, 'id'>]-?: Exclude<T[K], undefined> } & { id?: number };
 
-export type SaveRoute = 'content.articles.save' | 'content.questions.save' | 'content.materials.save' | 'content.posters.save' | 'content.cards.save' | 'content.slides.save' | 'content.shortcuts.save';
+export type SaveRoute = 'articles.save' | 'questions.save' | 'materials.save' | 'posters.save' | 'cards.save' | 'slides.save' | 'shortcuts.save';
 
 /**
  * A content form: the fields, the message beside each field, and the save. The fields are checked by the very

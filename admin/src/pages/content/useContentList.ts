@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router';
 import { usePaged } from '@/composables/paged';
 import { useQueryFilter } from '@/composables/query-filter';
 
-type DocumentList = 'content.articles.list' | 'content.questions.list' | 'content.materials.list' | 'content.posters.list';
+type DocumentList = 'articles.list' | 'questions.list' | 'materials.list' | 'posters.list';
 
 /**
  * A content list with categories, server-paged, its filter (state, category, keyword) kept in the address;

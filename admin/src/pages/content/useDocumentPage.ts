@@ -8,9 +8,9 @@ import { useContentForm, type Filled } from './useContentForm';
 
 /** The documents edited with the rich-text editor, with their detail and save routes and their list page. */
 const KINDS = {
-  articles: { detail: 'content.articles.detail', save: 'content.articles.save', list: '/content/articles', key: 'article' },
-  questions: { detail: 'content.questions.detail', save: 'content.questions.save', list: '/content/questions', key: 'question' },
-  materials: { detail: 'content.materials.detail', save: 'content.materials.save', list: '/content/materials', key: 'material' },
+  articles: { detail: 'articles.detail', save: 'articles.save', list: '/content/articles', key: 'article' },
+  questions: { detail: 'questions.detail', save: 'questions.save', list: '/content/questions', key: 'question' },
+  materials: { detail: 'materials.detail', save: 'materials.save', list: '/content/materials', key: 'material' },
 } as const;
 type Kind = keyof typeof KINDS;
 type Save<K extends Kind> = (typeof KINDS)[K]['save'];

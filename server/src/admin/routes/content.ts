@@ -117,43 +117,43 @@ async function pageOf<K extends keyof typeof contentPages, R>(
 }
 
 export const contentHandlers = [
-  defineAdminHandler('content.articles.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'articles', p, articleRecord)), categories: await contentCategories(ctx.db, 'articles') })),
-  defineAdminHandler('content.articles.detail', async (ctx, p) => ({ article: await articleDetail(ctx, p.id) })),
-  defineAdminHandler('content.articles.save', async (ctx, p) => {
+  defineAdminHandler('articles.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'articles', p, articleRecord)), categories: await contentCategories(ctx.db, 'articles') })),
+  defineAdminHandler('articles.detail', async (ctx, p) => ({ article: await articleDetail(ctx, p.id) })),
+  defineAdminHandler('articles.save', async (ctx, p) => {
     const { id } = await ctx.act('content publish', saved('articles', p.id, p.title), (trx) => saveArticle(trx, p, ctx.now, ctx.config.linkHosts));
     return { article: await articleDetail(ctx, id) };
   }),
-  defineAdminHandler('content.questions.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'questions', p, questionRecord)), categories: await contentCategories(ctx.db, 'questions') })),
-  defineAdminHandler('content.questions.detail', async (ctx, p) => ({ question: await questionDetail(ctx, p.id) })),
-  defineAdminHandler('content.questions.save', async (ctx, p) => {
+  defineAdminHandler('questions.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'questions', p, questionRecord)), categories: await contentCategories(ctx.db, 'questions') })),
+  defineAdminHandler('questions.detail', async (ctx, p) => ({ question: await questionDetail(ctx, p.id) })),
+  defineAdminHandler('questions.save', async (ctx, p) => {
     const { id } = await ctx.act('content publish', saved('questions', p.id, p.title), (trx) => saveQuestion(trx, p, ctx.now, ctx.config.linkHosts));
     return { question: await questionDetail(ctx, id) };
   }),
-  defineAdminHandler('content.materials.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'materials', p, materialRecord)), categories: await contentCategories(ctx.db, 'materials') })),
-  defineAdminHandler('content.materials.detail', async (ctx, p) => ({ material: await materialDetail(ctx, p.id) })),
-  defineAdminHandler('content.materials.save', async (ctx, p) => {
+  defineAdminHandler('materials.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'materials', p, materialRecord)), categories: await contentCategories(ctx.db, 'materials') })),
+  defineAdminHandler('materials.detail', async (ctx, p) => ({ material: await materialDetail(ctx, p.id) })),
+  defineAdminHandler('materials.save', async (ctx, p) => {
     const { id } = await ctx.act('content publish', saved('materials', p.id, p.category), (trx) => saveMaterial(trx, p, ctx.now, ctx.config.linkHosts));
     return { material: await materialDetail(ctx, id) };
   }),
-  defineAdminHandler('content.posters.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'posters', p, posterRecord)), categories: await contentCategories(ctx.db, 'posters') })),
-  defineAdminHandler('content.posters.save', async (ctx, p) => {
+  defineAdminHandler('posters.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'posters', p, posterRecord)), categories: await contentCategories(ctx.db, 'posters') })),
+  defineAdminHandler('posters.save', async (ctx, p) => {
     const entry = { id: p.id, title: p.title, category: p.category, bg: p.bg, qr: { x: p.qr_x, y: p.qr_y, size: p.qr_size }, name: { x: p.name_x, y: p.name_y, color: p.name_color }, sort: p.sort, enabled: p.shown ? 1 : 0 } as const;
     const { id } = await ctx.act('posters publish', `poster:${p.id ?? `new:${p.title}`}`, (trx) => savePoster(trx, entry, ctx.now, ctx.config.upload.dir));
     return { poster: posterRecord(ctx, await piece(ctx, 'posters', id)) };
   }),
-  defineAdminHandler('content.cards.list', async (ctx, p) => pageOf(ctx, 'cards', p, cardRecord)),
-  defineAdminHandler('content.cards.save', async (ctx, p) => {
+  defineAdminHandler('cards.list', async (ctx, p) => pageOf(ctx, 'cards', p, cardRecord)),
+  defineAdminHandler('cards.save', async (ctx, p) => {
     const entry = { id: p.id, title: p.title, description: p.description, thumb: p.thumb, sort: p.sort, enabled: p.shown ? 1 : 0 } as const;
     const { id } = await ctx.act('bankcard publish', `bankcard:${p.id ?? `new:${p.title}`}`, (trx) => saveCard(trx, entry, ctx.now, ctx.config.upload.dir));
     return { card: cardRecord(ctx, await piece(ctx, 'cards', id)) };
   }),
-  defineAdminHandler('content.slides.list', async (ctx, p) => pageOf(ctx, 'slides', p, slideRecord)),
-  defineAdminHandler('content.slides.save', async (ctx, p) => {
+  defineAdminHandler('slides.list', async (ctx, p) => pageOf(ctx, 'slides', p, slideRecord)),
+  defineAdminHandler('slides.save', async (ctx, p) => {
     const id = await ctx.act('content publish', saved('slides', p.id, p.title), (trx) => saveSchoolSlide(trx, p, ctx.now));
     return { slide: slideRecord(ctx, { id, title: p.title, thumb: p.thumb, link: p.link, sort: p.sort, enabled: p.shown ? 1 : 0 }) };
   }),
-  defineAdminHandler('content.shortcuts.list', async (ctx, p) => pageOf(ctx, 'shortcuts', p, shortcutRecord)),
-  defineAdminHandler('content.shortcuts.save', async (ctx, p) => {
+  defineAdminHandler('shortcuts.list', async (ctx, p) => pageOf(ctx, 'shortcuts', p, shortcutRecord)),
+  defineAdminHandler('shortcuts.save', async (ctx, p) => {
     const id = await ctx.act('content publish', saved('shortcuts', p.id, p.navname), (trx) => saveSchoolShortcut(trx, p, ctx.now));
     return { shortcut: shortcutRecord(ctx, { id, navname: p.navname, icon: p.icon, url: p.url, sort: p.sort, enabled: p.shown ? 1 : 0 }) };
   }),
