@@ -83,7 +83,7 @@ export const articleSave = z.object({
 });
 export type ArticleSave = z.input<typeof articleSave>;
 
-export const questionRow = z.object({ ...listed, slug: z.string(), title: z.string(), category: z.string(), updated_at: timeText() });
+export const questionRow = z.object({ ...listed, slug: z.string(), title: z.string(), category: z.string(), created_at: timeText(), updated_at: timeText() });
 export type QuestionAdminRow = z.infer<typeof questionRow>;
 export const questionDetail = questionRow.extend({ content: z.string(), link_hosts: z.array(z.string()), picture_base: z.string() });
 export const questionSave = z.object({

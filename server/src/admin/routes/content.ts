@@ -62,7 +62,7 @@ function articleRecord(ctx: AdminContext, a: Rows<'articles'>) {
 }
 
 function questionRecord(ctx: AdminContext, q: Rows<'questions'>) {
-  return { id: q.id, slug: q.slug, title: q.title, category: q.category_name, sort: q.sort, shown: shown(q.enabled), updated_at: at(ctx, q.updated_at) };
+  return { id: q.id, slug: q.slug, title: q.title, category: q.category_name, sort: q.sort, shown: shown(q.enabled), created_at: at(ctx, q.createtime), updated_at: at(ctx, q.updated_at) };
 }
 
 function materialRecord(ctx: AdminContext, m: Rows<'materials'>) {

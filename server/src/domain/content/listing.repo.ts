@@ -52,7 +52,7 @@ export async function questionsPage(db: DbOrTrx, f: ListFilter, w: Window) {
   if (f.shown !== undefined) q = q.where('q.enabled', '=', f.shown ? 1 : 0);
   if (f.keyword) q = q.where(like(sql.ref('q.title'), `%${escapeLike(f.keyword)}%`));
   const [rows, total] = await Promise.all([
-    q.select(['q.id', 'q.slug', 'q.title', 'q.sort', 'q.enabled', 'q.updated_at', 'c.name as category_name']).orderBy('q.sort', 'desc').orderBy('q.id', 'desc').limit(w.limit).offset(w.offset).execute(),
+    q.select(['q.id', 'q.slug', 'q.title', 'q.sort', 'q.enabled', 'q.createtime', 'q.updated_at', 'c.name as category_name']).orderBy('q.sort', 'desc').orderBy('q.id', 'desc').limit(w.limit).offset(w.offset).execute(),
     q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
   ]);
   return { rows, total: count(total) };
@@ -62,7 +62,7 @@ export async function questionForOperators(db: DbOrTrx, id: number) {
   return db
     .selectFrom('question as q')
     .innerJoin('question_category as c', 'c.id', 'q.category_id')
-    .select(['q.id', 'q.slug', 'q.title', 'q.sort', 'q.enabled', 'q.updated_at', 'q.content', 'c.name as category_name'])
+    .select(['q.id', 'q.slug', 'q.title', 'q.sort', 'q.enabled', 'q.createtime', 'q.updated_at', 'q.content', 'c.name as category_name'])
     .where('q.id', '=', id)
     .executeTakeFirst();
 }
