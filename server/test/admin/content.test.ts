@@ -40,6 +40,23 @@ describe('pictures for content', () => {
     expect((await auditTail(t, 1))[0]).toMatchObject({ operator: content.name, command: 'content upload', outcome: 'ok' });
   });
 
+  it('takes a picture larger than an ordinary request body', async () => {
+    // pixels that do not compress (a fixed pseudo-random sequence), so the file passes a megabyte
+    const pixels = Buffer.alloc(900 * 700 * 3);
+    let x = 2463534242;
+    for (let i = 0; i < pixels.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      pixels[i] = x & 255;
+    }
+    const big = await sharp(pixels, { raw: { width: 900, height: 700, channels: 3 } }).png().toBuffer();
+    expect(big.length).toBeGreaterThan(t.config.bodyLimitBytes);
+    const res = await upload(big);
+    expect(res.status).toBe(200);
+    expect(existsSync(join(t.config.upload.dir, res.body.path))).toBe(true);
+  });
+
   it.each([
     ['text that is no picture', Buffer.from('<svg onload="alert(1)"></svg>'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
     ['a picture cut short after its header', Buffer.from('89504e470d0a1a0a0000000d4948445200000028000000280802000000', 'hex'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
