@@ -198,3 +198,18 @@ describe('showing, hiding and weighing one piece from the console', () => {
     expect((await quorvel(t, argv)).code).toBe(code);
   });
 });
+
+describe('pictures for content from the console', () => {
+  it('puts a picture into the upload store and prints its path; a file that is no picture is refused', async () => {
+    const png = join(t.dir, 'catalogue', 'pic.png');
+    mkdirSync(dirname(png), { recursive: true });
+    writeFileSync(png, await sharp({ create: { width: 40, height: 30, channels: 3, background: '#4e6ef2' } }).png().toBuffer());
+    const ok = await quorvel(t, ['content', 'upload', png]);
+    expect(ok.code).toBe(0);
+    expect(ok.out[0]).toMatch(/^content\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
+    expect((await sharp(join(t.config.upload.dir, ok.out[0])).metadata()).width).toBe(40);
+    const bad = await quorvel(t, ['content', 'upload', file('not.png', '<svg onload="x()"></svg>')]);
+    expect(bad.code).toBe(1);
+    expect((await auditRows(t)).at(-1)).toMatchObject({ command: 'content upload', target: 'content:picture', outcome: 'refused: 只能上传 PNG、JPG、GIF 或 WebP 图片' });
+  });
+});

@@ -12,6 +12,7 @@ import {
   type SourceFile,
 } from '../../domain/content/publish';
 import { CONSOLE_KIND, setShown, setSortWeight } from '../../domain/content/placement';
+import { storeContentPicture } from '../../domain/content/store-picture';
 import type { ContentKind } from '@quorvel/contract';
 import { publishMaterials, recentMaterials, setMaterialPublished } from '../../domain/materials/materials';
 import { DomainError } from '../../domain/errors';
@@ -148,6 +149,21 @@ export const commands: Command[] = [
       if (!(await ctx.transaction((trx) => setSortWeight(trx, kind, id, Number(sortText))))) throw new DomainError(`没有这条内容：${id}`);
       ctx.print(`${kindText} ${id}: 排序 ${sortText}`);
       return { target: `content:${kindText}:${id}` };
+    },
+  },
+  {
+    name: 'content upload',
+    summary: '把一张图片（PNG、JPG、GIF 或 WebP）放进上传目录，打印它的路径，供文章、素材、海报、信用卡和轮播图引用',
+    args: '<图片文件>',
+    async run(ctx, [path]) {
+      ctx.target('content:picture');
+      const data = await readFile(path).catch(() => {
+        throw new UsageError(`读不到文件 ${path}`);
+      });
+      if (data.length > ctx.config.upload.maxBytes) throw new UsageError(`${path} 超过 ${Math.floor(ctx.config.upload.maxBytes / 1024 / 1024)} MB`);
+      const stored = await storeContentPicture(ctx.config.upload.dir, data, ctx.now, ctx.config.upload.maxPixels);
+      ctx.print(stored);
+      return { target: 'content:picture' };
     },
   },
 ];
