@@ -67,6 +67,8 @@ describe('business-school articles', () => {
     await until(() => expect(document.body.querySelector('[aria-label="手机预览"] h1')?.textContent).toBe('三步激活终端'));
     expect((input('文章标题') as HTMLInputElement).value).toBe('三步激活终端');
     expect((input('文章标题') as HTMLInputElement).disabled).toBe(true);
+    expect(document.body.querySelector('.rte-toolbar')).toBeNull();
+    await until(() => expect(document.body.querySelector('.rte-body')?.getAttribute('contenteditable')).toBe('false'));
     expect([...document.body.querySelectorAll('button')].map((b) => b.textContent?.trim())).not.toContain('保存');
   });
 });
