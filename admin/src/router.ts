@@ -30,6 +30,15 @@ export const pages: RouteRecordRaw[] = [
   { path: 'ledger', name: 'ledger', component: () => import('./pages/ledger/LedgerPage.vue'), meta: { title: '账本', reads: 'ledger.statement', icon: 'ledger' } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/AuditPage.vue'), meta: { title: '操作日志', reads: 'audit.list', icon: 'audit' } },
   { path: 'settings', name: 'settings', component: () => import('./pages/settings/SettingsPage.vue'), meta: { title: '系统设置', reads: 'settings.get', icon: 'settings' } },
+  { path: 'content/articles', name: 'articles', component: () => import('./pages/content/ArticlesPage.vue'), meta: { title: '商学院文章', reads: 'articles.list', icon: 'articles' } },
+  { path: 'content/articles/:id(\\d+|new)', name: 'article', component: () => import('./pages/content/ArticleEditPage.vue'), meta: { title: '编辑文章', reads: 'articles.detail' } },
+  { path: 'content/school', name: 'school-front', component: () => import('./pages/content/SchoolFrontPage.vue'), meta: { title: '商学院首页', reads: 'slides.list', icon: 'school' } },
+  { path: 'content/questions', name: 'questions', component: () => import('./pages/content/QuestionsPage.vue'), meta: { title: '帮助中心', reads: 'questions.list', icon: 'questions' } },
+  { path: 'content/questions/:id(\\d+|new)', name: 'question', component: () => import('./pages/content/QuestionEditPage.vue'), meta: { title: '编辑问题', reads: 'questions.detail' } },
+  { path: 'content/materials', name: 'materials', component: () => import('./pages/content/MaterialsPage.vue'), meta: { title: '推广素材', reads: 'materials.list', icon: 'materials' } },
+  { path: 'content/materials/:id(\\d+|new)', name: 'material', component: () => import('./pages/content/MaterialEditPage.vue'), meta: { title: '编辑素材', reads: 'materials.detail' } },
+  { path: 'content/posters', name: 'posters', component: () => import('./pages/content/PostersPage.vue'), meta: { title: '海报模板', reads: 'posters.list', icon: 'posters' } },
+  { path: 'content/cards', name: 'cards', component: () => import('./pages/content/CardsPage.vue'), meta: { title: '在线办卡', reads: 'cards.list', icon: 'cards' } },
   { path: 'operators', name: 'operators', component: () => import('./pages/operators/OperatorsPage.vue'), meta: { title: '操作员', reads: 'operators.list', icon: 'operators' } },
 ];
 

@@ -1,4 +1,5 @@
 import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, Setting, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Memo, Picture, PictureRounded, QuestionFilled, Reading, Wallet } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -16,4 +17,10 @@ export const menuIcons: Record<string, Component> = {
   audit: Document,
   operators: UserFilled,
   settings: Setting,
+  articles: Reading,
+  school: PictureRounded,
+  questions: QuestionFilled,
+  materials: Memo,
+  posters: Picture,
+  cards: Wallet,
 };

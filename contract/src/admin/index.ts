@@ -3,6 +3,7 @@
 import type { z } from 'zod';
 import type { AdminRouteEntry } from './define';
 import { auditRoutes } from './routes/audit';
+import { contentRoutes } from './routes/content';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
 import { depositRoutes } from './routes/deposits';
@@ -23,6 +24,7 @@ export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
 export * from './routes/settings';
+export * from './routes/content';
 
 const all = [
   ...authRoutes,
@@ -37,6 +39,7 @@ const all = [
   ...auditRoutes,
   ...operatorRoutes,
   ...settingRoutes,
+  ...contentRoutes,
 ] as const;
 
 type Keyed<T extends readonly AdminRouteEntry[]> = { [E in T[number] as E['name']]: E };

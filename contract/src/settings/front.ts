@@ -4,12 +4,12 @@ import { z } from 'zod';
 // each a whole list that replaces the current one (from a JSON file in the console, from a form in the back
 // office), checked by these schemas.
 
-/**
- * A link the app may follow: a screen path ("/pages/…" or "/pages2/…") with an optional query. Anything
- * else, a web address or a script, is not a link of the front.
- */
+/** A screen of the app: "/pages/…" or "/pages2/…", with an optional query. */
+export const SCREEN_LINK = /^\/pages2?\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*(\?[A-Za-z0-9_=&%.-]*)?$/;
+
+/** Whether the app may follow a link: a screen of its own; a web address or a script is not a link of the front. */
 export function isScreenLink(link: string): boolean {
-  return /^\/pages2?\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*(\?[A-Za-z0-9_=&%.-]*)?$/.test(link);
+  return SCREEN_LINK.test(link);
 }
 
 /** The fields the front's lists (and the business school's) are made of. */

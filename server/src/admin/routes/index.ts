@@ -1,5 +1,6 @@
 import type { AdminHandler } from '../handler';
 import { auditHandlers } from './audit';
+import { contentHandlers } from './content';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
 import { depositHandlers } from './deposits';
@@ -26,4 +27,5 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...auditHandlers,
   ...operatorHandlers,
   ...settingHandlers,
+  ...contentHandlers,
 ];

@@ -4,8 +4,8 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import { firstFault, frontFields, frontSchemas, type FrontKind, type FrontList } from '@quorvel/contract';
 import { recordSave, type SaveBy } from '../settings/revisions';
-import { sanitizeHtml } from './sanitize';
-import { allSchoolNavs, allSchoolSlides, articleCategoryId, frontRows, hideSchoolEntry, questionCategoryId, replaceNavs, replaceNotices, replaceSchoolNavs, replaceSchoolSlides, replaceSlides, upsertArticle, upsertQuestion } from './content.repo';
+import { allSchoolNavs, allSchoolSlides, frontRows, replaceNavs, replaceNotices, replaceSchoolNavs, replaceSchoolSlides, replaceSlides } from './content.repo';
+import { saveArticle, saveQuestion } from './editing';
 
 // Content an operator publishes from files: articles and questions from Markdown with a header of
 // "key: value" lines between "---" lines; notices, banners and shortcuts from JSON lists that replace the
@@ -116,20 +116,12 @@ export async function publishArticles(trx: Trx, files: SourceFile[], now: number
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
     const h = checked(articleHeader, doc.fields, f.name);
-    const slug = slugFor(h, f.name);
-    const r = await upsertArticle(trx, {
-      slug,
-      category_id: await articleCategoryId(trx, h.category, now),
-      article_title: h.title,
-      resp_img: h.cover ?? '',
-      resp_desc: h.summary ?? '',
-      article_content: sanitizeHtml(doc.html, linkHosts),
-      article_date: h.date ?? '',
-      sort: h.sort ?? 0,
-      enabled: h.enabled ?? 1,
-      created_at: now,
-      updated_at: now,
-    });
+    const r = await saveArticle(
+      trx,
+      { slug: slugFor(h, f.name), title: h.title, category: h.category, cover: h.cover ?? '', summary: h.summary ?? '', date: h.date ?? '', content: doc.html, sort: h.sort ?? 0, shown: (h.enabled ?? 1) === 1 },
+      now,
+      linkHosts,
+    );
     out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
@@ -140,17 +132,7 @@ export async function publishQuestions(trx: Trx, files: SourceFile[], now: numbe
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
     const h = checked(questionHeader, doc.fields, f.name);
-    const slug = slugFor(h, f.name);
-    const r = await upsertQuestion(trx, {
-      slug,
-      category_id: await questionCategoryId(trx, h.category, now),
-      title: h.title,
-      content: sanitizeHtml(doc.html, linkHosts),
-      sort: h.sort ?? 0,
-      enabled: h.enabled ?? 1,
-      createtime: now,
-      updated_at: now,
-    });
+    const r = await saveQuestion(trx, { slug: slugFor(h, f.name), title: h.title, category: h.category, content: doc.html, sort: h.sort ?? 0, shown: (h.enabled ?? 1) === 1 }, now, linkHosts);
     out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
@@ -225,10 +207,4 @@ export async function publishSchoolShortcuts(trx: Trx, f: SourceFile, now: numbe
 /** The business school's slides and shortcuts as they are stored, hidden ones included. */
 export function schoolEntries(db: DbOrTrx) {
   return Promise.all([allSchoolSlides(db), allSchoolNavs(db)]).then(([slides, navs]) => ({ slides, navs }));
-}
-
-/** Hides a slide or a shortcut of the school by its id; whether there was one. */
-export async function unpublishSchoolEntry(trx: Trx, kind: 'slide' | 'shortcut', id: number): Promise<boolean> {
-  if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return false;
-  return hideSchoolEntry(trx, kind === 'slide' ? 'article_slide' : 'article_nav', id);
 }
