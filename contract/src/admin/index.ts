@@ -5,6 +5,7 @@ import type { AdminRouteEntry } from './define';
 import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
+import { adminGoodsRoutes } from './routes/goods';
 import { depositRoutes } from './routes/deposits';
 import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
@@ -21,6 +22,7 @@ export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
+export * from './routes/goods';
 
 const all = [
   ...authRoutes,
@@ -28,6 +30,7 @@ const all = [
   ...withdrawalRoutes,
   ...depositRoutes,
   ...orderRoutes,
+  ...adminGoodsRoutes,
   ...paymentRoutes,
   ...memberRoutes,
   ...levelRoutes,

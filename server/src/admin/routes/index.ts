@@ -2,6 +2,7 @@ import type { AdminHandler } from '../handler';
 import { auditHandlers } from './audit';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
+import { goodsHandlers } from './goods';
 import { depositHandlers } from './deposits';
 import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
@@ -18,6 +19,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...withdrawalHandlers,
   ...depositHandlers,
   ...orderHandlers,
+  ...goodsHandlers,
   ...paymentHandlers,
   ...memberHandlers,
   ...levelHandlers,
