@@ -52,7 +52,7 @@ const words = (label: string, max: number, required: boolean) =>
     .refine((s) => !CONTROL.test(s), `${label}含有无法识别的字符`);
 
 /** A picture's path in the store, as the back office's upload answers it. */
-export const picturePath = z.string({ error: '图片无效' }).regex(/^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z0-9]+$/, '图片无效，请重新上传').max(200, '图片无效，请重新上传');
+export const picturePath = z.string({ error: '图片无效' }).regex(/^[\w-]+(\/[\w-]+)*\.[a-z0-9]+$/, '图片无效，请重新上传').max(200, '图片无效，请重新上传');
 
 const yes = z.boolean({ error: '请选择是或否' });
 const detailHtml = z.string({ error: '商品详情应为文字' }).max(100_000, '商品详情过长（最多100000个字符）').default('');
