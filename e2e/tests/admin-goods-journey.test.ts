@@ -39,7 +39,7 @@ test('operations creates a goods in the back office, puts it on shelf, and the a
   await form.getByPlaceholder('如：智能POS 扫码刷卡一体机').fill('E2E 收款码牌 蓝色款');
   await form.getByPlaceholder('字母、数字、-、_').fill('e2e-plate-blue');
   await form.locator('.el-select').first().click();
-  await admin.locator('.el-select-dropdown__item').filter({ hasText: /^收款码牌$/ }).click();
+  await admin.locator('.el-select-dropdown:visible .el-select-dropdown__item').filter({ hasText: /^收款码牌$/ }).click();
   await form.locator('input[type=file]').setInputFiles({ name: 'plate.png', mimeType: 'image/png', buffer: await drawnPicture(admin) });
   await expect(form.locator('.picture img')).toHaveCount(1);
   await form.getByPlaceholder('如 199.00').fill('12.345');
