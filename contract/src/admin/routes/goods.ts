@@ -42,14 +42,13 @@ export const yuanField = (label: string, min = 0) =>
       return fen;
     });
 
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const words = (label: string, max: number, required: boolean) =>
   z
     .string({ error: `${label}应为文字` })
     .trim()
     .max(max, `${label}不能超过${max}个字`)
     .refine((s) => !required || s.length > 0, `请填写${label}`)
-    .refine((s) => !CONTROL.test(s), `${label}含有无法识别的字符`);
+    .refine((s) => !f.hasControl(s), `${label}含有无法识别的字符`);
 
 /** A picture's path in the store, as the back office's upload answers it. */
 export const picturePath = z.string({ error: '图片无效' }).regex(/^[\w-]+(\/[\w-]+)*\.[a-z0-9]+$/, '图片无效，请重新上传').max(200, '图片无效，请重新上传');
