@@ -74,7 +74,8 @@ describe('goods pictures from the back office', () => {
       expect(r.body.url).toBe(`/attachment/${r.body.path}`);
       // re-encoded into the public store, where the app reads it
       expect(existsSync(join(t.config.upload.dir, r.body.path))).toBe(true);
-      expect((await sharp(await t.app.inject({ url: r.body.url }).then((x) => x.rawPayload)).metadata()).width).toBe(60);
+      const served = await t.app.inject({ url: r.body.url });
+      expect((await sharp(Buffer.from(served.rawPayload)).metadata()).width).toBe(60);
     } else {
       expect(r).toEqual({ status: 403, body: { error: 403, message: '您的角色无权进行此操作' } });
     }
@@ -305,7 +306,7 @@ describe('categories of both shops', () => {
   });
 
   it.each([
-    ['a name left empty', { shop: 'materials', name: ' ' }, '请填写分类名称'],
+    ['a name left empty', { shop: 'materials', name: ' ' } as Record<string, string>, '请填写分类名称'],
     ['a name too long', { shop: 'points', name: '类'.repeat(21) }, '分类名称不能超过20个字'],
     ['a name its sibling has', { shop: 'materials', name: '物料' }, '同级已有名为“物料”的分类'],
     ['a third level', { shop: 'materials', name: '三级', parent: 'child' }, '上级分类只能是一级分类'],

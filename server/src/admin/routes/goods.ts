@@ -1,6 +1,6 @@
-import type { AdminGoodsDetail, AdminParamsOut, GoodsCategoryRecord, GoodsRecord, Shop } from '@quorvel/contract';
+import type { AdminGoodsDetail, GoodsCategoryRecord, GoodsRecord, Shop } from '@quorvel/contract';
 import { imageAddress, imageBase } from '../../api/image-url';
-import { changePointsStock, deletePointsCategory, hidePointsCategory, pointsCategories, pointsCategoryPictures, pointsGoods, pointsGoodsPage, pointsPictures, savePointsCategory, savePointsGoods, setPointsShelf } from '../../domain/creditshop/goods-admin';
+import { changePointsStock, deletePointsCategory, hidePointsCategory, pointsCategories, pointsCategoryPictures, pointsGoods, pointsGoodsPage, pointsFieldsOf, pointsPictures, savePointsCategory, savePointsGoods, setPointsShelf } from '../../domain/creditshop/goods-admin';
 import type { CreditshopGoodsRow } from '../../domain/creditshop/creditshop.table';
 import { pictureList, type GoodsRow } from '../../domain/goods/goods';
 import {
@@ -10,6 +10,7 @@ import {
   materialsCategories,
   materialsGoods,
   materialsGoodsPage,
+  materialsFieldsOf,
   materialsPictures,
   saveMaterialsCategory,
   saveMaterialsGoods,
@@ -128,41 +129,6 @@ async function categoriesOf(ctx: AdminContext, shop: Shop): Promise<GoodsCategor
 
 const onShelf = (shelf: 'on' | 'off' | undefined) => (shelf === undefined ? undefined : shelf === 'on');
 
-type Save<N extends 'goods.saveMaterials' | 'goods.savePoints'> = AdminParamsOut<N>;
-
-const materialsFields = (p: Save<'goods.saveMaterials'>) => ({
-  code: p.code,
-  categoryId: p.category,
-  title: p.title,
-  subtitle: p.subtitle,
-  pictures: p.pictures,
-  price: p.price,
-  dispatchPrice: p.dispatch_price,
-  stock: p.stock,
-  perMember: p.per_member,
-  needsDelivery: p.needs_delivery,
-  onShelf: p.on_shelf,
-  sort: p.sort,
-  content: p.content,
-});
-
-const pointsFields = (p: Save<'goods.savePoints'>) => ({
-  categoryId: p.category,
-  title: p.title,
-  picture: p.picture,
-  goodstype: p.goodstype,
-  credit: p.credit,
-  money: p.money,
-  price: p.price,
-  dispatchPrice: p.dispatch_price,
-  stock: p.stock,
-  perMember: p.per_member,
-  isHome: p.is_home,
-  onShelf: p.on_shelf,
-  sort: p.sort,
-  goodsdetail: p.goodsdetail,
-});
-
 export const goodsHandlers = [
   defineAdminHandler('goods.list', async (ctx, p) => {
     const filter = { categoryId: p.category, onShelf: onShelf(p.shelf), keyword: p.keyword };
@@ -182,7 +148,7 @@ export const goodsHandlers = [
       goodsTarget('materials', p.id || 'new'),
       async () => {
         await checkShopPictures(ctx.files, p.pictures, await materialsPictures(ctx.db, p.id));
-        return ctx.transaction((trx) => saveMaterialsGoods(trx, p.id, materialsFields(p), opts));
+        return ctx.transaction((trx) => saveMaterialsGoods(trx, p.id, materialsFieldsOf(p), opts));
       },
       (made) => `编号 ${made}`,
     );
@@ -195,7 +161,7 @@ export const goodsHandlers = [
       goodsTarget('points', p.id || 'new'),
       async () => {
         await checkShopPictures(ctx.files, [p.picture], await pointsPictures(ctx.db, p.id));
-        return ctx.transaction((trx) => savePointsGoods(trx, p.id, pointsFields(p), opts));
+        return ctx.transaction((trx) => savePointsGoods(trx, p.id, pointsFieldsOf(p), opts));
       },
       (made) => `编号 ${made}`,
     );

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { materialsGoodsInput, pointsGoodsInput, SHOPS, type Shop } from '@quorvel/contract';
 import type { z } from 'zod';
-import { changePointsStock, deletePointsCategory, hidePointsCategory, pointsCategories, pointsGoodsPage, pointsPictures, savePointsCategory, savePointsGoods, setPointsShelf } from '../../domain/creditshop/goods-admin';
+import { changePointsStock, deletePointsCategory, hidePointsCategory, pointsCategories, pointsGoodsPage, pointsFieldsOf, pointsPictures, savePointsCategory, savePointsGoods, setPointsShelf } from '../../domain/creditshop/goods-admin';
 import { importGoods } from '../../domain/goods/goods';
 import {
   changeMaterialsStock,
@@ -10,6 +10,7 @@ import {
   hideMaterialsCategory,
   materialsCategories,
   materialsGoodsPage,
+  materialsFieldsOf,
   materialsPictures,
   saveMaterialsCategory,
   saveMaterialsGoods,
@@ -134,14 +135,14 @@ export const commands: Command[] = [
         if (p.id) ctx.target(goodsTarget(shop, p.id));
         await checkShopPictures(store, p.pictures, await materialsPictures(ctx.db, p.id));
         id = await ctx.transaction((trx) =>
-          saveMaterialsGoods(trx, p.id, { code: p.code, categoryId: p.category, title: p.title, subtitle: p.subtitle, pictures: p.pictures, price: p.price, dispatchPrice: p.dispatch_price, stock: p.stock, perMember: p.per_member, needsDelivery: p.needs_delivery, onShelf: p.on_shelf, sort: p.sort, content: p.content }, opts),
+          saveMaterialsGoods(trx, p.id, materialsFieldsOf(p), opts),
         );
       } else {
         const p = checked(pointsGoodsInput, file);
         if (p.id) ctx.target(goodsTarget(shop, p.id));
         await checkShopPictures(store, [p.picture], await pointsPictures(ctx.db, p.id));
         id = await ctx.transaction((trx) =>
-          savePointsGoods(trx, p.id, { categoryId: p.category, title: p.title, picture: p.picture, goodstype: p.goodstype, credit: p.credit, money: p.money, price: p.price, dispatchPrice: p.dispatch_price, stock: p.stock, perMember: p.per_member, isHome: p.is_home, onShelf: p.on_shelf, sort: p.sort, goodsdetail: p.goodsdetail }, opts),
+          savePointsGoods(trx, p.id, pointsFieldsOf(p), opts),
         );
       }
       ctx.print(`商品 ${id} 已保存`);

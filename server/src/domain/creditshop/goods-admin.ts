@@ -1,3 +1,5 @@
+import type { pointsGoodsInput } from '@quorvel/contract';
+import type { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { sanitizeHtml } from '../content/sanitize';
 import { DomainError } from '../errors';
@@ -42,6 +44,26 @@ export interface PointsGoodsFields {
   onShelf: boolean;
   sort: number;
   goodsdetail: string;
+}
+
+/** The back office's points goods form, as its schema has checked it (the console reads the same form from a file). */
+export function pointsFieldsOf(p: z.output<typeof pointsGoodsInput>): PointsGoodsFields {
+  return {
+    categoryId: p.category,
+    title: p.title,
+    picture: p.picture,
+    goodstype: p.goodstype,
+    credit: p.credit,
+    money: p.money,
+    price: p.price,
+    dispatchPrice: p.dispatch_price,
+    stock: p.stock,
+    perMember: p.per_member,
+    isHome: p.is_home,
+    onShelf: p.on_shelf,
+    sort: p.sort,
+    goodsdetail: p.goodsdetail,
+  };
 }
 
 const int = (n: number, min: number, max: number, message: string) => {

@@ -1,3 +1,5 @@
+import type { materialsGoodsInput } from '@quorvel/contract';
+import type { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { sanitizeHtml } from '../content/sanitize';
 import { DomainError } from '../errors';
@@ -49,6 +51,25 @@ export interface MaterialsGoodsFields {
   onShelf: boolean;
   sort: number;
   content: string;
+}
+
+/** The back office's goods form, as its schema has checked it (the console reads the same form from a file). */
+export function materialsFieldsOf(p: z.output<typeof materialsGoodsInput>): MaterialsGoodsFields {
+  return {
+    code: p.code,
+    categoryId: p.category,
+    title: p.title,
+    subtitle: p.subtitle,
+    pictures: p.pictures,
+    price: p.price,
+    dispatchPrice: p.dispatch_price,
+    stock: p.stock,
+    perMember: p.per_member,
+    needsDelivery: p.needs_delivery,
+    onShelf: p.on_shelf,
+    sort: p.sort,
+    content: p.content,
+  };
 }
 
 const int = (n: number, min: number, max: number, message: string) => {
