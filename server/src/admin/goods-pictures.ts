@@ -40,14 +40,14 @@ export async function registerGoodsPictureUpload(app: FastifyInstance, deps: Adm
         return refuse(400, ADMIN_ERRORS.refused, '上传的内容格式不正确');
       }
       if (!data) return refuse(400, ADMIN_ERRORS.refused, '请选择要上传的图片');
-      const record = (outcome: string) => audit(deps.db, { operator: session.operator.name, command: 'goods picture', target: 'goods', outcome, now });
+      const record = (target: string, outcome: string) => audit(deps.db, { operator: session.operator.name, command: 'goods picture', target, outcome, now });
       try {
         const path = await storeShopPicture(deps.files, data, { maxPixels: deps.config.upload.maxPixels, now });
-        await record(`ok: ${path}`);
+        await record(path, 'ok');
         return reply.send({ error: 0, message: '', path, url: imageAddress(path, imageBase(deps.config.imgDomain, '')) });
       } catch (err) {
         if (!(err instanceof DomainError)) throw err;
-        await record(`refused: ${err.message}`);
+        await record('goods', `refused: ${err.message}`);
         return refuse(400, ADMIN_ERRORS.refused, err.message);
       }
     });

@@ -74,6 +74,7 @@ describe('goods pictures from the back office', () => {
       expect(r.body.url).toBe(`/attachment/${r.body.path}`);
       // re-encoded into the public store, where the app reads it
       expect(existsSync(join(t.config.upload.dir, r.body.path))).toBe(true);
+      expect(await auditTail(t)).toEqual([{ operator: s.name, command: 'goods picture', target: r.body.path, outcome: 'ok' }]);
       const served = await t.app.inject({ url: r.body.url });
       expect((await sharp(Buffer.from(served.rawPayload)).metadata()).width).toBe(60);
     } else {

@@ -115,7 +115,7 @@ export const commands: Command[] = [
       const store = await openFileStore(ctx.config.upload);
       const path = await storeShopPicture(store, data, { maxPixels: ctx.config.upload.maxPixels, now: ctx.now });
       ctx.print(path);
-      return { note: path };
+      return { target: path };
     },
   },
   {
