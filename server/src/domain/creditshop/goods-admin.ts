@@ -1,4 +1,4 @@
-import type { pointsGoodsInput } from '@quorvel/contract';
+import { STOCK_MAX, type pointsGoodsInput } from '@quorvel/contract';
 import type { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { sanitizeHtml } from '../content/sanitize';
@@ -9,8 +9,8 @@ import type { CreditshopGoodsRow } from './creditshop.table';
 // The operators' side of the points shop's catalogue: every goods, on shelf or not, and the categories.
 // Money in fen.
 
-/** The most pieces a goods holds. */
-export const STOCK_LIMIT = 10_000_000;
+/** The most units a goods holds, as the back office's form allows. */
+export const STOCK_LIMIT = STOCK_MAX;
 
 export interface PointsGoodsFilter {
   categoryId?: number;

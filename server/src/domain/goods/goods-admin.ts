@@ -1,4 +1,4 @@
-import type { materialsGoodsInput } from '@quorvel/contract';
+import { STOCK_MAX, type materialsGoodsInput } from '@quorvel/contract';
 import type { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { sanitizeHtml } from '../content/sanitize';
@@ -11,8 +11,8 @@ import type { GoodsCategoryRow } from './goods.table';
 // The operators' side of the materials shop's catalogue: every goods, on shelf or not, and the categories.
 // Money in fen, as the rest of the domain counts it.
 
-/** The most units a goods holds. */
-export const STOCK_LIMIT = 10_000_000;
+/** The most units a goods holds, as the back office's form allows. */
+export const STOCK_LIMIT = STOCK_MAX;
 
 export interface GoodsListFilter {
   categoryId?: number;
