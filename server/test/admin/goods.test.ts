@@ -248,6 +248,15 @@ describe('a per-member limit on materials goods', () => {
     expect((await order(2)).body.message).toBe('每人限购2件，您已购1件');
     expect((await order(1)).body.error).toBe(0);
   });
+
+  it('two orders of one member sent together never pass the limit between them', async () => {
+    const member = await t.createMember({ credit2: 100_000 });
+    const token = await t.signIn(member);
+    const order = (remark: string) => t.api('order.create.submit', { token, params: { id: goods.card, addressid: 0, remark, 'goods[0][id]': goods.card, 'goods[0][total]': 2 } });
+    const answers = await Promise.all([order('甲'), order('乙'), order('丙')]);
+    expect(answers.filter((r) => r.body.error === 0)).toHaveLength(1);
+    expect(answers.filter((r) => r.body.error !== 0).map((r) => r.body.message)).toEqual(['每人限购2件，您已购2件', '每人限购2件，您已购2件']);
+  });
 });
 
 describe('points goods in the back office', () => {
