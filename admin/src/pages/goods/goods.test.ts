@@ -122,4 +122,26 @@ describe('the goods pages', () => {
     await until(() => expect(app.server.of('goods.stock')).toHaveLength(1));
     expect(app.server.of('goods.stock')[0].params).toMatchObject({ shop: 'materials', id: 20, change: '-4' });
   });
+
+  it('keeps categories: a child shown under its parent, a refused delete saying why, a hide answered with the new list', async () => {
+    const app = await mountAdmin({
+      path: '/goods/categories',
+      role: 'operations',
+      server: {
+        'goods.categories': { list: categories },
+        'goods.deleteCategory': { error: 1, message: '分类“电签POS”下还有 4 件商品，请先把商品移到其他分类后再删除' },
+        'goods.hideCategory': (p) => ({ list: categories.map((c) => (c.id === p.id ? { ...c, hidden: p.hidden } : c)) }),
+      },
+    });
+    await until(() => expect(app.text()).toContain('电签POS'));
+    expect(document.body.querySelectorAll('.name.child')).toHaveLength(1);
+    const rowOf = (name: string) => [...document.body.querySelectorAll('.el-table__body tr')].find((tr) => tr.textContent?.includes(name)) as HTMLElement;
+    const inRow = (name: string, text: string) => [...rowOf(name).querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
+    await click(inRow('电签POS', '删除'));
+    await click(button('确定'));
+    await until(() => expect(app.text()).toContain('下还有 4 件商品'));
+    await click(inRow('电签POS', '隐藏'));
+    await until(() => expect(rowOf('电签POS').textContent).toContain('已隐藏'));
+    expect(app.server.of('goods.hideCategory')[0].params).toEqual({ shop: 'materials', id: 3, hidden: true });
+  });
 });
