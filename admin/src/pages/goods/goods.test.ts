@@ -79,8 +79,10 @@ describe('the goods pages', () => {
     await type(field('商品名称').querySelector('input'), ' ');
     await type(field('价格(元)').querySelector('input'), '19.999');
     await click(button('保存'));
-    await until(() => expect(field('商品名称').textContent).toContain('请填写商品名称'));
-    expect(field('价格(元)').textContent).toContain('价格须为金额（元），最多两位小数');
+    await until(() => {
+      expect(field('商品名称').textContent).toContain('请填写商品名称');
+      expect(field('价格(元)').textContent).toContain('价格须为金额（元），最多两位小数');
+    });
     expect(app.server.of('goods.saveMaterials')).toHaveLength(0);
     await type(field('商品名称').querySelector('input'), '保护套 二代');
     await type(field('价格(元)').querySelector('input'), '21');
