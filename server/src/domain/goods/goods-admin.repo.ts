@@ -52,6 +52,12 @@ export async function addStock(trx: Trx, id: number, change: number, max: number
   return r === undefined ? undefined : Number(r.stock);
 }
 
+/** Sets the stock when it still is `expected` (a compare-and-set); false when it changed meanwhile. */
+export async function setStockIf(trx: Trx, id: number, expected: number, stock: number, now: number): Promise<boolean> {
+  const r = await trx.updateTable('goods').set({ stock, updated_at: now }).where('id', '=', id).where('stock', '=', expected).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
 export async function allCategories(db: DbOrTrx): Promise<GoodsCategoryRow[]> {
   return db.selectFrom('goods_category').selectAll().orderBy('sort', 'desc').orderBy('id').execute();
 }

@@ -149,14 +149,17 @@ export async function changeMaterialsStock(trx: Trx, id: number, change: number,
 }
 
 /**
- * Sets the stock to the operator's count: the change from the stock as it stands in this transaction, applied
- * as a change, so the audit can say what it was.
+ * Sets the stock to the operator's count, with the stock it replaces for the audit. The write names the stock
+ * it read (a compare-and-set), so an order that takes units between the read and the write makes it read again
+ * rather than be written over unseen.
  */
 export async function countMaterialsStock(trx: Trx, id: number, stock: number, now: number): Promise<{ before: number; after: number }> {
   int(stock, 0, STOCK_LIMIT, `库存须为 0 到 ${STOCK_LIMIT} 的整数`);
-  const g = await materialsGoods(trx, id);
-  if (g.stock === stock) return { before: stock, after: stock };
-  return changeMaterialsStock(trx, id, stock - g.stock, now);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const before = (await materialsGoods(trx, id)).stock;
+    if (before === stock || (await repo.setStockIf(trx, id, before, stock, now))) return { before, after: stock };
+  }
+  throw new DomainError('库存正在变动，请稍后再试');
 }
 
 // ---- categories ----
