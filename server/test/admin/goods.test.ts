@@ -197,6 +197,27 @@ describe('materials goods in the back office', () => {
   });
 });
 
+describe('bad input on the other writes', () => {
+  it.each([
+    ['goods.shelf', { shop: 'materials', id: 1, on: 'yes' }, '请选择是或否'],
+    ['goods.shelf', { shop: 'points', id: 99999, on: true }, '积分商品 99999 不存在'],
+    ['goods.shelf', { shop: 'shop', id: 1, on: true }, '请选择商城'],
+    ['goods.stock', { shop: 'materials', id: 99999, change: 1 }, '商品 99999 不存在'],
+    ['goods.stock', { shop: 'points', id: 1, change: 10_000_001 }, '库存变化不能大于10000000'],
+    ['goods.hideCategory', { shop: 'materials', id: 1, hidden: 1 }, '请选择是或否'],
+    ['goods.hideCategory', { shop: 'points', id: 99999, hidden: true }, '分类 99999 不存在'],
+    ['goods.deleteCategory', { shop: 'materials', id: 99999 }, '分类不存在'],
+    ['goods.saveCategory', { shop: 'materials', name: '配件', sort: 'first' }, '排序须为整数'],
+    ['goods.saveCategory', { shop: 'points', name: '配件', picture: 'images/x.png' }, '图片不存在，请重新上传'],
+  ])('%s refuses %j', async (name, params, message) => {
+    const before = await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect((await admin(t, name, params, { session: operations })).body).toEqual({ error: 1, message });
+    const after = await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    // a refusal of the rules is audited; one of the form is not (nothing was tried)
+    expect(Number(after.n) - Number(before.n)).toBe(/不存在/.test(message) ? 1 : 0);
+  });
+});
+
 describe('stock against orders and exchanges at the same moment', () => {
   it('an edit saved from a form read before an order keeps the order’s decrement', async () => {
     const buyer = await t.createMember({ credit2: 100_000 });
