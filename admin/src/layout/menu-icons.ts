@@ -1,4 +1,4 @@
-import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, Setting, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Goods, Medal, Menu, Notebook, RefreshLeft, Setting, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import { Memo, Picture, PictureRounded, QuestionFilled, Reading, Wallet } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
@@ -8,6 +8,8 @@ export const menuIcons: Record<string, Component> = {
   wallet: Coin,
   refund: RefreshLeft,
   orders: ShoppingCart,
+  goods: Goods,
+  categories: Menu,
   payments: CreditCard,
   stuck: Warning,
   differences: DocumentChecked,

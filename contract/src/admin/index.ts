@@ -6,6 +6,7 @@ import { auditRoutes } from './routes/audit';
 import { contentRoutes } from './routes/content';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
+import { adminGoodsRoutes } from './routes/goods';
 import { depositRoutes } from './routes/deposits';
 import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
@@ -25,6 +26,7 @@ export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
 export * from './routes/settings';
 export * from './routes/content';
+export * from './routes/goods';
 
 const all = [
   ...authRoutes,
@@ -32,6 +34,7 @@ const all = [
   ...withdrawalRoutes,
   ...depositRoutes,
   ...orderRoutes,
+  ...adminGoodsRoutes,
   ...paymentRoutes,
   ...memberRoutes,
   ...levelRoutes,

@@ -130,17 +130,17 @@ function context(deps: AdminDeps, call: AdminCall, now: number, session: Operato
       return session.operator;
     },
     transaction,
-    act: (command, target, work) => audited(command, target, () => transaction(work)),
+    act: (command, target, work, note) => audited(command, target, () => transaction(work), note),
     audited,
     setSession,
   };
 
-  async function audited<T>(command: string, target: string, work: () => Promise<T>): Promise<T> {
+  async function audited<T>(command: string, target: string, work: () => Promise<T>, note?: (result: T) => string): Promise<T> {
     const operator = session?.operator.name ?? '-';
     const record = (outcome: string) => audit(deps.db, { operator, command, target, outcome, now });
     try {
       const result = await work();
-      await record('ok');
+      await record(note ? `ok: ${note(result)}` : 'ok');
       return result;
     } catch (err) {
       if (err instanceof DomainError) await record(`refused: ${err.message}`);

@@ -9,6 +9,7 @@ import { builtPages } from '../http/static';
 import { ADMIN_PATH, adminToken, sessionCookie } from './cookie';
 import { csvText } from './csv';
 import { dispatchAdmin, type AdminDeps } from './dispatch';
+import { registerGoodsPictureUpload } from './goods-pictures';
 import { registerAdminPictures } from './pictures';
 
 /** "withdrawals-20270103.csv" → the header that names the download, in ASCII and in UTF-8. */
@@ -68,6 +69,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     return handle(request, reply);
   } });
   registerAdminPictures(app, deps);
+  await registerGoodsPictureUpload(app, deps);
   await registerAdminPages(app, deps.config.admin.dist);
 }
 

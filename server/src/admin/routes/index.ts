@@ -3,6 +3,7 @@ import { auditHandlers } from './audit';
 import { contentHandlers } from './content';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
+import { goodsHandlers } from './goods';
 import { depositHandlers } from './deposits';
 import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
@@ -20,6 +21,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...withdrawalHandlers,
   ...depositHandlers,
   ...orderHandlers,
+  ...goodsHandlers,
   ...paymentHandlers,
   ...memberHandlers,
   ...levelHandlers,
