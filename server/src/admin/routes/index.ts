@@ -1,7 +1,9 @@
 import type { AdminHandler } from '../handler';
 import { auditHandlers } from './audit';
+import { contentHandlers } from './content';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
+import { goodsHandlers } from './goods';
 import { depositHandlers } from './deposits';
 import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
@@ -9,6 +11,7 @@ import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
 import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
+import { settingHandlers } from './settings';
 import { withdrawalHandlers } from './withdrawals';
 
 // Every back-office handler; a new family is one file here and one entry in this list.
@@ -18,10 +21,13 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...withdrawalHandlers,
   ...depositHandlers,
   ...orderHandlers,
+  ...goodsHandlers,
   ...paymentHandlers,
   ...memberHandlers,
   ...levelHandlers,
   ...ledgerHandlers,
   ...auditHandlers,
   ...operatorHandlers,
+  ...settingHandlers,
+  ...contentHandlers,
 ];

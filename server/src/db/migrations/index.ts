@@ -51,6 +51,9 @@ import * as jobLease from './0145_job_lease';
 import * as orderAdminLists from './0150_order_admin_lists';
 import * as paymentLists from './0155_payment_lists';
 import * as statementExplanations from './0156_statement_explanations';
+import * as goodsAdmin from './0170_goods_admin';
+import * as contentAdminLists from './0180_content_admin_lists';
+import * as settingRevisions from './0190_setting_revisions';
 import * as terminalSpans from './0210_terminal_spans';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
@@ -113,5 +116,8 @@ export const migrations: Record<string, Migration> = {
   '0150_order_admin_lists': orderAdminLists,
   '0155_payment_lists': paymentLists,
   '0156_statement_explanations': statementExplanations,
+  '0170_goods_admin': goodsAdmin,
+  '0180_content_admin_lists': contentAdminLists,
+  '0190_setting_revisions': settingRevisions,
   '0210_terminal_spans': terminalSpans,
 };
