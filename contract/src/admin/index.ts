@@ -12,6 +12,7 @@ import { memberRoutes } from './routes/members';
 import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
+import { settlementRoutes } from './routes/settlement';
 import { withdrawalRoutes } from './routes/withdrawals';
 
 export * from './define';
@@ -21,6 +22,8 @@ export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
+export * from './routes/settlement';
+export { networkFigures, type NetworkFiguresRecord } from './routes/dashboard';
 
 const all = [
   ...authRoutes,
@@ -29,6 +32,7 @@ const all = [
   ...depositRoutes,
   ...orderRoutes,
   ...paymentRoutes,
+  ...settlementRoutes,
   ...memberRoutes,
   ...levelRoutes,
   ...ledgerRoutes,

@@ -9,6 +9,7 @@ import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
 import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
+import { settlementHandlers } from './settlement';
 import { withdrawalHandlers } from './withdrawals';
 
 // Every back-office handler; a new family is one file here and one entry in this list.
@@ -19,6 +20,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...depositHandlers,
   ...orderHandlers,
   ...paymentHandlers,
+  ...settlementHandlers,
   ...memberHandlers,
   ...levelHandlers,
   ...ledgerHandlers,
