@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { DbOrTrx } from '../../db/database';
 import type { TradeImportLineTable, TradeImportRow, TradeImportState, TradeImportTable } from './trade-import.table';
 
@@ -25,7 +25,7 @@ export async function insertImport(db: DbOrTrx, row: Insertable<TradeImportTable
   const r = await db
     .insertInto('trade_import')
     .values(row)
-    .onConflict((oc) => oc.column('rerun_day').where('state', '=', 'running').doNothing())
+    .onConflict((oc) => oc.column('rerun_day').where(sql<boolean>`state = 'running'`).doNothing())
     .returning('id')
     .executeTakeFirst();
   return r === undefined ? undefined : n(r.id);
