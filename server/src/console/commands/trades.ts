@@ -53,8 +53,8 @@ export const commands: Command[] = [
   },
   {
     name: 'trades rerun',
-    summary: '重新结算某一天被拒绝的交易（如终端当时尚未登记）；该日有结算正在进行时拒绝',
-    args: '<日期 YYYY-MM-DD>',
+    summary: '重新结算某一天（YYYY-MM-DD）被拒绝的交易（如终端当时尚未登记）；该日有结算正在进行时拒绝',
+    args: '<日期>',
     async run(ctx, [day]) {
       if (day === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(day) || !isDate(day)) throw new UsageError('日期须为 YYYY-MM-DD');
       const report = await rerunDay(ctx.db, dayNumber(day), ctx.operator, ctx.now);
