@@ -52,8 +52,8 @@ describe('the trade imports in the back office', () => {
     expect([run.lines, run.settled, run.duplicates, run.rejected, run.first_day, run.last_day]).toEqual([3, 1, 0, 2, DAY, DAY]);
 
     const detail = await admin(t, 'settlement.import', { id: run.id }, { session: s });
-    expect(detail.body.lines.total).toBe(2);
-    expect(detail.body.lines.list.map((l: { line: number; raw: string; day: string; message: string }) => [l.line, l.raw, l.day, l.message])).toEqual([
+    expect(detail.body.total).toBe(2);
+    expect(detail.body.list.map((l: { line: number; raw: string; day: string; message: string }) => [l.line, l.raw, l.day, l.message])).toEqual([
       [3, FEED[2], DAY, '终端 QVA0002 不存在'],
       [4, FEED[3], '', '金额（分）须为 1 到 10000000000 之间的整数'],
     ]);
@@ -86,13 +86,13 @@ describe('the trade imports in the back office', () => {
     expect(first.body.import).toMatchObject({ source: 'rerun', rerun_day: DAY, state: 'done', lines: 1, settled: 0, rejected: 1, operator: finance.name });
     expect((await t.db.selectFrom('trade_import').select('state').where('id', '=', busy).executeTakeFirstOrThrow()).state).toBe('failed');
     const carried = await admin(t, 'settlement.import', { id: first.body.import.id }, { session: finance });
-    expect(carried.body.lines.list).toEqual([{ line: 1, message: '终端 QVB0002 不存在', raw: FEED[2], day: DAY, origin: `#${fileImport}:3`, resolved_by: 0 }]);
+    expect(carried.body.list).toEqual([{ line: 1, message: '终端 QVB0002 不存在', raw: FEED[2], day: DAY, origin: `#${fileImport}:3`, resolved_by: 0 }]);
 
     await t.db.insertInto('terminal').values({ sn: 'QVB0002', type_id: type, owner_id: agent, created_at: NOW }).execute();
     const second = await rerun();
     expect(second.body.import).toMatchObject({ settled: 1, rejected: 0 });
     expect(await t.db.selectFrom('trade').select(['amount', 'merchant']).where('trade_no', '=', 'QVB2').execute()).toEqual([{ amount: 80000, merchant: '李记' }]);
-    expect((await admin(t, 'settlement.import', { id: first.body.import.id }, { session: finance })).body.lines.list[0].resolved_by).toBe(second.body.import.id);
+    expect((await admin(t, 'settlement.import', { id: first.body.import.id }, { session: finance })).body.list[0].resolved_by).toBe(second.body.import.id);
 
     expect((await rerun()).body).toEqual({ error: 1, message: '该日没有待重新结算的交易' });
     expect(await auditTail(t, 3)).toEqual([

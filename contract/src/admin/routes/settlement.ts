@@ -75,7 +75,8 @@ export const settlementRoutes = [
     right: 'viewer',
     title: '交易导入详情',
     params: z.object({ id: f.id().describe('导入编号'), page: f.page(), size: size() }),
-    answer: z.object({ import: tradeImportRow, lines: pageOf(tradeImportLineRow) }),
+    // the run, and a page of the lines it refused
+    answer: pageOf(tradeImportLineRow).extend({ import: tradeImportRow }),
   }),
   // The console's `trades rerun`: the day's refused trades settled again.
   adminRoute({

@@ -57,12 +57,10 @@ export const settlementHandlers = [
     const { run, lines } = await tradeImport(ctx.db, p.id, p.page, p.size);
     return {
       import: importRecord(ctx, run),
-      lines: {
-        list: lines.map((l) => ({ line: l.line, message: l.message, raw: l.raw, day: dayText(l.day), origin: l.origin, resolved_by: l.resolved_by ?? 0 })),
-        total: run.rejected,
-        page: p.page,
-        size: p.size,
-      },
+      list: lines.map((l) => ({ line: l.line, message: l.message, raw: l.raw, day: dayText(l.day), origin: l.origin, resolved_by: l.resolved_by ?? 0 })),
+      total: run.rejected,
+      page: p.page,
+      size: p.size,
     };
   }),
   defineAdminHandler('settlement.rerun', async (ctx, p) => {
