@@ -1,9 +1,10 @@
-import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, Discount, Upload, TrendCharts, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
 export const menuIcons: Record<string, Component> = {
   dashboard: DataBoard,
+  figures: TrendCharts,
   wallet: Coin,
   refund: RefreshLeft,
   orders: ShoppingCart,
@@ -15,4 +16,6 @@ export const menuIcons: Record<string, Component> = {
   ledger: Notebook,
   audit: Document,
   operators: UserFilled,
+  imports: Upload,
+  rates: Discount,
 };

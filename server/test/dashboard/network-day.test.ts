@@ -105,7 +105,11 @@ describe("the network's kept day totals", () => {
       const key = Number(m.month.replace('-', ''));
       let count = 0;
       let sales = 0;
-      for (const [day, r] of rows) if (Math.floor(day / 100) === key) ((count += r.trade_count ?? 0), (sales += r.shop_sales ?? 0));
+      for (const [day, r] of rows) {
+        if (Math.floor(day / 100) !== key) continue;
+        count += r.trade_count ?? 0;
+        sales += r.shop_sales ?? 0;
+      }
       expect([m.trade_count, fen(m.shop_sales)], m.month).toEqual([count, sales]);
     }
     expect(months.some((m: { trade_count: number }) => m.trade_count > 0)).toBe(true);
