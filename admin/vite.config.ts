@@ -15,24 +15,6 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-    rolldownOptions: {
-      output: {
-        // The chart library in chunks of its own, loaded only by the pages that draw a chart (after their
-        // figures), and Vue with its router, cached apart from the pages. Element Plus stays with what uses it,
-        // so the start page fetches only the widgets it draws.
-        codeSplitting: {
-          groups: [
-            { name: 'zrender', test: /node_modules[\\/]zrender[\\/]/, priority: 30 },
-            { name: 'echarts', test: /node_modules[\\/](echarts|vue-echarts)[\\/]/, priority: 30 },
-            { name: 'vue', test: /node_modules[\\/](vue|@vue|vue-router)[\\/]/, priority: 40 },
-          ],
-        },
-      },
-    },
-  },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { proxy: { '/admin/api': server } },
 });

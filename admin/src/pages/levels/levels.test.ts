@@ -39,7 +39,8 @@ describe('agent levels', () => {
       server: { 'levels.list': policies([]), 'levels.setPolicy': (p) => policies(p.gives) },
     });
     expect(app.text()).toContain('不高于自身的任一等级（默认）');
-    expect(charts.at(-1)).toMatchObject({ xAxis: { data: ['钻石代理', '金牌代理', '普通代理'] }, series: [{ data: [10, 20, 30] }] });
+    // the chart library arrives after the page
+    await until(() => expect(charts.at(-1)).toMatchObject({ xAxis: { data: ['钻石代理', '金牌代理', '普通代理'] }, series: [{ data: [10, 20, 30] }] }));
     // the first row's: the diamond level
     await click([...document.body.querySelectorAll('.el-table__body button')].find((b) => b.textContent?.trim() === '设置')!);
     const box = [...document.body.querySelectorAll('.el-dialog .el-checkbox')].find((b) => b.textContent?.includes('普通代理'));
