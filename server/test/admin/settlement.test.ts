@@ -2,24 +2,16 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dayKey } from '../../src/domain/business-time';
-import { addMemberToTeam } from '../../src/domain/team/team';
 import { quorvel } from '../console/helpers';
 import { useTestContext } from '../context';
+import { agentWithTerminal } from '../support/terminal-agent';
 import { admin, auditTail, operatorSession } from './helpers';
 
 const NOW = 1_797_000_000;
 const t = useTestContext({ clock: () => NOW, env: { QUORVEL_OPERATOR: 'ops-zhao' } });
 const dayText = (at: number) => String(dayKey(at)).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
 
-async function setting(p: string) {
-  const { id: group } = await t.db.insertInto('agent_group').values({ groupname: '金牌代理', profit_ppm: 500, created_at: NOW }).returning('id').executeTakeFirstOrThrow();
-  const { id: type } = await t.db.insertInto('machine_type').values({ posname: '电签POS', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
-  const agent = await t.createMember();
-  await t.db.updateTable('member').set({ group_id: group }).where('id', '=', agent).execute();
-  await t.db.transaction().execute((trx) => addMemberToTeam(trx, agent, null));
-  await t.db.insertInto('terminal').values({ sn: `${p}0001`, type_id: type, owner_id: agent, created_at: NOW }).execute();
-  return { agent, group, type };
-}
+const setting = (p: string) => agentWithTerminal(t, `${p}0001`, NOW);
 
 /** A day's feed: one trade that settles, one of a terminal not registered yet, one that is not a trade. */
 const feed = (p: string, AT: number) => [

@@ -2,22 +2,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { balancesOf } from '../../src/domain/ledger/ledger';
-import { addMemberToTeam } from '../../src/domain/team/team';
 import { useTestContext } from '../context';
+import { agentWithTerminal as agentWithTerminalOf } from '../support/terminal-agent';
 import { auditRows, quorvel } from './helpers';
 
 const t = useTestContext({ env: { QUORVEL_OPERATOR: 'ops-zhao' } });
 const NOW = 1_797_000_000;
 
-async function agentWithTerminal(sn: string) {
-  const { id: group } = await t.db.insertInto('agent_group').values({ groupname: '金牌代理', profit_ppm: 500, created_at: NOW }).returning('id').executeTakeFirstOrThrow();
-  const { id: type } = await t.db.insertInto('machine_type').values({ posname: '电签POS', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
-  const agent = await t.createMember();
-  await t.db.updateTable('member').set({ group_id: group }).where('id', '=', agent).execute();
-  await t.db.transaction().execute((trx) => addMemberToTeam(trx, agent, null));
-  await t.db.insertInto('terminal').values({ sn, type_id: type, owner_id: agent, created_at: NOW }).execute();
-  return { agent, group, type };
-}
+const agentWithTerminal = (sn: string) => agentWithTerminalOf(t, sn, NOW);
 
 describe('quorvel trades and rates', () => {
   it('imports a file, lists its bad lines, exits 2, and changes nothing on a second run', async () => {

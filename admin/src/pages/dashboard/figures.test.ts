@@ -1,21 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import type { AdminAnswerOf, NetworkFiguresRecord } from '@quorvel/contract';
+import { charts } from '@/testing/chart-stub';
 import { click, mountAdmin, until } from '@/testing/harness';
 
-// The chart library draws on a canvas the test page does not have: a stand-in keeps the option it is given.
-const charts: { series: { data: number[] }[]; xAxis: { data: string[] } }[] = [];
-vi.mock('vue-echarts', () => ({
-  default: defineComponent({
-    props: { option: { type: Object, required: true }, autoresize: Boolean },
-    setup(props) {
-      return () => {
-        charts.push(props.option as (typeof charts)[number]);
-        return h('div', { class: 'chart-stub' });
-      };
-    },
-  }),
-}));
+vi.mock('vue-echarts', () => import('@/testing/chart-stub'));
 
 const figures = (i: number): NetworkFiguresRecord => ({
   trade_count: i,
