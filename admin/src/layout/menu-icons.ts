@@ -1,4 +1,4 @@
-import { Coin, Discount, Upload, TrendCharts, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Discount, Document, DocumentChecked, Medal, Notebook, RefreshLeft, Setting, ShoppingCart, TrendCharts, Upload, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -18,4 +18,5 @@ export const menuIcons: Record<string, Component> = {
   operators: UserFilled,
   imports: Upload,
   rates: Discount,
+  settings: Setting,
 };

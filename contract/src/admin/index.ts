@@ -12,6 +12,7 @@ import { memberRoutes } from './routes/members';
 import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
+import { settingRoutes } from './routes/settings';
 import { settlementRoutes } from './routes/settlement';
 import { withdrawalRoutes } from './routes/withdrawals';
 
@@ -24,6 +25,7 @@ export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
 export * from './routes/settlement';
 export { networkFigures, type NetworkFiguresRecord } from './routes/dashboard';
+export * from './routes/settings';
 
 const all = [
   ...authRoutes,
@@ -38,6 +40,7 @@ const all = [
   ...ledgerRoutes,
   ...auditRoutes,
   ...operatorRoutes,
+  ...settingRoutes,
 ] as const;
 
 type Keyed<T extends readonly AdminRouteEntry[]> = { [E in T[number] as E['name']]: E };

@@ -9,6 +9,7 @@ import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
 import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
+import { settingHandlers } from './settings';
 import { settlementHandlers } from './settlement';
 import { withdrawalHandlers } from './withdrawals';
 
@@ -26,4 +27,5 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...ledgerHandlers,
   ...auditHandlers,
   ...operatorHandlers,
+  ...settingHandlers,
 ];

@@ -51,6 +51,7 @@ import * as jobLease from './0145_job_lease';
 import * as orderAdminLists from './0150_order_admin_lists';
 import * as paymentLists from './0155_payment_lists';
 import * as statementExplanations from './0156_statement_explanations';
+import * as settingRevisions from './0190_setting_revisions';
 import * as networkDay from './0200_network_day';
 import * as tradeImports from './0201_trade_imports';
 import * as goods from './0071_goods';
@@ -114,6 +115,7 @@ export const migrations: Record<string, Migration> = {
   '0150_order_admin_lists': orderAdminLists,
   '0155_payment_lists': paymentLists,
   '0156_statement_explanations': statementExplanations,
+  '0190_setting_revisions': settingRevisions,
   '0200_network_day': networkDay,
   '0201_trade_imports': tradeImports,
 };
