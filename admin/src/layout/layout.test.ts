@@ -41,7 +41,7 @@ describe('the side menu', () => {
     const opened = [...document.body.querySelectorAll('.el-sub-menu.is-opened > .el-sub-menu__title')].map((e) => (e.textContent ?? '').trim());
     expect(opened).toEqual(['资金']);
     const folds = [...document.body.querySelectorAll('.el-sub-menu > .el-sub-menu__title')].map((e) => (e.textContent ?? '').trim());
-    expect(folds).toEqual(['资金', '商城', '会员', '内容', '系统']);
+    expect(folds).toEqual(['资金', '分润结算', '商城', '会员', '内容', '系统']);
   });
 
   it('sends a role that may not open a page to the start page', async () => {

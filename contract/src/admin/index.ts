@@ -15,6 +15,7 @@ import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { settingRoutes } from './routes/settings';
+import { settlementRoutes } from './routes/settlement';
 import { withdrawalRoutes } from './routes/withdrawals';
 
 export * from './define';
@@ -24,6 +25,8 @@ export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
+export * from './routes/settlement';
+export { networkFigures, type NetworkFiguresRecord } from './routes/dashboard';
 export * from './routes/settings';
 export * from './routes/content';
 export * from './routes/goods';
@@ -36,6 +39,7 @@ const all = [
   ...orderRoutes,
   ...adminGoodsRoutes,
   ...paymentRoutes,
+  ...settlementRoutes,
   ...memberRoutes,
   ...levelRoutes,
   ...ledgerRoutes,

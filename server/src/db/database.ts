@@ -63,6 +63,8 @@ import type {
   CreditshopOptionTable,
   PointsRedemptionTable,
 } from '../domain/creditshop/creditshop.table';
+import type { TradeImportLineTable, TradeImportTable } from '../domain/settlement/trade-import.table';
+import type { NetworkDayTable } from '../domain/dashboard/network-day.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
@@ -158,6 +160,9 @@ export interface Database {
   goods: GoodsTable;
   shop_order: ShopOrderTable;
   shop_order_goods: ShopOrderGoodsTable;
+  network_day: NetworkDayTable;
+  trade_import: TradeImportTable;
+  trade_import_line: TradeImportLineTable;
 }
 
 export type Db = Kysely<Database>;

@@ -12,6 +12,7 @@ import { operatorHandlers } from './operators';
 import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
 import { settingHandlers } from './settings';
+import { settlementHandlers } from './settlement';
 import { withdrawalHandlers } from './withdrawals';
 
 // Every back-office handler; a new family is one file here and one entry in this list.
@@ -23,6 +24,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...orderHandlers,
   ...goodsHandlers,
   ...paymentHandlers,
+  ...settlementHandlers,
   ...memberHandlers,
   ...levelHandlers,
   ...ledgerHandlers,

@@ -54,6 +54,8 @@ import * as statementExplanations from './0156_statement_explanations';
 import * as goodsAdmin from './0170_goods_admin';
 import * as contentAdminLists from './0180_content_admin_lists';
 import * as settingRevisions from './0190_setting_revisions';
+import * as networkDay from './0200_network_day';
+import * as tradeImports from './0201_trade_imports';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -118,4 +120,6 @@ export const migrations: Record<string, Migration> = {
   '0170_goods_admin': goodsAdmin,
   '0180_content_admin_lists': contentAdminLists,
   '0190_setting_revisions': settingRevisions,
+  '0200_network_day': networkDay,
+  '0201_trade_imports': tradeImports,
 };
