@@ -6,6 +6,7 @@ import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
 import { depositRoutes } from './routes/deposits';
+import { exchangeRoutes } from './routes/exchanges';
 import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
 import { memberRoutes } from './routes/members';
@@ -21,6 +22,7 @@ export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
+export * from './routes/exchanges';
 
 const all = [
   ...authRoutes,
@@ -28,6 +30,7 @@ const all = [
   ...withdrawalRoutes,
   ...depositRoutes,
   ...orderRoutes,
+  ...exchangeRoutes,
   ...paymentRoutes,
   ...memberRoutes,
   ...levelRoutes,

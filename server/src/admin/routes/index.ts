@@ -3,6 +3,7 @@ import { auditHandlers } from './audit';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
 import { depositHandlers } from './deposits';
+import { exchangeHandlers } from './exchanges';
 import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
 import { memberHandlers } from './members';
@@ -18,6 +19,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...withdrawalHandlers,
   ...depositHandlers,
   ...orderHandlers,
+  ...exchangeHandlers,
   ...paymentHandlers,
   ...memberHandlers,
   ...levelHandlers,

@@ -51,6 +51,8 @@ import * as jobLease from './0145_job_lease';
 import * as orderAdminLists from './0150_order_admin_lists';
 import * as paymentLists from './0155_payment_lists';
 import * as statementExplanations from './0156_statement_explanations';
+import * as exchangeCloseReason from './0160_exchange_close_reason';
+import * as paymentNotifications from './0161_payment_notifications';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -112,4 +114,6 @@ export const migrations: Record<string, Migration> = {
   '0150_order_admin_lists': orderAdminLists,
   '0155_payment_lists': paymentLists,
   '0156_statement_explanations': statementExplanations,
+  '0160_exchange_close_reason': exchangeCloseReason,
+  '0161_payment_notifications': paymentNotifications,
 };
