@@ -1,4 +1,4 @@
-import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, Present, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -7,6 +7,7 @@ export const menuIcons: Record<string, Component> = {
   wallet: Coin,
   refund: RefreshLeft,
   orders: ShoppingCart,
+  exchanges: Present,
   payments: CreditCard,
   stuck: Warning,
   differences: DocumentChecked,
