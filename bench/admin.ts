@@ -4,7 +4,8 @@
 // The seeded data holds a handful of withdrawals, orders, exchanges, payments and audit rows; the run first tops
 // each of those tables up to BENCH_ROWS rows (spread over the seeded members, their states and the past year),
 // once, as plain rows. Scenarios, for each list: page 1 unfiltered, one or two filtered ones, and a deep page
-// (half way through the list). Each reports p50 and p99 at ten connections.
+// (half way through the list). Each reports p50 and p99 at ten connections. The tables it tops up are analysed
+// again for the query planner, as the seed analyses them after seeding.
 //
 // Settings (environment):
 //   BENCH_SEED_SIZE    seed size when the database is not seeded yet: small | medium | large (default large)
@@ -170,6 +171,7 @@ async function fill(now: number) {
       goods: await rows.ids('select id from goods order by id limit 4'),
       creditGoods: await rows.ids('select id from creditshop_goods order by id limit 8'),
     };
+    const topped: string[] = [];
     for (const f of FILLS) {
       const have = await rows.count(f.table);
       if (have >= f.wanted) {
@@ -184,7 +186,11 @@ async function fill(now: number) {
       }
       if (f.after) await rows.run(f.after(refs));
       console.log(`  added ${f.wanted - have} rows to ${f.table} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      topped.push(f.table, ...(f.after ? ['shop_order_goods'] : []));
     }
+    // The seed measured its tables for the query planner when they held its few rows: measured again here once
+    // they hold the lists', as the seed does after seeding, so that the plans are those of tables of this size.
+    for (const table of topped) await rows.run(`analyze ${table}`);
   } finally {
     await rows.close();
   }
