@@ -6,7 +6,7 @@ import { startPayment } from '../../src/domain/payments/payments';
 import { SANDBOX_ACCOUNT, SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
 import { admin, operatorSession } from '../admin/helpers';
 import { useTestContext } from '../context';
-import { billOf, billPayable, createBill, createBillTables, manualTimers } from './fixture';
+import { billOf, billPayable, createBill, createBillTables, manualTimers, sandboxNotice } from './fixture';
 
 // A bill whose money cannot be taken: its taking fails after the payment was marked paid.
 const brokenPayable: Payable = { ...billPayable, kind: 'broken_bill', onPaid: async () => Promise.reject(new Error('the bill’s books are down')) };
@@ -26,18 +26,7 @@ beforeEach(() => {
 
 const sandbox = () => t.app.payments.gateway.sandbox!;
 const notify = (n: { body: string; headers: Record<string, string> }) => t.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: n.body, headers: n.headers });
-const notice = (trade: string, amount: number, over: Partial<SandboxNotice> = {}): SandboxNotice => ({
-  notify_id: `n${now}${amount}`,
-  out_trade_no: trade,
-  trade_no: 'SB2027000001',
-  trade_status: 'paid',
-  total_fen: amount,
-  currency: 'CNY',
-  app_id: SANDBOX_ACCOUNT.appId,
-  merchant_id: SANDBOX_ACCOUNT.merchantId,
-  paid_at: now,
-  ...over,
-});
+const notice = (trade: string, amount: number, over: Partial<SandboxNotice> = {}) => sandboxNotice(trade, amount, now, { trade_no: 'SB2027000001', ...over });
 
 async function pay(amount: number, kind = 'test_bill') {
   const bill = await createBill(t.db, amount);
@@ -80,7 +69,7 @@ describe('provider notifications', () => {
     const before = (await notes()).length;
     const { payment } = await pay(700, 'broken_bill');
     const res = await notify(sandbox().signNotice(notice(payment.out_trade_no, 700)));
-    expect(res.statusCode).not.toBe(200);
+    expect(res.status).not.toBe(200);
     expect((await notes()).length).toBe(before);
     expect((await t.db.selectFrom('payment').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow()).status).toBe('pending');
   });

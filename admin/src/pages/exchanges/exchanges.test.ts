@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { button, click, mountAdmin, settle, type, until } from '@/testing/harness';
+import { button, click, drawerText, mountAdmin, rowButton, settle, type, until } from '@/testing/harness';
 import { exchangeDetail, exchangeRow, page } from '@/testing/records';
 
 const rows = [
@@ -9,13 +9,6 @@ const rows = [
 ];
 const listOf = () => page(rows, 3);
 
-const cellButton = (id: number, text: string) => {
-  const row = [...document.body.querySelectorAll('.el-table__body tr')].find((tr) => tr.textContent?.includes(`编号 ${id}`));
-  const found = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text);
-  if (!found) throw new Error(`no 「${text}」 in row ${id}`);
-  return found;
-};
-const drawer = () => document.body.querySelector('.el-drawer')?.textContent ?? '';
 const tab = (label: string) => {
   const found = [...document.body.querySelectorAll('.el-tabs__item')].find((el) => el.textContent?.trim() === label);
   if (!found) throw new Error(`no tab 「${label}」`);
@@ -39,9 +32,9 @@ describe('points-shop exchanges', () => {
 
   it('shows a viewer the exchange with its address and no actions', async () => {
     await mountAdmin({ path: '/exchanges', role: 'viewer', server: { 'exchanges.list': listOf(), 'exchanges.detail': { exchange: exchangeDetail() } } });
-    await click(cellButton(41, '详情'));
-    await until(() => expect(drawer()).toContain('广东省 深圳市 南山区 科技园1号'));
-    expect(drawer()).toContain('定制保温杯');
+    await click(rowButton(41, '详情'));
+    await until(() => expect(drawerText()).toContain('广东省 深圳市 南山区 科技园1号'));
+    expect(drawerText()).toContain('定制保温杯');
     expect([...document.body.querySelectorAll('.el-drawer button')].map((b) => b.textContent?.trim())).not.toContain('发货');
   });
 
@@ -56,8 +49,8 @@ describe('points-shop exchanges', () => {
         'exchanges.finish': () => ({ exchange: exchangeDetail({ state: 'finished', state_text: '已完成', express_company: '韵达快递', express_sn: 'YD3100000001', finish_time: '2027-01-05 10:00:00', can_ship: false }) }),
       },
     });
-    await click(cellButton(41, '详情'));
-    await until(() => expect(drawer()).toContain('定制保温杯'));
+    await click(rowButton(41, '详情'));
+    await until(() => expect(drawerText()).toContain('定制保温杯'));
     await click(button('发货'));
     await type(document.body.querySelector('input[placeholder="运单号"]'), 'YD3100000001');
     await click(button('确定发货'));
@@ -68,14 +61,14 @@ describe('points-shop exchanges', () => {
     await until(() => expect(app.server.of('exchanges.ship')).toHaveLength(1));
     expect(app.server.of('exchanges.ship')[0].params).toEqual({ id: 41, company: '韵达快递', sn: 'YD3100000001' });
     expect(app.server.of('exchanges.ship')[0].headers['x-quorvel-csrf']).toBe('csrf-operations');
-    await until(() => expect(drawer()).toContain('韵达快递 YD3100000001'));
+    await until(() => expect(drawerText()).toContain('韵达快递 YD3100000001'));
     await settle();
     await click(button('标记已完成'));
     await until(() => expect(document.body.querySelector('.el-message-box')?.textContent).toContain('CS2701031000123456'));
     await click(button('确定'));
     await until(() => expect(app.server.of('exchanges.finish')).toHaveLength(1));
     expect(app.server.of('exchanges.finish')[0].params).toEqual({ id: 41 });
-    await until(() => expect(drawer()).toContain('2027-01-05 10:00:00'));
-    expect(drawer()).toContain('已完成');
+    await until(() => expect(drawerText()).toContain('2027-01-05 10:00:00'));
+    expect(drawerText()).toContain('已完成');
   });
 });
