@@ -91,7 +91,7 @@ describe('the points-shop exchanges in the back office', () => {
   });
 
   it.each([
-    ['every exchange, newest first', {}, () => [x.unpaid, x.expired, x.released, x.other, x.coupon, x.finished, x.shipped, x.toShip]],
+    ['every exchange, newest first', {}, () => [x.unpaid, x.expired, x.released, x.other, x.coupon, x.shipped, x.toShip, x.finished]],
     ['waiting for shipment', { state: 'to_ship' }, () => [x.toShip]],
     ['shipped, not yet received', { state: 'shipped' }, () => [x.shipped]],
     ['finished', { state: 'finished' }, () => [x.coupon, x.finished]],
@@ -101,7 +101,7 @@ describe('the points-shop exchanges in the back office', () => {
     ['one member', { member: 'OTHER' }, () => [x.unpaid, x.other, x.coupon, x.finished]],
     ['one mobile number', { mobile: '13800000012', state: 'finished' }, () => [x.coupon, x.finished]],
     ['a mobile number of nobody', { mobile: '13800009999' }, () => []],
-    ['one goods', { goods: 'CUP' }, () => [x.finished, x.shipped, x.toShip]],
+    ['one goods', { goods: 'CUP' }, () => [x.shipped, x.toShip, x.finished]],
     ['a day range', { from: '2027-01-12', to: '2027-01-12' }, () => [x.shipped, x.toShip]],
     ['from a day on', { from: '2027-01-14', goods: 'CUP' }, () => []],
   ])('lists %s', async (_name, filter, expected) => {
@@ -115,7 +115,7 @@ describe('the points-shop exchanges in the back office', () => {
   it('answers a row with its member, goods and money, and pages on the server', async () => {
     const res = await admin(t, 'exchanges.list', { size: 3, page: 2 }, { session: viewer });
     expect(res.body).toMatchObject({ total: 8, page: 2, size: 3 });
-    expect(ids(res.body)).toEqual([x.other, x.coupon, x.finished]);
+    expect(ids(res.body)).toEqual([x.other, x.coupon, x.shipped]);
     expect(res.body.list[1]).toEqual({
       id: x.coupon,
       logno: expect.stringMatching(/^T/),

@@ -30,15 +30,13 @@ function filtered(db: DbOrTrx, f: AdminLogFilter) {
 }
 
 /**
- * A page of exchanges over every member, newest first by id, with how many match: each filter reads in id order
- * from its index ((status, id), (member_id, status, id), (goods_id, id), (close_reason, id), (created_at, id)).
- * The page's ids are found first on the index, then their rows by id.
+ * A page of exchanges over every member, newest first by the time exchanged, with how many match: a day range, a
+ * state, a goods or a close reason reads its rows in order from the (…, created_at, id) indexes.
  */
 export async function adminLogPage(db: DbOrTrx, f: AdminLogFilter, page: { limit: number; offset: number }): Promise<{ rows: CreditshopLogRow[]; total: number }> {
-  const [ids, count] = await Promise.all([
-    filtered(db, f).select('id').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+  const [rows, count] = await Promise.all([
+    filtered(db, f).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     filtered(db, f).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  const rows = ids.length === 0 ? [] : await db.selectFrom('creditshop_log').selectAll().where('id', 'in', ids.map((r) => Number(r.id))).orderBy('id', 'desc').execute();
   return { rows: rows.map(numericLog), total: Number(count.n) };
 }

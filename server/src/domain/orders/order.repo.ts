@@ -142,12 +142,10 @@ function adminFiltered(db: DbOrTrx, f: AdminOrderFilter, now: number) {
  */
 export async function adminOrderPage(db: DbOrTrx, f: AdminOrderFilter, now: number, page: { limit: number; offset: number }): Promise<{ rows: OrderRow[]; total: number }> {
   const q = adminFiltered(db, f, now);
-  // The page's ids first, skipping on the index alone (a deep page reads no row it skips), then their rows.
-  const [ids, count] = await Promise.all([
-    q.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  const rows = ids.length === 0 ? [] : await db.selectFrom('shop_order').selectAll().where('id', 'in', ids.map((r) => r.id)).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return { rows, total: Number(count.n) };
 }
 
