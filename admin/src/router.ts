@@ -30,6 +30,7 @@ export const pages: RouteRecordRaw[] = [
   { path: 'levels', name: 'levels', component: () => import('./pages/levels/LevelsPage.vue'), meta: { title: '代理等级', reads: 'levels.list', icon: 'levels' } },
   { path: 'ledger', name: 'ledger', component: () => import('./pages/ledger/LedgerPage.vue'), meta: { title: '账本', reads: 'ledger.statement', icon: 'ledger' } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/AuditPage.vue'), meta: { title: '操作日志', reads: 'audit.list', icon: 'audit' } },
+  { path: 'settings', name: 'settings', component: () => import('./pages/settings/SettingsPage.vue'), meta: { title: '系统设置', reads: 'settings.get', icon: 'settings' } },
   { path: 'operators', name: 'operators', component: () => import('./pages/operators/OperatorsPage.vue'), meta: { title: '操作员', reads: 'operators.list', icon: 'operators' } },
 ];
 

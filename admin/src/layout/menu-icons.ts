@@ -1,4 +1,4 @@
-import { Coin, CreditCard, Present, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, Present, RefreshLeft, Setting, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
@@ -16,4 +16,5 @@ export const menuIcons: Record<string, Component> = {
   ledger: Notebook,
   audit: Document,
   operators: UserFilled,
+  settings: Setting,
 };

@@ -13,6 +13,7 @@ import { memberRoutes } from './routes/members';
 import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
+import { settingRoutes } from './routes/settings';
 import { withdrawalRoutes } from './routes/withdrawals';
 
 export * from './define';
@@ -23,6 +24,7 @@ export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
 export * from './routes/exchanges';
+export * from './routes/settings';
 
 const all = [
   ...authRoutes,
@@ -37,6 +39,7 @@ const all = [
   ...ledgerRoutes,
   ...auditRoutes,
   ...operatorRoutes,
+  ...settingRoutes,
 ] as const;
 
 type Keyed<T extends readonly AdminRouteEntry[]> = { [E in T[number] as E['name']]: E };

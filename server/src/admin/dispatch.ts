@@ -75,7 +75,7 @@ export async function dispatchAdmin(deps: AdminDeps, call: AdminCall): Promise<A
     return { kind: 'json', status: 200, body: { error: ADMIN_ERRORS.ok, message: '', ...out.body }, session };
   } catch (err) {
     if (err instanceof AdminRefusal) return { kind: 'json', status: err.status, body: { error: err.code, message: err.message }, session, headers: err.headers };
-    if (err instanceof DomainError) return { kind: 'json', status: 409, body: { error: ADMIN_ERRORS.refused, message: err.message }, session };
+    if (err instanceof DomainError) return { kind: 'json', status: 409, body: { ...err.extra, error: ADMIN_ERRORS.refused, message: err.message }, session };
     call.log.error({ err, route: call.name }, 'admin handler failed');
     return { kind: 'json', status: 500, body: { error: 500, message: '服务器繁忙，请稍后再试' } };
   }

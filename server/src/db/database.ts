@@ -13,7 +13,7 @@ import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcard
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
 import type { SessionTable } from '../domain/sessions/session.table';
-import type { SettingTable } from '../domain/settings/setting.table';
+import type { SettingChangeTable, SettingRevisionTable, SettingTable } from '../domain/settings/setting.table';
 import type { MetaTable } from './meta.table';
 import type { AgentGroupTable, MemberTeamColumns } from '../domain/team/agent-group.table';
 import type { MemberTreeTable } from '../domain/team/member-tree.table';
@@ -75,6 +75,8 @@ export interface Database {
   feedback: FeedbackTable;
   session: SessionTable;
   setting: SettingTable;
+  setting_revision: SettingRevisionTable;
+  setting_change: SettingChangeTable;
   meta: MetaTable;
   agent_group: AgentGroupTable;
   member_tree: MemberTreeTable;

@@ -10,6 +10,7 @@ import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
 import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
+import { settingHandlers } from './settings';
 import { withdrawalHandlers } from './withdrawals';
 
 // Every back-office handler; a new family is one file here and one entry in this list.
@@ -26,4 +27,5 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...ledgerHandlers,
   ...auditHandlers,
   ...operatorHandlers,
+  ...settingHandlers,
 ];

@@ -67,7 +67,7 @@ export const commands: Command[] = [
           'school-banners': publishSchoolBanners,
           'school-shortcuts': publishSchoolShortcuts,
         }[kind];
-        return `${kind}: 已替换为 ${await publish(trx, files[0], ctx.now)} 条`;
+        return `${kind}: 已替换为 ${await publish(trx, files[0], ctx.now, ctx.operator)} 条`;
       });
       ctx.print(message);
       return { target: `content:${kind}:${files.map((f) => f.name).join(',')}` };

@@ -54,6 +54,7 @@ import * as statementExplanations from './0156_statement_explanations';
 import * as exchangeCloseReason from './0160_exchange_close_reason';
 import * as paymentNotifications from './0161_payment_notifications';
 import * as paymentProviderStatus from './0162_payment_provider_status';
+import * as settingRevisions from './0190_setting_revisions';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -118,4 +119,5 @@ export const migrations: Record<string, Migration> = {
   '0160_exchange_close_reason': exchangeCloseReason,
   '0161_payment_notifications': paymentNotifications,
   '0162_payment_provider_status': paymentProviderStatus,
+  '0190_setting_revisions': settingRevisions,
 };

@@ -84,3 +84,10 @@ export async function hideSchoolEntry(trx: Trx, table: 'article_slide' | 'articl
   const r = await trx.updateTable(table).set({ enabled: 0 }).where('id', '=', id).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** Every entry of a list of the home front, shown or not, in the order they show, in the fields a publish takes. */
+export async function frontRows(db: DbOrTrx, kind: 'notices' | 'banners' | 'shortcuts') {
+  if (kind === 'notices') return db.selectFrom('shop_notice').select(['title', 'link', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+  if (kind === 'banners') return db.selectFrom('shop_slide').select(['title', 'thumb', 'link', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('shop_nav').select(['navname', 'icon', 'url', 'needlogin', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+}
