@@ -44,6 +44,7 @@ import type {
 } from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
+import type { PaymentNotificationTable } from '../domain/payments/notification.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
@@ -109,6 +110,7 @@ export interface Database {
   operator_session: OperatorSessionTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  payment_notification: PaymentNotificationTable;
   payment_statement: PaymentStatementTable;
   platform_token: PlatformTokenTable;
   recharge_callback_nonce: RechargeCallbackNonceTable;
