@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { desktop, operatorSignIn, phone } from './admin-helpers';
+import { desktop, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { expectPath, signIn } from './helpers';
 
 test('content publishes an article in the back office, and the app’s business school lists it and opens it', async ({ browser }) => {
@@ -7,7 +7,7 @@ test('content publishes an article in the back office, and the app’s business 
   const desk = await desktop(browser);
   const admin = await desk.newPage();
   await operatorSignIn(admin, 'content');
-  await admin.getByRole('menuitem', { name: '商学院文章' }).click();
+  await openFromMenu(admin, '内容', '商学院文章');
   await expect(admin).toHaveURL(/#\/content\/articles/);
   await admin.getByRole('button', { name: '新建文章' }).click();
   await expect(admin).toHaveURL(/#\/content\/articles\/new/);

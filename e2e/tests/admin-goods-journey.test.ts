@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { desktop, operatorSignIn, phone } from './admin-helpers';
+import { desktop, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { signIn } from './helpers';
 
 /** A picture drawn in the page: a PNG of a brand-blue plate with a white frame. */
@@ -25,7 +25,7 @@ test('operations creates a goods in the back office, puts it on shelf, and the a
   const desk = await desktop(browser);
   const admin = await desk.newPage();
   await operatorSignIn(admin, 'operations');
-  await admin.getByRole('menuitem', { name: '商品管理' }).click();
+  await openFromMenu(admin, '商城', '商品管理');
   await expect(admin).toHaveURL(/#\/goods/);
   await admin.getByRole('button', { name: '新建商品' }).click();
   const form = admin.locator('.el-drawer');

@@ -44,6 +44,7 @@ import type {
 } from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
+import type { PaymentNotificationTable } from '../domain/payments/notification.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
@@ -63,6 +64,8 @@ import type {
   CreditshopOptionTable,
   PointsRedemptionTable,
 } from '../domain/creditshop/creditshop.table';
+import type { TradeImportLineTable, TradeImportTable } from '../domain/settlement/trade-import.table';
+import type { NetworkDayTable } from '../domain/dashboard/network-day.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
@@ -108,6 +111,7 @@ export interface Database {
   operator_session: OperatorSessionTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  payment_notification: PaymentNotificationTable;
   payment_statement: PaymentStatementTable;
   platform_token: PlatformTokenTable;
   recharge_callback_nonce: RechargeCallbackNonceTable;
@@ -159,6 +163,9 @@ export interface Database {
   goods: GoodsTable;
   shop_order: ShopOrderTable;
   shop_order_goods: ShopOrderGoodsTable;
+  network_day: NetworkDayTable;
+  trade_import: TradeImportTable;
+  trade_import_line: TradeImportLineTable;
 }
 
 export type Db = Kysely<Database>;
