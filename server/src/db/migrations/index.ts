@@ -60,6 +60,7 @@ import * as settingRevisions from './0190_setting_revisions';
 import * as networkDay from './0200_network_day';
 import * as tradeImports from './0201_trade_imports';
 import * as terminalSpans from './0210_terminal_spans';
+import * as teamMonthTradeDelta from './0230_team_month_trade_delta';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -130,4 +131,5 @@ export const migrations: Record<string, Migration> = {
   '0200_network_day': networkDay,
   '0201_trade_imports': tradeImports,
   '0210_terminal_spans': terminalSpans,
+  '0230_team_month_trade_delta': teamMonthTradeDelta,
 };
