@@ -38,7 +38,7 @@ const notes = () =>
   t.db.selectFrom('payment_notification').select(['payment_id', 'provider', 'kind', 'verified', 'outcome', 'reason', 'out_trade_no', 'provider_trade_no', 'out_refund_no', 'amount', 'state', 'received_at']).orderBy('id').execute();
 
 describe('provider notifications', () => {
-  it('are each kept with what they told and did; a forged or mismatched one as refused, having changed nothing', async () => {
+  it('are each kept with what they told and did; a mismatched one as refused, a forged one not at all, having changed nothing', async () => {
     const before = (await notes()).length;
     const { bill, payment } = await pay(1250);
     const forgedBody = JSON.stringify(notice(payment.out_trade_no, 1250));
@@ -53,7 +53,6 @@ describe('provider notifications', () => {
 
     const told = { provider: 'sandbox', kind: 'trade', verified: 1, out_trade_no: payment.out_trade_no, provider_trade_no: 'SB2027000001', out_refund_no: null, state: 'paid', received_at: now };
     expect((await notes()).slice(before).map((n) => ({ ...n, amount: n.amount === null ? null : Number(n.amount), received_at: Number(n.received_at) }))).toEqual([
-      { payment_id: null, provider: 'sandbox', kind: 'unknown', verified: 0, outcome: 'refused', reason: expect.stringMatching(/signature/), out_trade_no: null, provider_trade_no: null, out_refund_no: null, amount: null, state: null, received_at: now },
       { ...told, payment_id: payment.id, outcome: 'refused', reason: 'amount does not match', amount: 1 },
       { ...told, payment_id: null, outcome: 'refused', reason: 'unknown payment', out_trade_no: 'Q2099NOSUCHTRADE00', amount: 1250 },
       { ...told, payment_id: payment.id, outcome: 'paid', reason: null, amount: 1250 },

@@ -46,7 +46,7 @@ function refundRecord(ctx: AdminContext, r: RefundRow): PaymentRefundRecord {
   };
 }
 
-const KIND_WORDS: Record<PaymentNotificationRow['kind'], string> = { trade: '交易', refund: '退款', unknown: '未知' };
+const KIND_WORDS: Record<PaymentNotificationRow['kind'], string> = { trade: '交易', refund: '退款' };
 
 function notificationRecord(ctx: AdminContext, n: PaymentNotificationRow): PaymentNotificationRecord {
   return {

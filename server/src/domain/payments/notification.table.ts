@@ -14,8 +14,8 @@ export interface PaymentNotificationTable {
   /** the payment it was tied to; null when it named none of ours or could not be read */
   payment_id: number | null;
   provider: ProviderName;
-  /** 'trade' or 'refund'; 'unknown' for one whose signature did not hold */
-  kind: 'trade' | 'refund' | 'unknown';
+  /** 'trade' or 'refund' */
+  kind: 'trade' | 'refund';
   /** 1 when its signature held */
   verified: number;
   outcome: NotificationOutcome;

@@ -223,9 +223,9 @@ export interface NotifyResult {
 
 /**
  * A provider's notification: verified, then taken through `acceptTrade` (a trade) or `acceptRefundNotice` (a
- * refund), which keep its record in the transaction of its effect. A refused one changes nothing; it is kept
- * as refused, with the numbers it told when its signature held, and logged with its reason and trade number
- * only, never with its body, headers or signature.
+ * refund), which keep its record in the transaction of its effect. A refused one changes nothing; one whose
+ * signature held is kept as refused, with the numbers it told, and every refused one is logged with its reason
+ * and trade number only, never with its body, headers or signature.
  */
 export async function handleNotification(
   db: Db,
@@ -255,10 +255,12 @@ export async function handleNotification(
     if (err instanceof NotificationRefused) {
       const about = notice?.kind === 'refund' ? { outRefundNo: notice.refund.outRefundNo } : { outTradeNo: notice?.trade.outTradeNo };
       deps.log.warn({ provider: providerName, ...about, reason: err.reason }, 'payment notification refused');
-      const fields = notice ? noticeFields(providerName, notice, receivedAt) : { provider: providerName, kind: 'unknown' as const, verified: 0, received_at: receivedAt };
-      const outTradeNo = notice?.kind === 'refund' ? notice.refund.outTradeNo : notice?.trade.outTradeNo;
-      const payment = outTradeNo ? await findPaymentByTradeNo(db, outTradeNo) : undefined;
-      await insertNotification(db, { ...fields, payment_id: payment?.provider === providerName ? payment.id : null, outcome: 'refused', reason: err.reason.slice(0, 200) });
+      // One whose signature failed is only logged: anyone may send one, it names nothing it can be trusted
+      // about, and keeping each would let any sender grow the table.
+      if (!notice) return { ok: false };
+      const outTradeNo = notice.kind === 'refund' ? notice.refund.outTradeNo : notice.trade.outTradeNo;
+      const payment = await findPaymentByTradeNo(db, outTradeNo);
+      await insertNotification(db, { ...noticeFields(providerName, notice, receivedAt), payment_id: payment?.provider === providerName ? payment.id : null, outcome: 'refused', reason: err.reason.slice(0, 200) });
       return { ok: false };
     }
     throw err;
