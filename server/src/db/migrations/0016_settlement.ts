@@ -114,7 +114,7 @@ function rebuildSelect(pg: boolean): string {
 }
 
 /** Adds the rows of a select giving the eight columns to team_month. */
-const addRows = (select: string) => `
+export const addRows = (select: string) => `
   insert into team_month as c ${COLUMNS} ${select}
   on conflict (ancestor_id, month) do update set
     trade_count = c.trade_count + excluded.trade_count, amount = c.amount + excluded.amount,
@@ -123,7 +123,7 @@ const addRows = (select: string) => `
 
 // `row` is "new" or "old"; `sign` "+" or "-". Each select lists ancestors in id order, so that writers that
 // meet on the rows of a team take their locks in one order.
-const tradeMonthChange = (row: string, sign: string) =>
+export const tradeMonthChange = (row: string, sign: string) =>
   addRows(`select ancestor_id, ${row}.month, ${sign}${row}.trade_count, ${sign}${row}.amount, 0, 0, 0, 0
     from member_tree where descendant_id = ${row}.agent_id order by ancestor_id`);
 const activationChange = (pg: boolean, row: string, sign: string) =>

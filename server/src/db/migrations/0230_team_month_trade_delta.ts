@@ -1,43 +1,36 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from './columns';
+import { addRows, tradeMonthChange } from './0016_settlement';
 
 // A trade adds to its holder's month row of trade_month, almost always one already there: the team figures of
 // that month then take the row's difference once per head above the holder, instead of taking the old row
 // away and adding the new one (two writes of every head's row per trade, the team's top rows being written by
 // every trade of the network). A row that moves to another holder or month still moves whole.
 
-const COLUMNS = '(ancestor_id, month, trade_count, amount, new_members, direct_members, activations, own_activations)';
-
-const addRows = (select: string) => `
-  insert into team_month as c ${COLUMNS} ${select}
-  on conflict (ancestor_id, month) do update set
-    trade_count = c.trade_count + excluded.trade_count, amount = c.amount + excluded.amount,
-    new_members = c.new_members + excluded.new_members, direct_members = c.direct_members + excluded.direct_members,
-    activations = c.activations + excluded.activations, own_activations = c.own_activations + excluded.own_activations;`;
-
-// Heads in id order, so that writers meeting on a team's rows take their locks in one order.
-const whole = (row: string, sign: string) =>
-  addRows(`select ancestor_id, ${row}.month, ${sign}${row}.trade_count, ${sign}${row}.amount, 0, 0, 0, 0
-    from member_tree where descendant_id = ${row}.agent_id order by ancestor_id`);
+const whole = tradeMonthChange;
 const delta = addRows(`select ancestor_id, new.month, new.trade_count - old.trade_count, new.amount - old.amount, 0, 0, 0, 0
     from member_tree where descendant_id = new.agent_id order by ancestor_id`);
 const SAME_ROW = 'old.agent_id = new.agent_id and old.month = new.month';
 
+/** PostgreSQL's trigger function on trade_month: `first`, then the whole old row taken away and the new one added. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const tradeFunction = (db: Kysely<any>, first: string) =>
+  sql
+    .raw(
+      `create or replace function team_month_trade() returns trigger language plpgsql as $$ begin ${first}
+         if tg_op in ('UPDATE', 'DELETE') then ${whole('old', '-')} end if;
+         if tg_op in ('UPDATE', 'INSERT') then ${whole('new', '')} end if;
+         return null; end $$`,
+    )
+    .execute(db);
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    await sql
-      .raw(
-        `create or replace function team_month_trade() returns trigger language plpgsql as $$ begin
-           if tg_op = 'UPDATE' and ${SAME_ROW} then
-             if new.trade_count <> old.trade_count or new.amount <> old.amount then ${delta} end if;
-             return null;
-           end if;
-           if tg_op in ('UPDATE', 'DELETE') then ${whole('old', '-')} end if;
-           if tg_op in ('UPDATE', 'INSERT') then ${whole('new', '')} end if;
-           return null; end $$`,
-      )
-      .execute(db);
+    await tradeFunction(db, `if tg_op = 'UPDATE' and ${SAME_ROW} then
+        if new.trade_count <> old.trade_count or new.amount <> old.amount then ${delta} end if;
+        return null;
+      end if;`);
     return;
   }
   await sql.raw('drop trigger team_month_trade_update').execute(db);
@@ -55,14 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    await sql
-      .raw(
-        `create or replace function team_month_trade() returns trigger language plpgsql as $$ begin
-           if tg_op in ('UPDATE', 'DELETE') then ${whole('old', '-')} end if;
-           if tg_op in ('UPDATE', 'INSERT') then ${whole('new', '')} end if;
-           return null; end $$`,
-      )
-      .execute(db);
+    await tradeFunction(db, '');
     return;
   }
   await sql.raw('drop trigger team_month_trade_delta').execute(db);
