@@ -27,6 +27,7 @@ export * from './routes/payments';
 export * from './routes/settings';
 export * from './routes/content';
 export * from './routes/goods';
+export * from './upload';
 
 const all = [
   ...authRoutes,

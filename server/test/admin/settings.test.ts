@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSetting, settingDefaults } from '../../src/domain/settings/operator-settings';
 import { useTestContext } from '../context';
 import { quorvel } from '../console/helpers';
-import { admin, auditTail, operatorSession, testClock, type OperatorSession } from './helpers';
+import { admin, auditTail, operatorSession, testClock, uploadPicture, type OperatorSession } from './helpers';
 
 // 2027-01-15 10:00 in UTC+8
 const clock = testClock(Date.UTC(2027, 0, 15, 2) / 1000);
@@ -209,20 +209,20 @@ describe('the home front in the back office', () => {
 describe('pictures for the home front', () => {
   it('stores an uploaded picture anew in the public store and refuses what is not one', async () => {
     const png = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
-    const res = await admin(t, 'front.picture', { data: png.toString('base64') }, { session: operations });
-    expect(res.body).toMatchObject({ error: 0, path: expect.stringMatching(/^images\/front\/202701\/[0-9a-f]{32}\.png$/) });
+    const res = await uploadPicture(t, 'front', png, { session: operations });
+    expect(res.body).toMatchObject({ error: 0, path: expect.stringMatching(/^images\/front\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/) });
     const shown = await t.app.inject({ method: 'GET', url: `/attachment/${res.body.path}` });
     expect(shown.statusCode).toBe(200);
     expect((await sharp(shown.rawPayload).metadata()).width).toBe(64);
+    expect((await auditTail(t, 1))[0]).toEqual({ operator: operations.name, command: 'content picture', target: res.body.path, outcome: 'ok' });
 
     for (const [data, message] of [
-      [Buffer.from('<svg onload="x"/>').toString('base64'), '不是可识别的图片（支持 PNG、JPEG、GIF、WebP）'],
-      ['', '请选择图片'],
-      ['not base64!', '图片内容有误'],
-    ]) {
-      const refused = await admin(t, 'front.picture', { data }, { session: operations });
-      expect(refused.body, message).toMatchObject({ error: 1, message });
+      [Buffer.from('<svg onload="x"/>'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
+      [Buffer.alloc(0), '请选择要上传的图片'],
+    ] as const) {
+      const refused = await uploadPicture(t, 'front', data, { session: operations });
+      expect(refused.body, message).toEqual({ error: 1, message });
     }
-    expect((await admin(t, 'front.picture', { data: png.toString('base64') }, { session: finance })).status).toBe(403);
+    expect((await uploadPicture(t, 'front', png, { session: finance })).status).toBe(403);
   });
 });

@@ -1,6 +1,5 @@
 import type { EditableSetting, FrontKind, FrontRecord, SettingRecord } from '@quorvel/contract';
-import { imageAddress, imageBase } from '../../api/image-url';
-import { storeFrontPicture } from '../../domain/content/front-picture';
+import { imageBase } from '../../api/image-url';
 import { frontList, publishFrontList } from '../../domain/content/publish';
 import { gatewayStatus } from '../../domain/gateway-status/gateway-status';
 import { readSetting, writeSetting } from '../../domain/settings/operator-settings';
@@ -58,13 +57,6 @@ export const settingHandlers = [
       return frontAnswer(ctx, trx, p.kind);
     }),
   ),
-  defineAdminHandler('front.picture', async (ctx, p) => {
-    const data = Buffer.from(p.data, 'base64');
-    const path = await ctx.audited('content picture', 'content:picture', () =>
-      storeFrontPicture(ctx.files, data, { now: ctx.now, maxPixels: ctx.config.upload.maxPixels, maxBytes: Math.min(ctx.config.upload.maxBytes, 700 * 1024) }),
-    );
-    return { path, url: imageAddress(path, imageBase(ctx.config.imgDomain, '')) };
-  }),
   defineAdminHandler('providers.status', async (ctx) => {
     const list = await gatewayStatus(ctx.db, ctx.config, (name) => ctx.payments.gateway.provider(name)?.trustedSerials?.());
     return {
