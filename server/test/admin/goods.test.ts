@@ -162,6 +162,14 @@ describe('materials goods in the back office', () => {
     expect((await auditTail(t))[0]).toMatchObject({ command: 'goods save', outcome: `refused: ${message}` });
   });
 
+  it.each(['content', 'front'])('refuses a picture uploaded for %s, not for the shops', async (purpose) => {
+    const boss = await operatorSession(t, 'admin', NOW);
+    const other = await uploadPicture(t, purpose, png, { session: boss });
+    expect(other.body.error).toBe(0);
+    const r = await admin(t, 'goods.saveMaterials', materials({ pictures: [other.body.path] }), { session: operations });
+    expect(r.body).toEqual({ error: 1, message: '图片不存在，请重新上传' });
+  });
+
   it('puts a goods off and on shelf, and the app follows', async () => {
     const member = await t.createMember();
     const token = await t.signIn(member);

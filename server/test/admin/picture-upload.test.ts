@@ -67,7 +67,7 @@ describe('the back office’s picture upload', () => {
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
     const res =
       'json' in how
-        ? await uploadPicture(t, purpose, png, { session: boss, headers: { 'content-type': 'application/json' } })
+        ? await sent(purpose, { 'content-type': 'application/json' }, '{}')
         : 'field' in how
           ? await uploadRenamed(purpose, png, how.field)
           : await uploadPicture(t, purpose, 'file' in how ? how.file : png, { session: boss });
@@ -76,9 +76,14 @@ describe('the back office’s picture upload', () => {
   });
 });
 
-/** An upload whose file comes under another part name. */
-async function uploadRenamed(purpose: string, data: Buffer, name: string) {
-  const body = multipart([{ name, filename: 'a.png', type: 'image/png', data }]);
-  const res = await t.app.inject({ method: 'POST', url: `/admin/upload/picture?purpose=${purpose}`, headers: { ...body.headers, cookie: boss.cookie, 'x-quorvel-csrf': boss.csrf }, payload: body.payload });
+/** A body of its own sent to the upload, with the admin's session. */
+async function sent(purpose: string, headers: Record<string, string>, payload: Buffer | string) {
+  const res = await t.app.inject({ method: 'POST', url: `/admin/upload/picture?purpose=${purpose}`, headers: { ...headers, cookie: boss.cookie, 'x-quorvel-csrf': boss.csrf }, payload });
   return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+/** An upload whose file comes under another part name. */
+function uploadRenamed(purpose: string, data: Buffer, name: string) {
+  const body = multipart([{ name, filename: 'a.png', type: 'image/png', data }]);
+  return sent(purpose, body.headers, body.payload);
 }
