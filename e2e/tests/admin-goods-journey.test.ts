@@ -1,25 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { desktop, operatorSignIn, phone } from './admin-helpers';
+import { expect, test } from '@playwright/test';
+import { desktop, drawnPicture, operatorSignIn, phone } from './admin-helpers';
 import { signIn } from './helpers';
-
-/** A picture drawn in the page: a PNG of a brand-blue plate with a white frame. */
-async function drawnPicture(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 400;
-    c.height = 400;
-    const g = c.getContext('2d')!;
-    g.fillStyle = 'rgb(78, 110, 242)';
-    g.fillRect(0, 0, 400, 400);
-    g.strokeStyle = 'white';
-    g.lineWidth = 24;
-    g.strokeRect(70, 70, 260, 260);
-    g.fillStyle = 'white';
-    g.fillRect(150, 150, 100, 100);
-    return c.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(data, 'base64');
-}
 
 test('operations creates a goods in the back office, puts it on shelf, and the app’s shop lists it with its picture and price', async ({ browser }) => {
   const desk = await desktop(browser);
