@@ -62,7 +62,7 @@ export async function drawnPicture(page: Page, o: { size?: number; grain?: boole
         x ^= x << 13;
         x ^= x >>> 17;
         x ^= x << 5;
-        image.data[i] = (image.data[i] + (x & 63)) & 255;
+        image.data[i] = x & 255;
       }
       g.putImageData(image, 0, 0);
     }

@@ -95,7 +95,7 @@ test('operations uploads a banner picture larger than a JSON body, the app’s h
   await operatorSignIn(admin, 'operations');
   await admin.goto('/admin/#/settings?tab=front');
   await admin.getByRole('tab', { name: '轮播图' }).click();
-  const pane = admin.locator('.el-tab-pane:visible').filter({ has: admin.getByRole('button', { name: '添加轮播图' }) });
+  const pane = admin.locator('.el-tabs--card .el-tab-pane:visible');
   const rows = pane.locator('.el-table__body tr');
   await expect(rows.first()).toBeVisible();
   const before = await rows.count();
@@ -104,7 +104,7 @@ test('operations uploads a banner picture larger than a JSON body, the app’s h
   expect(picture.length).toBeGreaterThan(1024 * 1024);
   await rows.nth(before).locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: picture });
   await expect(rows.nth(before).locator('.picture img')).toHaveAttribute('src', /\/attachment\/images\/front\//);
-  await admin.locator(`input[name="${before}.title"]`).fill('开工大吉');
+  await pane.locator(`input[name="${before}.title"]`).fill('开工大吉');
   await pane.getByRole('button', { name: '保存' }).click();
   await expect(admin.getByText('已发布到首页')).toBeVisible();
 
@@ -113,7 +113,10 @@ test('operations uploads a banner picture larger than a JSON body, the app’s h
   await signIn(app);
   const slide = app.locator('.home__slide img[src*="/attachment/images/front/"]');
   await expect(slide).toHaveCount(1);
-  expect(await slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  // the slide may wait off screen; its picture is served whole
+  const served = await app.request.get((await slide.getAttribute('src'))!);
+  expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
+  expect((await served.body()).length).toBeGreaterThan(1024 * 1024);
 
   // the demo's banners back, for the journeys after this one
   await rows.nth(before).getByRole('button', { name: '删除' }).click();

@@ -40,7 +40,7 @@ describe('the picture field', () => {
   it('adds several up to its limit, and shows a refusal below them, keeping what it had', async () => {
     const had: Picture[] = [{ path: 'goods/2027/01/a.png', url: '/attachment/goods/2027/01/a.png' }];
     server([{ path: 'goods/2027/01/b.png' }, { error: 1, message: '只能上传 PNG、JPG、GIF 或 WebP 图片', status: 400 }]);
-    const w = mount(PictureField, { props: { purpose: 'goods', max: 3, modelValue: had, 'onUpdate:modelValue': (v: Picture[] | undefined) => w.setProps({ modelValue: v }) } });
+    const w = mount(PictureField, { props: { purpose: 'goods' as const, max: 3, modelValue: had, 'onUpdate:modelValue': (v: Picture[] | undefined) => w.setProps({ modelValue: v }) } });
     await choose(w, ['b.png', 'c.png', 'd.png']);
     expect((w.props('modelValue') as Picture[]).map((p) => p.path)).toEqual(['goods/2027/01/a.png', 'goods/2027/01/b.png']);
     expect(w.find('.refusal').text()).toBe('只能上传 PNG、JPG、GIF 或 WebP 图片');
