@@ -18,14 +18,18 @@ declare module 'vue-router' {
 
 export const pages: RouteRecordRaw[] = [
   { path: '', name: 'dashboard', component: () => import('./pages/dashboard/DashboardPage.vue'), meta: { title: '工作台', reads: 'dashboard.counts', icon: 'dashboard' } },
+  { path: 'figures', name: 'figures', component: () => import('./pages/dashboard/FiguresPage.vue'), meta: { title: '经营数据', reads: 'dashboard.figures', icon: 'figures' } },
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/withdrawals/WithdrawalsPage.vue'), meta: { title: '提现审核', reads: 'withdrawals.list', icon: 'wallet' } },
   { path: 'deposits', name: 'deposits', component: () => import('./pages/deposits/DepositsPage.vue'), meta: { title: '押金退还', reads: 'deposits.list', icon: 'refund' } },
   { path: 'orders', name: 'orders', component: () => import('./pages/orders/OrdersPage.vue'), meta: { title: '物料订单', reads: 'orders.list', icon: 'orders' } },
   { path: 'goods', name: 'goods', component: () => import('./pages/goods/GoodsPage.vue'), meta: { title: '商品管理', reads: 'goods.list', icon: 'goods' } },
   { path: 'goods/categories', name: 'goods-categories', component: () => import('./pages/goods/CategoriesPage.vue'), meta: { title: '商品分类', reads: 'goods.categories', icon: 'categories' } },
+  { path: 'exchanges', name: 'exchanges', component: () => import('./pages/exchanges/ExchangesPage.vue'), meta: { title: '积分兑换', reads: 'exchanges.list', icon: 'exchanges' } },
   { path: 'payments', name: 'payments', component: () => import('./pages/payments/PaymentsPage.vue'), meta: { title: '支付记录', reads: 'payments.list', icon: 'payments' } },
   { path: 'payments/stuck-refunds', name: 'stuck-refunds', component: () => import('./pages/payments/StuckRefundsPage.vue'), meta: { title: '待处理退款', reads: 'payments.stuckRefunds', icon: 'stuck' } },
   { path: 'payments/differences', name: 'statement-differences', component: () => import('./pages/payments/DifferencesPage.vue'), meta: { title: '对账差异', reads: 'payments.differences', icon: 'differences' } },
+  { path: 'settlement/imports', name: 'trade-imports', component: () => import('./pages/settlement/ImportsPage.vue'), meta: { title: '交易导入', reads: 'settlement.imports', icon: 'imports' } },
+  { path: 'settlement/rates', name: 'profit-rates', component: () => import('./pages/settlement/RatesPage.vue'), meta: { title: '分润费率', reads: 'settlement.rates', icon: 'rates' } },
   { path: 'members', name: 'members', component: () => import('./pages/members/MembersPage.vue'), meta: { title: '会员管理', reads: 'members.list', icon: 'members' } },
   { path: 'members/:id(\\d+)', name: 'member', component: () => import('./pages/members/MemberPage.vue'), meta: { title: '会员详情', reads: 'members.detail' } },
   { path: 'levels', name: 'levels', component: () => import('./pages/levels/LevelsPage.vue'), meta: { title: '代理等级', reads: 'levels.list', icon: 'levels' } },

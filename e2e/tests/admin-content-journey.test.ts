@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { desktop, drawnPicture, operatorSignIn, phone } from './admin-helpers';
+import { desktop, drawnPicture, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { expectPath, signIn } from './helpers';
 
 test('content publishes an article in the back office, and the app’s business school lists it and opens it', async ({ browser }) => {
@@ -7,7 +7,7 @@ test('content publishes an article in the back office, and the app’s business 
   const desk = await desktop(browser);
   const admin = await desk.newPage();
   await operatorSignIn(admin, 'content');
-  await admin.getByRole('menuitem', { name: '商学院文章' }).click();
+  await openFromMenu(admin, '内容', '商学院文章');
   await expect(admin).toHaveURL(/#\/content\/articles/);
   await admin.getByRole('button', { name: '新建文章' }).click();
   await expect(admin).toHaveURL(/#\/content\/articles\/new/);
@@ -35,7 +35,7 @@ test('content publishes an article in the back office, and the app’s business 
   await admin.getByTitle('加粗').click();
   // a picture in the text, uploaded by the editor's own button
   await body.press('End');
-  await admin.locator('.rte input[type=file], input[type=file]').last().setInputFiles({ name: 'inside.png', mimeType: 'image/png', buffer: await drawnPicture(admin, { size: 200 }) });
+  await admin.locator('.rte input[type=file]').setInputFiles({ name: 'inside.png', mimeType: 'image/png', buffer: await drawnPicture(admin, { size: 200 }) });
   await expect(body.locator('img')).toHaveAttribute('src', /\/attachment\/content\//);
   const preview = admin.locator('[aria-label="手机预览"]');
   expect((await preview.locator('.screen').boundingBox())?.width).toBe(375);

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { desktop, drawnPicture, operatorSignIn, phone } from './admin-helpers';
+import { desktop, drawnPicture, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { signIn } from './helpers';
 
 test('operations creates a goods in the back office, puts it on shelf, and the app’s shop lists it with its picture and price', async ({ browser }) => {
   const desk = await desktop(browser);
   const admin = await desk.newPage();
   await operatorSignIn(admin, 'operations');
-  await admin.getByRole('menuitem', { name: '商品管理' }).click();
+  await openFromMenu(admin, '商城', '商品管理');
   await expect(admin).toHaveURL(/#\/goods/);
   await admin.getByRole('button', { name: '新建商品' }).click();
   const form = admin.locator('.el-drawer');

@@ -75,3 +75,10 @@ export async function drawnPicture(page: Page, o: { size?: number; grain?: boole
   }, { size: o.size ?? 400, grain: o.grain ?? false });
   return Buffer.from(data, 'base64');
 }
+
+/** Opens a page from the side menu as an operator does: its fold first, when the fold is closed, then the entry. */
+export async function openFromMenu(page: Page, fold: string, entry: string): Promise<void> {
+  const item = page.locator('.el-menu-item').filter({ hasText: entry });
+  if (!(await item.isVisible())) await page.locator('.el-sub-menu__title').filter({ hasText: fold }).click();
+  await item.click();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { desktop, drawnPicture, operatorSignIn, phone } from './admin-helpers';
+import { desktop, drawnPicture, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { signIn } from './helpers';
 
 /** The fee lines of the app's withdrawal screen (opened afresh) for an amount. */
@@ -24,7 +24,7 @@ test('finance changes the withdrawal rate in the back office, the app computes t
   const desk = await desktop(browser);
   const admin = await desk.newPage();
   await operatorSignIn(admin, 'finance');
-  await admin.locator('.el-menu-item').filter({ hasText: '系统设置' }).click();
+  await openFromMenu(admin, '系统', '系统设置');
   await expect(admin).toHaveURL(/#\/settings/);
   const form = admin.locator('.el-card').filter({ hasText: '余额提现' });
   await expect(form.locator('input[name="rate_percent"]')).toHaveValue('0.6');

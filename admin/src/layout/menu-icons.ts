@@ -1,15 +1,17 @@
-import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Goods, Medal, Menu, Notebook, RefreshLeft, Setting, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Discount, Document, DocumentChecked, Goods, Medal, Menu, Notebook, Present, RefreshLeft, Setting, ShoppingCart, TrendCharts, Upload, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import { Memo, Picture, PictureRounded, QuestionFilled, Reading, Wallet } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
 export const menuIcons: Record<string, Component> = {
   dashboard: DataBoard,
+  figures: TrendCharts,
   wallet: Coin,
   refund: RefreshLeft,
   orders: ShoppingCart,
   goods: Goods,
   categories: Menu,
+  exchanges: Present,
   payments: CreditCard,
   stuck: Warning,
   differences: DocumentChecked,
@@ -18,6 +20,8 @@ export const menuIcons: Record<string, Component> = {
   ledger: Notebook,
   audit: Document,
   operators: UserFilled,
+  imports: Upload,
+  rates: Discount,
   settings: Setting,
   articles: Reading,
   school: PictureRounded,

@@ -8,6 +8,7 @@ import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
 import { adminGoodsRoutes } from './routes/goods';
 import { depositRoutes } from './routes/deposits';
+import { exchangeRoutes } from './routes/exchanges';
 import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
 import { memberRoutes } from './routes/members';
@@ -15,6 +16,7 @@ import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { settingRoutes } from './routes/settings';
+import { settlementRoutes } from './routes/settlement';
 import { withdrawalRoutes } from './routes/withdrawals';
 
 export * from './define';
@@ -24,6 +26,9 @@ export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
+export * from './routes/settlement';
+export { networkFigures, type NetworkFiguresRecord } from './routes/dashboard';
+export * from './routes/exchanges';
 export * from './routes/settings';
 export * from './routes/content';
 export * from './routes/goods';
@@ -36,7 +41,9 @@ const all = [
   ...depositRoutes,
   ...orderRoutes,
   ...adminGoodsRoutes,
+  ...exchangeRoutes,
   ...paymentRoutes,
+  ...settlementRoutes,
   ...memberRoutes,
   ...levelRoutes,
   ...ledgerRoutes,

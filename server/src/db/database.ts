@@ -25,7 +25,7 @@ import type { MachineTypeTable } from '../domain/terminals/machine-type.table';
 import type { TerminalTable } from '../domain/terminals/terminal.table';
 import type { TerminalTransferTable } from '../domain/terminals/terminal-transfer.table';
 import type { TerminalDepositTable } from '../domain/terminals/terminal-deposit.table';
-import type { TerminalCountHolderTable, TerminalCountTeamTable } from '../domain/terminals/terminal-count.table';
+import type { TerminalCountHolderTable, TerminalCountTeamTable, TerminalSpanTeamTable } from '../domain/terminals/terminal-count.table';
 import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
 import type { LoginFailureTable } from '../domain/auth/login-failure.table';
@@ -44,6 +44,7 @@ import type {
 } from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
+import type { PaymentNotificationTable } from '../domain/payments/notification.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
@@ -63,6 +64,8 @@ import type {
   CreditshopOptionTable,
   PointsRedemptionTable,
 } from '../domain/creditshop/creditshop.table';
+import type { TradeImportLineTable, TradeImportTable } from '../domain/settlement/trade-import.table';
+import type { NetworkDayTable } from '../domain/dashboard/network-day.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
@@ -85,6 +88,7 @@ export interface Database {
   terminal_deposit: TerminalDepositTable;
   terminal_count_holder: TerminalCountHolderTable;
   terminal_count_team: TerminalCountTeamTable;
+  terminal_span_team: TerminalSpanTeamTable;
   trade: TradeTable;
   trade_month: TradeMonthTable;
   shop_slide: ShopSlideTable;
@@ -107,6 +111,7 @@ export interface Database {
   operator_session: OperatorSessionTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  payment_notification: PaymentNotificationTable;
   payment_statement: PaymentStatementTable;
   platform_token: PlatformTokenTable;
   recharge_callback_nonce: RechargeCallbackNonceTable;
@@ -158,6 +163,9 @@ export interface Database {
   goods: GoodsTable;
   shop_order: ShopOrderTable;
   shop_order_goods: ShopOrderGoodsTable;
+  network_day: NetworkDayTable;
+  trade_import: TradeImportTable;
+  trade_import_line: TradeImportLineTable;
 }
 
 export type Db = Kysely<Database>;
