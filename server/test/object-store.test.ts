@@ -107,6 +107,10 @@ describe('the object store', () => {
       expect(poster.body).toMatchObject({ error: 0, poster: { width: 750, height: 1200 } });
       const card = await admin(two, 'cards.save', { title: '白金卡', thumb: up.body.path }, { session: editor });
       expect(card.body.error).toBe(0);
+      // a member of that process draws the poster from it
+      const member = await two.createMember();
+      const drawn = await two.api('qrcode.poster', { params: { posterid: poster.body.poster.id }, token: await two.signIn(member) });
+      expect(drawn.body.img_url).toMatch(/\/attachment\/posters\/\d+-v1\/\d+\.png$/);
       const shown = await two.app.inject({ method: 'GET', url: up.body.url });
       expect((await sharp(shown.rawPayload).metadata()).height).toBe(1200);
       // a picture the bucket does not hold is still refused

@@ -1,11 +1,11 @@
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
 import type QRCodeModule from 'qrcode';
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
 import { setShown } from '../content/placement';
-import { PICTURE_PATH, storedPictureSize, type StoredPictures } from '../content/store-picture';
+import { PICTURE_PATH, requireStoredPicture, storedPictureSize, type StoredPictures } from '../content/store-picture';
 import { replaceFile } from '../../gateways/file-store';
 import { renderPng } from '../../pictures/render';
 import { svgDocument, text } from '../../pictures/svg';
@@ -58,7 +58,10 @@ export interface PosterRequest {
   member: { id: number; name: string };
   /** the app's public address */
   appAddress: string;
+  /** the public folder the drawn poster is kept in */
   uploadDir: string;
+  /** where the template's background is looked for */
+  pictures: StoredPictures;
 }
 
 /**
@@ -86,7 +89,7 @@ const drawing = new Map<string, Promise<void>>();
 
 async function draw(req: PosterRequest, poster: PosterRow, file: string): Promise<void> {
 
-  const bg = await readFile(storeFile(req.uploadDir, poster.bg)).catch(() => {
+  const bg = await requireStoredPicture(req.pictures, poster.bg).catch(() => {
     throw new DomainError('海报不存在');
   });
   const body = [
