@@ -152,9 +152,15 @@ describe('settings in the back office', () => {
 describe('the home front in the back office', () => {
   const banner = (title: string, thumb = 'images/banner.png') => ({ title, thumb, link: '/pages/index/goods', sort: 0, enabled: 1 });
 
+  /** A picture uploaded for the front: its path. */
+  const uploaded = async (purpose = 'front') => {
+    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
+    return (await uploadPicture(t, purpose, png, { session: (await operatorSession(t, 'admin', clock.now)) })).body.path as string;
+  };
+
   it('replaces a list whole, as the console publishes it, and the app shows it', async () => {
     const before = (await admin(t, 'front.get', { kind: 'banners' }, { session: viewer })).body;
-    const list = [banner('新品上市'), { ...banner('隐藏的'), enabled: 0 }];
+    const list = [banner('新品上市', await uploaded()), { ...banner('隐藏的', await uploaded()), enabled: 0 }];
     const saved = await admin(t, 'front.save', { kind: 'banners', list, revision: before.revision }, { session: operations });
     expect(saved.body).toMatchObject({ error: 0, front: { kind: 'banners', list }, revision: before.revision + 1, updated_by: operations.name });
     expect(await auditTail(t)).toEqual([{ operator: operations.name, command: 'content publish', target: 'content:banners', outcome: 'ok' }]);
@@ -181,6 +187,22 @@ describe('the home front in the back office', () => {
     const after = (await admin(t, 'front.get', { kind }, { session: viewer })).body;
     expect(after.front).toEqual(before.front);
     expect(after.revision).toBe(before.revision);
+  });
+
+  it.each([
+    ['a member’s upload', async () => 'images/2027/01/0123456789abcdef0123456789abcdef.png'],
+    ['a picture uploaded for the goods', () => uploaded('goods')],
+    ['a front path not in the store', async () => 'images/front/2027/01/0123456789abcdef0123456789abcdef.png'],
+  ])('refuses %s as a new banner beside its field, keeping the list and what it showed', async (_case, path) => {
+    const before = (await admin(t, 'front.get', { kind: 'banners' }, { session: viewer })).body;
+    // the pictures the list shows already stay allowed
+    const list = [...before.front.list, banner('新的', await path())];
+    const res = await admin(t, 'front.save', { kind: 'banners', list, revision: before.revision }, { session: operations });
+    expect(res.body).toMatchObject({ error: 1, message: '图片不存在，请重新上传', field: `${list.length - 1}.thumb`, fault: '图片不存在，请重新上传' });
+    const after = (await admin(t, 'front.get', { kind: 'banners' }, { session: viewer })).body;
+    expect([after.front, after.revision]).toEqual([before.front, before.revision]);
+    const fine = await admin(t, 'front.save', { kind: 'banners', list: [...before.front.list, banner('新的', await uploaded())], revision: before.revision }, { session: operations });
+    expect(fine.body.error).toBe(0);
   });
 
   it('refuses a stale list', async () => {

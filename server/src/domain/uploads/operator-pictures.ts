@@ -27,9 +27,19 @@ export async function storeOperatorPicture(store: FileStore, purpose: PicturePur
  * Refuses a picture that is neither one the record shows already (`kept`) nor one uploaded for this purpose and
  * still in the store: a path typed by hand, a member's upload, a picture of another purpose, a file that is gone.
  */
-export async function checkOperatorPictures(store: FileStore, purpose: PicturePurpose, paths: readonly string[], kept: readonly string[]): Promise<void> {
-  for (const path of paths) {
+export async function checkOperatorPictures(
+  store: FileStore,
+  purpose: PicturePurpose,
+  paths: readonly (string | { path: string; field: string })[],
+  kept: readonly string[],
+): Promise<void> {
+  for (const one of paths) {
+    const { path, field } = typeof one === 'string' ? { path: one, field: undefined } : one;
     if (kept.includes(path)) continue;
-    if (!path.startsWith(`${PICTURE_FOLDERS[purpose]}/`) || (await store.read(path)) === undefined) throw new DomainError('图片不存在，请重新上传');
+    if (!path.startsWith(`${PICTURE_FOLDERS[purpose]}/`) || (await store.read(path)) === undefined) {
+      throw new DomainError(REUPLOAD, 1, field === undefined ? undefined : { field, fault: REUPLOAD });
+    }
   }
 }
+
+const REUPLOAD = '图片不存在，请重新上传';
