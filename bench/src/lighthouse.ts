@@ -98,7 +98,7 @@ async function audit(base: string, path: string, storage: Record<string, string>
       .map((ref) => audits[ref.id])
       .filter((a) => a.score !== null && a.score < 1)
       .flatMap((a) => {
-        const items = ((a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []).slice(0, 6);
+        const items = ((a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []).slice(0, 20);
         return items.map((i) => `${a.id}: ${i.node?.snippet ?? ''} ${(i.node?.explanation ?? '').split('\n')[0]}`);
       });
     type ShiftItem = { node?: { selector?: string }; score?: number };
