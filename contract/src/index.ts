@@ -14,6 +14,7 @@ export * from './money';
 export * from './commission-texts';
 export * from './id-number';
 export * from './rich-text';
+export * from './picture-widths';
 export { routeTable };
 // The back office's routes: a table of their own, never served by the app's dispatch.
 export * from './admin/index';
