@@ -7,15 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { HOME_PATH, LOGIN_PATH, chromiumPath, startAppServer } from './app-screens';
-
-const SCREENS: { name: string; path: string; signedIn: boolean }[] = [
-  { name: 'login screen, signed out', path: LOGIN_PATH, signedIn: false },
-  { name: 'home tab', path: HOME_PATH, signedIn: true },
-  { name: 'data tab', path: '/#/pages/statistics/tjtrade', signedIn: true },
-  { name: 'materials shop', path: '/#/pages/index/goods', signedIn: true },
-  { name: 'points shop', path: '/#/pages2/creditshop/index', signedIn: true },
-];
+import { FIRST_SCREENS as SCREENS, chromiumPath, startAppServer } from './app-screens';
 
 function runCount(): number {
   const raw = process.env.BENCH_LIGHTHOUSE_RUNS ?? '3';
