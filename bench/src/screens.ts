@@ -1,7 +1,8 @@
 // `npm run -w bench bench:screens [folder]`: the five first screens at 375×667 (two device pixels per CSS pixel),
 // each loaded cold, photographed into the folder (default $TMPDIR/quorvel-screens), and loaded again under a
 // throttled network and CPU (150 ms, 1.6 Mbit/s, four times slower), listing every layout shift with the
-// elements that moved: Lighthouse's own list of them needs trace events this Chromium no longer writes.
+// elements that moved and each largest-contentful-paint candidate: Lighthouse's own lists of them need trace
+// events this Chromium no longer writes.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,10 +15,24 @@ interface Shift {
   sources: string[];
 }
 
+interface Paint {
+  at: number;
+  size: number;
+  element: string;
+}
+
 declare global {
   interface Window {
     __shifts?: Shift[];
+    __paints?: Paint[];
   }
+}
+
+/** What the browser reports of a largest-contentful-paint candidate (not yet in TypeScript's DOM types). */
+interface PaintEntry extends PerformanceEntry {
+  size: number;
+  element: Element | null;
+  url: string;
 }
 
 /** What the browser reports of a layout shift (not yet in TypeScript's DOM types). */
@@ -38,6 +53,14 @@ async function load(browser: Browser, server: AppServer, screen: (typeof FIRST_S
       }, server.signedIn);
     }
     await context.addInitScript(() => {
+      const paints: Paint[] = (window.__paints = []);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PaintEntry[]) {
+          const el = entry.element;
+          const name = el ? `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}` : '(gone)';
+          paints.push({ at: Math.round(entry.startTime), size: entry.size, element: entry.url ? `${name} ${entry.url.replace(location.origin, '')}` : name });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
       const shifts: Shift[] = (window.__shifts = []);
       const rect = (r: DOMRectReadOnly) => `${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)}`;
       new PerformanceObserver((list) => {
@@ -66,7 +89,7 @@ async function load(browser: Browser, server: AppServer, screen: (typeof FIRST_S
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     if (shot) await page.screenshot({ path: shot });
-    return (await page.evaluate(() => window.__shifts)) ?? [];
+    return { shifts: (await page.evaluate(() => window.__shifts)) ?? [], paints: (await page.evaluate(() => window.__paints)) ?? [] };
   } finally {
     await context.close();
   }
@@ -81,10 +104,11 @@ async function main() {
     for (const screen of FIRST_SCREENS) {
       const file = join(out, `${screen.path.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}.png`);
       await load(browser, server, screen, false, file);
-      const shifts = await load(browser, server, screen, true);
+      const { shifts, paints } = await load(browser, server, screen, true);
       const total = shifts.reduce((n, s) => n + s.value, 0);
       console.log(`${screen.name}: ${file}; throttled layout shift ${total.toFixed(3)}`);
-      for (const s of shifts) console.log(`  at ${s.at} ms: ${s.value.toFixed(4)}  ${s.sources.join('  |  ')}`);
+      for (const s of shifts) console.log(`  shift at ${s.at} ms: ${s.value.toFixed(4)}  ${s.sources.join('  |  ')}`);
+      for (const p of paints) console.log(`  largest paint at ${p.at} ms: ${p.size} px²  ${p.element}`);
     }
   } finally {
     await browser.close();
