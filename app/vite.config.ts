@@ -6,7 +6,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { palette } from './src/theme.ts';
-import { screenPreloads } from './build/screen-preloads.ts';
 
 /**
  * The app's own widgets, imported by each screen whose template names them, so that a widget travels with the
@@ -61,8 +60,6 @@ export default defineConfig({
     },
     Components({ resolvers: [VantResolver(), widgetResolver], dts: false }),
     vantIconFontAsFile(),
-    // The opened screen's files are asked for beside the entry's, not one step after it has run.
-    screenPreloads('/pages/index/index'),
     VitePWA({
       // The app offers the update itself (the update dialog), and registers the worker after the first screen.
       registerType: 'prompt',

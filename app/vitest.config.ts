@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+      include: ['src/**/*.test.ts'],
       setupFiles: ['src/testing/setup.ts'],
       // A screen test's first case compiles the screens it opens; on a busy machine that alone passes the
       // default 5 s. The limits are for a test that hangs, not for one that waits its turn for a CPU.
