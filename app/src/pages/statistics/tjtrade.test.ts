@@ -71,11 +71,14 @@ describe('the data tab', () => {
     expect(asked(app, 'statistics.data.get_list_transaction')).toEqual([{ type: 1, date: '', page: 1, authkey: undefined }]);
     expect(app.requests('statistics.data.get_transaction')[0].method).toBe('GET');
     // the chart is fetched once the figures are drawn
-    await vi.waitFor(() =>
-      expect(charts.at(-1)).toEqual({
-        option: expect.objectContaining({ xAxis: { type: 'category', data: ['11月', '12月'] }, series: [expect.objectContaining({ data: [999.99, 144.84] })] }),
-        updateOptions: { notMerge: true },
-      }),
+    // (the chart library's first import compiles it, which a busy machine takes seconds over)
+    await vi.waitFor(
+      () =>
+        expect(charts.at(-1)).toEqual({
+          option: expect.objectContaining({ xAxis: { type: 'category', data: ['11月', '12月'] }, series: [expect.objectContaining({ data: [999.99, 144.84] })] }),
+          updateOptions: { notMerge: true },
+        }),
+      { timeout: 20_000 },
     );
     expect(rowTexts(app)).toEqual(['电签POS机器号:QVD101商户:好运小店-归属代理:李代理时间:2025-12-2212.50交易金额']);
   });
@@ -95,7 +98,7 @@ describe('the data tab', () => {
     release?.();
     await app.flush();
     expect(text(app, '.stat__big')).toBe('144.84元');
-    await vi.waitFor(() => expect(app.screen().querySelector('.stat__chart .chart-stub')).not.toBeNull());
+    await vi.waitFor(() => expect(app.screen().querySelector('.stat__chart .chart-stub')).not.toBeNull(), { timeout: 20_000 });
   });
 
   it('shows the initial record until the summary answers, and keeps it on a refusal or an empty list', async () => {
