@@ -13,7 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const LOGIN_PATH = '/#/pages/public/login/login';
 export const HOME_PATH = '/#/pages/index/index';
 
-/** The screens a phone opens first, and the ones their speed is weighed on (`bench:lighthouse`, `bench:screens`). */
+/** The screens a phone opens first, and the ones their speed is weighed on (`bench:lighthouse`, `bench:first-screens`). */
 export const FIRST_SCREENS: { name: string; path: string; signedIn: boolean }[] = [
   { name: 'login screen, signed out', path: LOGIN_PATH, signedIn: false },
   { name: 'home tab', path: HOME_PATH, signedIn: true },

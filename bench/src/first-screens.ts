@@ -1,4 +1,4 @@
-// `npm run -w bench bench:screens [folder]`: the five first screens at 375×667 (two device pixels per CSS pixel),
+// `npm run -w bench bench:first-screens [folder]`: the five first screens at 375×667 (two device pixels per CSS pixel),
 // each loaded cold, photographed into the folder (default $TMPDIR/quorvel-screens), and loaded again under a
 // throttled network and CPU (150 ms, 1.6 Mbit/s, four times slower), listing every layout shift with the
 // elements that moved and each largest-contentful-paint candidate: Lighthouse's own lists of them need trace
@@ -96,7 +96,7 @@ async function load(browser: Browser, server: AppServer, screen: (typeof FIRST_S
 }
 
 async function main() {
-  const out = process.argv[2] ?? join(tmpdir(), 'quorvel-screens');
+  const out = process.argv[2] ?? join(tmpdir(), 'quorvel-first-screens');
   mkdirSync(out, { recursive: true });
   const server = await startAppServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
