@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { DEMO_MOBILE, DEMO_PASSWORD, serverProcess } from './server-process';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -69,17 +69,22 @@ export async function startAppServer(): Promise<AppServer> {
   }
 }
 
+/** Signs the demo agent in on the login screen as a person would, and waits for the home tab. */
+export async function signInOnPage(page: Page, base: string): Promise<void> {
+  await page.goto(base + LOGIN_PATH);
+  await page.getByPlaceholder('输入手机号').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('输入密码').fill(DEMO_PASSWORD);
+  await page.getByText('立即登录', { exact: true }).click();
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15_000 });
+}
+
 /** Signs in on the login screen as a person would and keeps what the app stored. */
 async function signInThroughApp(base: string): Promise<Record<string, string>> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.goto(base + LOGIN_PATH);
-    await page.getByPlaceholder('输入手机号').fill(DEMO_MOBILE);
-    await page.getByPlaceholder('输入密码').fill(DEMO_PASSWORD);
-    await page.getByText('立即登录', { exact: true }).click();
-    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15_000 });
+    await signInOnPage(page, base);
     return await page.evaluate(() => {
       const out: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {

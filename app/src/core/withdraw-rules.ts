@@ -50,6 +50,30 @@ export function allow(money: unknown, rules: AllowRules): AllowResult {
   return { ok: true };
 }
 
+/** The last receiving account a withdrawal settings answer may carry. */
+export interface LastAccount {
+  realname?: string;
+  bankname?: string;
+  bankopen?: string;
+  bankcard?: string;
+}
+
+/**
+ * Puts the last receiving account into the form: the name and the bank fields, the card into both card
+ * fields (each empty where the account lacks it); the Alipay fields are never prefilled. No account, no change.
+ */
+export function prefillAccount(
+  form: { realname: string; bankname: string; bankopen: string; bankcard: string; bankcard1: string },
+  info: LastAccount | undefined | null,
+): void {
+  if (!info) return;
+  form.realname = info.realname ?? '';
+  form.bankname = info.bankname ?? '';
+  form.bankopen = info.bankopen ?? '';
+  form.bankcard = info.bankcard ?? '';
+  form.bankcard1 = info.bankcard ?? '';
+}
+
 /** The request's `applytype` for a method's `type`: 2 Alipay, 3 bank card, 0 any other. */
 export const applytypeOf = (type: number): 0 | 2 | 3 => (type === 2 ? 2 : type === 3 ? 3 : 0);
 

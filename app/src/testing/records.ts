@@ -1,4 +1,5 @@
 import type { Member, MemberProfile, SessionMember, Sysset } from '@quorvel/contract';
+import { BLANK_PROFILE } from '@/pages/my/useProfileForm';
 
 /** Records as the server sends them, for scripted answers; each field can be set apart. */
 
@@ -27,24 +28,5 @@ export function syssetRecord(fields: Partial<Sysset> = {}): Sysset {
 }
 
 export function memberProfileRecord(fields: Partial<MemberProfile> = {}): MemberProfile {
-  return {
-    avatar: '',
-    nickname: '代理',
-    mobile: '13800138000',
-    mobileverify: 0,
-    realname: '',
-    idnumber: '',
-    sfzzm: '',
-    sfzfm: '',
-    weixin: '',
-    city: '',
-    birthday: '',
-    bankcard: '',
-    bankname: '',
-    bankopen: '',
-    bankzm: '',
-    ischeckname: 0,
-    realname_reason: '',
-    ...fields,
-  };
+  return { ...BLANK_PROFILE, nickname: '代理', mobile: '13800138000', ...fields };
 }

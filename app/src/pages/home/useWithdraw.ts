@@ -3,7 +3,7 @@ import type { WithdrawSettings } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { isEmpty, msg, navBack, navCloseTo } from '@/core/helpers';
 import { platform } from '@/platform';
-import { allow, applytypeOf, confirmText } from '@/core/withdraw-rules';
+import { allow, applytypeOf, confirmText, prefillAccount } from '@/core/withdraw-rules';
 
 const messageOf = (res: { message?: unknown } | null) => (res && (typeof res.message === 'string' || typeof res.message === 'number') ? String(res.message) : '');
 
@@ -42,13 +42,7 @@ export function useWithdraw(setTitle: (title: string) => void) {
     }
     setTitle(`${res.moneytext}提现`);
     withdrawData.value = res;
-    if (res.info) {
-      form.realname = res.info.realname ?? '';
-      form.bankname = res.info.bankname ?? '';
-      form.bankopen = res.info.bankopen ?? '';
-      form.bankcard = res.info.bankcard ?? '';
-      form.bankcard1 = res.info.bankcard ?? '';
-    }
+    prefillAccount(form, res.info);
   }
 
   function check(value: string | number): boolean {
@@ -56,10 +50,9 @@ export function useWithdraw(setTitle: (title: string) => void) {
     if (!data) return false;
     const r = allow(value, data);
     amountFault.value = r.fault ?? '';
-    if (r.fee) {
-      form.deductionmoney = r.fee.deductionmoney;
-      form.realmoney = r.fee.realmoney;
-    }
+    // The fee lines speak of the amount in the field: one that cannot be withdrawn shows them at 0, as at first.
+    form.deductionmoney = r.fee?.deductionmoney ?? 0;
+    form.realmoney = r.fee?.realmoney ?? 0;
     return r.ok;
   }
 

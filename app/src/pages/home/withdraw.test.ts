@@ -45,18 +45,20 @@ describe('withdrawal screen', () => {
     expect([value(app, '请填写姓名'), value(app, '请填写支付宝帐号'), value(app, '请确认帐号')]).toEqual(['张三', '', '']);
   });
 
-  it('greys the button until the amount passes, and keeps the fee lines of the last amount that reached the fee', async () => {
+  it('greys the button until the amount passes, and shows the fee lines of the amount in the field only', async () => {
     const app = await open();
     expect(button(app)?.disabled).toBe(true);
     expect(notes(app)).toBe('详细说明提现手续费为1%本次提现将扣除手续费￥0本次提现实际到账金额￥0');
     await app.type('请输入提现金额', '100');
     expect(button(app)?.disabled).toBe(false);
     expect(notes(app)).toContain('扣除手续费￥1.00本次提现实际到账金额￥99.00');
-    await app.type('请输入提现金额', '9.99');
-    expect(button(app)?.disabled).toBe(true);
-    expect(notes(app)).toContain('扣除手续费￥1.00本次提现实际到账金额￥99.00');
-    await app.type('请输入提现金额', '500.01');
-    expect(button(app)?.disabled).toBe(true);
+    // An amount that cannot be withdrawn has no fee: the lines go back to 0 rather than keep 100's.
+    for (const refused of ['9.99', '500.01', '']) {
+      await app.type('请输入提现金额', '100');
+      await app.type('请输入提现金额', refused);
+      expect(button(app)?.disabled).toBe(true);
+      expect(notes(app)).toContain('扣除手续费￥0本次提现实际到账金额￥0');
+    }
     await app.tap('全部提现');
     expect(value(app, '请输入提现金额')).toBe('500.00');
     expect(notes(app)).toContain('扣除手续费￥5.00本次提现实际到账金额￥495.00');

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { isOk, request } from '@/core/api';
-import { isEmpty, msg, navBack } from '@/core/helpers';
-import { messageOf } from '@/pages/public/useCodeCountdown';
+import { request } from '@/core/api';
+import { isEmpty, msg } from '@/core/helpers';
+import { settleSubmission } from '@/core/submission';
 
 export function useAdvise() {
   const form = ref({ title: '' });
@@ -21,13 +21,7 @@ export function useAdvise() {
     submit_disabled.value = true;
     const res = await request('member.feedback', { title: form.value.title, images: fileList.value }, { method: 'POST' });
     if (res === null) return;
-    submit_disabled.value = false;
-    if (!isOk(res)) {
-      msg(messageOf(res));
-      return;
-    }
-    msg('提交成功!');
-    setTimeout(() => navBack(), 1000);
+    settleSubmission(res, submit_disabled);
   }
 
   return { form, fileList, submit_disabled, submit };

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import type { MemberProfile } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
-import { isEmpty, msg, navBack } from '@/core/helpers';
-import { messageOf } from '@/pages/public/useCodeCountdown';
+import { isEmpty } from '@/core/helpers';
+import { settleSubmission } from '@/core/submission';
 
 /** A profile record as the form holds it: the server's record, whose flags the app may hold as texts. */
 export type ProfileForm = Omit<MemberProfile, 'mobileverify' | 'ischeckname'> & {
@@ -11,26 +11,29 @@ export type ProfileForm = Omit<MemberProfile, 'mobileverify' | 'ischeckname'> & 
   [field: string]: unknown;
 };
 
+/** A member's profile with nothing filled in yet. */
+export const BLANK_PROFILE: Readonly<MemberProfile> = {
+  avatar: '',
+  nickname: '',
+  mobile: '',
+  mobileverify: 0,
+  realname: '',
+  idnumber: '',
+  sfzzm: '',
+  sfzfm: '',
+  weixin: '',
+  city: '',
+  birthday: '',
+  bankcard: '',
+  bankname: '',
+  bankopen: '',
+  bankzm: '',
+  ischeckname: 0,
+  realname_reason: '',
+};
+
 export function emptyProfile(): ProfileForm {
-  return {
-    avatar: '',
-    nickname: '',
-    mobile: '',
-    mobileverify: '0',
-    realname: '',
-    idnumber: '',
-    sfzzm: '',
-    sfzfm: '',
-    weixin: '',
-    city: '',
-    birthday: '',
-    bankcard: '',
-    bankname: '',
-    bankopen: '',
-    bankzm: '',
-    ischeckname: 0,
-    realname_reason: '',
-  };
+  return { ...BLANK_PROFILE, mobileverify: '0' };
 }
 
 /** The pictures of the form, each with the uploader list that shows it. */
@@ -65,13 +68,7 @@ export function useProfileForm(pictures: readonly PictureField[]) {
     Object.assign(form.value, flags);
     const res = await request('member.info.submit', { memberdata: JSON.stringify(form.value) }, { method: 'POST' });
     if (res === null) return;
-    submit_disabled.value = false;
-    if (!isOk(res)) {
-      msg(messageOf(res));
-      return;
-    }
-    msg('提交成功!');
-    setTimeout(() => navBack(), 1000);
+    settleSubmission(res, submit_disabled);
   }
 
   /** The first failing check's message, or undefined; a check is a field that must not be empty. */

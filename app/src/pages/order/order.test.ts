@@ -260,6 +260,25 @@ describe('order detail', () => {
     expect(app.text()).not.toContain('快递单号');
   });
 
+  it('shows each line’s unit price, its amount for the quantity, and the order’s goods total as the subtotal', async () => {
+    const twoLines = {
+      ...detail,
+      order: { ...detail.order, price: '445.50', goodsprice: '430.50', dispatchprice: '15.00' },
+      goods: [
+        { thumb: 'images/a.png', title: '大POS', total: 3, price: '129.00' },
+        { thumb: 'images/b.png', title: '流量卡', total: 3, price: '14.50' },
+      ],
+    };
+    const app = await mountApp({ path: '/pages/order/detail?id=3', store, server: { 'order.detail': { error: 0, ...twoLines } } });
+    const lines = [...app.screen().querySelectorAll('.od__goods')].map((g) => [g.querySelector('.od__price')?.textContent, g.querySelector('.od__sum')?.textContent]);
+    expect(lines).toEqual([
+      ['¥129.00', '共3件商品 合计：¥387.00'],
+      ['¥14.50', '共3件商品 合计：¥43.50'],
+    ]);
+    const rows = [...app.screen().querySelectorAll('.od__row')].map((r) => r.textContent);
+    expect(rows).toEqual(['商品小计¥430.50', '同城运费¥15.00', '实付费(含运费)¥445.50']);
+  });
+
   it('shows a shipped order’s carrier and tracking number', async () => {
     const shipped = { ...detail, order: { ...detail.order, expresscom: '顺丰速运', expresssn: 'SF1400000001', sendtime: '2026-12-23 10:00:00' } };
     const app = await mountApp({ path: '/pages/order/detail?id=3', store, server: { 'order.detail': { error: 0, ...shipped } } });

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { OrderDetail } from '@quorvel/contract';
+import { fenToYuan, parseYuan, type OrderDetail } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { msg, navCloseTo } from '@/core/helpers';
 import { onLoad } from '@/runtime/hooks';
@@ -30,5 +30,8 @@ export function useDetail() {
 
   const addr = () => (address.value && !Array.isArray(address.value) ? address.value : undefined);
 
-  return { order, goods, addr };
+  /** A goods line's amount: its unit price times its quantity, counted in fen. */
+  const lineTotal = (line: OrderDetail['goods'][number]) => fenToYuan((parseYuan(line.price) ?? 0) * line.total);
+
+  return { order, goods, addr, lineTotal };
 }

@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import type { CommissionApply } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
-import { allow as allowAmount } from '@/core/withdraw-rules';
+import { useLater } from '@/core/later';
+import { allow as allowAmount, prefillAccount } from '@/core/withdraw-rules';
 import { msg, navBack, navCloseTo } from '@/core/helpers';
 import { platform } from '@/platform';
 
@@ -22,14 +23,7 @@ export function useApply() {
   /** why the amount typed cannot be applied for, shown under it */
   const amountFault = ref('');
   const subBtnDisabled = ref(false);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const { later, stop } = useLater();
 
   const way = computed(() => (form.toType === '-1' ? undefined : Number(form.toType.slice(1))));
   const rate = computed(() => withdrawData.value?.withdrawcharge || '0');
@@ -43,13 +37,7 @@ export function useApply() {
       return;
     }
     withdrawData.value = res;
-    if (res.info) {
-      form.realname = res.info.realname ?? '';
-      form.bankname = res.info.bankname ?? '';
-      form.bankopen = res.info.bankopen ?? '';
-      form.bankcard = res.info.bankcard ?? '';
-      form.bankcard1 = res.info.bankcard ?? '';
-    }
+    prefillAccount(form, res.info);
     disabled.value = !allow(form.money);
   }
 
@@ -131,11 +119,6 @@ export function useApply() {
     } else {
       msg(typeof res.message === 'string' ? res.message : '');
     }
-  }
-
-  function stop(): void {
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
   }
 
   return { withdrawData, form, way, rate, deductionmoney, realmoney, disabled, amountFault, subBtnDisabled, loadSettings, moneyChange, bindAll, toTypeChange, withdrawSubmit, stop };

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { isOk, request } from '@/core/api';
 import { LOGIN_PATH, msg, navCloseTo } from '@/core/helpers';
+import { useLater } from '@/core/later';
 import { platform } from '@/platform';
 import { onLoad, onUnload } from '@/runtime/hooks';
 
@@ -17,15 +18,7 @@ export function usePoster() {
   const index = ref(0);
   const showloading = ref(true);
   const errMsg = ref('');
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
+  const { later, stop } = useLater();
 
   async function fetchPictures(at: number): Promise<void> {
     const slot = posterArr.value[at];
@@ -61,10 +54,7 @@ export function usePoster() {
     else if (code === 70001) navCloseTo('/pages/my/userinfo');
     else msg(typeof res.message === 'string' ? res.message : '');
   });
-  onUnload(() => {
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
-  });
+  onUnload(stop);
 
   const prev = () => index.value > 0 && show(index.value - 1);
   const next = () => index.value < posterArr.value.length - 1 && show(index.value + 1);

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import type { ProviderState } from '@quorvel/contract';
 import { isOk, request } from '@/core/api';
 import { checkMobile, HOME_PATH, isCardID, msg, navLaunch } from '@/core/helpers';
+import { useLater } from '@/core/later';
 import { phoneRequest } from '@/core/platform-phone';
 import { getToken, INDEX_SHOW_TYPE, TOKEN, USERINFO, USERINFO_ID, USERINFO_OPENID, writeStore } from '@/core/session';
 import { platform } from '@/platform';
@@ -22,14 +23,7 @@ export function useRegister() {
   const radio = ref<'A' | ''>('');
   const modalName = ref<'Modal' | 'ModalXieyi' | ''>('');
   const submit_disabled = ref(false);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const { later, stop } = useLater();
 
   const account = () => platform().account;
 
@@ -142,11 +136,6 @@ export function useRegister() {
     if (res === null) return;
     if (isOk(res)) void getState();
     else msg(typeof res.message === 'string' ? res.message : '');
-  }
-
-  function stop(): void {
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
   }
 
   return { form, member, set, radio, modalName, submit_disabled, open, wxLogin, getPhoneNumber, toggleAgreement, agree, submit, stop };

@@ -114,6 +114,19 @@ export function createTestHttp(script: ServerScript = {}, uploadScript: UploadSc
     };
   }
 
+  /** Asks the route's handler about a recorded exchange within its time-out, and marks the record with how it ended. */
+  function answerRecorded(table: Record<string, unknown>, record: RecordedRequest | RecordedUpload, timeout: number | undefined): Promise<unknown> {
+    const handler = handlerOf(table, record.route) as (seen: never) => unknown;
+    const { outcome: _o, ...seen } = record;
+    return answerWithin<unknown>(
+      timeout ?? NETWORK_TIMEOUT,
+      () => Promise.resolve(handler(seen as never)).then((body) => answerOf(record.route, body)),
+      (ok) => {
+        record.outcome = ok ? 'answered' : 'failed';
+      },
+    );
+  }
+
   return {
     requests,
     uploads,
@@ -141,15 +154,7 @@ export function createTestHttp(script: ServerScript = {}, uploadScript: UploadSc
         outcome: 'pending',
       };
       requests.push(record);
-      const handler = handlerOf(routes, route);
-      const { outcome: _o, ...seen } = record;
-      return answerWithin<unknown>(
-        req.timeout ?? NETWORK_TIMEOUT,
-        () => Promise.resolve(handler(seen as never)).then((body) => answerOf(route, body)),
-        (ok) => {
-          record.outcome = ok ? 'answered' : 'failed';
-        },
-      ).then((body) => {
+      return answerRecorded(routes, record, req.timeout).then((body) => {
         const status = isReply(body) ? replyStatus(body) : 200;
         record.status = status;
         return { status, data: wireBody(isReply(body) ? body.body : body) };
@@ -167,15 +172,7 @@ export function createTestHttp(script: ServerScript = {}, uploadScript: UploadSc
         outcome: 'pending',
       };
       uploads.push(record);
-      const handler = handlerOf(uploadRoutes, route);
-      const { outcome: _o, ...seen } = record;
-      return answerWithin<unknown>(
-        req.timeout ?? NETWORK_TIMEOUT,
-        () => Promise.resolve(handler(seen as never)).then((body) => answerOf(route, body)),
-        (ok) => {
-          record.outcome = ok ? 'answered' : 'failed';
-        },
-      ).then((body) => ({
+      return answerRecorded(uploadRoutes, record, req.timeout).then((body) => ({
         status: isReply(body) ? replyStatus(body) : 200,
         data: wireText(isReply(body) ? body.body : body),
       }));
