@@ -48,6 +48,8 @@ interface Scores {
   a11y: string[];
   /** the elements that moved, with their share of the layout shift */
   shifts: string[];
+  /** Lighthouse's own failure to record the load (its runtimeError), when it had one */
+  error?: string;
 }
 
 /** One Lighthouse run in a browser of its own; `storage` is put in the origin's localStorage first. */
@@ -82,7 +84,7 @@ async function audit(base: string, path: string, storage: Record<string, string>
       mkdirSync(keep, { recursive: true });
       writeFileSync(join(keep, `${path.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}-${run}.json`), JSON.stringify(result.lhr, null, 1));
     }
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
     const failing = Object.values(audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
@@ -105,6 +107,7 @@ async function audit(base: string, path: string, storage: Record<string, string>
       lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
       failing,
+      error: runtimeError ? `${runtimeError.code}: ${runtimeError.message}` : undefined,
     };
   } finally {
     await context.close();
@@ -121,7 +124,12 @@ async function main() {
     for (const screen of screens) {
       for (let run = 1; run <= runs; run++) {
         const load = loads();
-        const s = await audit(server.base, screen.path, screen.signedIn ? server.signedIn : undefined, run);
+        let s = await audit(server.base, screen.path, screen.signedIn ? server.signedIn : undefined, run);
+        // A load Lighthouse could not record (it asks to be run again) is run again, once.
+        if (s.error) {
+          console.log(`  ${screen.name} run ${run}: ${s.error}; running it again`);
+          s = await audit(server.base, screen.path, screen.signedIn ? server.signedIn : undefined, run);
+        }
         rows.push({ name: screen.name, run, load, s });
         console.log(`  ${screen.name} run ${run}: performance ${s.performance}, accessibility ${s.accessibility}, CLS ${s.cls.toFixed(3)} (load ${load})`);
       }
