@@ -1,10 +1,12 @@
-// `npm run -w bench bench:admin`: the back office's withdrawal list through the real listening server, signed in
-// as an operator of the finance role (password and authenticator code, as the UI does), ten connections.
+// `npm run -w bench bench:admin`: the back office's withdrawal list and its network figures through the real
+// listening server, signed in as an operator of the finance role (password and authenticator code, as the UI
+// does), ten connections.
 //
 // The seeded data holds a handful of withdrawals; the run first tops the database up to BENCH_WITHDRAWALS rows
 // (spread over the seeded members, the four states and the past year), once, as plain rows. Scenarios:
 // "withdrawals.list" page 1 unfiltered, the pending ones, a deep page of the paid ones, one member's, and a
-// month with an amount band. Each reports p50 and p99 at ten connections.
+// month with an amount band; then "dashboard.figures", the last 30 days and 12 months from the kept day totals.
+// Each reports p50 and p99 at ten connections, with the load averages after it.
 //
 // Settings (environment):
 //   BENCH_SEED_SIZE    seed size when the database is not seeded yet: small | medium | large (default large)
@@ -14,6 +16,7 @@
 //   BENCH_CONNECTIONS  connections (default 10)
 //   BENCH_DURATION     seconds measured per scenario (default 10), after 2 s of warm-up
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -137,32 +140,35 @@ async function main() {
   const { base, child } = await server.start();
   try {
     const cookie = await signIn(base, operator);
-    const list = async (q: string) => {
-      const res = await fetch(`${base}/admin/api/withdrawals.list?${q}`, { headers: { cookie } });
-      const a = (await res.json()) as { error: number; message: string; total: number; list: Array<{ member: { id: number } }> };
-      if (a.error !== 0) throw new Error(`withdrawals.list?${q} answered ${a.error} ${a.message}`);
+    const ask = async (route: string, q: string) => {
+      const res = await fetch(`${base}/admin/api/${route}?${q}`, { headers: { cookie } });
+      const a = (await res.json()) as { error: number; message: string; total?: number; list?: Array<{ member: { id: number } }> };
+      if (a.error !== 0) throw new Error(`${route}?${q} answered ${a.error} ${a.message}`);
       return a;
     };
+    const list = async (q: string) => (await ask('withdrawals.list', q)) as { total: number; list: Array<{ member: { id: number } }> };
     const paid = await list('status=paid&size=20');
     const deep = Math.max(2, Math.floor(paid.total / 20 / 2));
     const member = (await list('size=1')).list[0].member.id;
     const month = new Date((now - 90 * 86400) * 1000).toISOString().slice(0, 7);
-    const scenarios: Array<[string, string]> = [
-      ['page 1, every withdrawal', 'page=1&size=20'],
-      ['page 1, pending', 'status=pending&size=20'],
-      [`page ${deep}, paid`, `status=paid&page=${deep}&size=20`],
-      ['one member', `member=${member}&size=20`],
-      ['a month, 100 to 1000 yuan', `from=${month}-01&to=${month}-28&min=100&max=1000&size=20`],
+    const scenarios: Array<[string, string, string]> = [
+      ['page 1, every withdrawal', 'withdrawals.list', 'page=1&size=20'],
+      ['page 1, pending', 'withdrawals.list', 'status=pending&size=20'],
+      [`page ${deep}, paid`, 'withdrawals.list', `status=paid&page=${deep}&size=20`],
+      ['one member', 'withdrawals.list', `member=${member}&size=20`],
+      ['a month, 100 to 1000 yuan', 'withdrawals.list', `from=${month}-01&to=${month}-28&min=100&max=1000&size=20`],
+      ['network figures, 30 days + 12 months', 'dashboard.figures', ''],
     ];
     console.log(`${CONNECTIONS} connections, ${DURATION} s per scenario after ${WARMUP} s of warm-up`);
-    for (const [label, q] of scenarios) {
-      const first = await list(q);
-      const request = { url: `${base}/admin/api/withdrawals.list?${q}`, headers: { cookie }, connections: CONNECTIONS };
+    for (const [label, route, q] of scenarios) {
+      const first = await ask(route, q);
+      const request = { url: `${base}/admin/api/${route}?${q}`, headers: { cookie }, connections: CONNECTIONS };
       await autocannon({ ...request, duration: WARMUP });
       const r = await autocannon({ ...request, duration: DURATION });
       if (r.errors || r.timeouts || r.non2xx) throw new Error(`${label}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx answers`);
+      const rows = first.list ? `(${first.list.length} rows of ${first.total})` : '';
       console.log(
-        `${label.padEnd(32)} p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${r.requests.average.toFixed(0).padStart(5)} req/s   (${first.list.length} rows of ${first.total})`,
+        `${label.padEnd(38)} p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${r.requests.average.toFixed(0).padStart(5)} req/s   load ${loadavg().map((l) => l.toFixed(2)).join(' ')}   ${rows}`,
       );
     }
   } finally {

@@ -41,3 +41,6 @@ export function toneVars(): Record<string, string> {
 export function applyTheme(root: HTMLElement): void {
   for (const [name, value] of Object.entries({ ...primaryVars(), ...toneVars() })) root.style.setProperty(name, value);
 }
+
+/** The colour a poster template draws the member's name in unless the operator picks another. */
+export const posterNameColour = '#323233';

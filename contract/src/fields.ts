@@ -44,6 +44,9 @@ export const page = () =>
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const noControl = (s: z.ZodString) => s.refine((v) => !CONTROL.test(v), '含有无法识别的字符');
 
+/** Whether a text holds a control character no person types (tab and line breaks aside). */
+export const hasControl = (v: string) => CONTROL.test(v);
+
 /** A text of bounded length; absent means the empty text. A list of texts checks each item the same way. */
 export const text = (max = 200) => noControl(z.string().max(max)).default('');
 

@@ -16,6 +16,8 @@ export * from './id-number';
 export * from './rich-text';
 export * from './picture-widths';
 export { routeTable };
+// The operator's settings and the home front's lists, with their schemas.
+export * from './settings/index';
 // The back office's routes: a table of their own, never served by the app's dispatch.
 export * from './admin/index';
 // Record schemas, and their types, that screens and handlers share.

@@ -41,3 +41,10 @@ export async function operatorSignIn(page: Page, role: keyof typeof OPERATORS): 
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('.who-name')).toHaveText(role);
 }
+
+/** Opens a page from the side menu as an operator does: its fold first, when the fold is closed, then the entry. */
+export async function openFromMenu(page: Page, fold: string, entry: string): Promise<void> {
+  const item = page.locator('.el-menu-item').filter({ hasText: entry });
+  if (!(await item.isVisible())) await page.locator('.el-sub-menu__title').filter({ hasText: fold }).click();
+  await item.click();
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { desktop, operatorSignIn, phone } from './admin-helpers';
+import { desktop, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { DEMO, signIn } from './helpers';
 
 test('operations ships the agent’s paid order in the back office, and the app shows it 待收货 with its tracking number', async ({ browser }) => {
@@ -7,7 +7,7 @@ test('operations ships the agent’s paid order in the back office, and the app 
   const desk = await desktop(browser);
   const admin = await desk.newPage();
   await operatorSignIn(admin, 'operations');
-  await admin.getByRole('menuitem', { name: '物料订单' }).click();
+  await openFromMenu(admin, '商城', '物料订单');
   await expect(admin).toHaveURL(/#\/orders/);
   await admin.goto(`/admin/#/orders?state=paid&mobile=${DEMO.mobile}`);
   const row = admin.locator('.el-table__body tr').filter({ hasText: '未发货' }).first();

@@ -16,9 +16,20 @@ export type CsvRouteName = Exclude<AdminRouteName, JsonRouteName>;
 
 
 /** A route's outcome: its payload, or why there is none (`error` as the contract numbers it, 0 never). */
-export type Outcome<N extends AdminRouteName> =
-  | { ok: true; data: AdminAnswerOf<N> }
-  | { ok: false; error: number; message: string };
+export type Outcome<N extends AdminRouteName> = { ok: true; data: AdminAnswerOf<N> } | Refusal;
+
+/**
+ * Why there is no payload. A refused form names the field its fault concerns (`field`, the schema's path, with
+ * the bare `fault`); `stale` says someone else saved since the form was loaded.
+ */
+export interface Refusal {
+  ok: false;
+  error: number;
+  message: string;
+  field?: string;
+  fault?: string;
+  stale?: boolean;
+}
 
 /** How the browser is reached; tests put a scripted server in its place. */
 export interface Transport {
@@ -69,13 +80,17 @@ async function readJson(res: Response): Promise<Record<string, unknown> | null> 
 }
 
 /** Why an answer carries no payload; a session that ended sends the operator to the sign-in page. */
-function refusal(status: number, body: Record<string, unknown> | null): { ok: false; error: number; message: string } {
+function refusal(status: number, body: Record<string, unknown> | null): Refusal {
   const given = body?.error;
   const error = typeof given === 'number' && given !== 0 ? given : status === 401 ? ADMIN_ERRORS.signedOut : ADMIN_ERRORS.refused;
   const text = body?.message;
   const message = typeof text === 'string' && text ? text : body ? '操作失败' : `服务器异常（${status}）`;
   if (error === ADMIN_ERRORS.signedOut) signedOut();
-  return { ok: false, error, message };
+  const out: Refusal = { ok: false, error, message };
+  if (typeof body?.field === 'string') out.field = body.field;
+  if (typeof body?.fault === 'string') out.fault = body.fault;
+  if (body?.stale === true) out.stale = true;
+  return out;
 }
 
 /**

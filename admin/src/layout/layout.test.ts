@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountAdmin } from '@/testing/harness';
 import { noWork, page } from '@/testing/records';
+import { pages } from '@/router';
+import { menuGroups, unfolded } from './menu-groups';
 
 const menuOf = () => [...document.body.querySelectorAll('.el-menu-item')].map((e) => (e.textContent ?? '').trim());
 
@@ -24,6 +26,22 @@ describe('the side menu', () => {
   ])('marks the entry %s belongs to: %s', async (path, entry) => {
     await mountAdmin({ path, role: 'viewer', server: { 'payments.list': page([]), 'payments.stuckRefunds': page([]), 'members.detail': { error: 1, message: '会员不存在' } } });
     expect((document.body.querySelector('.el-menu-item.is-active')?.textContent ?? '').trim()).toBe(entry);
+  });
+
+  it('puts every page with a menu entry in one fold, or on its own where it is meant to be', () => {
+    const entries = pages.filter((p) => p.meta?.icon).map((p) => String(p.name));
+    const folded = menuGroups.flatMap((g) => g.pages);
+    expect(entries.filter((name) => !folded.includes(name)).sort()).toEqual([...unfolded].sort());
+    expect(folded.filter((name) => !entries.includes(name))).toEqual([]);
+    expect(new Set(folded).size).toBe(folded.length);
+  });
+
+  it('opens the fold of the page shown and keeps the others closed', async () => {
+    await mountAdmin({ path: '/payments', role: 'viewer', server: { 'payments.list': page([]) } });
+    const opened = [...document.body.querySelectorAll('.el-sub-menu.is-opened > .el-sub-menu__title')].map((e) => (e.textContent ?? '').trim());
+    expect(opened).toEqual(['资金']);
+    const folds = [...document.body.querySelectorAll('.el-sub-menu > .el-sub-menu__title')].map((e) => (e.textContent ?? '').trim());
+    expect(folds).toEqual(['资金', '分润结算', '商城', '会员', '内容', '系统']);
   });
 
   it('sends a role that may not open a page to the start page', async () => {

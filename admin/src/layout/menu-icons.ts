@@ -1,12 +1,16 @@
-import { Coin, CreditCard, DataBoard, Document, DocumentChecked, Medal, Notebook, RefreshLeft, ShoppingCart, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Discount, Document, DocumentChecked, Goods, Medal, Menu, Notebook, RefreshLeft, Setting, ShoppingCart, TrendCharts, Upload, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Memo, Picture, PictureRounded, QuestionFilled, Reading, Wallet } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** The side menu's icons, by the names the page list gives. */
 export const menuIcons: Record<string, Component> = {
   dashboard: DataBoard,
+  figures: TrendCharts,
   wallet: Coin,
   refund: RefreshLeft,
   orders: ShoppingCart,
+  goods: Goods,
+  categories: Menu,
   payments: CreditCard,
   stuck: Warning,
   differences: DocumentChecked,
@@ -15,4 +19,13 @@ export const menuIcons: Record<string, Component> = {
   ledger: Notebook,
   audit: Document,
   operators: UserFilled,
+  imports: Upload,
+  rates: Discount,
+  settings: Setting,
+  articles: Reading,
+  school: PictureRounded,
+  questions: QuestionFilled,
+  materials: Memo,
+  posters: Picture,
+  cards: Wallet,
 };

@@ -10,6 +10,10 @@ export interface Refusal {
   error: number;
   message: string;
   status?: number;
+  /** a refused form's field and fault, a stale save's mark */
+  field?: string;
+  fault?: string;
+  stale?: boolean;
 }
 /** What the scripted server answers a route with: a payload, a refusal, or a handler of the checked params. */
 type Script<N extends AdminRouteName> = AdminAnswerOf<N> | Refusal | ((params: AdminParamsOut<N>) => AdminAnswerOf<N> | Refusal | Response);
@@ -47,7 +51,10 @@ export function scriptedServer(script: Server) {
       if (!parsed.success) throw new Error(`${name} was sent parameters its contract refuses: ${parsed.error.message}`);
       const out = typeof entry === 'function' ? (entry as (p: unknown) => unknown)(parsed.data) : entry;
       if (out instanceof Response) return out;
-      if (isRefusal(out)) return Response.json({ error: out.error, message: out.message }, { status: out.status ?? (out.error === 1 ? 400 : out.error) });
+      if (isRefusal(out)) {
+        const { status, ...body } = out;
+        return Response.json(body, { status: status ?? (out.error === 1 ? 400 : out.error) });
+      }
       const checked = route.answer.safeParse(out);
       if (!checked.success) throw new Error(`the script's answer to ${name} does not fit its contract: ${checked.error.message}`);
       return Response.json({ error: 0, message: '', ...(out as object) });

@@ -1,5 +1,5 @@
 // Records as the server answers them, for the scripted server; each builder takes the fields a test cares about.
-import type { MemberBrief, MemberDetail, ShopOrderDetail, ShopOrderRecord, WithdrawalDetail, WithdrawalRow, AdminAnswerOf } from '@quorvel/contract';
+import type { AdminAnswerOf, ArticleAdminDetail, ArticleAdminRow, CardAdminRow, MemberBrief, MemberDetail, ShopOrderDetail, ShopOrderRecord, SlideAdminRow, WithdrawalDetail, WithdrawalRow } from '@quorvel/contract';
 
 export function memberBrief(over: Partial<MemberBrief> = {}): MemberBrief {
   return { id: 7, mobile: '13800138007', nickname: '小王', realname: '王五', ...over };
@@ -120,3 +120,32 @@ export const noWork: AdminAnswerOf<'dashboard.counts'> = {
   realname_pending: 0,
   orders_to_ship: 0,
 };
+
+export function articleRow(over: Partial<ArticleAdminRow> = {}): ArticleAdminRow {
+  return {
+    id: 31,
+    slug: 'activate',
+    title: '三步激活终端',
+    category: '新手入门',
+    cover: { path: 'content/2027/01/a.png', url: '/attachment/content/2027/01/a.png' },
+    summary: '绑定、刷卡、到账',
+    date: '2027-01-03',
+    readnum: 12,
+    sort: 5,
+    shown: true,
+    updated_at: '2027-01-03 10:00:00',
+    ...over,
+  };
+}
+
+export function articleDetail(over: Partial<ArticleAdminDetail> = {}): ArticleAdminDetail {
+  return { ...articleRow(), content: '<h2>第一步</h2><p>绑定终端</p>', link_hosts: ['www.quorvel.cn'], picture_base: '/attachment/', ...over };
+}
+
+export function cardRow(over: Partial<CardAdminRow> = {}): CardAdminRow {
+  return { id: 41, title: '招商银行信用卡', description: '首年免年费', thumb: { path: 'content/c.png', url: '/attachment/content/c.png' }, applications: 3, sort: 1, shown: true, ...over };
+}
+
+export function slideRow(over: Partial<SlideAdminRow> = {}): SlideAdminRow {
+  return { id: 51, title: '新机上市', thumb: { path: 'content/s.png', url: '/attachment/content/s.png' }, link: '/pages/card/index', sort: 1, shown: true, ...over };
+}

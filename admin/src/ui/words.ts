@@ -150,3 +150,9 @@ export const PAYMENT_REFUND_STATUS: { value: 'requested' | 'processing' | 'done'
 export function tagOf<T extends { value: unknown; tag: string }>(list: T[], value: unknown): T['tag'] {
   return list.find((s) => s.value === value)?.tag ?? 'info';
 }
+
+export const TRADE_IMPORT_STATES: { value: 'running' | 'done' | 'failed'; label: string; tag: 'primary' | 'success' | 'danger' }[] = [
+  { value: 'running', label: '进行中', tag: 'primary' },
+  { value: 'done', label: '已完成', tag: 'success' },
+  { value: 'failed', label: '失败', tag: 'danger' },
+];

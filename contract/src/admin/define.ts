@@ -8,8 +8,9 @@ export const ADMIN_SESSION_COOKIE = 'quorvel_admin';
 export const ADMIN_CSRF_HEADER = 'x-quorvel-csrf';
 
 /**
- * What an operator may do. `admin` everything, operators too; `finance` withdrawals, deposit refunds and the
- * ledger; `operations` members, real names and levels; `content` the published texts; `viewer` reads only.
+ * What an operator may do. `admin` everything, operators too; `finance` withdrawals, deposit refunds, the
+ * ledger and the money settings; `operations` members, real names, levels and the home front; `content` the
+ * published texts; `viewer` reads only.
  * Every role reads every list.
  */
 export const OPERATOR_ROLES = ['admin', 'finance', 'operations', 'content', 'viewer'] as const;

@@ -3,8 +3,10 @@
 import type { z } from 'zod';
 import type { AdminRouteEntry } from './define';
 import { auditRoutes } from './routes/audit';
+import { contentRoutes } from './routes/content';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
+import { adminGoodsRoutes } from './routes/goods';
 import { depositRoutes } from './routes/deposits';
 import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
@@ -12,6 +14,8 @@ import { memberRoutes } from './routes/members';
 import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
+import { settingRoutes } from './routes/settings';
+import { settlementRoutes } from './routes/settlement';
 import { withdrawalRoutes } from './routes/withdrawals';
 
 export * from './define';
@@ -21,6 +25,11 @@ export { withdrawalFilter, type WithdrawalFilter } from './routes/withdrawals';
 export { levelPolicyRow } from './routes/levels';
 export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
+export * from './routes/settlement';
+export { networkFigures, type NetworkFiguresRecord } from './routes/dashboard';
+export * from './routes/settings';
+export * from './routes/content';
+export * from './routes/goods';
 
 const all = [
   ...authRoutes,
@@ -28,12 +37,16 @@ const all = [
   ...withdrawalRoutes,
   ...depositRoutes,
   ...orderRoutes,
+  ...adminGoodsRoutes,
   ...paymentRoutes,
+  ...settlementRoutes,
   ...memberRoutes,
   ...levelRoutes,
   ...ledgerRoutes,
   ...auditRoutes,
   ...operatorRoutes,
+  ...settingRoutes,
+  ...contentRoutes,
 ] as const;
 
 type Keyed<T extends readonly AdminRouteEntry[]> = { [E in T[number] as E['name']]: E };

@@ -75,7 +75,7 @@ export async function dispatchAdmin(deps: AdminDeps, call: AdminCall): Promise<A
     return { kind: 'json', status: 200, body: { error: ADMIN_ERRORS.ok, message: '', ...out.body }, session };
   } catch (err) {
     if (err instanceof AdminRefusal) return { kind: 'json', status: err.status, body: { error: err.code, message: err.message }, session, headers: err.headers };
-    if (err instanceof DomainError) return { kind: 'json', status: 409, body: { error: ADMIN_ERRORS.refused, message: err.message }, session };
+    if (err instanceof DomainError) return { kind: 'json', status: 409, body: { ...err.extra, error: ADMIN_ERRORS.refused, message: err.message }, session };
     call.log.error({ err, route: call.name }, 'admin handler failed');
     return { kind: 'json', status: 500, body: { error: 500, message: '服务器繁忙，请稍后再试' } };
   }
@@ -130,17 +130,17 @@ function context(deps: AdminDeps, call: AdminCall, now: number, session: Operato
       return session.operator;
     },
     transaction,
-    act: (command, target, work) => audited(command, target, () => transaction(work)),
+    act: (command, target, work, note) => audited(command, target, () => transaction(work), note),
     audited,
     setSession,
   };
 
-  async function audited<T>(command: string, target: string, work: () => Promise<T>): Promise<T> {
+  async function audited<T>(command: string, target: string, work: () => Promise<T>, note?: (result: T) => string): Promise<T> {
     const operator = session?.operator.name ?? '-';
     const record = (outcome: string) => audit(deps.db, { operator, command, target, outcome, now });
     try {
       const result = await work();
-      await record('ok');
+      await record(note ? `ok: ${note(result)}` : 'ok');
       return result;
     } catch (err) {
       if (err instanceof DomainError) await record(`refused: ${err.message}`);

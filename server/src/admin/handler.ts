@@ -25,11 +25,12 @@ export interface AdminContext {
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /**
    * One operator action, as its console command does it: `work` in one transaction, then the audit row naming
-   * this operator, the console command's name and its target, "ok" or "refused: <why>".
+   * this operator, the console command's name and its target, "ok" or "refused: <why>". With `note`, a done
+   * action's row reads "ok: <note of its result>" (a stock change: "库存 10 → 15").
    */
-  act<T>(command: string, target: string, work: (trx: Trx) => Promise<T>): Promise<T>;
+  act<T>(command: string, target: string, work: (trx: Trx) => Promise<T>, note?: (result: T) => string): Promise<T>;
   /** the same audit around work that keeps its own transactions (a refund: the change committed, then sent) */
-  audited<T>(command: string, target: string, work: () => Promise<T>): Promise<T>;
+  audited<T>(command: string, target: string, work: () => Promise<T>, note?: (result: T) => string): Promise<T>;
   /** the sign-in's new session, for the cookie; `null` ends the session's cookie */
   setSession(token: string | null): void;
 }

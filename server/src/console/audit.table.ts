@@ -8,7 +8,7 @@ export interface AuditLogTable {
   command: string;
   /** what it acted on: "withdrawal:12", "member:3", "setting:withdraw" */
   target: string;
-  /** "ok", or "refused: <message>" */
+  /** "ok" (or "ok: <what it changed>", such as a stock's before and after), or "refused: <message>" */
   outcome: string;
   created_at: number;
 }

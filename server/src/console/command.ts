@@ -33,6 +33,8 @@ export interface OptionSpec {
 export interface CommandResult {
   /** what the command acted on, for the audit row ("withdrawal:12", "member:3", "ledger"), unless set by ctx.target */
   target?: string;
+  /** what it changed, for the audit row's outcome ("ok: 库存 10 → 15") */
+  note?: string;
   /** the process's exit code; 0 unless given */
   exitCode?: number;
 }

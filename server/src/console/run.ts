@@ -129,7 +129,7 @@ export async function runCommand(argv: string[], o: RunOptions): Promise<number>
     };
     const result = await command.run(ctx, parsed.positionals, options);
     if (result.target) target = result.target;
-    await record(target, result.exitCode ? `exit ${result.exitCode}` : 'ok');
+    await record(target, result.exitCode ? `exit ${result.exitCode}` : result.note ? `ok: ${result.note}` : 'ok');
     return result.exitCode ?? 0;
   } catch (err) {
     if (err instanceof UsageError || err instanceof DomainError) {

@@ -13,7 +13,7 @@ import type { BankcardApplicationTable, BankcardTable } from '../domain/bankcard
 import type { PosterCategoryTable, PosterTable } from '../domain/posters/poster.table';
 import type { MaterialCategoryTable, MaterialTable } from '../domain/materials/material.table';
 import type { SessionTable } from '../domain/sessions/session.table';
-import type { SettingTable } from '../domain/settings/setting.table';
+import type { SettingChangeTable, SettingRevisionTable, SettingTable } from '../domain/settings/setting.table';
 import type { MetaTable } from './meta.table';
 import type { AgentGroupTable, MemberTeamColumns } from '../domain/team/agent-group.table';
 import type { MemberTreeTable } from '../domain/team/member-tree.table';
@@ -63,6 +63,8 @@ import type {
   CreditshopOptionTable,
   PointsRedemptionTable,
 } from '../domain/creditshop/creditshop.table';
+import type { TradeImportLineTable, TradeImportTable } from '../domain/settlement/trade-import.table';
+import type { NetworkDayTable } from '../domain/dashboard/network-day.table';
 import type { ProfitRateTable, RewardDayTable, RewardTable, RewardTotalTable } from '../domain/settlement/settlement.table';
 
 /** Every table of the schema; each table's row type sits beside its repository. */
@@ -74,6 +76,8 @@ export interface Database {
   feedback: FeedbackTable;
   session: SessionTable;
   setting: SettingTable;
+  setting_revision: SettingRevisionTable;
+  setting_change: SettingChangeTable;
   meta: MetaTable;
   agent_group: AgentGroupTable;
   member_tree: MemberTreeTable;
@@ -156,6 +160,9 @@ export interface Database {
   goods: GoodsTable;
   shop_order: ShopOrderTable;
   shop_order_goods: ShopOrderGoodsTable;
+  network_day: NetworkDayTable;
+  trade_import: TradeImportTable;
+  trade_import_line: TradeImportLineTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,8 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import { tradeFromRecord, type FeedRow } from '../domain/settlement/feed';
-import { importTrades } from '../domain/settlement/import';
+import { tradeFromRecord, type FeedProblem, type FeedRow } from '../domain/settlement/feed';
+import { importRecorded } from '../domain/settlement/trade-imports';
 
 export const ACQUIRER_PATH = '/acquirer/trades';
 export const SIGNATURE_HEADER = 'x-quorvel-signature';
@@ -52,16 +52,24 @@ export function registerAcquirer(app: FastifyInstance, deps: { db: Db; secret: s
       }
       const now = deps.clock();
       const rows: FeedRow[] = [];
+      const problems: FeedProblem[] = [];
       const results: Array<{ trade_no: string; status: 'settled' | 'duplicate' | 'refused'; message?: string }> = list.map((record) => ({
         trade_no: typeof (record as { trade_no?: unknown })?.trade_no === 'string' ? (record as { trade_no: string }).trade_no.slice(0, 64) : '',
         status: 'settled',
       }));
       list.forEach((record, i) => {
         const trade = tradeFromRecord(record, now);
-        if (typeof trade === 'string') results[i] = { ...results[i], status: 'refused', message: trade };
-        else rows.push({ line: i + 1, trade });
+        if (typeof trade === 'string') {
+          results[i] = { ...results[i], status: 'refused', message: trade };
+          problems.push({ line: i + 1, message: trade });
+        } else rows.push({ line: i + 1, trade });
       });
-      const report = await importTrades(deps.db, rows, { now, outcomes: true });
+      const report = await importRecorded(
+        deps.db,
+        { source: 'acquirer', operator: 'acquirer' },
+        { rows, problems, lines: list.length, rawOf: (line) => JSON.stringify(list[line - 1]) ?? '' },
+        { now, outcomes: true },
+      );
       for (const r of report.rejected) results[r.line - 1] = { ...results[r.line - 1], status: 'refused', message: r.message };
       for (const line of report.duplicateLines ?? []) results[line - 1] = { ...results[line - 1], status: 'duplicate' };
       return reply.send({ error: 0, results });

@@ -159,3 +159,57 @@ describe('poster templates from the console', () => {
     expect(await t.db.selectFrom('poster').selectAll().orderBy('id').execute()).toEqual(before);
   });
 });
+
+describe('showing, hiding and weighing one piece from the console', () => {
+  const NOW = 1_766_000_000;
+  const made: Record<string, number> = {};
+  beforeAll(async () => {
+    await t.db.transaction().execute(async (trx) => {
+      const cat = (await trx.insertInto('article_category').values({ category_name: '排序测试', created_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+      made.articles = (await trx.insertInto('article').values({ slug: 'place-a', category_id: cat, article_title: '排序文章', created_at: NOW, updated_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+      const qcat = (await trx.insertInto('question_category').values({ name: '排序测试', created_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+      made.questions = (await trx.insertInto('question').values({ slug: 'place-q', category_id: qcat, title: '排序问题', createtime: NOW, updated_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+      made.bankcards = (await trx.insertInto('bankcard').values({ title: '排序卡', thumb: 'images/card-x.png', created_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+      made['school-shortcuts'] = (await trx.insertInto('article_nav').values({ navname: '排序入口', icon: 'images/card-x.png', created_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+    });
+  });
+  const table = { articles: 'article', questions: 'question', bankcards: 'bankcard', 'school-shortcuts': 'article_nav' } as const;
+  const row = (kind: keyof typeof table) => t.db.selectFrom(table[kind]).select(['enabled', 'sort']).where('id', '=', made[kind]).executeTakeFirstOrThrow();
+
+  it.each(Object.keys(table) as Array<keyof typeof table>)('%s: unpublish, show and sort, each audited', async (kind) => {
+    const id = String(made[kind]);
+    expect(await quorvel(t, ['content', 'unpublish', kind, id])).toEqual({ code: 0, out: [`${kind} ${id}: 已下架`] });
+    expect(await row(kind)).toEqual({ enabled: 0, sort: 0 });
+    expect(await quorvel(t, ['content', 'show', kind, id])).toEqual({ code: 0, out: [`${kind} ${id}: 已上架`] });
+    expect(await quorvel(t, ['content', 'sort', kind, id, '--', '-12'])).toEqual({ code: 0, out: [`${kind} ${id}: 排序 -12`] });
+    expect(await row(kind)).toEqual({ enabled: 1, sort: -12 });
+    expect((await auditRows(t)).slice(-3).map((r) => [r.command, r.target, r.outcome])).toEqual([
+      ['content unpublish', `content:${kind}:${id}`, 'ok'],
+      ['content show', `content:${kind}:${id}`, 'ok'],
+      ['content sort', `content:${kind}:${id}`, 'ok'],
+    ]);
+  });
+
+  it.each([
+    [['content', 'show', 'goods', '1'], 64],
+    [['content', 'sort', 'articles', '1', '1.5'], 64],
+    [['content', 'show', 'articles', '999999'], 1],
+  ])('refuses %j', async (argv, code) => {
+    expect((await quorvel(t, argv)).code).toBe(code);
+  });
+});
+
+describe('pictures for content from the console', () => {
+  it('puts a picture into the upload store and prints its path; a file that is no picture is refused', async () => {
+    const png = join(t.dir, 'catalogue', 'pic.png');
+    mkdirSync(dirname(png), { recursive: true });
+    writeFileSync(png, await sharp({ create: { width: 40, height: 30, channels: 3, background: '#4e6ef2' } }).png().toBuffer());
+    const ok = await quorvel(t, ['content', 'upload', png]);
+    expect(ok.code).toBe(0);
+    expect(ok.out[0]).toMatch(/^content\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
+    expect((await sharp(join(t.config.upload.dir, ok.out[0])).metadata()).width).toBe(40);
+    const bad = await quorvel(t, ['content', 'upload', file('not.png', '<svg onload="x()"></svg>')]);
+    expect(bad.code).toBe(1);
+    expect((await auditRows(t)).at(-1)).toMatchObject({ command: 'content upload', target: 'content:picture', outcome: 'refused: 只能上传 PNG、JPG、GIF 或 WebP 图片' });
+  });
+});

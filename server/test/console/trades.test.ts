@@ -1,23 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { dayKey } from '../../src/domain/business-time';
 import { balancesOf } from '../../src/domain/ledger/ledger';
-import { addMemberToTeam } from '../../src/domain/team/team';
 import { useTestContext } from '../context';
+import { agentWithTerminal as agentWithTerminalOf } from '../support/terminal-agent';
 import { auditRows, quorvel } from './helpers';
 
 const t = useTestContext({ env: { QUORVEL_OPERATOR: 'ops-zhao' } });
 const NOW = 1_797_000_000;
 
-async function agentWithTerminal(sn: string) {
-  const { id: group } = await t.db.insertInto('agent_group').values({ groupname: '金牌代理', profit_ppm: 500, created_at: NOW }).returning('id').executeTakeFirstOrThrow();
-  const { id: type } = await t.db.insertInto('machine_type').values({ posname: '电签POS', created_at: NOW }).returning('id').executeTakeFirstOrThrow();
-  const agent = await t.createMember();
-  await t.db.updateTable('member').set({ group_id: group }).where('id', '=', agent).execute();
-  await t.db.transaction().execute((trx) => addMemberToTeam(trx, agent, null));
-  await t.db.insertInto('terminal').values({ sn, type_id: type, owner_id: agent, created_at: NOW }).execute();
-  return { agent, group, type };
-}
+const agentWithTerminal = (sn: string) => agentWithTerminalOf(t, sn, NOW);
 
 describe('quorvel trades and rates', () => {
   it('imports a file, lists its bad lines, exits 2, and changes nothing on a second run', async () => {
@@ -67,7 +60,11 @@ describe('quorvel statistics', () => {
     expect((await quorvel(t, ['trades', 'import', file], NOW)).code).toBe(0);
     const clean = await quorvel(t, ['statistics', 'check'], NOW);
     expect(clean.code).toBe(0);
-    expect(clean.out.slice(-2)).toEqual([expect.stringMatching(/team months: all kept right$/), expect.stringMatching(/terminal days: all kept right$/)]);
+    expect(clean.out.slice(-3)).toEqual([
+      expect.stringMatching(/team months: all kept right$/),
+      expect.stringMatching(/terminal days: all kept right$/),
+      expect.stringMatching(/network days: all kept right$/),
+    ]);
 
     await t.db.updateTable('team_month').set({ amount: 1 }).where('ancestor_id', '=', agent).execute();
     const dirty = await quorvel(t, ['statistics', 'check'], NOW);
@@ -83,10 +80,25 @@ describe('quorvel statistics', () => {
     await t.db.updateTable('terminal_day').set({ big_count: 7 }).where('terminal_id', '=', terminal.id).execute();
     const days = await quorvel(t, ['statistics', 'check'], NOW);
     expect(days.code).toBe(2);
-    expect(days.out.at(-1)).toMatch(/terminal days: 1 differ$/);
+    expect(days.out.at(-2)).toMatch(/terminal days: 1 differ$/);
     expect((await quorvel(t, ['statistics', 'rebuild'], NOW)).code).toBe(0);
     expect(await t.db.selectFrom('terminal_day').select(['trade_count', 'amount', 'big_count']).where('terminal_id', '=', terminal.id).execute()).toEqual([
       { trade_count: 1, amount: 30_000, big_count: 0 },
     ]);
+
+    // And the network's day totals.
+    const day = dayKey(NOW - 60);
+    await t.db.updateTable('network_day').set({ trade_amount: 5 }).where('day', '=', day).execute();
+    const network = await quorvel(t, ['statistics', 'check'], NOW);
+    expect(network.code).toBe(2);
+    expect(network.out).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^network ${day}: kept .*"trade_amount":5,`))]));
+    expect(network.out.at(-1)).toMatch(/network days: 1 differ$/);
+    expect((await quorvel(t, ['statistics', 'rebuild'], NOW)).out.at(-1)).toMatch(/network days written$/);
+    const trades = (await t.db.selectFrom('trade').select(['amount', 'created_at']).execute()).filter((x) => dayKey(Number(x.created_at)) === day);
+    expect(trades.length).toBeGreaterThan(0);
+    expect(await t.db.selectFrom('network_day').select(['trade_count', 'trade_amount']).where('day', '=', day).execute()).toEqual([
+      { trade_count: trades.length, trade_amount: trades.reduce((sum, x) => sum + Number(x.amount), 0) },
+    ]);
+    expect((await quorvel(t, ['statistics', 'check'], NOW)).code).toBe(0);
   });
 });

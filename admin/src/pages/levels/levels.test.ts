@@ -1,21 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import type { AdminAnswerOf } from '@quorvel/contract';
+import { charts } from '@/testing/chart-stub';
 import { button, click, mountAdmin, until } from '@/testing/harness';
 
-// The chart library draws on a canvas the test page does not have: a stand-in keeps the option it is given.
-const charts: { series: { data: number[] }[]; xAxis: { data: string[] } }[] = [];
-vi.mock('vue-echarts', () => ({
-  default: defineComponent({
-    props: { option: { type: Object, required: true }, autoresize: Boolean },
-    setup(props) {
-      return () => {
-        charts.push(props.option as (typeof charts)[number]);
-        return h('div', { class: 'chart-stub' });
-      };
-    },
-  }),
-}));
+vi.mock('vue-echarts', () => import('@/testing/chart-stub'));
 
 const levels = [
   { id: 4, name: '钻石代理', sort: 4 },
@@ -39,7 +27,8 @@ describe('agent levels', () => {
       server: { 'levels.list': policies([]), 'levels.setPolicy': (p) => policies(p.gives) },
     });
     expect(app.text()).toContain('不高于自身的任一等级（默认）');
-    expect(charts.at(-1)).toMatchObject({ xAxis: { data: ['钻石代理', '金牌代理', '普通代理'] }, series: [{ data: [10, 20, 30] }] });
+    // the chart library arrives after the page
+    await until(() => expect(charts.at(-1)).toMatchObject({ xAxis: { data: ['钻石代理', '金牌代理', '普通代理'] }, series: [{ data: [10, 20, 30] }] }));
     // the first row's: the diamond level
     await click([...document.body.querySelectorAll('.el-table__body button')].find((b) => b.textContent?.trim() === '设置')!);
     const box = [...document.body.querySelectorAll('.el-dialog .el-checkbox')].find((b) => b.textContent?.includes('普通代理'));

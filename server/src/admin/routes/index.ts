@@ -1,7 +1,9 @@
 import type { AdminHandler } from '../handler';
 import { auditHandlers } from './audit';
+import { contentHandlers } from './content';
 import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
+import { goodsHandlers } from './goods';
 import { depositHandlers } from './deposits';
 import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
@@ -9,6 +11,8 @@ import { memberHandlers } from './members';
 import { operatorHandlers } from './operators';
 import { orderHandlers } from './orders';
 import { paymentHandlers } from './payments';
+import { settingHandlers } from './settings';
+import { settlementHandlers } from './settlement';
 import { withdrawalHandlers } from './withdrawals';
 
 // Every back-office handler; a new family is one file here and one entry in this list.
@@ -18,10 +22,14 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...withdrawalHandlers,
   ...depositHandlers,
   ...orderHandlers,
+  ...goodsHandlers,
   ...paymentHandlers,
+  ...settlementHandlers,
   ...memberHandlers,
   ...levelHandlers,
   ...ledgerHandlers,
   ...auditHandlers,
   ...operatorHandlers,
+  ...settingHandlers,
+  ...contentHandlers,
 ];

@@ -32,7 +32,7 @@ const REFUND_TEXT: Record<number, string> = { 1: '退款处理中', 3: '已退�
 
 export const orderHandlers = [
   defineHandler('order.create', async (ctx, { id, total }) => {
-    const p = await previewOrder(ctx.db, ctx.member.id, id, total);
+    const p = await previewOrder(ctx.db, ctx.member.id, id, total, ctx.now);
     const yuan = fenToYuan(p.goods.price);
     return {
       address: p.address ? addressAnswer(p.address) : [],

@@ -9,9 +9,11 @@ import {
   publishSchoolShortcuts,
   publishShortcuts,
   schoolEntries,
-  unpublishSchoolEntry,
   type SourceFile,
 } from '../../domain/content/publish';
+import { CONSOLE_KIND, setShown, setSortWeight } from '../../domain/content/placement';
+import { storeContentPicture } from '../../domain/content/store-picture';
+import type { ContentKind } from '@quorvel/contract';
 import { publishMaterials, recentMaterials, setMaterialPublished } from '../../domain/materials/materials';
 import { DomainError } from '../../domain/errors';
 import { UsageError, wholeArg, type Command } from '../command';
@@ -21,9 +23,18 @@ const KINDS = ['articles', 'questions', 'materials', 'notices', 'banners', 'shor
 type Kind = (typeof KINDS)[number];
 /** Kinds published from Markdown files, several at once, each under its slug. */
 const DOCUMENTS: readonly Kind[] = ['articles', 'questions', 'materials'];
-/** Kinds the console lists and takes off one by one. */
+/** Kinds the console lists. */
 const LISTED = ['materials', 'school-banners', 'school-shortcuts'] as const;
 type Listed = (typeof LISTED)[number];
+/** Kinds shown, hidden and weighed one by one, by the console's words for them. */
+const PLACED = Object.fromEntries(Object.entries(CONSOLE_KIND).map(([kind, word]) => [word, kind as ContentKind])) as Record<string, ContentKind>;
+const PLACED_WORDS = Object.keys(PLACED).join('|');
+
+function placedKind(text: string | undefined): ContentKind {
+  const kind = text === undefined ? undefined : PLACED[text];
+  if (!kind || !Object.prototype.hasOwnProperty.call(PLACED, text ?? '')) throw new UsageError(`内容类型须为 ${PLACED_WORDS}`);
+  return kind;
+}
 const MAX_FILE_BYTES = 2 * 1024 * 1024;
 
 async function load(path: string): Promise<SourceFile> {
@@ -67,7 +78,7 @@ export const commands: Command[] = [
           'school-banners': publishSchoolBanners,
           'school-shortcuts': publishSchoolShortcuts,
         }[kind];
-        return `${kind}: 已替换为 ${await publish(trx, files[0], ctx.now)} 条`;
+        return `${kind}: 已替换为 ${await publish(trx, files[0], ctx.now, ctx.operator)} 条`;
       });
       ctx.print(message);
       return { target: `content:${kind}:${files.map((f) => f.name).join(',')}` };
@@ -101,19 +112,58 @@ export const commands: Command[] = [
   },
   {
     name: 'content unpublish',
-    summary: '下架一条推广素材（按 id 或 slug）或商学院的一张轮播图、一个快捷入口（按 id）；再次发布即恢复',
-    args: `<${LISTED.join('|')}> <id或slug>`,
+    summary: '把一条内容从 App 下架（推广素材也可按 slug）；content show 或再次发布即恢复',
+    args: `<${PLACED_WORDS}> <id或slug>`,
     async run(ctx, [kindText, key]) {
-      const kind = listedKind(kindText);
-      ctx.target(`content:${kind}:${key ?? ''}`);
-      if (key === '') throw new UsageError('请给出要下架的 id');
-      const found = await ctx.transaction((trx) => {
-        if (kind === 'materials') return setMaterialPublished(trx, key, false, ctx.now);
-        return unpublishSchoolEntry(trx, kind === 'school-banners' ? 'slide' : 'shortcut', wholeArg(key, 'id'));
-      });
+      const kind = placedKind(kindText);
+      ctx.target(`content:${kindText}:${key ?? ''}`);
+      if (!key) throw new UsageError('请给出要下架的 id');
+      const found = await ctx.transaction((trx) => (kind === 'materials' ? setMaterialPublished(trx, key, false) : setShown(trx, kind, wholeArg(key, 'id'), false)));
       if (!found) throw new DomainError(`没有这条内容：${key}`);
-      ctx.print(`${kind} ${key}: 已下架`);
-      return { target: `content:${kind}:${key}` };
+      ctx.print(`${kindText} ${key}: 已下架`);
+      return { target: `content:${kindText}:${key}` };
+    },
+  },
+  {
+    name: 'content show',
+    summary: '把一条下架的内容重新上架',
+    args: `<${PLACED_WORDS}> <id>`,
+    async run(ctx, [kindText, idText]) {
+      const kind = placedKind(kindText);
+      ctx.target(`content:${kindText}:${idText ?? ''}`);
+      const id = wholeArg(idText, 'id');
+      if (!(await ctx.transaction((trx) => setShown(trx, kind, id, true)))) throw new DomainError(`没有这条内容：${id}`);
+      ctx.print(`${kindText} ${id}: 已上架`);
+      return { target: `content:${kindText}:${id}` };
+    },
+  },
+  {
+    name: 'content sort',
+    summary: '设定一条内容的排序数字（文章、问题、素材、海报、信用卡大的在前，商学院轮播图、快捷入口小的在前）',
+    args: `<${PLACED_WORDS}> <id> <排序>`,
+    async run(ctx, [kindText, idText, sortText]) {
+      const kind = placedKind(kindText);
+      ctx.target(`content:${kindText}:${idText ?? ''}`);
+      const id = wholeArg(idText, 'id');
+      if (sortText === undefined || !/^-?\d{1,7}$/.test(sortText)) throw new UsageError('排序须为整数');
+      if (!(await ctx.transaction((trx) => setSortWeight(trx, kind, id, Number(sortText))))) throw new DomainError(`没有这条内容：${id}`);
+      ctx.print(`${kindText} ${id}: 排序 ${sortText}`);
+      return { target: `content:${kindText}:${id}` };
+    },
+  },
+  {
+    name: 'content upload',
+    summary: '把一张图片（PNG、JPG、GIF 或 WebP）放进上传目录，打印它的路径，供文章、素材、海报、信用卡和轮播图引用',
+    args: '<图片文件>',
+    async run(ctx, [path]) {
+      ctx.target('content:picture');
+      const data = await readFile(path).catch(() => {
+        throw new UsageError(`读不到文件 ${path}`);
+      });
+      if (data.length > ctx.config.upload.maxBytes) throw new UsageError(`${path} 超过 ${Math.floor(ctx.config.upload.maxBytes / 1024 / 1024)} MB`);
+      const stored = await storeContentPicture(ctx.config.upload.dir, data, ctx.now, ctx.config.upload.maxPixels);
+      ctx.print(stored);
+      return { target: 'content:picture' };
     },
   },
 ];

@@ -19,6 +19,7 @@ const groups: Array<Promise<{ commands: Command[] }>> = [
   import('./levels'),
   import('./commission'),
   import('./orders'),
+  import('./goods'),
   import('./recharges'),
   import('./profiles'),
   import('./creditshop'),

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { importGoods, setGoodsStock } from '../../domain/goods/goods';
 import { refundOrder } from '../../domain/orders/order-payment';
 import { STATUS_TEXT, adminOrders, effectiveStatus, orderGoods, shipOrder, sweepOrders, type OrderStatus } from '../../domain/orders/orders';
 import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
@@ -8,7 +6,6 @@ import { consoleDeps, type MakeDeps } from './payments';
 
 const PAGE_SIZE = 20;
 const STATUS_WORDS: Record<string, OrderStatus> = { unpaid: 0, paid: 1, shipped: 2, finished: 3, closed: -1, refunded: 4 };
-const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 /** A string option's value ('' when not given): the console has checked its type, and that a required one is there. */
 const text = (value: string | boolean | undefined): string => (typeof value === 'string' ? value : '');
@@ -19,7 +16,7 @@ function orderIdOf(ctx: CommandContext, positionals: string[]): number {
   return id;
 }
 
-/** The order and goods commands, over the payment rules that `makeDeps` builds (the configured gateway by default). */
+/** The order commands, over the payment rules that `makeDeps` builds (the configured gateway by default). */
 export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
   return [
     {
@@ -101,41 +98,6 @@ export function orderCommands(makeDeps: MakeDeps = consoleDeps): Command[] {
         const s = await sweepOrders(ctx.db, ctx.now);
         ctx.print(`${s.closed} unpaid orders closed, ${s.finished} shipped orders finished`);
         return { target: 'orders' };
-      },
-    },
-    {
-      name: 'goods import',
-      summary: '从 JSON 文件导入分类与商品；编码已有的商品会更新（库存不变）',
-      args: '<文件.json>',
-      async run(ctx, positionals) {
-        ctx.target('goods');
-        const data = await readFile(positionals[0]).catch(() => {
-          throw new UsageError(`读不到文件 ${positionals[0]}`);
-        });
-        if (data.length > MAX_FILE_BYTES) throw new UsageError(`${positionals[0]} 超过 10 MB`);
-        let file: unknown;
-        try {
-          file = JSON.parse(data.toString('utf8'));
-        } catch {
-          throw new UsageError(`${positionals[0]} 不是 JSON`);
-        }
-        const s = await ctx.transaction((trx) => importGoods(trx, file, { linkHosts: ctx.config.linkHosts, now: ctx.now }));
-        ctx.print(`${s.categories} categories, ${s.created} goods added, ${s.updated} updated`);
-        return { target: 'goods' };
-      },
-    },
-    {
-      name: 'goods stock',
-      summary: '设置商品的剩余库存',
-      args: '<商品编号> <库存数量>',
-      async run(ctx, positionals) {
-        const id = wholeArg(positionals[0], '商品编号');
-        ctx.target(`goods:${id}`);
-        if (!/^\d{1,8}$/.test(positionals[1])) throw new UsageError('库存数量须为 0 或正整数');
-        const stock = Number(positionals[1]);
-        await ctx.transaction((trx) => setGoodsStock(trx, id, stock, ctx.now));
-        ctx.print(`商品 ${id} 库存为 ${stock}`);
-        return { target: `goods:${id}` };
       },
     },
   ];

@@ -49,7 +49,7 @@ export const commands: Command[] = [
       } else {
         next = typed(value);
       }
-      const stored = await writeSetting(ctx.db, key, next);
+      const stored = await writeSetting(ctx.db, key, next, { by: ctx.operator, now: ctx.now });
       ctx.print(`${key} = ${JSON.stringify(stored)}`);
       return {};
     },

@@ -1,5 +1,6 @@
 import { keptTeamMonths, rebuildTeamMonths, rebuiltTeamMonths } from '../../domain/statistics/team-month.repo';
 import { keptTerminalDays, rebuildTerminalDays, rebuiltTerminalDays } from '../../domain/statistics/terminal-day.repo';
+import { keptNetworkDays, rebuildNetworkDays, rebuiltNetworkDays } from '../../domain/dashboard/network-day.repo';
 import type { Command } from '../command';
 
 /** Prints the rows that differ between kept and recomputed; answers how many do. */
@@ -17,7 +18,7 @@ function compare<R>(print: (line: string) => void, kept: R[], rebuilt: R[], key:
 export const commands: Command[] = [
   {
     name: 'statistics check',
-    summary: '用交易、会员与终端重算，核对数据库保存的团队月度汇总与终端日汇总',
+    summary: '用交易、会员、终端、提现与订单重算，核对数据库保存的团队月度汇总、终端日汇总与全网日汇总',
     async run(ctx) {
       const [kept, rebuilt] = await Promise.all([keptTeamMonths(ctx.db), rebuiltTeamMonths(ctx.db)]);
       const differ = compare(ctx.print, kept, rebuilt, (r) => `${r.ancestor_id}:${r.month}`);
@@ -25,16 +26,22 @@ export const commands: Command[] = [
       const [keptDays, rebuiltDays] = await Promise.all([keptTerminalDays(ctx.db), rebuiltTerminalDays(ctx.db)]);
       const differDays = compare(ctx.print, keptDays, rebuiltDays, (r) => `terminal ${r.terminal_id}:${r.day}`);
       ctx.print(`${rebuiltDays.length} terminal days: ${differDays === 0 ? 'all kept right' : `${differDays} differ`}`);
-      return { target: 'team_month', exitCode: differ + differDays === 0 ? 0 : 2 };
+      const [keptNetwork, rebuiltNetwork] = await Promise.all([keptNetworkDays(ctx.db), rebuiltNetworkDays(ctx.db)]);
+      const differNetwork = compare(ctx.print, keptNetwork, rebuiltNetwork, (r) => `network ${r.day}`);
+      ctx.print(`${rebuiltNetwork.length} network days: ${differNetwork === 0 ? 'all kept right' : `${differNetwork} differ`}`);
+      return { target: 'team_month', exitCode: differ + differDays + differNetwork === 0 ? 0 : 2 };
     },
   },
   {
     name: 'statistics rebuild',
-    summary: '在一个事务里用交易、会员与终端重算团队月度汇总与终端日汇总',
+    summary: '在一个事务里重算团队月度汇总、终端日汇总与全网日汇总',
     async run(ctx) {
-      const [rows, days] = await ctx.db.transaction().execute(async (trx) => [await rebuildTeamMonths(trx), await rebuildTerminalDays(trx)]);
+      const [rows, days, network] = await ctx.db
+        .transaction()
+        .execute(async (trx) => [await rebuildTeamMonths(trx), await rebuildTerminalDays(trx), await rebuildNetworkDays(trx)]);
       ctx.print(`${rows} team months written`);
       ctx.print(`${days} terminal days written`);
+      ctx.print(`${network} network days written`);
       return { target: 'team_month' };
     },
   },

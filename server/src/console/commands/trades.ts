@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { parseFeed } from '../../domain/settlement/feed';
-import { importTrades } from '../../domain/settlement/import';
+import { dayNumber, importRecorded, rerunDay, type RecordedReport } from '../../domain/settlement/trade-imports';
 import { profitRates, setProfitRate } from '../../domain/settlement/rates';
 import { loadSettlementRules, storeSettlementRules } from '../../domain/settlement/rules';
-import { UsageError, wholeArg, type Command } from '../command';
+import { UsageError, wholeArg, type Command, type CommandContext } from '../command';
 
 const MAX_FILE_BYTES = 512 * 1024 * 1024;
 
@@ -12,6 +13,15 @@ function amountArg(value: string | boolean | undefined, name: string): number | 
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !/^\d{1,12}$/.test(value)) throw new UsageError(`--${name} 须为不小于 0 的整数`);
   return Number(value);
+}
+
+function isDate(day: string): boolean {
+  return new Date(`${day}T00:00:00Z`).toISOString().startsWith(day);
+}
+
+function printReport(ctx: CommandContext, report: RecordedReport) {
+  for (const p of report.refused) ctx.print(`第 ${p.line} 行：${p.message}`);
+  ctx.print(`已结算 ${report.settled} 笔，重复 ${report.duplicates} 笔，拒绝 ${report.refused.length} 行`);
 }
 
 export const commands: Command[] = [
@@ -30,11 +40,26 @@ export const commands: Command[] = [
         throw new UsageError(`无法读取文件 ${file}`);
       }
       const { rows, problems } = parseFeed(text, ctx.now);
-      const report = await importTrades(ctx.db, rows, { now: ctx.now });
-      const rejected = [...problems, ...report.rejected].sort((a, b) => a.line - b.line);
-      for (const p of rejected) ctx.print(`第 ${p.line} 行：${p.message}`);
-      ctx.print(`已结算 ${report.settled} 笔，重复 ${report.duplicates} 笔，拒绝 ${rejected.length} 行`);
-      return { target: `file:${file}`, exitCode: rejected.length > 0 ? 2 : 0 };
+      const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
+      const report = await importRecorded(
+        ctx.db,
+        { source: 'file', name: basename(file), operator: ctx.operator },
+        { rows, problems, lines: rows.length + problems.length, rawOf: (line) => lines[line - 1] ?? '' },
+        { now: ctx.now },
+      );
+      printReport(ctx, report);
+      return { target: `file:${file}`, exitCode: report.refused.length > 0 ? 2 : 0 };
+    },
+  },
+  {
+    name: 'trades rerun',
+    summary: '重新结算某一天（YYYY-MM-DD）被拒绝的交易（如终端当时尚未登记）；该日有结算正在进行时拒绝',
+    args: '<日期>',
+    async run(ctx, [day]) {
+      if (day === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(day) || !isDate(day)) throw new UsageError('日期须为 YYYY-MM-DD');
+      const report = await rerunDay(ctx.db, dayNumber(day), ctx.operator, ctx.now);
+      printReport(ctx, report);
+      return { target: `trades:${day}`, exitCode: report.refused.length > 0 ? 2 : 0 };
     },
   },
   {

@@ -99,7 +99,7 @@ export async function seedCreditshop(
   groupIds: readonly number[],
   now: number,
 ): Promise<void> {
-  await writeSetting(trx, 'redemption', { is_open: true, points_per_yuan: 100, min_points: 200 });
+  await writeSetting(trx, 'redemption', { is_open: true, points_per_yuan: 100, min_points: 200 }, { now });
   await trx
     .insertInto('creditshop_adv')
     .values(CREDIT_BANNERS.map((_, i) => ({ thumb: picturePaths.creditBanner(i), sort: i + 1 })))

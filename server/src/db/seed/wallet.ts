@@ -14,7 +14,7 @@ const DAY = 86400;
  * an operator top-up, a fee subsidy and past withdrawals in every state.
  */
 export async function seedWallet(trx: Trx, o: { now: number; demoMobile: string }): Promise<void> {
-  await writeSetting(trx, 'profit_banner', { thumb: picturePaths.banner(1), url: '/pages/home/profitlist?ctype=1' });
+  await writeSetting(trx, 'profit_banner', { thumb: picturePaths.banner(1), url: '/pages/home/profitlist?ctype=1' }, { now: o.now });
   await writeSetting(trx, 'withdraw', {
     moneytext: '余额',
     min: 1_000,
@@ -31,7 +31,7 @@ export async function seedWallet(trx: Trx, o: { now: number; demoMobile: string 
     hours_to: '00:00',
     max_pending: 10,
     require_realname: false,
-  });
+  }, { now: o.now });
   // Verified agents carry their verified names (the rankings show them masked); a profile filled before stays.
   await sql`insert into member_profile (member_id, realname, updated_at)
     select id, nickname, ${o.now} from member where isrealname = 1
@@ -93,7 +93,7 @@ async function seedRecharges(trx: Trx, memberId: number, now: number): Promise<v
     ],
     agreement: AGREEMENT,
     notes: NOTES,
-  });
+  }, { now });
   // Cash orders only: the demo's points stay as the points shop shows them. The unpaid one is paid through the
   // sandbox from the log; the others stand for orders paid before the demo began.
   const order = (amount: string, daysAgo: number, number = '13800138000') =>

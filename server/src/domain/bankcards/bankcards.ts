@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
+import { setShown } from '../content/placement';
 import { PICTURE_PATH, requireStoredPicture } from '../content/store-picture';
 import { DomainError } from '../errors';
 import * as repo from './bankcard.repo';
@@ -61,22 +62,28 @@ const cardList = z
   .min(1, '至少一张卡')
   .max(100);
 
+export type CardEntry = z.output<typeof cardList>[number];
+
 /**
- * Publishes the cards of a JSON list: an entry with an `id` changes that card, one without adds a card. Cards
- * are never deleted, since applications name them; `enabled: 0` takes one off the list. Counts of each.
+ * Saves one card: with an `id` it changes that card, without it adds one; its picture must be in the upload
+ * store. Cards are never deleted, since applications name them; `enabled: 0` takes one off the list. Its id
+ * and whether it was new.
  */
+export async function saveCard(trx: Trx, c: CardEntry, now: number, uploadDir: string, where = ''): Promise<{ id: number; created: boolean }> {
+  const { id, ...card } = c;
+  await requireStoredPicture(uploadDir, card.thumb);
+  if (id === undefined) return { id: await repo.insertCard(trx, { ...card, created_at: now }), created: true };
+  if (!(await repo.updateCard(trx, id, card))) throw new DomainError(`${where}没有 id 为 ${id} 的卡`);
+  return { id, created: false };
+}
+
+/** Publishes the cards of a JSON list, each as `saveCard` saves it. Counts of each. */
 export async function publishCards(trx: Trx, f: SourceFile, now: number, uploadDir: string): Promise<{ created: number; updated: number }> {
   const list = checked(cardList, jsonOf(f), f.name);
-  for (const c of list) await requireStoredPicture(uploadDir, c.thumb);
   const out = { created: 0, updated: 0 };
-  for (const { id, ...card } of list) {
-    if (id === undefined) {
-      await repo.insertCard(trx, { ...card, created_at: now });
-      out.created += 1;
-    } else {
-      if (!(await repo.updateCard(trx, id, card))) throw new DomainError(`${f.name}: 没有 id 为 ${id} 的卡`);
-      out.updated += 1;
-    }
+  for (const c of list) {
+    const r = await saveCard(trx, c, now, uploadDir, `${f.name}: `);
+    out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
 }
@@ -87,6 +94,5 @@ export function allCards(db: DbOrTrx, limit: number) {
 
 /** Takes a card off the list; its applications stay. Whether there was one. */
 export function unpublishCard(trx: Trx, id: number): Promise<boolean> {
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647) return Promise.resolve(false);
-  return repo.updateCard(trx, id, { enabled: 0 });
+  return setShown(trx, 'cards', id, false);
 }

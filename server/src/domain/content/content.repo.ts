@@ -40,6 +40,33 @@ export async function upsertQuestion(trx: Trx, row: Insertable<QuestionTable>): 
   return { id, created: true };
 }
 
+/** Changes the article of that id; whether there was one. */
+export async function updateArticleById(trx: Trx, id: number, changes: Omit<Insertable<ArticleTable>, 'slug' | 'created_at'>): Promise<boolean> {
+  const r = await trx.updateTable('article').set(changes).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function updateQuestionById(trx: Trx, id: number, changes: Omit<Insertable<QuestionTable>, 'slug' | 'createtime'>): Promise<boolean> {
+  const r = await trx.updateTable('question').set(changes).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+type SlideFields = Omit<Insertable<ArticleSlideTable>, 'id' | 'created_at'>;
+type NavFields = Omit<Insertable<ArticleNavTable>, 'id' | 'created_at'>;
+
+/** Writes one slide of the school: the one of `id`, or a new one; its id, undefined when `id` names none. */
+export async function writeSchoolSlide(trx: Trx, id: number | undefined, row: SlideFields, now: number): Promise<number | undefined> {
+  if (id === undefined) return (await trx.insertInto('article_slide').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  const r = await trx.updateTable('article_slide').set(row).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0 ? id : undefined;
+}
+
+export async function writeSchoolNav(trx: Trx, id: number | undefined, row: NavFields, now: number): Promise<number | undefined> {
+  if (id === undefined) return (await trx.insertInto('article_nav').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  const r = await trx.updateTable('article_nav').set(row).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0 ? id : undefined;
+}
+
 /** Replaces the home tab's notice strip with these rows. */
 export async function replaceNotices(trx: Trx, rows: Insertable<ShopNoticeTable>[]): Promise<void> {
   await trx.deleteFrom('shop_notice').execute();
@@ -79,8 +106,9 @@ export async function allSchoolNavs(db: DbOrTrx) {
   return db.selectFrom('article_nav').select(['id', 'navname', 'icon', 'url', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
 }
 
-/** Hides one slide or shortcut of the school; whether there was one. */
-export async function hideSchoolEntry(trx: Trx, table: 'article_slide' | 'article_nav', id: number): Promise<boolean> {
-  const r = await trx.updateTable(table).set({ enabled: 0 }).where('id', '=', id).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+/** Every entry of a list of the home front, shown or not, in the order they show, in the fields a publish takes. */
+export async function frontRows(db: DbOrTrx, kind: 'notices' | 'banners' | 'shortcuts') {
+  if (kind === 'notices') return db.selectFrom('shop_notice').select(['title', 'link', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+  if (kind === 'banners') return db.selectFrom('shop_slide').select(['title', 'thumb', 'link', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('shop_nav').select(['navname', 'icon', 'url', 'needlogin', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute();
 }

@@ -2,9 +2,10 @@ import { Marked } from 'marked';
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
-import { isScreenLink } from '../shopfront/shopfront';
-import { sanitizeHtml } from './sanitize';
-import { allSchoolNavs, allSchoolSlides, articleCategoryId, hideSchoolEntry, questionCategoryId, replaceNavs, replaceNotices, replaceSchoolNavs, replaceSchoolSlides, replaceSlides, upsertArticle, upsertQuestion } from './content.repo';
+import { firstFault, frontFields, frontSchemas, type FrontKind, type FrontList } from '@quorvel/contract';
+import { recordSave, type SaveBy } from '../settings/revisions';
+import { allSchoolNavs, allSchoolSlides, frontRows, replaceNavs, replaceNotices, replaceSchoolNavs, replaceSchoolSlides, replaceSlides } from './content.repo';
+import { saveArticle, saveQuestion } from './editing';
 
 // Content an operator publishes from files: articles and questions from Markdown with a header of
 // "key: value" lines between "---" lines; notices, banners and shortcuts from JSON lists that replace the
@@ -115,20 +116,12 @@ export async function publishArticles(trx: Trx, files: SourceFile[], now: number
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
     const h = checked(articleHeader, doc.fields, f.name);
-    const slug = slugFor(h, f.name);
-    const r = await upsertArticle(trx, {
-      slug,
-      category_id: await articleCategoryId(trx, h.category, now),
-      article_title: h.title,
-      resp_img: h.cover ?? '',
-      resp_desc: h.summary ?? '',
-      article_content: sanitizeHtml(doc.html, linkHosts),
-      article_date: h.date ?? '',
-      sort: h.sort ?? 0,
-      enabled: h.enabled ?? 1,
-      created_at: now,
-      updated_at: now,
-    });
+    const r = await saveArticle(
+      trx,
+      { slug: slugFor(h, f.name), title: h.title, category: h.category, cover: h.cover ?? '', summary: h.summary ?? '', date: h.date ?? '', content: doc.html, sort: h.sort ?? 0, shown: (h.enabled ?? 1) === 1 },
+      now,
+      linkHosts,
+    );
     out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
@@ -139,36 +132,13 @@ export async function publishQuestions(trx: Trx, files: SourceFile[], now: numbe
   for (const f of files) {
     const doc = parseMarkdownDoc(f.text, f.name);
     const h = checked(questionHeader, doc.fields, f.name);
-    const slug = slugFor(h, f.name);
-    const r = await upsertQuestion(trx, {
-      slug,
-      category_id: await questionCategoryId(trx, h.category, now),
-      title: h.title,
-      content: sanitizeHtml(doc.html, linkHosts),
-      sort: h.sort ?? 0,
-      enabled: h.enabled ?? 1,
-      createtime: now,
-      updated_at: now,
-    });
+    const r = await saveQuestion(trx, { slug: slugFor(h, f.name), title: h.title, category: h.category, content: doc.html, sort: h.sort ?? 0, shown: (h.enabled ?? 1) === 1 }, now, linkHosts);
     out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
 }
 
-const link = z
-  .string()
-  .max(300)
-  .refine((l) => l === '' || isScreenLink(l), '须为 /pages/ 或 /pages2/ 开头的页面路径')
-  .default('');
-const picture = z.string().trim().min(1).max(300).regex(/^[^\s:]+$/, '须为上传目录里的图片路径');
-const sort = z.number().int().min(-1_000_000).max(1_000_000).default(0);
-const enabled = z.union([z.literal(0), z.literal(1)]).default(1);
-
-const noticeList = z.array(z.object({ title: line(100).min(1), link, sort, enabled }).strict()).max(50);
-const bannerList = z.array(z.object({ title: line(100).default(''), thumb: picture, link, sort, enabled }).strict()).max(20);
-const shortcutList = z
-  .array(z.object({ navname: line(20).min(1), icon: picture, url: link, needlogin: z.union([z.literal(0), z.literal(1)]).default(0), sort, enabled }).strict())
-  .max(40);
+const { link, picture, sort, enabled } = frontFields;
 
 /** A file's JSON, or a refusal naming the file. */
 export function jsonOf(f: SourceFile): unknown {
@@ -179,25 +149,45 @@ export function jsonOf(f: SourceFile): unknown {
   }
 }
 
+/** The home front's list of that kind as it is stored, hidden entries included, in the form its schema reads. */
+export async function frontList<K extends FrontKind>(db: DbOrTrx, kind: K): Promise<FrontList<K>> {
+  return (await frontRows(db, kind)) as FrontList<K>;
+}
+
+/**
+ * Replaces the home front's list of that kind (the notice strip, the banner slides, the shortcut grid) with
+ * `value`, checked by the list's schema; a fault names `source`, the field in `extra.field`. The save is
+ * recorded with the list before it (a save over a newer revision than `save.expected` is refused). The number
+ * of entries.
+ */
+export async function publishFrontList(trx: Trx, kind: FrontKind, value: unknown, save: SaveBy & { source: string }): Promise<number> {
+  const parsed = frontSchemas[kind].safeParse(value);
+  if (!parsed.success) {
+    const fault = firstFault(parsed.error);
+    throw new DomainError(`${save.source}: ${fault.field ? `${fault.field}: ` : ''}${fault.message}`, 1, { field: fault.field, fault: fault.message });
+  }
+  const list = parsed.data;
+  await recordSave(trx, `front:${kind}`, await frontRows(trx, kind), list, save);
+  if (kind === 'notices') await replaceNotices(trx, (list as FrontList<'notices'>).map((n) => ({ ...n, createtime: save.now })));
+  else if (kind === 'banners') await replaceSlides(trx, (list as FrontList<'banners'>).map((b) => ({ ...b, created_at: save.now })));
+  else await replaceNavs(trx, (list as FrontList<'shortcuts'>).map((n) => ({ ...n, created_at: save.now })));
+  return list.length;
+}
+
 /** Replaces the notice strip with the file's list; the number of notices. */
-export async function publishNotices(trx: Trx, f: SourceFile, now: number): Promise<number> {
-  const list = checked(noticeList, jsonOf(f), f.name);
-  await replaceNotices(trx, list.map((n) => ({ ...n, createtime: now })));
-  return list.length;
+export function publishNotices(trx: Trx, f: SourceFile, now: number, by = '系统'): Promise<number> {
+  return publishFrontList(trx, 'notices', jsonOf(f), { by, now, source: f.name });
 }
 
-export async function publishBanners(trx: Trx, f: SourceFile, now: number): Promise<number> {
-  const list = checked(bannerList, jsonOf(f), f.name);
-  await replaceSlides(trx, list.map((b) => ({ ...b, created_at: now })));
-  return list.length;
+export function publishBanners(trx: Trx, f: SourceFile, now: number, by = '系统'): Promise<number> {
+  return publishFrontList(trx, 'banners', jsonOf(f), { by, now, source: f.name });
 }
 
-export async function publishShortcuts(trx: Trx, f: SourceFile, now: number): Promise<number> {
-  const list = checked(shortcutList, jsonOf(f), f.name);
-  await replaceNavs(trx, list.map((s) => ({ ...s, created_at: now })));
-  return list.length;
+export function publishShortcuts(trx: Trx, f: SourceFile, now: number, by = '系统'): Promise<number> {
+  return publishFrontList(trx, 'shortcuts', jsonOf(f), { by, now, source: f.name });
 }
 
+const bannerList = frontSchemas.banners;
 const schoolShortcutList = z.array(z.object({ navname: line(20).min(1), icon: picture, url: link, sort, enabled }).strict()).max(40);
 
 /** Replaces the business school's slides with the file's list (the same form as the home tab's banners). */
@@ -217,10 +207,4 @@ export async function publishSchoolShortcuts(trx: Trx, f: SourceFile, now: numbe
 /** The business school's slides and shortcuts as they are stored, hidden ones included. */
 export function schoolEntries(db: DbOrTrx) {
   return Promise.all([allSchoolSlides(db), allSchoolNavs(db)]).then(([slides, navs]) => ({ slides, navs }));
-}
-
-/** Hides a slide or a shortcut of the school by its id; whether there was one. */
-export async function unpublishSchoolEntry(trx: Trx, kind: 'slide' | 'shortcut', id: number): Promise<boolean> {
-  if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return false;
-  return hideSchoolEntry(trx, kind === 'slide' ? 'article_slide' : 'article_nav', id);
 }

@@ -59,11 +59,6 @@ export async function returnStock(trx: Trx, id: number, n: number): Promise<void
     .execute();
 }
 
-export async function setStock(trx: Trx, id: number, stock: number, now: number): Promise<boolean> {
-  const r = await trx.updateTable('goods').set({ stock, updated_at: now }).where('id', '=', id).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
-
 export async function findOrInsertCategory(trx: Trx, row: Insertable<GoodsCategoryTable>): Promise<number> {
   const had = await trx.selectFrom('goods_category').select('id').where('parent_id', '=', row.parent_id ?? 0).where('name', '=', row.name).executeTakeFirst();
   if (had) return had.id;

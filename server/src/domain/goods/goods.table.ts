@@ -31,6 +31,8 @@ export interface GoodsTable {
   /** 0: needs no delivery address */
   needs_delivery: Generated<number>;
   on_sale: Generated<number>;
+  /** units one member may buy in all (orders not closed or refunded); 0 for no limit */
+  per_member: Generated<number>;
   sort: Generated<number>;
   created_at: number;
   updated_at: number;

@@ -77,12 +77,6 @@ export async function releaseStock(trx: Trx, goodsId: number, n: number): Promis
   await repo.returnStock(trx, goodsId, n);
 }
 
-/** The operator's stock count of a goods: the units left to sell from now on. */
-export async function setGoodsStock(trx: Trx, goodsId: number, stock: number, now: number): Promise<void> {
-  if (!Number.isSafeInteger(stock) || stock < 0 || stock > 10_000_000) throw new DomainError('库存须为 0 到 10000000 的整数');
-  if (!(await repo.setStock(trx, goodsId, stock, now))) throw new DomainError('商品不存在');
-}
-
 // ---- import ----
 
 const picture = z.string().min(1).max(300).regex(/^[\w./-]+$/, '图片须为上传目录中的路径');

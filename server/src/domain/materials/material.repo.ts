@@ -51,9 +51,12 @@ export async function allMaterials(db: DbOrTrx, limit: number) {
     .execute();
 }
 
-/** Sets a material's published flag by id or slug; whether one was found. */
-export async function setMaterialEnabled(trx: Trx, key: { id: number } | { slug: string }, enabled: 0 | 1, now: number): Promise<boolean> {
-  const q = trx.updateTable('material').set({ enabled, updated_at: now });
-  const r = await ('id' in key ? q.where('id', '=', key.id) : q.where('slug', '=', key.slug)).executeTakeFirst();
+export async function materialIdBySlug(db: DbOrTrx, slug: string): Promise<number | undefined> {
+  return (await db.selectFrom('material').select('id').where('slug', '=', slug).executeTakeFirst())?.id;
+}
+
+/** Changes the material of that id; whether there was one. */
+export async function updateMaterialById(trx: Trx, id: number, changes: Omit<Insertable<MaterialTable>, 'slug' | 'createtime'>): Promise<boolean> {
+  const r = await trx.updateTable('material').set(changes).where('id', '=', id).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }

@@ -88,6 +88,19 @@ export async function openUnpaidCount(db: DbOrTrx, memberId: number, now: number
   return Number(r.n);
 }
 
+/** Units of a goods in the member's orders that still count: paid, shipped or finished, or unpaid in time. */
+export async function memberUnitsOf(db: DbOrTrx, memberId: number, goodsId: number, now: number): Promise<number> {
+  const r = await db
+    .selectFrom('shop_order_goods')
+    .innerJoin('shop_order', 'shop_order.id', 'shop_order_goods.order_id')
+    .select((eb) => eb.fn.sum<number | string | null>('shop_order_goods.total').as('n'))
+    .where('shop_order.member_id', '=', memberId)
+    .where('shop_order_goods.goods_id', '=', goodsId)
+    .where((eb) => eb.or([eb('shop_order.status', 'in', [1, 2, 3]), eb.and([eb('shop_order.status', '=', 0), eb('shop_order.expires_at', '>', now)])]))
+    .executeTakeFirstOrThrow();
+  return Number(r.n ?? 0);
+}
+
 /** Unpaid orders past their time, oldest first; optionally only those holding a goods. */
 export async function expiredUnpaid(db: DbOrTrx, now: number, limit: number, goodsId?: number): Promise<number[]> {
   let q = db.selectFrom('shop_order as o').select('o.id').where('o.status', '=', 0).where('o.expires_at', '<=', now);

@@ -91,10 +91,11 @@ function pricesOf(g: GoodsRow, n: number) {
 }
 
 /** The order a member would place, priced here from the goods: nothing the client says counts. */
-export async function previewOrder(db: DbOrTrx, memberId: number, goodsId: number, quantity: number): Promise<OrderPreview> {
+export async function previewOrder(db: DbOrTrx, memberId: number, goodsId: number, quantity: number, now: number): Promise<OrderPreview> {
   const settings = await shopSettings(db);
   const goods = await goodsOnSale(db, goodsId);
   checkQuantity(goods, quantity, settings);
+  await checkMemberLimit(db, memberId, goods, quantity, now);
   return { goods, quantity, ...pricesOf(goods, quantity), address: await defaultAddress(db, memberId) };
 }
 
@@ -130,6 +131,7 @@ export async function createOrder(trx: Trx, req: NewOrder): Promise<OrderRow> {
   const goods = await goodsOnSale(trx, req.goodsId);
   if (!Number.isSafeInteger(req.quantity) || req.quantity < 1) throw new DomainError('购买数量须为大于0的整数');
   if (req.quantity > settings.order_max_quantity) throw new DomainError(`每单最多购买${settings.order_max_quantity}件`);
+  await checkMemberLimit(trx, req.memberId, goods, req.quantity, req.now);
   let address: AddressRow | undefined;
   if (goods.needs_delivery === 1) {
     if (req.addressId <= 0) throw new DomainError('请选择收货地址!');
@@ -162,6 +164,18 @@ export async function createOrder(trx: Trx, req: NewOrder): Promise<OrderRow> {
   if (!order) throw new Error(`order ${keys.key} was not written`);
   await repo.insertOrderGoods(trx, [{ order_id: order.id, goods_id: goods.id, title: goods.title, thumb: goods.thumb, price: goods.price, total: req.quantity }]);
   return order;
+}
+
+/**
+ * A goods with a per-member limit: the member's orders that still count and this one together stay within it.
+ * Placing an order holds the member's lock, so two orders of one member are counted one after the other.
+ */
+async function checkMemberLimit(db: DbOrTrx, memberId: number, goods: GoodsRow, quantity: number, now: number): Promise<void> {
+  if (goods.per_member <= 0) return;
+  const had = await repo.memberUnitsOf(db, memberId, goods.id, now);
+  if (had + quantity > goods.per_member) {
+    throw new DomainError(had > 0 ? `每人限购${goods.per_member}件，您已购${had}件` : `每人限购${goods.per_member}件`);
+  }
 }
 
 /** Under the member's lock the same request never reaches the insert twice: only a number can have been taken. */

@@ -193,3 +193,8 @@ export async function statementDiffs(db: DbOrTrx, statementId: number, page: { l
     .offset(page.offset)
     .execute();
 }
+
+/** The provider's newest statement check, by bill day. */
+export async function latestStatement(db: DbOrTrx, provider: ProviderName): Promise<StatementRow | undefined> {
+  return db.selectFrom('payment_statement').selectAll().where('provider', '=', provider).orderBy('bill_date', 'desc').limit(1).executeTakeFirst();
+}

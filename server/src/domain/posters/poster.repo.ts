@@ -49,8 +49,3 @@ export async function updatePoster(trx: Trx, id: number, changes: Omit<Insertabl
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
-
-export async function setPosterEnabled(trx: Trx, id: number, enabled: 0 | 1): Promise<boolean> {
-  const r = await trx.updateTable('poster').set({ enabled }).where('id', '=', id).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}

@@ -4,6 +4,7 @@ import type QRCodeModule from 'qrcode';
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
+import { setShown } from '../content/placement';
 import { PICTURE_PATH, storedPictureSize } from '../content/store-picture';
 import { replaceFile } from '../../gateways/file-store';
 import { renderPng } from '../../pictures/render';
@@ -121,46 +122,50 @@ const posterList = z
   .min(1, '至少一个模板')
   .max(100);
 
+export type PosterEntry = z.output<typeof posterList>[number];
+
 /**
- * Publishes the poster templates of a JSON list: an entry with an `id` changes that template (and moves it to
- * its next version), one without adds a template. The picture's size is read from the picture itself, and the
- * QR code and the name must lie inside it. Counts of each.
+ * Saves one template: with an `id` it changes that template (and moves it to its next version, so every
+ * member's poster is drawn anew), without it adds one. The picture's size is read from the picture itself, and
+ * the QR code and the name must lie inside it. Its id and whether it was new.
  */
+export async function savePoster(trx: Trx, p: PosterEntry, now: number, uploadDir: string, where = ''): Promise<{ id: number; created: boolean }> {
+  const { width, height } = await storedPictureSize(uploadDir, p.bg);
+  if (p.qr.x + p.qr.size > width || p.qr.y + p.qr.size > height) throw new DomainError(`${where}二维码超出了图片 (${width}×${height})`, 1, { field: 'qr_size' });
+  if (p.name.x > width || p.name.y > height) throw new DomainError(`${where}昵称位置超出了图片 (${width}×${height})`, 1, { field: 'name_x' });
+  const row = {
+    category_id: await repo.posterCategoryId(trx, p.category, now),
+    title: p.title,
+    bg: p.bg,
+    width,
+    height,
+    qr_x: p.qr.x,
+    qr_y: p.qr.y,
+    qr_size: p.qr.size,
+    name_x: p.name.x,
+    name_y: p.name.y,
+    name_color: p.name.color,
+    sort: p.sort,
+    enabled: p.enabled,
+  };
+  if (p.id === undefined) return { id: await repo.insertPoster(trx, { ...row, version: 1, created_at: now }), created: true };
+  if (!(await repo.updatePoster(trx, p.id, row))) throw new DomainError(`${where}没有 id 为 ${p.id} 的模板`);
+  return { id: p.id, created: false };
+}
+
+/** Publishes the poster templates of a JSON list, each as `savePoster` saves it. Counts of each. */
 export async function publishPosters(trx: Trx, f: SourceFile, now: number, uploadDir: string): Promise<{ created: number; updated: number }> {
   const list = checked(posterList, jsonOf(f), f.name);
-  const sized = [];
-  for (const [i, p] of list.entries()) {
-    const { width, height } = await storedPictureSize(uploadDir, p.bg);
-    if (p.qr.x + p.qr.size > width || p.qr.y + p.qr.size > height) throw new DomainError(`${f.name}: 第 ${i + 1} 个模板的二维码超出了图片 (${width}×${height})`);
-    if (p.name.x > width || p.name.y > height) throw new DomainError(`${f.name}: 第 ${i + 1} 个模板的昵称位置超出了图片 (${width}×${height})`);
-    sized.push({ ...p, width, height });
-  }
   const out = { created: 0, updated: 0 };
-  for (const p of sized) {
-    const row = {
-      category_id: await repo.posterCategoryId(trx, p.category, now),
-      title: p.title,
-      bg: p.bg,
-      width: p.width,
-      height: p.height,
-      qr_x: p.qr.x,
-      qr_y: p.qr.y,
-      qr_size: p.qr.size,
-      name_x: p.name.x,
-      name_y: p.name.y,
-      name_color: p.name.color,
-      sort: p.sort,
-      enabled: p.enabled,
-    };
-    if (p.id === undefined) {
-      await repo.insertPoster(trx, { ...row, version: 1, created_at: now });
-      out.created += 1;
-    } else {
-      if (!(await repo.updatePoster(trx, p.id, row))) throw new DomainError(`${f.name}: 没有 id 为 ${p.id} 的模板`);
-      out.updated += 1;
-    }
+  for (const [i, p] of list.entries()) {
+    const r = await savePoster(trx, p, now, uploadDir, `${f.name}: 第 ${i + 1} 个模板的`);
+    out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
+}
+
+export function posterCategories(db: DbOrTrx) {
+  return repo.posterCategories(db);
 }
 
 export function allPosters(db: DbOrTrx, limit: number) {
@@ -169,6 +174,5 @@ export function allPosters(db: DbOrTrx, limit: number) {
 
 /** Takes a template off the list; posters already drawn from it stay in the store. Whether there was one. */
 export function unpublishPoster(trx: Trx, id: number): Promise<boolean> {
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647) return Promise.resolve(false);
-  return repo.setPosterEnabled(trx, id, 0);
+  return setShown(trx, 'posters', id, false);
 }

@@ -1,13 +1,8 @@
 import type { DbOrTrx } from '../../db/database';
+import { isScreenLink } from '@quorvel/contract';
 import { enabledNavs, enabledNotices, enabledSlides } from './shopfront.repo';
 
-/**
- * A link the app may follow: a screen path ("/pages/…" or "/pages2/…") with an optional query. Anything
- * else, a web address or a script, is not a link of the front.
- */
-export function isScreenLink(link: string): boolean {
-  return /^\/pages2?\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*(\?[A-Za-z0-9_=&%.-]*)?$/.test(link);
-}
+export { isScreenLink } from '@quorvel/contract';
 
 const safeLink = (link: string) => (isScreenLink(link) ? link : '');
 

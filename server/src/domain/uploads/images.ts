@@ -53,15 +53,20 @@ export async function mayUpload(db: DbOrTrx, memberId: number, now: number, perD
   return (await countUploadsSince(db, memberId, now - DAY_SECONDS)) < perDay;
 }
 
+/** A fresh random name for a picture in a month folder of `folder`: "images/2027/01/<32 hex>.png". */
+export function freshPicturePath(folder: string, ext: string, now: number): string {
+  const at = new Date(now * 1000);
+  const month = String(at.getMonth() + 1).padStart(2, '0');
+  return `${folder}/${at.getFullYear()}/${month}/${randomBytes(16).toString('hex')}.${ext}`;
+}
+
 /** Stores the picture under a fresh random name in a month folder and notes it; returns its path in the store. */
 export async function storeImage(
   db: DbOrTrx,
   store: FileStore,
   upload: { memberId: number; data: Buffer; ext: string; now: number },
 ): Promise<string> {
-  const at = new Date(upload.now * 1000);
-  const month = String(at.getMonth() + 1).padStart(2, '0');
-  const path = `images/${at.getFullYear()}/${month}/${randomBytes(16).toString('hex')}.${upload.ext}`;
+  const path = freshPicturePath('images', upload.ext, upload.now);
   await store.save(path, upload.data);
   await insertUpload(db, { member_id: upload.memberId, path, bytes: upload.data.length, created_at: upload.now });
   return path;

@@ -132,4 +132,6 @@ export interface PaymentProvider {
   bill?(date: string): AsyncIterable<BillLine>;
   /** ends the provider's own timers */
   stop?(): void;
+  /** the serials (or key ids) of the provider's signing keys this server trusts now, for the operators to see */
+  trustedSerials?(): string[];
 }

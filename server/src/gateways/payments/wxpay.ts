@@ -198,6 +198,7 @@ export function createWxpayProvider(
     name: 'wxpay',
     account,
     platform,
+    trustedSerials: () => platform.serials(),
     stop: () => platform.stop(),
     replies: {
       success: { status: 200, contentType: 'application/json; charset=utf-8', body: '{"code":"SUCCESS","message":"成功"}' },

@@ -1,0 +1,55 @@
+import multipart from '@fastify/multipart';
+import { ADMIN_CSRF_HEADER, ADMIN_ERRORS, adminRouteTable, roleAllows } from '@quorvel/contract';
+import type { FastifyInstance } from 'fastify';
+import { imageAddress, imageBase } from '../api/image-url';
+import { audit } from '../console/audit';
+import { DomainError } from '../domain/errors';
+import { csrfMatches } from '../domain/operators/operator-sessions';
+import { storeShopPicture } from '../domain/uploads/shop-pictures';
+import { ADMIN_PATH, adminToken } from './cookie';
+import { sessionOf, type AdminDeps } from './dispatch';
+
+/** Where the goods pages upload a picture: a multipart body with the part "file", the session and the CSRF header. */
+export const ADMIN_PICTURE_UPLOAD = `${ADMIN_PATH}/upload/picture`;
+
+/**
+ * Takes a goods or category picture from an operator who may edit goods: decoded and written anew by the
+ * same check the app's uploads pass, kept in the store and shown from its public side. Answers its path (what
+ * the goods forms send back) and its address, or a refusal as the routes answer one.
+ */
+export async function registerGoodsPictureUpload(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  const right = adminRouteTable['goods.saveMaterials'].right;
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: deps.config.upload.maxBytes, files: 1, fields: 0, parts: 1 } });
+    scope.post(ADMIN_PICTURE_UPLOAD, async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const refuse = (status: number, error: number, message: string) => reply.code(status).send({ error, message });
+      const now = deps.clock();
+      const session = await sessionOf(deps, adminToken(request), now);
+      if (!session) return refuse(401, ADMIN_ERRORS.signedOut, '请先登录');
+      if (!csrfMatches(session, request.headers[ADMIN_CSRF_HEADER])) return refuse(403, ADMIN_ERRORS.csrf, '页面已过期，请刷新后重试');
+      if (!roleAllows(session.operator.role, right)) return refuse(403, ADMIN_ERRORS.forbidden, '您的角色无权进行此操作');
+      if (!request.isMultipart()) return refuse(415, ADMIN_ERRORS.refused, '请以表单上传图片');
+      let data: Buffer | undefined;
+      try {
+        const part = await request.file();
+        data = part && part.fieldname === 'file' ? await part.toBuffer() : undefined;
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, ADMIN_ERRORS.refused, `图片不能超过 ${Math.floor(deps.config.upload.maxBytes / 1024 / 1024)} MB`);
+        return refuse(400, ADMIN_ERRORS.refused, '上传的内容格式不正确');
+      }
+      if (!data) return refuse(400, ADMIN_ERRORS.refused, '请选择要上传的图片');
+      const record = (target: string, outcome: string) => audit(deps.db, { operator: session.operator.name, command: 'goods picture', target, outcome, now });
+      try {
+        const path = await storeShopPicture(deps.files, data, { maxPixels: deps.config.upload.maxPixels, now });
+        await record(path, 'ok');
+        return reply.send({ error: 0, message: '', path, url: imageAddress(path, imageBase(deps.config.imgDomain, '')) });
+      } catch (err) {
+        if (!(err instanceof DomainError)) throw err;
+        await record('goods', `refused: ${err.message}`);
+        return refuse(400, ADMIN_ERRORS.refused, err.message);
+      }
+    });
+  });
+}
