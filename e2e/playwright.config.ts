@@ -58,6 +58,9 @@ export default defineConfig({
       QUORVEL_LOG_LEVEL: 'warn',
       // the journeys see a recharge paid and waiting: the top-up sandbox answers well after them
       QUORVEL_RECHARGE_SANDBOX_MS: '600000',
+      // a refund is on its way at the sandbox for a few seconds, as a provider answers PROCESSING, then confirmed
+      QUORVEL_PAY_SANDBOX_REFUNDS: 'later',
+      QUORVEL_PAY_SANDBOX_NOTIFY_MS: '6000',
     },
   },
 });

@@ -24,6 +24,7 @@ export const pages: RouteRecordRaw[] = [
   { path: 'orders', name: 'orders', component: () => import('./pages/orders/OrdersPage.vue'), meta: { title: '物料订单', reads: 'orders.list', icon: 'orders' } },
   { path: 'goods', name: 'goods', component: () => import('./pages/goods/GoodsPage.vue'), meta: { title: '商品管理', reads: 'goods.list', icon: 'goods' } },
   { path: 'goods/categories', name: 'goods-categories', component: () => import('./pages/goods/CategoriesPage.vue'), meta: { title: '商品分类', reads: 'goods.categories', icon: 'categories' } },
+  { path: 'exchanges', name: 'exchanges', component: () => import('./pages/exchanges/ExchangesPage.vue'), meta: { title: '积分兑换', reads: 'exchanges.list', icon: 'exchanges' } },
   { path: 'payments', name: 'payments', component: () => import('./pages/payments/PaymentsPage.vue'), meta: { title: '支付记录', reads: 'payments.list', icon: 'payments' } },
   { path: 'payments/stuck-refunds', name: 'stuck-refunds', component: () => import('./pages/payments/StuckRefundsPage.vue'), meta: { title: '待处理退款', reads: 'payments.stuckRefunds', icon: 'stuck' } },
   { path: 'payments/differences', name: 'statement-differences', component: () => import('./pages/payments/DifferencesPage.vue'), meta: { title: '对账差异', reads: 'payments.differences', icon: 'differences' } },

@@ -44,3 +44,22 @@ export async function dragDown(page: Page, x: number, fromY: number, toY: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** An order of two of a goods with the default address, placed from the goods list; on the pay screen, its number. */
+export async function orderFromGoods(page: Page, category: string, title: string): Promise<string> {
+  await page.evaluate(() => (location.hash = '/pages/index/goods'));
+  await expectPath(page, '/pages/index/goods');
+  await page.getByText(category, { exact: true }).click();
+  await page.getByText(title, { exact: true }).click();
+  await expectPath(page, '/pages/index/goodsdetail');
+  await page.locator('.van-stepper__plus').click();
+  await page.getByText('立即购买', { exact: true }).click();
+  await expectPath(page, '/pages/order/create');
+  // the demo agent's default address comes in by itself
+  await expect(page.getByText('收货人：林晓航')).toBeVisible();
+  await page.getByText('立即支付', { exact: true }).click();
+  await expectPath(page, '/pages/order/pay');
+  await expect(page.locator('.pay__sn')).toHaveText(/^SH\d+$/);
+  const sn = ((await page.locator('.pay__sn').textContent()) ?? '').trim();
+  return sn;
+}

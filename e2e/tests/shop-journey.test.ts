@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { expectPath, signIn } from './helpers';
+import { expect, test } from '@playwright/test';
+import { expectPath, orderFromGoods, signIn } from './helpers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -27,24 +27,6 @@ function quorvelFails(env: Record<string, string>, ...args: string[]): { status:
     const e = err as { status: number | null; stdout: string };
     return { status: e.status, stdout: e.stdout };
   }
-}
-
-async function orderFromGoods(page: Page, category: string, title: string): Promise<string> {
-  await page.evaluate(() => (location.hash = '/pages/index/goods'));
-  await expectPath(page, '/pages/index/goods');
-  await page.getByText(category, { exact: true }).click();
-  await page.getByText(title, { exact: true }).click();
-  await expectPath(page, '/pages/index/goodsdetail');
-  await page.locator('.van-stepper__plus').click();
-  await page.getByText('立即购买', { exact: true }).click();
-  await expectPath(page, '/pages/order/create');
-  // the demo agent's default address comes in by itself
-  await expect(page.getByText('收货人：林晓航')).toBeVisible();
-  await page.getByText('立即支付', { exact: true }).click();
-  await expectPath(page, '/pages/order/pay');
-  await expect(page.locator('.pay__sn')).toHaveText(/^SH\d+$/);
-  const sn = ((await page.locator('.pay__sn').textContent()) ?? '').trim();
-  return sn;
 }
 
 test('buy materials: goods → detail → order with the default address → Alipay on the sandbox → shipped by the operator → received', async ({ page }) => {

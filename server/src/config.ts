@@ -51,6 +51,11 @@ export const SETTINGS = {
   },
   QUORVEL_DB_FILE: { schema: z.string().min(1), shown: '`./data/quorvel.db`', doc: 'the SQLite file' },
   QUORVEL_PG_POOL_MAX: { schema: whole(1, 200), default: '10', doc: 'PostgreSQL connections per process' },
+  QUORVEL_SQLITE_READERS: {
+    schema: whole(0, 16),
+    default: '2',
+    doc: 'SQLite: worker threads, each with its own read-only connection, that answer the reads made outside a transaction (`server/src/db/sqlite-readers.ts`), so that a slow read does not hold every other request; writes and transactions stay on the main connection. `0` reads on the main thread (the server tests run that way with `QUORVEL_SQLITE_READERS=0 npm run -w server test`)',
+  },
   QUORVEL_UPLOAD_DIR: {
     schema: z.string().min(1),
     shown: '`./data/uploads`',
@@ -529,7 +534,7 @@ function configFrom(e: Settings) {
     host: e.QUORVEL_HOST,
     db: e.DATABASE_URL
       ? { kind: 'postgres' as const, url: e.DATABASE_URL, poolMax: e.QUORVEL_PG_POOL_MAX }
-      : { kind: 'sqlite' as const, file: resolve(root, e.QUORVEL_DB_FILE ?? join(data, 'quorvel.db')) },
+      : { kind: 'sqlite' as const, file: resolve(root, e.QUORVEL_DB_FILE ?? join(data, 'quorvel.db')), readers: e.QUORVEL_SQLITE_READERS },
     logLevel: e.QUORVEL_LOG_LEVEL,
     trustProxy: e.QUORVEL_TRUST_PROXY,
     /** largest JSON or form body of an API request */

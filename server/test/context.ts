@@ -91,6 +91,8 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     QUORVEL_LOG_LEVEL: 'info',
     QUORVEL_CHECK_ANSWERS: '1',
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+    // the whole layer runs with another number of SQLite reader threads (0: none) when this is set
+    ...(process.env.QUORVEL_SQLITE_READERS ? { QUORVEL_SQLITE_READERS: process.env.QUORVEL_SQLITE_READERS } : {}),
     ...options.env,
   };
   const config = loadConfig(env);

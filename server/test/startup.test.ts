@@ -200,7 +200,7 @@ describe('a start stopped by a setting', () => {
 });
 
 describe('explaining failures', () => {
-  const sqlite = { kind: 'sqlite', file: '/data/q.db' } as const;
+  const sqlite = { kind: 'sqlite', file: '/data/q.db', readers: 0 } as const;
   const postgres = { kind: 'postgres', url: 'postgres://agent:pw@db.example:6543/shop', poolMax: 2 } as const;
   it.each([
     [{ code: 'ECONNREFUSED' }, postgres, /^DATABASE_URL: no PostgreSQL answers at db\.example:6543 \(ECONNREFUSED\)/],

@@ -5,6 +5,7 @@ import type { Db } from '../src/db/database';
 import * as countsMigration from '../src/db/migrations/0008_terminal_counts';
 import * as serialIndexMigration from '../src/db/migrations/0009_terminal_serial_index';
 import * as serialIdsMigration from '../src/db/migrations/0010_terminal_serial_ids';
+import * as spansMigration from '../src/db/migrations/0210_terminal_spans';
 import { addMemberToTeam, teamIsEveryone } from '../src/domain/team/team';
 import { countOwnUnbound, countTeamTerminals } from '../src/domain/terminals/terminal-counts';
 import { countTerminals, holdersNamed, prefixUpperBound } from '../src/domain/terminals/terminal.repo';
@@ -27,9 +28,25 @@ async function keptAndRecounted(db: Db) {
     from terminal x join member_tree t on t.descendant_id = x.owner_id
     group by t.ancestor_id, x.type_id, x.bound, x.activated
   `.execute(db);
+  // The team's terminals per span of ids, at both levels.
+  type SpanRow = { id: number; level: number; span: number; type_id: number; bound: number; activated: number; n: number };
+  const spanKey = (r: SpanRow) => [r.id, r.level, r.span, r.type_id, r.bound, r.activated].join(':');
+  const spans = (rows: SpanRow[]) => rows.map((r) => `${spanKey(r)}=${Number(r.n)}`).sort();
+  const keptSpans = await sql<SpanRow>`
+    select ancestor_id as id, level, span, type_id, bound, activated, n from terminal_span_team where n <> 0
+  `.execute(db);
+  const recountedSpans: SpanRow[] = [];
+  for (const [level, size] of [1024, 32768].entries()) {
+    const rows = await sql<SpanRow>`
+      select t.ancestor_id as id, ${sql.lit(level)} as level, x.id / ${sql.lit(size)} as span, x.type_id, x.bound, x.activated, count(*) as n
+      from terminal x join member_tree t on t.descendant_id = x.owner_id
+      group by t.ancestor_id, x.id / ${sql.lit(size)}, x.type_id, x.bound, x.activated
+    `.execute(db);
+    recountedSpans.push(...rows.rows.map((r) => ({ ...r, level: Number(r.level), span: Number(r.span) })));
+  }
   return {
-    kept: { holder: norm(await kept('terminal_count_holder', 'owner_id')), team: norm(await kept('terminal_count_team', 'ancestor_id')) },
-    recounted: { holder: norm(holder.rows), team: norm(team.rows) },
+    kept: { holder: norm(await kept('terminal_count_holder', 'owner_id')), team: norm(await kept('terminal_count_team', 'ancestor_id')), spans: spans(keptSpans.rows) },
+    recounted: { holder: norm(holder.rows), team: norm(team.rows), spans: spans(recountedSpans) },
   };
 }
 
@@ -85,7 +102,10 @@ describe('terminal counts kept by the database', () => {
       const op = ids.length < 5 ? 0 : next(8);
       if (op <= 1) {
         // several rows in one statement
+        // some far apart, so that the terminals lie in many spans of ids
+        const apart = next(3) === 0;
         const rows = Array.from({ length: 1 + next(4) }, () => ({
+          ...(apart ? { id: 5003 * (serial + 1) } : {}),
           sn: `QC${String((serial += 1)).padStart(8, '0')}`,
           type_id: types[next(2)],
           owner_id: members[next(members.length)],
@@ -113,6 +133,7 @@ describe('terminal counts kept by the database', () => {
     const first = await keptAndRecounted(ctx.db);
     expect(first.kept).toEqual(first.recounted);
     expect(first.kept.team.length).toBeGreaterThan(0);
+    expect(new Set(first.kept.spans.map((k) => k.split(':').slice(1, 3).join(':'))).size).toBeGreaterThan(20);
 
     // A transfer through the domain rule.
     const [top, a, aa] = members;
@@ -197,6 +218,7 @@ describe('terminal counts kept by the database', () => {
 
   it('are filled from the terminals already there when the migration runs, and go with it', async () => {
     const before = await keptAndRecounted(ctx.db);
+    await spansMigration.down(ctx.db);
     await serialIdsMigration.down(ctx.db);
     await serialIndexMigration.down(ctx.db);
     await countsMigration.down(ctx.db);
@@ -204,9 +226,11 @@ describe('terminal counts kept by the database', () => {
     await countsMigration.up(ctx.db);
     await serialIndexMigration.up(ctx.db);
     await serialIdsMigration.up(ctx.db);
+    await spansMigration.up(ctx.db);
     const after = await keptAndRecounted(ctx.db);
     expect(after.kept).toEqual(after.recounted);
     expect(after.kept.team).not.toEqual(before.kept.team);
+    expect(after.kept.spans).not.toEqual(before.kept.spans);
     // and the triggers are back
     await ctx.db.updateTable('terminal').set({ bound: 1 }).where('sn', '=', 'QGAP1').execute();
     const last = await keptAndRecounted(ctx.db);

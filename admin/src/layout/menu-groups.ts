@@ -16,7 +16,7 @@ export interface MenuGroup {
 export const menuGroups: readonly MenuGroup[] = [
   { key: 'money', title: '资金', icon: Coin, pages: ['withdrawals', 'deposits', 'payments', 'stuck-refunds', 'statement-differences', 'ledger'] },
   { key: 'settlement', title: '分润结算', icon: TrendCharts, pages: ['trade-imports', 'profit-rates'] },
-  { key: 'shop', title: '商城', icon: ShoppingCart, pages: ['orders', 'goods', 'goods-categories'] },
+  { key: 'shop', title: '商城', icon: ShoppingCart, pages: ['orders', 'exchanges', 'goods', 'goods-categories'] },
   { key: 'members', title: '会员', icon: User, pages: ['members', 'levels'] },
   { key: 'content', title: '内容', icon: Reading, pages: ['articles', 'school-front', 'questions', 'materials', 'posters', 'cards'] },
   { key: 'system', title: '系统', icon: Setting, pages: ['settings', 'audit', 'operators'] },

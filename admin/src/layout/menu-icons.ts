@@ -1,4 +1,4 @@
-import { Coin, CreditCard, DataBoard, Discount, Document, DocumentChecked, Goods, Medal, Menu, Notebook, RefreshLeft, Setting, ShoppingCart, TrendCharts, Upload, User, UserFilled, Warning } from '@element-plus/icons-vue';
+import { Coin, CreditCard, DataBoard, Discount, Document, DocumentChecked, Goods, Medal, Menu, Notebook, Present, RefreshLeft, Setting, ShoppingCart, TrendCharts, Upload, User, UserFilled, Warning } from '@element-plus/icons-vue';
 import { Memo, Picture, PictureRounded, QuestionFilled, Reading, Wallet } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
@@ -11,6 +11,7 @@ export const menuIcons: Record<string, Component> = {
   orders: ShoppingCart,
   goods: Goods,
   categories: Menu,
+  exchanges: Present,
   payments: CreditCard,
   stuck: Warning,
   differences: DocumentChecked,

@@ -113,6 +113,17 @@ export function button(text: string): HTMLButtonElement {
   return found[found.length - 1] as HTMLButtonElement;
 }
 
+/** A button in the table row that reads `编号 <id>` (a list's row of that record). */
+export function rowButton(id: number, text: string): HTMLButtonElement {
+  const row = [...document.body.querySelectorAll('.el-table__body tr')].find((tr) => tr.textContent?.includes(`编号 ${id}`));
+  const found = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text);
+  if (!found) throw new Error(`no 「${text}」 in row ${id}`);
+  return found;
+}
+
+/** The text of the open drawer. */
+export const drawerText = () => document.body.querySelector('.el-drawer')?.textContent ?? '';
+
 export async function click(el: Element): Promise<void> {
   (el as HTMLElement).click();
   await settle();

@@ -1,5 +1,5 @@
 // Records as the server answers them, for the scripted server; each builder takes the fields a test cares about.
-import type { AdminAnswerOf, ArticleAdminDetail, ArticleAdminRow, CardAdminRow, MemberBrief, MemberDetail, ShopOrderDetail, ShopOrderRecord, SlideAdminRow, WithdrawalDetail, WithdrawalRow } from '@quorvel/contract';
+import type { AdminAnswerOf, ArticleAdminDetail, ArticleAdminRow, CardAdminRow, ExchangeDetail, ExchangeRecord, MemberBrief, MemberDetail, ShopOrderDetail, ShopOrderRecord, SlideAdminRow, WithdrawalDetail, WithdrawalRow } from '@quorvel/contract';
 
 export function memberBrief(over: Partial<MemberBrief> = {}): MemberBrief {
   return { id: 7, mobile: '13800138007', nickname: '小王', realname: '王五', ...over };
@@ -76,6 +76,49 @@ export function orderDetail(over: Partial<ShopOrderDetail> = {}): ShopOrderDetai
     refund_text: '',
     can_ship: true,
     can_refund: true,
+    ...over,
+  };
+}
+
+export function exchangeRow(over: Partial<ExchangeRecord> = {}): ExchangeRecord {
+  return {
+    id: 41,
+    logno: 'CS2701031000123456',
+    member: memberBrief(),
+    goods_id: 5,
+    title: '定制保温杯',
+    thumb: '/attachment/images/creditshop/cup.png',
+    goods_num: 1,
+    credit: 800,
+    money: '0.00',
+    pay_text: '积分',
+    state: 'to_ship',
+    state_text: '待发货',
+    close_reason: null,
+    close_text: '',
+    express_company: '',
+    express_sn: '',
+    created_at: '2027-01-03 10:00:00',
+    ...over,
+  };
+}
+
+export function exchangeDetail(over: Partial<ExchangeDetail> = {}): ExchangeDetail {
+  return {
+    ...exchangeRow(),
+    option_title: '',
+    goods_type_text: '商品',
+    dispatch: '0.00',
+    needs_delivery: true,
+    address: { realname: '张三', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号' },
+    draw_text: '',
+    paid_at: '2027-01-03 10:00:00',
+    expires_at: '',
+    send_time: '',
+    finish_time: '',
+    closed_at: '',
+    can_ship: true,
+    can_finish: false,
     ...over,
   };
 }

@@ -15,6 +15,11 @@ export function orDash(text: string | null | undefined): string {
   return text ? text : '—';
 }
 
+/** A delivery address on one line: province, city, area and street. */
+export function addressLine(a: { province: string; city: string; area: string; address: string } | null | undefined): string {
+  return a ? [a.province, a.city, a.area, a.address].filter(Boolean).join(' ') : '';
+}
+
 /** Saves a file the server answered (a CSV export) under its name. */
 export function saveFile(blob: Blob, filename: string): void {
   const url = URL.createObjectURL(blob);

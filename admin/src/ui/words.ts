@@ -156,3 +156,29 @@ export const TRADE_IMPORT_STATES: { value: 'running' | 'done' | 'failed'; label:
   { value: 'done', label: '已完成', tag: 'success' },
   { value: 'failed', label: '失败', tag: 'danger' },
 ];
+export const EXCHANGE_STATE: { value: 'unpaid' | 'unbooked' | 'to_ship' | 'shipped' | 'finished' | 'closed'; label: string; tag: 'warning' | 'primary' | 'success' | 'info' }[] = [
+  { value: 'unpaid', label: '待支付', tag: 'info' },
+  { value: 'unbooked', label: '待确认', tag: 'info' },
+  { value: 'to_ship', label: '待发货', tag: 'warning' },
+  { value: 'shipped', label: '已发货', tag: 'primary' },
+  { value: 'finished', label: '已完成', tag: 'success' },
+  { value: 'closed', label: '已关闭', tag: 'info' },
+];
+
+/** Why a closed exchange closed, as the filter offers it. */
+export const EXCHANGE_CLOSE: { value: 'released' | 'expired' | 'other'; label: string }[] = [
+  { value: 'released', label: '未支付，已释放' },
+  { value: 'expired', label: '支付超时关闭' },
+  { value: 'other', label: '其他原因' },
+];
+
+export const NOTIFICATION_TAG: Record<string, 'success' | 'info' | 'warning' | 'danger' | 'primary'> = {
+  paid: 'success',
+  duplicate: 'info',
+  refunded: 'warning',
+  not_paid: 'info',
+  refund_done: 'success',
+  refund_waiting: 'primary',
+  refund_abnormal: 'danger',
+  refused: 'danger',
+};

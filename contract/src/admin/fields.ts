@@ -35,3 +35,9 @@ export const size = () =>
 
 /** A reason shown to the member: 1 to 200 characters after trimming. */
 export const reason = () => z.string({ error: '请填写原因' }).trim().min(1, '请填写原因').max(200, '原因不能超过200个字');
+
+/** A shipment's carrier: 1 to 30 characters after trimming. */
+export const expressCompany = () => z.string({ error: '请填写快递公司' }).trim().min(1, '请填写快递公司').max(30, '快递公司不能超过30个字');
+
+/** A shipment's tracking number: 4 to 40 letters, digits or "-". */
+export const expressSn = () => z.string({ error: '请填写快递单号' }).trim().regex(/^[A-Za-z0-9-]{4,40}$/, '快递单号须为4到40位字母、数字或-');

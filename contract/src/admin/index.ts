@@ -8,6 +8,7 @@ import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
 import { adminGoodsRoutes } from './routes/goods';
 import { depositRoutes } from './routes/deposits';
+import { exchangeRoutes } from './routes/exchanges';
 import { ledgerRoutes } from './routes/ledger';
 import { levelRoutes } from './routes/levels';
 import { memberRoutes } from './routes/members';
@@ -27,6 +28,7 @@ export { orderFilter, type OrderFilter } from './routes/orders';
 export * from './routes/payments';
 export * from './routes/settlement';
 export { networkFigures, type NetworkFiguresRecord } from './routes/dashboard';
+export * from './routes/exchanges';
 export * from './routes/settings';
 export * from './routes/content';
 export * from './routes/goods';
@@ -38,6 +40,7 @@ const all = [
   ...depositRoutes,
   ...orderRoutes,
   ...adminGoodsRoutes,
+  ...exchangeRoutes,
   ...paymentRoutes,
   ...settlementRoutes,
   ...memberRoutes,

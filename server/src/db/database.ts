@@ -25,7 +25,7 @@ import type { MachineTypeTable } from '../domain/terminals/machine-type.table';
 import type { TerminalTable } from '../domain/terminals/terminal.table';
 import type { TerminalTransferTable } from '../domain/terminals/terminal-transfer.table';
 import type { TerminalDepositTable } from '../domain/terminals/terminal-deposit.table';
-import type { TerminalCountHolderTable, TerminalCountTeamTable } from '../domain/terminals/terminal-count.table';
+import type { TerminalCountHolderTable, TerminalCountTeamTable, TerminalSpanTeamTable } from '../domain/terminals/terminal-count.table';
 import type { TradeMonthTable, TradeTable } from '../domain/trades/trade.table';
 import type { ShopNavTable, ShopNoticeTable, ShopSlideTable } from '../domain/shopfront/shopfront.table';
 import type { LoginFailureTable } from '../domain/auth/login-failure.table';
@@ -44,6 +44,7 @@ import type {
 } from '../domain/paging/span-rows.table';
 import type { AuditLogTable } from '../console/audit.table';
 import type { OperatorSessionTable, OperatorTable } from '../domain/operators/operator.table';
+import type { PaymentNotificationTable } from '../domain/payments/notification.table';
 import type { PaymentRefundTable, PaymentTable } from '../domain/payments/payment.table';
 import type { PlatformTokenTable } from '../gateways/phone-account/token.table';
 import type { RechargeCallbackNonceTable } from '../gateways/recharge/nonce.table';
@@ -87,6 +88,7 @@ export interface Database {
   terminal_deposit: TerminalDepositTable;
   terminal_count_holder: TerminalCountHolderTable;
   terminal_count_team: TerminalCountTeamTable;
+  terminal_span_team: TerminalSpanTeamTable;
   trade: TradeTable;
   trade_month: TradeMonthTable;
   shop_slide: ShopSlideTable;
@@ -109,6 +111,7 @@ export interface Database {
   operator_session: OperatorSessionTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  payment_notification: PaymentNotificationTable;
   payment_statement: PaymentStatementTable;
   platform_token: PlatformTokenTable;
   recharge_callback_nonce: RechargeCallbackNonceTable;

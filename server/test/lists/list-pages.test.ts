@@ -8,6 +8,8 @@ import { memberOrders, ORDER_PAGE_SIZE } from '../../src/domain/orders/orders';
 import { REWARD_KIND, REWARD_PAGE_SIZE, rewardList } from '../../src/domain/earnings/earnings';
 import { post } from '../../src/domain/ledger/ledger';
 import type { Db } from '../../src/db/database';
+import { teamTerminalPage, TERMINAL_PAGE_SIZE, type StateFilter } from '../../src/domain/terminals/terminal-list';
+import { agentPage, AGENT_PAGE_SIZE } from '../../src/domain/team/team';
 import { useTestContext } from '../context';
 
 // The long lists answer every page with the rows and the order that a plain OFFSET over the whole ordered list
@@ -200,5 +202,68 @@ describe('the long lists on the medium seed', () => {
         return { total: r.total, rows: r.rows.map((row) => row.id) };
       });
     }
+  }, 300_000);
+
+  it('the agents under each member: every page is the slice of the whole team, newest first', async () => {
+    const members = (await t.db.selectFrom('member').select('id').orderBy('id').execute()).map((r) => r.id);
+    let teamsWithAgents = 0;
+    for (const signer of members) {
+      const reference = await t.db
+        .selectFrom('member_tree as t')
+        .innerJoin('member as m', 'm.id', 't.descendant_id')
+        .leftJoin('member as father', 'father.id', 'm.parent_id')
+        .select(['m.id', 'm.nickname', 'm.mobile', 'm.avatar', 'm.groupname', 'father.nickname as fathername', 't.depth'])
+        .where('t.ancestor_id', '=', signer)
+        .where('t.depth', '>', 0)
+        .orderBy('t.descendant_id', 'desc')
+        .execute();
+      if (reference.length > 0) teamsWithAgents += 1;
+      await comparePages(reference, AGENT_PAGE_SIZE, (page) => agentPage(t.db, signer, { page }));
+    }
+    expect(teamsWithAgents).toBeGreaterThan(3);
+  }, 300_000);
+
+  it("the terminal list of a team: every page of every tab and type is the slice of the team's terminals, newest first", async () => {
+    const agents = (await t.db.selectFrom('member_tree').select('descendant_id as id').where('ancestor_id', '=', demo).orderBy('depth').orderBy('descendant_id').execute()).map((r) => r.id);
+    const types = (await t.db.selectFrom('machine_type').select('id').orderBy('id').execute()).map((r) => r.id);
+    // Terminals far apart in id, so that the pages cross many small and several large spans of ids, held in
+    // runs by one agent and scattered among all of them, in every state.
+    const extra = Array.from({ length: 1800 }, (_, i) => ({
+      id: 100_000 + i * 61 + (i % 7) * 5,
+      sn: `QLP${String(i).padStart(6, '0')}`,
+      type_id: types[i % types.length],
+      owner_id: i < 900 ? agents[Math.floor(i / 150) % agents.length] : agents[(i * 7) % agents.length],
+      bound: i % 3 === 0 ? 1 : 0,
+      activated: i % 5 === 0 ? 1 : 0,
+      created_at: NOW,
+    }));
+    for (let i = 0; i < extra.length; i += 300) await t.db.insertInto('terminal').values(extra.slice(i, i + 300)).execute();
+    // and some change hands or state afterwards
+    await t.db.updateTable('terminal').set({ owner_id: agents[agents.length - 1] }).where('sn', '>=', 'QLP000400').where('sn', '<', 'QLP000500').execute();
+    await t.db.updateTable('terminal').set({ bound: 1 }).where('sn', '>=', 'QLP001000').where('sn', '<', 'QLP001100').execute();
+
+    const teams = [demo, agents[1], agents[Math.floor(agents.length / 2)], agents[agents.length - 1]];
+    const tabs: StateFilter[] = [{}, { bound: true }, { bound: false }, { activated: true }, { activated: false }];
+    let pagesCompared = 0;
+    for (const teamOf of teams) {
+      for (const state of tabs) {
+        for (const typeId of [undefined, types[0]]) {
+          let q = t.db
+            .selectFrom('terminal')
+            .select('id')
+            .where('owner_id', 'in', t.db.selectFrom('member_tree').select('descendant_id').where('ancestor_id', '=', teamOf));
+          if (state.bound !== undefined) q = q.where('bound', '=', state.bound ? 1 : 0);
+          if (state.activated !== undefined) q = q.where('activated', '=', state.activated ? 1 : 0);
+          if (typeId !== undefined) q = q.where('type_id', '=', typeId);
+          const reference = (await q.orderBy('id', 'desc').execute()).map((r) => r.id);
+          await comparePages(reference, TERMINAL_PAGE_SIZE, async (page) => {
+            const r = await teamTerminalPage(t.db, teamOf, { page, state, typeId, keyword: '' }, { now: NOW, timeZone: 'Asia/Shanghai' });
+            pagesCompared += 1;
+            return { total: r.total, rows: r.rows.map((row) => row.id) };
+          });
+        }
+      }
+    }
+    expect(pagesCompared).toBeGreaterThan(1000);
   }, 300_000);
 });

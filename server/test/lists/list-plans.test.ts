@@ -4,9 +4,11 @@ import type { Db } from '../../src/db/database';
 import { seedDemo } from '../../src/db/seed/index';
 import { balanceLog } from '../../src/domain/balance/balance-log';
 import { pointsLog } from '../../src/domain/creditshop/points-log';
-import { exchangeRecords } from '../../src/domain/creditshop/records';
+import { adminExchanges, exchangeRecords } from '../../src/domain/creditshop/records';
 import { REWARD_KIND, rewardList } from '../../src/domain/earnings/earnings';
 import { adminOrders, memberOrders } from '../../src/domain/orders/orders';
+import { teamTerminalPage } from '../../src/domain/terminals/terminal-list';
+import { agentPage } from '../../src/domain/team/team';
 import { useTestContext } from '../context';
 import { faults, recording } from '../support/plans';
 
@@ -41,8 +43,18 @@ describe('the plans of the long lists', () => {
     ['orders shipped', (db) => memberOrders(db, demo, 2, 1, NOW)],
     ["the operator's orders of one member", (db) => adminOrders(db, { memberId: demo }, NOW, 1, 20)],
     ["the operator's orders of one state in a month", (db) => adminOrders(db, { status: 2, since: NOW - 30 * 86400, before: NOW }, NOW, 1, 20)],
+    ["the operator's exchanges waiting for shipment", (db) => adminExchanges(db, { status: 2 }, 1, 20)],
+    ["the operator's exchanges the sweep released", (db) => adminExchanges(db, { closeReason: 'released' }, 1, 20)],
+    ["the operator's exchanges of one member and state", (db) => adminExchanges(db, { memberId: demo, status: 3, shipment: 'done' }, 1, 20)],
+    ["the operator's exchanges of one goods", (db) => adminExchanges(db, { goodsId: 1 }, 1, 20)],
+    ["the operator's exchanges of a month", (db) => adminExchanges(db, { since: NOW - 30 * 86400, before: NOW }, 1, 20)],
     ['exchange records, all', (db) => exchangeRecords(db, demo, undefined, 2)],
     ['exchange records of one state', (db) => exchangeRecords(db, demo, 3, 1)],
+    ['the agents under the head of the team, second page', (db) => agentPage(db, demo, { page: 2 })],
+    ...[{}, { bound: true }, { activated: false }].map((state): [string, (db: Db) => Promise<unknown>] => [
+      `the terminal list of the whole team, ${JSON.stringify(state)}, deep page`,
+      (db) => teamTerminalPage(db, demo, { page: 60, state, keyword: '' }, { now: NOW, timeZone: 'Asia/Shanghai' }),
+    ]),
   ];
 
   it.each(lists)('%s: every query reaches its rows through an index', async (_label, list) => {

@@ -4,7 +4,7 @@ import { runCommand } from '../../src/console/run';
 import type { Db, Trx } from '../../src/db/database';
 import { post } from '../../src/domain/ledger/ledger';
 import type { Payable } from '../../src/domain/payments/payables';
-import type { Timers } from '../../src/gateways/payments/sandbox';
+import { SANDBOX_ACCOUNT, type SandboxNotice, type Timers } from '../../src/gateways/payments/sandbox';
 import type { TestContext } from '../context';
 
 /** Timers that fire only when the test says so. */
@@ -127,4 +127,20 @@ export async function paymentsCommand(t: TestContext, argv: string[], now: numbe
   const out: string[] = [];
   const code = await runCommand(argv, { db: t.db, config: t.config, commands: paymentCommands(() => t.app.payments), print: (l) => out.push(l), now });
   return { code, out };
+}
+
+/** A paid trade's notification as the sandbox sends it, to be signed by `signNotice`. */
+export function sandboxNotice(trade: string, amount: number, paidAt: number, over: Partial<SandboxNotice> = {}): SandboxNotice {
+  return {
+    notify_id: `n${Math.random()}`,
+    out_trade_no: trade,
+    trade_no: 'SBgenuine',
+    trade_status: 'paid',
+    total_fen: amount,
+    currency: 'CNY',
+    app_id: SANDBOX_ACCOUNT.appId,
+    merchant_id: SANDBOX_ACCOUNT.merchantId,
+    paid_at: paidAt,
+    ...over,
+  };
 }

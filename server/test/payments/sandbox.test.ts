@@ -5,9 +5,9 @@ import { verifyLedger } from '../../src/domain/ledger/verify';
 import { acceptTrade, checkPaid, startPayment } from '../../src/domain/payments/payments';
 import { reconcilePayments, startReconciler } from '../../src/domain/payments/reconcile';
 import { sandboxKeysOf } from '../../src/gateways/payments/keys';
-import { SANDBOX_ACCOUNT, SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
+import { SANDBOX_SIGNATURE_HEADER, type SandboxNotice } from '../../src/gateways/payments/sandbox';
 import { useTestContext } from '../context';
-import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers, repriceBill } from './fixture';
+import { billOf, billPayable, closeBill, createBill, createBillTables, manualTimers, repriceBill, sandboxNotice } from './fixture';
 
 const START = 1_900_000_000;
 let now = START;
@@ -48,20 +48,7 @@ const confirm = (trade: string, token: string) =>
 const notify = (body: string, headers: Record<string, string>) =>
   t.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: body, headers });
 
-function notice(trade: string, amount: number, over: Partial<SandboxNotice> = {}): SandboxNotice {
-  return {
-    notify_id: `n${Math.random()}`,
-    out_trade_no: trade,
-    trade_no: 'SBgenuine',
-    trade_status: 'paid',
-    total_fen: amount,
-    currency: 'CNY',
-    app_id: SANDBOX_ACCOUNT.appId,
-    merchant_id: SANDBOX_ACCOUNT.merchantId,
-    paid_at: now,
-    ...over,
-  };
-}
+const notice = (trade: string, amount: number, over: Partial<SandboxNotice> = {}) => sandboxNotice(trade, amount, now, over);
 
 async function paymentRow(trade: string) {
   return t.db.selectFrom('payment').selectAll().where('out_trade_no', '=', trade).executeTakeFirstOrThrow();

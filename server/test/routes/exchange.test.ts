@@ -323,3 +323,25 @@ describe('the operator ships and finishes an exchange', () => {
     expect(audit.at(-1)).toMatchObject({ command: 'creditshop finish', target: `creditshop_log:${r.logid}` });
   });
 });
+
+// after the reconciler's tests: the payment whose opening failed stays recorded, waiting for the reconciler
+describe('an exchange whose payment cannot be opened', () => {
+  it('gives everything back at once when its payment cannot be opened, and marks why it closed', async () => {
+    const sandbox = t.app.payments.gateway.sandbox!;
+    const create = sandbox.create;
+    sandbox.create = () => Promise.reject(new Error('the provider does not answer'));
+    try {
+      const a = await agent(1000);
+      const g = await addGoods(t.db, { credit: 200, money_fen: 990, total: 3 });
+      expect(await pay(a, { id: g, paytype: 'wechat' })).toEqual({ error: 1, message: '支付服务暂不可用，请稍后再试' });
+      const log = await t.db.selectFrom('creditshop_log').select(['id', 'status', 'close_reason']).where('member_id', '=', a.id).executeTakeFirstOrThrow();
+      expect(log).toMatchObject({ status: -1, close_reason: 'other' });
+      expect(await balancesOf(t.db, a.id)).toMatchObject({ points: 1000, pointsHeld: 0 });
+      expect(await stockOf(t.db, g)).toBe(3);
+      const listed = (await t.api('creditshop.log.getlist', { token: a.token, params: { page: 1, status: '', merchid: 0 } })).body.list;
+      expect(listed.map((r: { id: number; status: number; status_name: string }) => [r.id, r.status, r.status_name])).toEqual([[log.id, -1, '已关闭']]);
+    } finally {
+      sandbox.create = create;
+    }
+  });
+});

@@ -9,7 +9,7 @@ import { isPostgres } from '../../src/db/sql';
 /** The tables that grow with the history; a plan must reach their rows through an index condition. */
 export const BIG = new Set([
   'reward', 'reward_day_rows', 'reward_hour_rows', 'ledger_entry', 'ledger_posting', 'ledger_account', 'ledger_day_rows', 'ledger_hour_rows',
-  'shop_order', 'shop_order_goods', 'creditshop_log', 'withdrawal', 'terminal', 'trade', 'member',
+  'shop_order', 'shop_order_goods', 'creditshop_log', 'withdrawal', 'terminal', 'trade', 'member', 'terminal_span_team', 'member_tree',
 ]);
 
 /** Records each query a list sends, to plan it afterwards. */

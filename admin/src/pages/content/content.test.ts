@@ -46,9 +46,8 @@ describe('business-school articles', () => {
     await until(() => expect(app.text()).toContain('新建文章'));
     await type(input('列表里标题下的两行'), '字'.repeat(301));
     await click(button('保存'));
-    await until(() => expect(fieldError('标题')).toBe('请填写标题'));
-    expect(fieldError('分类')).toBe('请填写分类');
-    expect(fieldError('摘要')).toBe('摘要不能超过300个字');
+    // each field's message shows as its form item takes it, not all in one tick
+    await until(() => expect([fieldError('标题'), fieldError('分类'), fieldError('摘要')]).toEqual(['请填写标题', '请填写分类', '摘要不能超过300个字']));
     expect(app.server.of('articles.save')).toHaveLength(0);
 
     await type(input('文章标题'), '开工季');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { button, click, mountAdmin, settle, type, until } from '@/testing/harness';
+import { button, click, drawerText, mountAdmin, rowButton, settle, type, until } from '@/testing/harness';
 import { orderDetail, orderRow, page } from '@/testing/records';
 
 const rows = [
@@ -9,14 +9,6 @@ const rows = [
 ];
 const listOf = () => page(rows, 3);
 
-/** A button in the table row of order `id` (the row whose cell reads its number). */
-const cellButton = (id: number, text: string) => {
-  const row = [...document.body.querySelectorAll('.el-table__body tr')].find((tr) => tr.textContent?.includes(`编号 ${id}`));
-  const found = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text);
-  if (!found) throw new Error(`no 「${text}」 in row ${id}`);
-  return found;
-};
-const drawer = () => document.body.querySelector('.el-drawer')?.textContent ?? '';
 
 describe('materials-shop orders', () => {
   it('lists the orders with their states, the refund not yet confirmed as 退款中, and sends the filter typed', async () => {
@@ -33,11 +25,11 @@ describe('materials-shop orders', () => {
 
   it('shows a viewer the order with its address and lines, and no actions', async () => {
     await mountAdmin({ path: '/orders', role: 'viewer', server: { 'orders.list': listOf(), 'orders.detail': { order: orderDetail() } } });
-    await click(cellButton(21, '详情'));
-    await until(() => expect(drawer()).toContain('广东省 深圳市 南山区 科技园1号'));
-    expect(drawer()).toContain('智能POS');
-    expect(drawer()).toContain('请尽快发货');
-    expect(drawer()).not.toContain('发货时间发货');
+    await click(rowButton(21, '详情'));
+    await until(() => expect(drawerText()).toContain('广东省 深圳市 南山区 科技园1号'));
+    expect(drawerText()).toContain('智能POS');
+    expect(drawerText()).toContain('请尽快发货');
+    expect(drawerText()).not.toContain('发货时间发货');
     expect([...document.body.querySelectorAll('.el-drawer button')].map((b) => b.textContent?.trim())).not.toContain('退款');
   });
 
@@ -51,8 +43,8 @@ describe('materials-shop orders', () => {
         'orders.ship': (p) => ({ order: orderDetail({ state: 'shipped', state_text: '待收货', express_company: p.company, express_sn: p.sn, can_ship: false, can_refund: false }) }),
       },
     });
-    await click(cellButton(21, '详情'));
-    await until(() => expect(drawer()).toContain('智能POS'));
+    await click(rowButton(21, '详情'));
+    await until(() => expect(drawerText()).toContain('智能POS'));
     expect([...document.body.querySelectorAll('.el-drawer button')].map((b) => b.textContent?.trim())).toEqual(expect.not.arrayContaining(['退款']));
     await click(button('发货'));
     await click(button('确定发货'));
@@ -67,8 +59,8 @@ describe('materials-shop orders', () => {
     await until(() => expect(app.server.of('orders.ship')).toHaveLength(1));
     expect(app.server.of('orders.ship')[0].params).toEqual({ id: 21, company: '韵达快递', sn: 'YD3100000001' });
     expect(app.server.of('orders.ship')[0].headers['x-quorvel-csrf']).toBe('csrf-operations');
-    await until(() => expect(drawer()).toContain('韵达快递 YD3100000001'));
-    expect(drawer()).toContain('待收货');
+    await until(() => expect(drawerText()).toContain('韵达快递 YD3100000001'));
+    expect(drawerText()).toContain('待收货');
     await until(() => expect(app.server.of('orders.list')).toHaveLength(2));
   });
 
@@ -82,8 +74,8 @@ describe('materials-shop orders', () => {
         'orders.refund': () => ({ arrived: false, order: orderDetail({ state: 'refunded', state_text: '退款中', refund_text: '退款中', refund_time: '2027-01-03 10:00:00', can_ship: false, can_refund: true }) }),
       },
     });
-    await click(cellButton(21, '详情'));
-    await until(() => expect(drawer()).toContain('智能POS'));
+    await click(rowButton(21, '详情'));
+    await until(() => expect(drawerText()).toContain('智能POS'));
     expect(() => button('发货')).toThrow();
     await click(button('退款'));
     await until(() => expect(document.body.querySelector('.el-message-box input')).not.toBeNull());
@@ -93,7 +85,7 @@ describe('materials-shop orders', () => {
     expect(app.server.of('orders.refund')[0].params).toEqual({ id: 21, reason: '缺货' });
     await until(() => expect(app.text()).toContain('退款已提交，等待支付渠道确认到账'));
     await settle();
-    expect(drawer()).toContain('退款中');
+    expect(drawerText()).toContain('退款中');
     expect(button('重新发送退款')).toBeTruthy();
   });
 });

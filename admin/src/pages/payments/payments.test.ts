@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentRecord, PaymentRefundRecord, StatementDifferenceRecord, StuckRefundRecord } from '@quorvel/contract';
+import type { PaymentNotificationRecord, PaymentRecord, PaymentRefundRecord, StatementDifferenceRecord, StuckRefundRecord } from '@quorvel/contract';
 import { button, click, mountAdmin, type, until } from '@/testing/harness';
 import { page } from '@/testing/records';
 
@@ -38,12 +38,32 @@ const refund = (over: Partial<PaymentRefundRecord> = {}): PaymentRefundRecord =>
   ...over,
 });
 
+const notification = (over: Partial<PaymentNotificationRecord> = {}): PaymentNotificationRecord => ({
+  id: 9,
+  kind_text: '交易',
+  verified: true,
+  outcome: 'paid',
+  outcome_text: '已入账',
+  reason: '',
+  out_refund_no: '',
+  provider_trade_no: '2027011422001',
+  amount: '199.00',
+  state: 'paid',
+  received_at: '2027-01-14 10:01:12',
+  ...over,
+});
+
 describe('payments', () => {
-  it('lists by the filter in the address and opens one with its refunds', async () => {
+  it('lists by the filter in the address and opens one with its notifications and refunds', async () => {
     const app = await mountAdmin({
       path: '/payments?status=paid&provider=alipay&from=2027-01-14&to=2027-01-15',
       role: 'viewer',
-      server: { 'payments.list': page([payment()]), 'payments.detail': { payment: payment(), refunds: [refund(), refund({ id: 4, request_no: 'RF99', status: 'done', status_text: '已退款', provider_state: '' })] } },
+      server: { 'payments.list': page([payment()]), 'payments.detail': {
+          payment: payment(),
+          refunds: [refund(), refund({ id: 4, request_no: 'RF99', status: 'done', status_text: '已退款', provider_state: '' })],
+          notifications: [notification(), notification({ id: 10, verified: false, kind_text: '未知', outcome: 'refused', outcome_text: '已拒绝', reason: 'signature does not match', provider_trade_no: '', amount: '', state: '' })],
+        },
+      },
     });
     expect(app.server.of('payments.list')[0].params).toEqual({ status: 'paid', provider: 'alipay', from: '2027-01-14', to: '2027-01-15', page: '1', size: '20' });
     expect(app.text()).toContain('QP2027011400031');
@@ -54,6 +74,13 @@ describe('payments', () => {
     const drawer = document.body.querySelector('.el-drawer')?.textContent ?? '';
     expect(drawer).toContain('2027011422001');
     expect(drawer).toContain('已退款');
+    const notices = [...document.body.querySelectorAll('.el-drawer .el-table')][0];
+    const lines = [...notices.querySelectorAll('.el-table__body tr')].map((tr) => tr.textContent?.replace(/\s+/g, ' ').trim());
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('通过');
+    expect(lines[0]).toContain('已入账');
+    expect(lines[1]).toContain('未通过');
+    expect(lines[1]).toContain('signature does not match');
   });
 
   it('lists the refunds stuck at their provider and opens the payment of one', async () => {
@@ -61,7 +88,7 @@ describe('payments', () => {
     const app = await mountAdmin({
       path: '/payments/stuck-refunds',
       role: 'finance',
-      server: { 'payments.stuckRefunds': page([stuck]), 'payments.detail': { payment: payment(), refunds: [refund()] } },
+      server: { 'payments.stuckRefunds': page([stuck]), 'payments.detail': { payment: payment(), refunds: [refund()], notifications: [] } },
     });
     expect(app.text()).toContain('RF0a1b2c');
     await click(button('QP2027011400031'));

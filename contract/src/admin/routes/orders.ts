@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import * as f from '../../fields';
 import { adminRoute } from '../define';
-import { choice, day, size, yuanIn } from '../fields';
+import { choice, day, expressCompany, expressSn, size, yuanIn } from '../fields';
 import { shopOrderDetail, shopOrderRow, pageOf } from '../records';
 
 /** The filter of the order list and of its CSV: every field optional; days and amounts inclusive. */
@@ -37,10 +37,7 @@ export const orderRoutes = [
     method: 'post',
     right: 'operations',
     title: '订单发货',
-    params: one.extend({
-      company: z.string({ error: '请填写快递公司' }).trim().min(1, '请填写快递公司').max(30, '快递公司不能超过30个字'),
-      sn: z.string({ error: '请填写快递单号' }).trim().regex(/^[A-Za-z0-9-]{4,40}$/, '快递单号须为4到40位字母、数字或-'),
-    }),
+    params: one.extend({ company: expressCompany(), sn: expressSn() }),
     answer: z.object({ order: shopOrderDetail }),
   }),
   // The money goes back the way it came: to the balance at once, or through the provider, the order showing

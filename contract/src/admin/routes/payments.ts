@@ -50,6 +50,26 @@ export const paymentRefundRow = z.object({
 });
 export type PaymentRefundRecord = z.infer<typeof paymentRefundRow>;
 
+export const paymentNotificationRow = z.object({
+  id: z.number().int(),
+  /** 交易 / 退款; 未知 for one whose signature did not hold */
+  kind_text: z.string(),
+  verified: z.boolean(),
+  outcome: z.enum(['paid', 'duplicate', 'refunded', 'not_paid', 'refund_done', 'refund_waiting', 'refund_abnormal', 'refused']),
+  /** 已入账 / 重复通知 / … / 已拒绝 */
+  outcome_text: z.string(),
+  /** why it was refused; empty otherwise */
+  reason: z.string(),
+  out_refund_no: z.string(),
+  provider_trade_no: z.string(),
+  /** yuan as the provider reported it; empty when it told none */
+  amount: z.string(),
+  /** the state the provider reported (paid, pending, closed; done, processing, …) */
+  state: z.string(),
+  received_at: timeText(),
+});
+export type PaymentNotificationRecord = z.infer<typeof paymentNotificationRow>;
+
 export const stuckRefundRow = z.object({
   id: z.number().int(),
   request_no: z.string(),
@@ -106,7 +126,7 @@ export const paymentRoutes = [
     right: 'viewer',
     title: '支付详情',
     params: z.object({ id: f.id().describe('支付编号') }),
-    answer: z.object({ payment: paymentRow, refunds: z.array(paymentRefundRow) }),
+    answer: z.object({ payment: paymentRow, refunds: z.array(paymentRefundRow), notifications: z.array(paymentNotificationRow) }),
   }),
   // The console's `payments stuck-refunds`: what the provider reports stuck waits for a hand at the provider.
   adminRoute({

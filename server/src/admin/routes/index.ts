@@ -5,6 +5,7 @@ import { authHandlers } from './auth';
 import { dashboardHandlers } from './dashboard';
 import { goodsHandlers } from './goods';
 import { depositHandlers } from './deposits';
+import { exchangeHandlers } from './exchanges';
 import { ledgerHandlers } from './ledger';
 import { levelHandlers } from './levels';
 import { memberHandlers } from './members';
@@ -23,6 +24,7 @@ export const adminHandlers: readonly AdminHandler[] = [
   ...depositHandlers,
   ...orderHandlers,
   ...goodsHandlers,
+  ...exchangeHandlers,
   ...paymentHandlers,
   ...settlementHandlers,
   ...memberHandlers,

@@ -24,7 +24,7 @@ import { CSV_MAX_ROWS } from './withdrawals';
 
 const STATE_OF: Record<OrderStatus, ShopOrderState> = { 0: 'unpaid', 1: 'paid', 2: 'shipped', 3: 'finished', [-1]: 'closed', 4: 'refunded' };
 const STATUS_OF = Object.fromEntries(Object.entries(STATE_OF).map(([k, v]) => [v, Number(k) as OrderStatus])) as Record<ShopOrderState, OrderStatus>;
-const PAY_TEXT: Record<string, string> = { credit: '余额', wechat: '微信', app_wechat: '微信', app_alipay: '支付宝' };
+const PAY_TEXT: Record<string, string> = { credit: '余额', wechat: '微信', app_wechat: '微信', app_alipay: '支付宝', sandbox: '沙箱' };
 
 type Filter = AdminParamsOut<'orders.csv'>;
 

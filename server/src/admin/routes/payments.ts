@@ -1,7 +1,8 @@
-import type { PaymentRecord, PaymentRefundRecord, StatementDifferenceRecord } from '@quorvel/contract';
+import type { PaymentNotificationRecord, PaymentRecord, PaymentRefundRecord, StatementDifferenceRecord } from '@quorvel/contract';
 import { DomainError } from '../../domain/errors';
 import { DIFFERENCE_WORDS, explainDifference, listDifferences, type Difference } from '../../domain/payments/differences';
-import { listPayments, paymentWithRefunds, PAYMENT_STATE_WORDS, PROVIDER_WORDS, REFUND_STATE_WORDS, type PaymentFilter } from '../../domain/payments/payment-list';
+import type { PaymentNotificationRow } from '../../domain/payments/notification.table';
+import { listPayments, NOTIFICATION_WORDS, paymentDetail, PAYMENT_STATE_WORDS, PROVIDER_WORDS, REFUND_STATE_WORDS, type PaymentFilter } from '../../domain/payments/payment-list';
 import type { PaymentRow, RefundRow } from '../../domain/payments/payment.table';
 import { refundsNeedingHand, refundsNeedingHandCount } from '../../domain/payments/refunds';
 import { at, yuan } from '../answers';
@@ -42,6 +43,24 @@ function refundRecord(ctx: AdminContext, r: RefundRow): PaymentRefundRecord {
     last_error: r.last_error ?? '',
     created_at: at(ctx, r.created_at),
     updated_at: at(ctx, r.updated_at),
+  };
+}
+
+const KIND_WORDS: Record<PaymentNotificationRow['kind'], string> = { trade: '交易', refund: '退款' };
+
+function notificationRecord(ctx: AdminContext, n: PaymentNotificationRow): PaymentNotificationRecord {
+  return {
+    id: n.id,
+    kind_text: KIND_WORDS[n.kind],
+    verified: n.verified === 1,
+    outcome: n.outcome,
+    outcome_text: NOTIFICATION_WORDS[n.outcome],
+    reason: n.reason ?? '',
+    out_refund_no: n.out_refund_no ?? '',
+    provider_trade_no: n.provider_trade_no ?? '',
+    amount: n.amount === null ? '' : yuan(n.amount),
+    state: n.state ?? '',
+    received_at: at(ctx, n.received_at),
   };
 }
 
@@ -87,8 +106,8 @@ export const paymentHandlers = [
     return { list: rows.map((r) => paymentRecord(ctx, r)), total, page: p.page, size: p.size };
   }),
   defineAdminHandler('payments.detail', async (ctx, p) => {
-    const { payment, refunds } = await paymentWithRefunds(ctx.db, p.id);
-    return { payment: paymentRecord(ctx, payment), refunds: refunds.map((r) => refundRecord(ctx, r)) };
+    const { payment, refunds, notifications } = await paymentDetail(ctx.db, p.id);
+    return { payment: paymentRecord(ctx, payment), refunds: refunds.map((r) => refundRecord(ctx, r)), notifications: notifications.map((n) => notificationRecord(ctx, n)) };
   }),
   defineAdminHandler('payments.stuckRefunds', async (ctx, p) => {
     const [rows, total] = await Promise.all([refundsNeedingHand(ctx.db, p.page, p.size), refundsNeedingHandCount(ctx.db)]);

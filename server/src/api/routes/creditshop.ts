@@ -112,7 +112,7 @@ export const creditshopHandlers = [
       return { logid: opened.logId, wechat: { success: true, payinfo: started.pay.wxpay ?? {} } };
     } catch (err) {
       // No payment was opened: the exchange gives back what it took; a repeat leaves that to the first request.
-      if (!opened.replayed) await ctx.transaction((trx) => closeUnpaid(trx, opened.logId, ctx.now));
+      if (!opened.replayed) await ctx.transaction((trx) => closeUnpaid(trx, opened.logId, ctx.now, 'other'));
       throw err;
     }
   }),

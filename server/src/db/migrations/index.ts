@@ -51,11 +51,15 @@ import * as jobLease from './0145_job_lease';
 import * as orderAdminLists from './0150_order_admin_lists';
 import * as paymentLists from './0155_payment_lists';
 import * as statementExplanations from './0156_statement_explanations';
+import * as exchangeCloseReason from './0160_exchange_close_reason';
+import * as paymentNotifications from './0161_payment_notifications';
+import * as paymentProviderStatus from './0162_payment_provider_status';
 import * as goodsAdmin from './0170_goods_admin';
 import * as contentAdminLists from './0180_content_admin_lists';
 import * as settingRevisions from './0190_setting_revisions';
 import * as networkDay from './0200_network_day';
 import * as tradeImports from './0201_trade_imports';
+import * as terminalSpans from './0210_terminal_spans';
 import * as goods from './0071_goods';
 import * as shopOrders from './0072_shop_orders';
 import * as shopOrderAll from './0073_shop_order_all';
@@ -117,9 +121,13 @@ export const migrations: Record<string, Migration> = {
   '0150_order_admin_lists': orderAdminLists,
   '0155_payment_lists': paymentLists,
   '0156_statement_explanations': statementExplanations,
+  '0160_exchange_close_reason': exchangeCloseReason,
+  '0161_payment_notifications': paymentNotifications,
+  '0162_payment_provider_status': paymentProviderStatus,
   '0170_goods_admin': goodsAdmin,
   '0180_content_admin_lists': contentAdminLists,
   '0190_setting_revisions': settingRevisions,
   '0200_network_day': networkDay,
   '0201_trade_imports': tradeImports,
+  '0210_terminal_spans': terminalSpans,
 };

@@ -200,6 +200,8 @@ export async function seedCreditshop(
         drawn_at: g.winPpm === undefined ? null : at,
         created_at: at,
         expires_at: r.status === -1 ? at + 1800 : 0,
+        // left by the agent before paying: the sweep gave it back
+        close_reason: r.status === -1 ? 'released' : null,
         paid_at: r.status === -1 ? 0 : at,
         time_send: sentAt,
         time_finish: finishedAt,

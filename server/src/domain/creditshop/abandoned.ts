@@ -15,7 +15,7 @@ export async function releaseAbandonedExchange(db: Db, logId: number, now: numbe
   return db.transaction().execute(async (trx) => {
     if (await hasLivePayment(trx, { kind: PAYABLE_KIND, id: String(logId) })) return false;
     // closeUnpaid moves the record only while it still waits (0 → -1): an exchange paid meanwhile stays paid.
-    return closeUnpaid(trx, logId, now);
+    return closeUnpaid(trx, logId, now, 'released');
   });
 }
 

@@ -100,7 +100,15 @@ export interface CreditshopLogTable {
   updated_at: number;
   /** the key of the request that made it: the same request again finds this row; null for rows made before keys */
   request_key: string | null;
+  /** why a closed record was closed; null while it is not closed */
+  close_reason: Generated<CloseReason | null>;
 }
+
+/**
+ * 'released': the sweep gave back an exchange whose payment was never opened; 'expired': the payment reconciler
+ * closed its payment unpaid; 'other': any other hand.
+ */
+export type CloseReason = 'released' | 'expired' | 'other';
 
 export interface PointsRedemptionTable {
   id: Generated<number>;

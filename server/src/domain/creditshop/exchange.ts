@@ -8,7 +8,7 @@ import { insertNumbered } from '../numbered-insert';
 import type { Payable } from '../payments/payables';
 import { findRepeat, repeatKeys } from '../repeat-window';
 import { chosenOption, creditTexts, eligibility, knownGoods, unitPrice } from './creditshop';
-import type { CreditshopLogRow } from './creditshop.table';
+import type { CloseReason, CreditshopLogRow } from './creditshop.table';
 import { countJoin, goodsById, returnStock, takeStock } from './goods.repo';
 import { insertLog, logById, logByRequestKey, memberPiecesOf, moveLog } from './log.repo';
 
@@ -184,10 +184,13 @@ function renamePoints(credit: string, money: string) {
   };
 }
 
-/** Closes an exchange that waits for its money and gives its pieces and points back; false when it was not waiting. */
-export async function closeUnpaid(trx: Trx, logId: number, now: number): Promise<boolean> {
+/**
+ * Closes an exchange that waits for its money and gives its pieces and points back, noting why it closed; false
+ * when it was not waiting.
+ */
+export async function closeUnpaid(trx: Trx, logId: number, now: number, reason: CloseReason): Promise<boolean> {
   const log = await logById(trx, logId);
-  if (!log || !(await moveLog(trx, logId, 0, { status: -1, updated_at: now }))) return false;
+  if (!log || !(await moveLog(trx, logId, 0, { status: -1, close_reason: reason, updated_at: now }))) return false;
   if (log.credit > 0) {
     await releaseHold(trx, {
       key: `creditshop:${logId}:release`,
@@ -246,7 +249,7 @@ export const creditshopPayable: Payable = {
     return true;
   },
   async onExpired(trx, payment) {
-    await closeUnpaid(trx, Number(payment.payable_id), payment.closed_at ?? payment.updated_at);
+    await closeUnpaid(trx, Number(payment.payable_id), payment.closed_at ?? payment.updated_at, 'expired');
   },
 };
 

@@ -166,3 +166,10 @@ export async function goodsTitles(db: DbOrTrx, ids: readonly number[]): Promise<
   const rows = await db.selectFrom('creditshop_goods').select(['id', 'title']).where('id', 'in', [...new Set(ids)]).execute();
   return new Map(rows.map((r) => [r.id, r.title]));
 }
+
+/** Title, picture and type of goods by id, for lists of records. */
+export async function goodsFaces(db: DbOrTrx, ids: readonly number[]): Promise<Map<number, Pick<CreditshopGoodsRow, 'title' | 'thumb' | 'goodstype'>>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('creditshop_goods').select(['id', 'title', 'thumb', 'goodstype']).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [Number(r.id), { title: r.title, thumb: r.thumb, goodstype: Number(r.goodstype) }]));
+}

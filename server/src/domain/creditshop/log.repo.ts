@@ -6,8 +6,13 @@ import type { CreditshopLogRow, CreditshopLogTable } from './creditshop.table';
 const n = (v: unknown) => Number(v ?? 0);
 const nOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
-const numeric = (r: CreditshopLogRow): CreditshopLogRow => ({
+/** A record's numbers as numbers, whichever database read them. */
+export const numericLog = (r: CreditshopLogRow): CreditshopLogRow => ({
   ...r,
+  id: n(r.id),
+  member_id: n(r.member_id),
+  goods_id: n(r.goods_id),
+  option_id: nOrNull(r.option_id),
   goods_num: n(r.goods_num),
   credit: n(r.credit),
   money_fen: n(r.money_fen),
@@ -33,12 +38,12 @@ export async function insertLog(trx: Trx, row: Insertable<CreditshopLogTable>): 
 
 export async function logByRequestKey(db: DbOrTrx, key: string): Promise<CreditshopLogRow | undefined> {
   const row = await db.selectFrom('creditshop_log').selectAll().where('request_key', '=', key).executeTakeFirst();
-  return row && numeric(row);
+  return row && numericLog(row);
 }
 
 export async function logById(db: DbOrTrx, id: number): Promise<CreditshopLogRow | undefined> {
   const row = await db.selectFrom('creditshop_log').selectAll().where('id', '=', id).executeTakeFirst();
-  return row && numeric(row);
+  return row && numericLog(row);
 }
 
 /**

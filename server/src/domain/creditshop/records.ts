@@ -2,9 +2,11 @@ import type { DbOrTrx, Trx } from '../../db/database';
 import { DomainError } from '../errors';
 import type { DeliveryAddress } from './exchange';
 import { ownLog } from './exchange';
-import { goodsById, optionOf } from './goods.repo';
+import { goodsById, goodsFaces, optionOf } from './goods.repo';
 import { seekIds, totalOf } from '../paging/spans';
 import { logById, markFinished, memberLogBlocks, memberLogPage, moveLog, type LogListRow } from './log.repo';
+import { adminLogPage, type AdminLogFilter } from './log-admin.repo';
+import type { CreditshopGoodsRow } from './creditshop.table';
 
 export const LOG_PAGE_SIZE = 10;
 
@@ -21,6 +23,21 @@ export async function exchangeRecord(db: DbOrTrx, memberId: number, id: number) 
   const goods = await goodsById(db, log.goods_id);
   if (!goods) throw new DomainError('兑换记录不存在');
   const option = log.option_id === null ? undefined : await optionOf(db, goods.id, log.option_id);
+  return { log, goods, option, address: parseAddress(log.address) };
+}
+
+/** Exchanges over every member for the operator, newest first, with how many match and their goods. */
+export async function adminExchanges(db: DbOrTrx, filter: AdminLogFilter, page: number, pageSize: number) {
+  const { rows, total } = await adminLogPage(db, filter, { limit: pageSize, offset: (page - 1) * pageSize });
+  return { rows, total, goods: await goodsFaces(db, rows.map((r) => r.goods_id)) };
+}
+
+/** Any member's record with its goods (undefined when the goods is gone), option and address, for the operator. */
+export async function adminExchange(db: DbOrTrx, id: number) {
+  const log = await logById(db, id);
+  if (!log) throw new DomainError(`兑换记录 ${id} 不存在`);
+  const goods: CreditshopGoodsRow | undefined = await goodsById(db, log.goods_id);
+  const option = log.option_id === null || !goods ? undefined : await optionOf(db, goods.id, log.option_id);
   return { log, goods, option, address: parseAddress(log.address) };
 }
 

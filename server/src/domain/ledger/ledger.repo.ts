@@ -274,7 +274,8 @@ export async function accountEntries(db: DbOrTrx, accountId: number, limit: numb
  * rows with their postings.
  */
 export async function creditEntries(db: DbOrTrx, accountId: number, seek: Seek, limit: number) {
-  const ids = await db
+  // One statement: the page's ids on the index, then their rows.
+  const ids = db
     .selectFrom('ledger_entry')
     .select('id')
     .where('account_id', '=', accountId)
@@ -283,14 +284,12 @@ export async function creditEntries(db: DbOrTrx, accountId: number, seek: Seek, 
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset(seek.skip)
-    .execute();
-  if (ids.length === 0) return [];
+    .offset(seek.skip);
   const rows = await db
     .selectFrom('ledger_entry as e')
     .innerJoin('ledger_posting as p', 'p.id', 'e.posting_id')
     .select(['e.id', 'e.amount', 'e.created_at', 'p.kind as posting_kind', 'p.ref_type', 'p.ref_id'])
-    .where('e.id', 'in', ids.map((r) => r.id))
+    .where('e.id', 'in', ids)
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
     .execute();

@@ -1,5 +1,7 @@
 import type { DbOrTrx } from '../../db/database';
 import { DomainError } from '../errors';
+import { notificationsOf } from './notification.repo';
+import type { NotificationOutcome, PaymentNotificationRow } from './notification.table';
 import { findPayment, refundsOf } from './payment.repo';
 import type { PaymentRow, PaymentStatus, ProviderName, RefundRow } from './payment.table';
 
@@ -17,6 +19,16 @@ export const REFUND_STATE_WORDS: Record<RefundRow['status'], string> = {
   processing: '处理中',
   done: '已退款',
   abnormal: '异常',
+};
+export const NOTIFICATION_WORDS: Record<NotificationOutcome, string> = {
+  paid: '已入账',
+  duplicate: '重复通知',
+  refunded: '记录已关闭，原路退款',
+  not_paid: '未支付',
+  refund_done: '退款成功',
+  refund_waiting: '退款处理中',
+  refund_abnormal: '退款异常',
+  refused: '已拒绝',
 };
 export const PROVIDER_WORDS: Record<ProviderName, string> = { sandbox: '沙箱', alipay: '支付宝', wxpay: '微信支付' };
 
@@ -54,10 +66,10 @@ export async function listPayments(db: DbOrTrx, f: PaymentFilter, page: number, 
   return { rows: rows.map(payment), total: num(count.n) };
 }
 
-/** One payment with its refunds, oldest first, or a refusal naming it. */
-export async function paymentWithRefunds(db: DbOrTrx, id: number): Promise<{ payment: PaymentRow; refunds: RefundRow[] }> {
+/** One payment with its refunds and the providers' notifications about it, oldest first, or a refusal naming it. */
+export async function paymentDetail(db: DbOrTrx, id: number): Promise<{ payment: PaymentRow; refunds: RefundRow[]; notifications: PaymentNotificationRow[] }> {
   const p = await findPayment(db, id);
   if (!p) throw new DomainError(`支付记录 ${id} 不存在`);
-  const refunds = await refundsOf(db, p.id);
-  return { payment: payment(p), refunds: refunds.map((r) => ({ ...r, id: num(r.id), amount: num(r.amount), attempts: num(r.attempts), created_at: num(r.created_at), updated_at: num(r.updated_at) })) };
+  const [refunds, notifications] = await Promise.all([refundsOf(db, p.id), notificationsOf(db, p.id)]);
+  return { payment: payment(p), notifications, refunds: refunds.map((r) => ({ ...r, id: num(r.id), amount: num(r.amount), attempts: num(r.attempts), created_at: num(r.created_at), updated_at: num(r.updated_at) })) };
 }

@@ -22,6 +22,7 @@ import {
   paymentsOf,
 } from './payment.repo';
 import { errText } from './err-text';
+import { insertNotification } from './notification.repo';
 import { acceptRefundNotice, runRefund } from './refund-flow';
 import type { PayMethod, PaymentRow, PaymentStatus, RefundRow } from './payment.table';
 
@@ -137,46 +138,21 @@ export interface TradeResult {
  * currency is refused and changes nothing. The first genuine word pays the payment and its record; later
  * words change nothing; money that arrives for a record that closed or was paid another way is refunded.
  */
-export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentProvider, trade: ProviderTrade): Promise<TradeResult> {
+export async function acceptTrade(
+  db: Db,
+  deps: PaymentDeps,
+  provider: PaymentProvider,
+  trade: ProviderTrade,
+  /** told what the word did, in the transaction that did it (a notification keeps its record there) */
+  noted?: (trx: Trx, result: TradeResult) => Promise<void>,
+): Promise<TradeResult> {
   if (trade.appId !== provider.account.appId) throw new NotificationRefused('app id does not match');
   if (trade.merchantId !== provider.account.merchantId) throw new NotificationRefused('merchant id does not match');
   const now = deps.clock();
-  const result = await db.transaction().execute(async (trx): Promise<TradeResult & { refund?: RefundRow }> => {
-    const payment = await findPaymentByTradeNo(trx, trade.outTradeNo, true);
-    if (!payment) throw new NotificationRefused('unknown payment');
-    if (payment.provider !== provider.name) throw new NotificationRefused('payment belongs to another provider');
-    if (trade.amount !== payment.amount) throw new NotificationRefused('amount does not match');
-    if (trade.currency !== payment.currency) throw new NotificationRefused('currency does not match');
-    if (trade.state !== 'paid') return { outcome: 'not_paid', payment };
-    if (payment.status === 'paid') return { outcome: 'duplicate', payment };
-
-    const payable = deps.payables.get(payment.payable_kind);
-    if (!payable) throw new Error(`no payable kind ${payment.payable_kind}`);
-    if (payment.status === 'pending' && (await stillDue(trx, payable, payment))) {
-      const paidAt = trade.paidAt ?? now;
-      if (await markPaymentPaid(trx, payment.id, { providerTradeNo: trade.tradeNo, paidAt, now })) {
-        const paid: PaymentRow = { ...payment, status: 'paid', provider_trade_no: trade.tradeNo, paid_at: paidAt, updated_at: now };
-        if (await payable.onPaid(trx, paid)) return { outcome: 'paid', payment: paid };
-        // The record went to another payment between the look and the take: this money goes back.
-        await markPaymentClosed(trx, payment.id, { from: 'paid', providerTradeNo: trade.tradeNo, now });
-      } else {
-        return { outcome: 'duplicate', payment };
-      }
-    } else {
-      await markPaymentClosed(trx, payment.id, { from: 'pending', providerTradeNo: trade.tradeNo, now });
-    }
-    const refund = await insertRefund(trx, {
-      payment_id: payment.id,
-      out_refund_no: `R${payment.out_trade_no}`,
-      amount: payment.amount,
-      // told to the payer with the refund
-      reason: payment.status === 'closed' ? '支付已超时关闭，款项退回' : '订单已关闭、已支付或金额已变更，款项退回',
-      status: 'requested',
-      created_at: now,
-      updated_at: now,
-    });
-    const closed: PaymentRow = { ...payment, status: 'closed', provider_trade_no: trade.tradeNo ?? payment.provider_trade_no };
-    return { outcome: 'refunded', payment: closed, refund };
+  const result = await db.transaction().execute(async (trx) => {
+    const taken = await takeTrade(trx, deps, provider, trade, now);
+    await noted?.(trx, taken);
+    return taken;
   });
   if (result.outcome === 'paid') {
     deps.log.info({ provider: provider.name, outTradeNo: trade.outTradeNo, amount: trade.amount }, 'payment paid');
@@ -187,6 +163,45 @@ export async function acceptTrade(db: Db, deps: PaymentDeps, provider: PaymentPr
     if (result.refund.status === 'requested') await runRefund(db, deps, result.refund, result.payment);
   }
   return { outcome: result.outcome, payment: result.payment };
+}
+
+/** `acceptTrade`'s work in its transaction. */
+async function takeTrade(trx: Trx, deps: PaymentDeps, provider: PaymentProvider, trade: ProviderTrade, now: number): Promise<TradeResult & { refund?: RefundRow }> {
+  const payment = await findPaymentByTradeNo(trx, trade.outTradeNo, true);
+  if (!payment) throw new NotificationRefused('unknown payment');
+  if (payment.provider !== provider.name) throw new NotificationRefused('payment belongs to another provider');
+  if (trade.amount !== payment.amount) throw new NotificationRefused('amount does not match');
+  if (trade.currency !== payment.currency) throw new NotificationRefused('currency does not match');
+  if (trade.state !== 'paid') return { outcome: 'not_paid', payment };
+  if (payment.status === 'paid') return { outcome: 'duplicate', payment };
+
+  const payable = deps.payables.get(payment.payable_kind);
+  if (!payable) throw new Error(`no payable kind ${payment.payable_kind}`);
+  if (payment.status === 'pending' && (await stillDue(trx, payable, payment))) {
+    const paidAt = trade.paidAt ?? now;
+    if (await markPaymentPaid(trx, payment.id, { providerTradeNo: trade.tradeNo, paidAt, now })) {
+      const paid: PaymentRow = { ...payment, status: 'paid', provider_trade_no: trade.tradeNo, paid_at: paidAt, updated_at: now };
+      if (await payable.onPaid(trx, paid)) return { outcome: 'paid', payment: paid };
+      // The record went to another payment between the look and the take: this money goes back.
+      await markPaymentClosed(trx, payment.id, { from: 'paid', providerTradeNo: trade.tradeNo, now });
+    } else {
+      return { outcome: 'duplicate', payment };
+    }
+  } else {
+    await markPaymentClosed(trx, payment.id, { from: 'pending', providerTradeNo: trade.tradeNo, now });
+  }
+  const refund = await insertRefund(trx, {
+    payment_id: payment.id,
+    out_refund_no: `R${payment.out_trade_no}`,
+    amount: payment.amount,
+    // told to the payer with the refund
+    reason: payment.status === 'closed' ? '支付已超时关闭，款项退回' : '订单已关闭、已支付或金额已变更，款项退回',
+    status: 'requested',
+    created_at: now,
+    updated_at: now,
+  });
+  const closed: PaymentRow = { ...payment, status: 'closed', provider_trade_no: trade.tradeNo ?? payment.provider_trade_no };
+  return { outcome: 'refunded', payment: closed, refund };
 }
 
 /** Whether the record still waits for this payment's money: open, and asking the amount it carries. */
@@ -208,8 +223,9 @@ export interface NotifyResult {
 
 /**
  * A provider's notification: verified, then taken through `acceptTrade` (a trade) or `acceptRefundNotice` (a
- * refund). A refused one changes nothing and is
- * logged with its reason and trade number only, never with its body, headers or signature.
+ * refund), which keep its record in the transaction of its effect. A refused one changes nothing; one whose
+ * signature held is kept as refused, with the numbers it told, and every refused one is logged with its reason
+ * and trade number only, never with its body, headers or signature.
  */
 export async function handleNotification(
   db: Db,
@@ -219,23 +235,47 @@ export async function handleNotification(
 ): Promise<NotifyResult> {
   const provider = deps.gateway.provider(providerName);
   if (!provider) return { ok: false };
+  const receivedAt = deps.clock();
   let notice: ProviderNotice | undefined;
   try {
     notice = await provider.verifyNotification(input);
     if (notice.kind === 'refund') {
-      await acceptRefundNotice(db, deps, provider, notice.refund);
+      const told = notice.refund;
+      await acceptRefundNotice(db, deps, provider, told, (trx, refund, outcome) =>
+        insertNotification(trx, { ...noticeFields(providerName, { kind: 'refund', refund: told }, receivedAt), payment_id: refund.payment_id, outcome: `refund_${outcome}` }),
+      );
       return { ok: true };
     }
-    const { outcome } = await acceptTrade(db, deps, provider, notice.trade);
+    const told: ProviderNotice = notice;
+    const { outcome } = await acceptTrade(db, deps, provider, notice.trade, (trx, r) =>
+      insertNotification(trx, { ...noticeFields(providerName, told, receivedAt), payment_id: r.payment.id, outcome: r.outcome }),
+    );
     return { ok: true, outcome };
   } catch (err) {
     if (err instanceof NotificationRefused) {
       const about = notice?.kind === 'refund' ? { outRefundNo: notice.refund.outRefundNo } : { outTradeNo: notice?.trade.outTradeNo };
       deps.log.warn({ provider: providerName, ...about, reason: err.reason }, 'payment notification refused');
+      // One whose signature failed is only logged: anyone may send one, it names nothing it can be trusted
+      // about, and keeping each would let any sender grow the table.
+      if (!notice) return { ok: false };
+      const outTradeNo = notice.kind === 'refund' ? notice.refund.outTradeNo : notice.trade.outTradeNo;
+      const payment = await findPaymentByTradeNo(db, outTradeNo);
+      await insertNotification(db, { ...noticeFields(providerName, notice, receivedAt), payment_id: payment?.provider === providerName ? payment.id : null, outcome: 'refused', reason: err.reason.slice(0, 200) });
       return { ok: false };
     }
     throw err;
   }
+}
+
+/** What a verified notification told, as its record keeps it. */
+function noticeFields(provider: ProviderName, notice: ProviderNotice, receivedAt: number) {
+  const common = { provider, kind: notice.kind, verified: 1, received_at: receivedAt };
+  if (notice.kind === 'refund') {
+    const r = notice.refund;
+    return { ...common, out_trade_no: r.outTradeNo, out_refund_no: r.outRefundNo, provider_trade_no: r.providerRefundNo, amount: r.amount, state: r.state };
+  }
+  const t = notice.trade;
+  return { ...common, out_trade_no: t.outTradeNo, provider_trade_no: t.tradeNo, amount: t.amount, state: t.state };
 }
 
 export interface PaymentState {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database';
+import type { Db, Trx } from '../../db/database';
 import { NotificationRefused, type PaymentProvider, type ProviderRefund, type RefundResult } from '../../gateways/payments/index';
 import { errText } from './err-text';
 import { findPayment, findRefund, findRefundByRequestNo, markRefundDone, noteRefundState, renumberRefund } from './payment.repo';
@@ -93,13 +93,20 @@ export async function confirmRefund(db: Db, deps: PaymentDeps, refund: RefundRow
  * once under a new number; "abnormal" stops and waits for an operator; "unknown" sends it again under the same
  * number.
  */
-export async function takeRefundWord(db: Db, deps: PaymentDeps, refund: RefundRow, payment: PaymentRow, r: RefundResult): Promise<RefundOutcome> {
+export async function takeRefundWord(db: Db, deps: PaymentDeps, refund: RefundRow, payment: PaymentRow, r: RefundResult, noted?: RefundNoted): Promise<RefundOutcome> {
   const now = deps.clock();
   const at = { outRefundNo: refund.request_no, provider: payment.provider };
   const next = now + refundRetryDelay(Number(refund.attempts) + 1);
+  // each word's change and the note of it in one transaction
+  const noting = <T>(outcome: Exclude<RefundOutcome, 'failed'>, work: (trx: Trx) => Promise<T>) =>
+    db.transaction().execute(async (trx) => {
+      const done = await work(trx);
+      await noted?.(trx, refund, outcome);
+      return done;
+    });
   switch (r.state) {
     case 'done': {
-      const first = await db.transaction().execute(async (trx) => {
+      const first = await noting('done', async (trx) => {
         if (!(await markRefundDone(trx, refund.id, refund.request_no, r.providerRefundNo, now))) return false;
         await deps.payables.get(payment.payable_kind)?.onRefunded?.(trx, payment, refund, now);
         return true;
@@ -108,34 +115,37 @@ export async function takeRefundWord(db: Db, deps: PaymentDeps, refund: RefundRo
       return (first || (await findRefund(db, refund.id))?.status === 'done') ? 'done' : 'waiting';
     }
     case 'processing':
-      await noteRefundState(db, refund.id, refund.request_no, { status: 'processing', providerState: 'PROCESSING', providerRefundNo: r.providerRefundNo, now, nextAttemptAt: next });
+      await noting('waiting', (trx) => noteRefundState(trx, refund.id, refund.request_no, { status: 'processing', providerState: 'PROCESSING', providerRefundNo: r.providerRefundNo, now, nextAttemptAt: next }));
       return 'waiting';
     case 'closed': {
       const newNo = requestNoAfter(refund.out_refund_no, Number(refund.renumbered) + 1);
-      if (await renumberRefund(db, refund.id, refund.request_no, newNo, now)) deps.log.warn({ ...at, newNo }, 'refund closed by the provider; sent again under a new number');
+      if (await noting('waiting', (trx) => renumberRefund(trx, refund.id, refund.request_no, newNo, now))) deps.log.warn({ ...at, newNo }, 'refund closed by the provider; sent again under a new number');
       return 'waiting';
     }
     case 'abnormal':
-      if (await noteRefundState(db, refund.id, refund.request_no, { status: 'abnormal', providerState: 'ABNORMAL', providerRefundNo: r.providerRefundNo, now, nextAttemptAt: 0 })) {
+      if (await noting('abnormal', (trx) => noteRefundState(trx, refund.id, refund.request_no, { status: 'abnormal', providerState: 'ABNORMAL', providerRefundNo: r.providerRefundNo, now, nextAttemptAt: 0 }))) {
         deps.log.error(at, 'refund stuck at the provider; an operator must see to it');
       }
       return 'abnormal';
     case 'unknown':
-      await noteRefundState(db, refund.id, refund.request_no, { status: 'requested', providerState: null, error: 'the provider holds no refund of this number', now, nextAttemptAt: now });
+      await noting('waiting', (trx) => noteRefundState(trx, refund.id, refund.request_no, { status: 'requested', providerState: null, error: 'the provider holds no refund of this number', now, nextAttemptAt: now }));
       return 'waiting';
   }
 }
+
+/** Told what a provider's word on a refund did, in the transaction that did it. */
+export type RefundNoted = (trx: Trx, refund: RefundRow, outcome: Exclude<RefundOutcome, 'failed'>) => Promise<void>;
 
 /**
  * A verified refund notification: taken when it is about a refund of this provider's merchant under its
  * current number and amount; anything else is refused and changes nothing.
  */
-export async function acceptRefundNotice(db: Db, deps: PaymentDeps, provider: PaymentProvider, notice: ProviderRefund): Promise<RefundOutcome> {
+export async function acceptRefundNotice(db: Db, deps: PaymentDeps, provider: PaymentProvider, notice: ProviderRefund, noted?: RefundNoted): Promise<RefundOutcome> {
   if (notice.merchantId !== provider.account.merchantId) throw new NotificationRefused('merchant id does not match');
   const refund = await findRefundByRequestNo(db, notice.outRefundNo);
   if (!refund) throw new NotificationRefused('unknown refund');
   const payment = await findPayment(db, refund.payment_id);
   if (!payment || payment.provider !== provider.name || payment.out_trade_no !== notice.outTradeNo) throw new NotificationRefused('refund belongs to another payment');
   if (notice.amount !== refund.amount) throw new NotificationRefused('amount does not match');
-  return takeRefundWord(db, deps, refund, payment, notice);
+  return takeRefundWord(db, deps, refund, payment, notice, noted);
 }

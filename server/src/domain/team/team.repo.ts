@@ -152,15 +152,14 @@ export async function listAgentsUnder(
   signerId: number,
   options: { page: number; pageSize: number; keyword?: string },
 ): Promise<{ rows: AgentListRow[]; total: number }> {
+  const keyword = options.keyword?.trim();
+  if (!keyword) return agentsUnder(db, signerId, options);
   let q = db
     .selectFrom('member_tree as t')
     .innerJoin('member as m', 'm.id', 't.descendant_id')
     .where((eb) => isUnder(eb, 't', signerId));
-  const keyword = options.keyword?.trim();
-  if (keyword) {
-    const text = escapeLike(keyword);
-    q = q.where((eb) => eb.or([like(eb.ref('m.nickname'), `%${text}%`), like(eb.ref('m.mobile'), `${text}%`)]));
-  }
+  const text = escapeLike(keyword);
+  q = q.where((eb) => eb.or([like(eb.ref('m.nickname'), `%${text}%`), like(eb.ref('m.mobile'), `${text}%`)]));
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     q
@@ -172,6 +171,42 @@ export async function listAgentsUnder(
       .execute(),
   ]);
   return { rows, total: Number(counted.n) };
+}
+
+/**
+ * The agents under `signerId` without a search: counted and paged on the closure's own indexes alone (every
+ * closure row has its member, and depth 0 is the signer's row with itself), then the page's members read.
+ */
+async function agentsUnder(db: DbOrTrx, signerId: number, options: { page: number; pageSize: number }): Promise<{ rows: AgentListRow[]; total: number }> {
+  const [counted, page] = await Promise.all([
+    db
+      .selectFrom('member_tree as t')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => isUnder(eb, 't', signerId))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('member_tree as t')
+      .select(['t.descendant_id', 't.depth'])
+      .where('t.ancestor_id', '=', signerId)
+      .where('t.descendant_id', '<>', signerId)
+      .orderBy('t.descendant_id', 'desc')
+      .limit(options.pageSize)
+      .offset((options.page - 1) * options.pageSize)
+      .execute(),
+  ]);
+  const depths = new Map(page.map((r) => [r.descendant_id, r.depth]));
+  const members =
+    page.length === 0
+      ? []
+      : await db
+          .selectFrom('member as m')
+          .select(['m.id', 'm.nickname', 'm.mobile', 'm.avatar', 'm.groupname'])
+          // looked up by its key for each of the page's members
+          .select((eb) => eb.selectFrom('member as father').select('father.nickname').whereRef('father.id', '=', 'm.parent_id').as('fathername'))
+          .where('m.id', 'in', [...depths.keys()])
+          .orderBy('m.id', 'desc')
+          .execute();
+  return { rows: members.map((m) => ({ ...m, depth: depths.get(m.id) ?? 0 })), total: Number(counted.n) };
 }
 
 /** How many members the team of `teamOf` has, itself included. */

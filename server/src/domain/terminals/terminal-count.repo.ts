@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../../db/database';
 import { escapeLike, isPostgres, like } from '../../db/sql';
+import type { SpanRows } from '../paging/spans';
 import { prefixUpperBound } from './terminal.repo';
 
 // The terminal counts the database keeps (terminal_count_holder, terminal_count_team) and the counts of
@@ -31,6 +32,37 @@ export async function teamStateCounts(db: DbOrTrx, teamOf: number, typeId?: numb
     .where('ancestor_id', '=', teamOf);
   if (typeId !== undefined) q = q.where('type_id', '=', typeId);
   return q.groupBy(['bound', 'activated']).execute();
+}
+
+/** The states and type a team's spans are summed over; each one left out takes every value. */
+export interface SpanFilter {
+  typeId?: number;
+  bound?: boolean;
+  activated?: boolean;
+}
+
+/**
+ * The team's terminals matching `filter` in each span of `level` (see terminal_span_team), newest span first,
+ * optionally only the spans from `from` to `to` (both included).
+ */
+export async function teamSpanRows(
+  db: DbOrTrx,
+  teamOf: number,
+  level: 0 | 1,
+  filter: SpanFilter,
+  range?: { from: number; to: number },
+): Promise<SpanRows[]> {
+  let q = db
+    .selectFrom('terminal_span_team')
+    .select((eb) => ['span', eb.fn.sum<number>('n').as('rows')])
+    .where('ancestor_id', '=', teamOf)
+    .where('level', '=', level);
+  if (range) q = q.where('span', '>=', range.from).where('span', '<=', range.to);
+  if (filter.typeId !== undefined) q = q.where('type_id', '=', filter.typeId);
+  if (filter.bound !== undefined) q = q.where('bound', '=', filter.bound ? 1 : 0);
+  if (filter.activated !== undefined) q = q.where('activated', '=', filter.activated ? 1 : 0);
+  const rows = await q.groupBy('span').orderBy('span', 'desc').execute();
+  return rows.map((r) => ({ span: Number(r.span), rows: Number(r.rows) }));
 }
 
 export interface NameSearch {

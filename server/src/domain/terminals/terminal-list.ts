@@ -1,7 +1,8 @@
 import type { DbOrTrx } from '../../db/database';
 import { monthRange, zonedParts } from '../statistics/month-range';
 import { terminalAmounts } from '../trades/trades';
-import { teamTerminalTotal } from './terminal-count.repo';
+import { teamSpanRows, teamTerminalTotal } from './terminal-count.repo';
+import { seekTerminalPage } from './terminal-seek';
 import { countTeamTerminals, countOwnUnbound } from './terminal-counts';
 import { choosePlan, factsNeeded, SMALL_TEAM_TERMINALS, type PlanFacts, type PlanQuestion, type ReadFact } from './terminal-plan';
 import {
@@ -62,6 +63,10 @@ export async function listTerminals(
   knows: KnownFigures = {},
   smallTeam = SMALL_TEAM_TERMINALS,
 ): Promise<TerminalListRow[]> {
+  if ('teamOf' in scope && !filter.snPrefix?.trim() && !filter.keyword?.trim()) {
+    const seeked = await seekedPage(db, scope.teamOf, filter, page);
+    if (seeked) return terminalsByIds(db, seeked);
+  }
   const question: PlanQuestion = {
     scope: 'ownerId' in scope ? 'owner' : 'team',
     search: Boolean(filter.snPrefix?.trim() || filter.keyword?.trim()),
@@ -76,8 +81,24 @@ export async function listTerminals(
     if (knows.serialMisses !== undefined) facts.searchMisses = knows.serialMisses;
   }
   const plan = choosePlan(question, facts);
-  const ids = await pageTerminalIds(db, scope, filter, plan, page, plan === 'walk' ? span : undefined);
+  const offset = (page.page - 1) * page.pageSize;
+  const ids = await pageTerminalIds(db, scope, filter, plan, { offset, pageSize: page.pageSize }, plan === 'walk' ? span : undefined);
   return terminalsByIds(db, ids);
+}
+
+/**
+ * The ids of a page of a team's terminals found through the team's kept spans (terminal-seek.ts): the ids
+ * between the page's first and last small span are walked newest first, unless the team holds fewer terminals
+ * in the state asked for than they number, which are then gathered through the holders' index. Undefined when
+ * the spans do not place the page.
+ */
+async function seekedPage(db: DbOrTrx, teamOf: number, filter: TerminalFilter, page: { page: number; pageSize: number }): Promise<number[] | undefined> {
+  const spans = { typeId: filter.typeId, bound: filter.bound, activated: filter.activated };
+  const seek = await seekTerminalPage((level, range) => teamSpanRows(db, teamOf, level, spans, range), (page.page - 1) * page.pageSize, page.pageSize);
+  if (!seek) return undefined;
+  const walked = seek.within.maxId - seek.within.minId + 1;
+  const plan = walked < (await teamTerminalTotal(db, teamOf, filter.bound)) ? 'walk' : 'gather';
+  return pageTerminalIds(db, { teamOf }, filter, plan, { offset: seek.skip, pageSize: page.pageSize }, seek.within);
 }
 
 /** The figures the plan needs, each read only when it does. */

@@ -75,8 +75,14 @@ interface QueryShape {
   teamNamed?: TerminalFilter;
   /** a small team's terminals read through the holders' index, each checked for the search (see "byTeam") */
   byTeam?: boolean;
-  /** walking, only the ids from `minId` to `maxId` */
+  /** only the ids from `minId` to `maxId` */
   within?: IdSpan;
+}
+
+/** The rows of a page: `pageSize` of them after the first `offset` the query finds. */
+export interface RowWindow {
+  offset: number;
+  pageSize: number;
 }
 
 /** The ids from `minId` to `maxId`, both included. */
@@ -192,8 +198,8 @@ function conditions(eb: Eb, scope: TerminalScope, filter: TerminalFilter, withBo
  * The ids of a page. Gathered with a keyword, the serial matches and the name matches are read each from its
  * own index, each only as far as the page's end, and united: a terminal found both ways counts once.
  */
-function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan: QueryShape, page: { page: number; pageSize: number }) {
-  const offset = (page.page - 1) * page.pageSize;
+function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter, plan: QueryShape, page: RowWindow) {
+  const { offset } = page;
   const keyword = nameKeyword(filter);
   // A plain order lets the database read the newest rows first; `+id` keeps it from doing so when gathering.
   const newest = plan.walk || 'ownerId' in scope ? sql.ref('terminal.id') : sql`+${sql.ref('terminal.id')}`;
@@ -202,7 +208,7 @@ function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter,
       .selectFrom('terminal')
       .select('terminal.id')
       .where((eb) => eb.and(conditions(eb, scope, filter, true, plan)));
-    if (plan.walk && plan.within) q = q.where('terminal.id', '>=', plan.within.minId).where('terminal.id', '<=', plan.within.maxId);
+    if (plan.within) q = q.where('terminal.id', '>=', plan.within.minId).where('terminal.id', '<=', plan.within.maxId);
     return q.orderBy(newest, 'desc').limit(page.pageSize).offset(offset);
   }
   const rest = { ...filter, keyword: undefined, namedHolders: undefined };
@@ -234,15 +240,15 @@ function pageIdsQuery(db: DbOrTrx, scope: TerminalScope, filter: TerminalFilter,
 }
 
 /**
- * The ids of a page of terminals, newest first, found the way `plan` says; a walk reads only the ids `within`
- * when given, which must hold every match.
+ * The ids of a page of terminals, newest first, found the way `plan` says; only the ids `within` are read when
+ * given, which must hold every row of the page and the `offset` rows before it.
  */
 export async function pageTerminalIds(
   db: DbOrTrx,
   scope: TerminalScope,
   filter: TerminalFilter,
   plan: PagePlan,
-  page: { page: number; pageSize: number },
+  page: RowWindow,
   within?: IdSpan,
 ): Promise<number[]> {
   return (await pageIdsQuery(db, scope, filter, { ...shapeOf(db, plan), within }, page).execute()).map((r) => r.id);
