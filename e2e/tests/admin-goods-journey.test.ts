@@ -52,7 +52,10 @@ test('operations creates a goods in the back office, puts it on shelf, and the a
   await expect(card).toBeVisible();
   await expect(card.locator('.goods__price')).toHaveText('¥ 12.80');
   const thumb = card.locator('img.goods__thumb');
-  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+  // the uploaded picture, asked for at the width of the list's 84 px box (its srcset), drawn and shown
+  await expect
+    .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\/attachment\/.+\.(png|jpe?g)\?w=\d+$/.test(img.currentSrc)))
+    .toBe(true);
   if (process.env.E2E_SHOTS) {
     await admin.screenshot({ path: `${process.env.E2E_SHOTS}/admin-goods.png` });
     await app.screenshot({ path: `${process.env.E2E_SHOTS}/app-goods-created.png` });

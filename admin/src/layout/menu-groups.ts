@@ -1,4 +1,4 @@
-import { Coin, Reading, Setting, ShoppingCart, TrendCharts, User } from '@element-plus/icons-vue';
+import { Coin, Money, Reading, Setting, ShoppingCart, User } from '@element-plus/icons-vue';
 import type { Component } from 'vue';
 
 /** A fold of the side menu and the pages it holds, by their route names, in the order they show. */
@@ -15,7 +15,7 @@ export interface MenuGroup {
  */
 export const menuGroups: readonly MenuGroup[] = [
   { key: 'money', title: '资金', icon: Coin, pages: ['withdrawals', 'deposits', 'payments', 'stuck-refunds', 'statement-differences', 'ledger'] },
-  { key: 'settlement', title: '分润结算', icon: TrendCharts, pages: ['trade-imports', 'profit-rates'] },
+  { key: 'settlement', title: '分润结算', icon: Money, pages: ['trade-imports', 'profit-rates'] },
   { key: 'shop', title: '商城', icon: ShoppingCart, pages: ['orders', 'exchanges', 'goods', 'goods-categories'] },
   { key: 'members', title: '会员', icon: User, pages: ['members', 'levels'] },
   { key: 'content', title: '内容', icon: Reading, pages: ['articles', 'school-front', 'questions', 'materials', 'posters', 'cards'] },
