@@ -10,6 +10,7 @@ import { measure, openBenchDatabase } from './src/domain-bench';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { articleList } from '../server/src/domain/content/reading';
 import { memberPoster } from '../server/src/domain/posters/posters';
+import { localFileStore } from '../server/src/gateways/file-store';
 import { renderPng } from '../server/src/pictures/render';
 
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 10_000);
@@ -42,7 +43,8 @@ try {
     .values({ category_id: pcat.id, title: '海报', bg: 'images/bg.png', width: 750, height: 1200, qr_x: 255, qr_y: 800, qr_size: 240, name_x: 375, name_y: 1100, name_color: '#323233', version: 1, sort: 0, enabled: 1, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const req = (member: number) => ({ posterId: poster.id, member: { id: member, name: `会员${member}` }, appAddress: 'https://app.quorvel.cn', uploadDir: upload });
+  const pictures = { files: localFileStore(join(dir, 'private-uploads'), upload), folder: upload };
+  const req = (member: number) => ({ posterId: poster.id, member: { id: member, name: `会员${member}` }, appAddress: 'https://app.quorvel.cn', uploadDir: upload, pictures });
   // Members 1 000 000 + i are new each run: every call draws.
   await measure('poster, first drawing (a new member each)', 50, (i) => memberPoster(db, req(1_000_000 + i)), 44);
   await measure('poster, kept file', RUNS, () => memberPoster(db, req(1_000_000)), 44);

@@ -38,6 +38,11 @@ export const tones = {
   violet: '#7a5af8',
   /** prices and figures that call for attention */
   accent: '#ff6a00',
+  /**
+   * Vant's red deepened just enough to read as small text on white, and white on it (4.98:1): prices and the
+   * badge "兑换" set under 18.66 px bold (Vant's own red gives 4.46:1).
+   */
+  priceRed: '#e0061e',
   /** the points mark on an order */
   amber: '#f3a93c',
   /** points and coins */
@@ -93,8 +98,11 @@ export const chrome = {
   barBackground: '#ffffff',
   /** a tab's label */
   tabText: '#424242',
-  /** the chosen tab's label */
-  tabSelected: '#187cf8',
+  /**
+   * the chosen tab's label: the bar's blue #187cf8 deepened to read at the label's 10 px (4.67:1 on the white
+   * bar; #187cf8 gives 3.98:1, and a 10 px label is never large enough for 3:1 to do)
+   */
+  tabSelected: '#1570e6',
   /** the confirm button of the restart dialog after an update */
   restartConfirm: '#EE8F57',
   /** the page behind the sandbox payment layer */
@@ -118,6 +126,21 @@ export const shades = {
   shade: '#1e328c',
   shadeDeep: '#0f1e5a',
 } as const;
+
+/** The contrast ratio of two "#rrggbb" colours (1 to 21), as WCAG counts it from their relative luminance. */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = rgbOf(hex)
+      .split(', ')
+      .map((part) => {
+        const c = Number(part) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 /** The channels of a "#rrggbb" colour as "r, g, b", for `rgba(var(--van-brand-rgb), 0.35)`. */
 export function rgbOf(hex: string): string {

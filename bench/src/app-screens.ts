@@ -13,6 +13,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const LOGIN_PATH = '/#/pages/public/login/login';
 export const HOME_PATH = '/#/pages/index/index';
 
+/** The screens a phone opens first, and the ones their speed is weighed on (`bench:lighthouse`, `bench:first-screens`). */
+export const FIRST_SCREENS: { name: string; path: string; signedIn: boolean }[] = [
+  { name: 'login screen, signed out', path: LOGIN_PATH, signedIn: false },
+  { name: 'home tab', path: HOME_PATH, signedIn: true },
+  { name: 'data tab', path: '/#/pages/statistics/tjtrade', signedIn: true },
+  { name: 'materials shop', path: '/#/pages/index/goods', signedIn: true },
+  { name: 'points shop', path: '/#/pages2/creditshop/index', signedIn: true },
+];
+
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }

@@ -14,6 +14,7 @@ export * from './money';
 export * from './commission-texts';
 export * from './id-number';
 export * from './rich-text';
+export * from './picture-widths';
 export { routeTable };
 // The operator's settings and the home front's lists, with their schemas.
 export * from './settings/index';

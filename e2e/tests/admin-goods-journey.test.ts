@@ -1,25 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { desktop, openFromMenu, operatorSignIn, phone } from './admin-helpers';
+import { expect, test } from '@playwright/test';
+import { desktop, drawnPicture, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { signIn } from './helpers';
-
-/** A picture drawn in the page: a PNG of a brand-blue plate with a white frame. */
-async function drawnPicture(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 400;
-    c.height = 400;
-    const g = c.getContext('2d')!;
-    g.fillStyle = 'rgb(78, 110, 242)';
-    g.fillRect(0, 0, 400, 400);
-    g.strokeStyle = 'white';
-    g.lineWidth = 24;
-    g.strokeRect(70, 70, 260, 260);
-    g.fillStyle = 'white';
-    g.fillRect(150, 150, 100, 100);
-    return c.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(data, 'base64');
-}
 
 test('operations creates a goods in the back office, puts it on shelf, and the app’s shop lists it with its picture and price', async ({ browser }) => {
   const desk = await desktop(browser);
@@ -71,7 +52,10 @@ test('operations creates a goods in the back office, puts it on shelf, and the a
   await expect(card).toBeVisible();
   await expect(card.locator('.goods__price')).toHaveText('¥ 12.80');
   const thumb = card.locator('img.goods__thumb');
-  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+  // the uploaded picture, asked for at the width of the list's 84 px box (its srcset), drawn and shown
+  await expect
+    .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\/attachment\/.+\.(png|jpe?g)\?w=\d+$/.test(img.currentSrc)))
+    .toBe(true);
   if (process.env.E2E_SHOTS) {
     await admin.screenshot({ path: `${process.env.E2E_SHOTS}/admin-goods.png` });
     await app.screenshot({ path: `${process.env.E2E_SHOTS}/app-goods-created.png` });

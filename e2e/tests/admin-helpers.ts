@@ -42,6 +42,40 @@ export async function operatorSignIn(page: Page, role: keyof typeof OPERATORS): 
   await expect(page.locator('.who-name')).toHaveText(role);
 }
 
+/**
+ * A picture drawn in the page: a PNG of a brand-blue plate with a white frame, `size` pixels square. With
+ * `grain` its pixels are a fixed pseudo-random sequence, so the file does not compress (about 3 bytes a pixel).
+ */
+export async function drawnPicture(page: Page, o: { size?: number; grain?: boolean } = {}): Promise<Buffer> {
+  const data = await page.evaluate(({ size, grain }) => {
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = size;
+    const g = c.getContext('2d')!;
+    g.fillStyle = 'rgb(78, 110, 242)';
+    g.fillRect(0, 0, size, size);
+    if (grain) {
+      const image = g.getImageData(0, 0, size, size);
+      let x = 2463534242;
+      for (let i = 0; i < image.data.length; i++) {
+        if (i % 4 === 3) continue;
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        image.data[i] = x & 255;
+      }
+      g.putImageData(image, 0, 0);
+    }
+    g.strokeStyle = 'white';
+    g.lineWidth = size * 0.06;
+    g.strokeRect(size * 0.175, size * 0.175, size * 0.65, size * 0.65);
+    g.fillStyle = 'white';
+    g.fillRect(size * 0.375, size * 0.375, size * 0.25, size * 0.25);
+    return c.toDataURL('image/png').split(',')[1];
+  }, { size: o.size ?? 400, grain: o.grain ?? false });
+  return Buffer.from(data, 'base64');
+}
+
 /** Opens a page from the side menu as an operator does: its fold first, when the fold is closed, then the entry. */
 export async function openFromMenu(page: Page, fold: string, entry: string): Promise<void> {
   const item = page.locator('.el-menu-item').filter({ hasText: entry });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { desktop, openFromMenu, operatorSignIn, phone } from './admin-helpers';
+import { desktop, drawnPicture, openFromMenu, operatorSignIn, phone } from './admin-helpers';
 import { signIn } from './helpers';
 
 /** The fee lines of the app's withdrawal screen (opened afresh) for an amount. */
@@ -84,6 +84,47 @@ test('operations publishes a notice on the home front, the app’s home shows it
   const app = await mobile.newPage();
   await signIn(app);
   await expect(app.locator('.home__notice-item').first()).toHaveText('春节期间提现顺延至初八处理');
+
+  await desk.close();
+  await mobile.close();
+});
+
+test('operations uploads a banner picture larger than a JSON body, the app’s home shows it', async ({ browser }) => {
+  const desk = await desktop(browser);
+  const admin = await desk.newPage();
+  await operatorSignIn(admin, 'operations');
+  await admin.goto('/admin/#/settings?tab=front');
+  await admin.getByRole('tab', { name: '轮播图' }).click();
+  const pane = admin.locator('.el-tabs--card .el-tab-pane:visible');
+  const rows = pane.locator('.el-table__body tr');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+  await pane.getByRole('button', { name: '添加轮播图' }).click();
+  const picture = await drawnPicture(admin, { size: 640, grain: true });
+  expect(picture.length).toBeGreaterThan(1024 * 1024);
+  await rows.nth(before).locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: picture });
+  await expect(rows.nth(before).locator('.picture img')).toHaveAttribute('src', /\/attachment\/images\/front\//);
+  await pane.locator(`input[name="${before}.title"]`).fill('开工大吉');
+  await pane.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('已发布到首页')).toBeVisible();
+
+  const mobile = await phone(browser);
+  const app = await mobile.newPage();
+  await signIn(app);
+  const slide = app.locator('.home__slide img[src*="/attachment/images/front/"]');
+  await expect(slide).toHaveCount(1);
+  // the slide may wait off screen; its picture is served whole
+  const served = await app.request.get((await slide.getAttribute('src'))!);
+  expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
+  expect((await served.body()).length).toBeGreaterThan(1024 * 1024);
+
+  // the demo's banners back, for the journeys after this one
+  await rows.nth(before).getByRole('button', { name: '删除' }).click();
+  await pane.getByRole('button', { name: '保存' }).click();
+  await expect(rows).toHaveCount(before);
+  await app.reload();
+  await expect(app.locator('.home__slide').first()).toBeVisible();
+  await expect(slide).toHaveCount(0);
 
   await desk.close();
   await mobile.close();

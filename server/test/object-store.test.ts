@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type S3StoreConfig } from '../src/config';
 import { s3FileStore } from '../src/gateways/file-store-s3';
+import { admin, operatorSession, uploadPicture } from './admin/helpers';
 import { createTestContext } from './context';
 
 // An S3 service of its own on loopback, on a free port, with its objects in a temporary folder.
@@ -88,4 +90,36 @@ describe('the object store', () => {
       await two.close();
     }
   });
+
+  it('lets content name a picture uploaded to another process, read through the bucket', async () => {
+    const now = 1_800_000_000;
+    const one = await createTestContext({ env, clock: () => now });
+    const two = await createTestContext({ env, clock: () => now });
+    try {
+      const boss = await operatorSession(one, 'admin', now);
+      const editor = await operatorSession(two, 'content', now);
+      const bg = await sharp({ create: { width: 750, height: 1200, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
+      const up = await uploadPicture(one, 'content', bg, { session: boss });
+      expect(up.body).toMatchObject({ error: 0, path: expect.stringMatching(/^content\//) });
+      // kept in the bucket, not in the folder of the process that took it
+      expect(existsSync(join(one.config.upload.dir, up.body.path))).toBe(false);
+      const poster = await admin(two, 'posters.save', { title: '招募海报', category: '招募', bg: up.body.path, qr_x: 500, qr_y: 950, qr_size: 200, name_x: 40, name_y: 1100 }, { session: editor });
+      expect(poster.body).toMatchObject({ error: 0, poster: { width: 750, height: 1200 } });
+      const card = await admin(two, 'cards.save', { title: '白金卡', thumb: up.body.path }, { session: editor });
+      expect(card.body.error).toBe(0);
+      // a member of that process draws the poster from it
+      const member = await two.createMember();
+      const drawn = await two.api('qrcode.poster', { params: { posterid: poster.body.poster.id }, token: await two.signIn(member) });
+      expect(drawn.body.img_url).toMatch(/\/attachment\/posters\/\d+-v1\/\d+\.png$/);
+      const shown = await two.app.inject({ method: 'GET', url: up.body.url });
+      expect((await sharp(shown.rawPayload).metadata()).height).toBe(1200);
+      // a picture the bucket does not hold is still refused
+      const missing = await admin(two, 'cards.save', { title: '白金卡', thumb: 'content/2027/01/0123456789abcdef0123456789abcdef.png' }, { session: editor });
+      expect(missing.body).toEqual({ error: 1, message: '上传目录里没有这张图片：content/2027/01/0123456789abcdef0123456789abcdef.png' });
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
 });
+

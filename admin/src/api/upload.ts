@@ -1,21 +1,19 @@
-import { ADMIN_CSRF_HEADER } from '@quorvel/contract';
+import { ADMIN_CSRF_HEADER, ADMIN_PICTURE_UPLOAD, type PicturePurpose } from '@quorvel/contract';
 import { session, signedOut } from './session';
-
-/** Where a goods or category picture is uploaded (a multipart body with the part "file"). */
-export const PICTURE_UPLOAD_URL = '/admin/upload/picture';
 
 export type Uploaded = { ok: true; path: string; url: string } | { ok: false; message: string };
 
 /**
- * Sends one picture; the server decodes and re-encodes it and answers its path in the store (what the goods
- * forms send back) and its address. Never rejects: a refusal carries the server's Chinese message.
+ * Sends one picture for its purpose (goods, content or the home front); the server decodes and re-encodes it
+ * and answers its path in the store (what the forms send back) and its address. Never rejects: a refusal
+ * carries the server's Chinese message.
  */
-export async function uploadPicture(file: File): Promise<Uploaded> {
+export async function uploadPicture(file: File, purpose: PicturePurpose): Promise<Uploaded> {
   const body = new FormData();
   body.append('file', file, file.name);
   let res: Response;
   try {
-    res = await fetch(PICTURE_UPLOAD_URL, { method: 'POST', body, headers: { [ADMIN_CSRF_HEADER]: session.csrf }, credentials: 'same-origin' });
+    res = await fetch(`${ADMIN_PICTURE_UPLOAD}?purpose=${purpose}`, { method: 'POST', body, headers: { [ADMIN_CSRF_HEADER]: session.csrf }, credentials: 'same-origin' });
   } catch {
     return { ok: false, message: '网络异常，请稍后再试' };
   }

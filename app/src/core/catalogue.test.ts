@@ -29,7 +29,7 @@ describe('screen catalogue', () => {
   it('styles the tab bar as the app does', () => {
     expect(tabBar).toMatchObject({
       color: '#424242',
-      selectedColor: '#187cf8',
+      selectedColor: '#1570e6',
       backgroundColor: '#ffffff',
       height: '50px',
       fontSize: '10px',

@@ -229,6 +229,16 @@ describe('tab screens', () => {
     expect(app.root.querySelector('.van-tabbar')?.closest('[style*="display: none"]')).toBeNull();
   });
 
+  it('draw no tab bar, nor its pictures, while no tab screen has shown, and keep it once one has', async () => {
+    const app = await open({ path: '/pages/index/goods' });
+    expect(app.root.querySelector('.van-tabbar')).toBeNull();
+    expect(app.root.querySelector('img.q-tabbar__icon')).toBeNull();
+    expect(app.runtime.switchTab('/pages/my/index')).toBe(true);
+    await app.flush();
+    expect(app.root.querySelector('.van-tabbar')?.closest('[style*="display: none"]')).toBeNull();
+    expect(app.root.querySelectorAll('img.q-tabbar__icon')).toHaveLength(4);
+  });
+
   it('draw the tab bar in order, the shown tab selected', async () => {
     const app = await open({ path: '/pages/article/index' });
     const items = [...app.root.querySelectorAll('.van-tabbar-item')];

@@ -32,6 +32,7 @@ export * from './routes/exchanges';
 export * from './routes/settings';
 export * from './routes/content';
 export * from './routes/goods';
+export * from './upload';
 
 const all = [
   ...authRoutes,

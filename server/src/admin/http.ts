@@ -2,14 +2,14 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { ADMIN_CSRF_HEADER, ADMIN_ERRORS, CONTENT_PICTURE_MAX_BYTES, isRecord } from '@quorvel/contract';
+import { ADMIN_CSRF_HEADER, ADMIN_ERRORS, isRecord } from '@quorvel/contract';
 import { ApiError } from '../api/errors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { builtPages } from '../http/static';
 import { ADMIN_PATH, adminToken, sessionCookie } from './cookie';
 import { csvText } from './csv';
 import { dispatchAdmin, type AdminDeps } from './dispatch';
-import { registerGoodsPictureUpload } from './goods-pictures';
+import { registerPictureUpload } from './picture-upload';
 import { registerAdminPictures } from './pictures';
 
 /** "withdrawals-20270103.csv" → the header that names the download, in ASCII and in UTF-8. */
@@ -62,14 +62,8 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     return reply.code(out.status).send(out.body);
   };
   app.route({ method: ['GET', 'POST'], url: `${ADMIN_PATH}/api/:name`, exposeHeadRoute: false, handler: handle });
-  // A picture comes as base64 text in its JSON body, a third larger than the picture itself.
-  const pictureBody = Math.ceil(Math.min(deps.config.upload.maxBytes, CONTENT_PICTURE_MAX_BYTES) / 3) * 4 + 1024;
-  app.route({ method: ['GET', 'POST'], url: `${ADMIN_PATH}/api/content.upload`, exposeHeadRoute: false, bodyLimit: Math.max(pictureBody, deps.config.bodyLimitBytes), handler: (request, reply) => {
-    (request.params as { name: string }).name = 'content.upload';
-    return handle(request, reply);
-  } });
   registerAdminPictures(app, deps);
-  await registerGoodsPictureUpload(app, deps);
+  await registerPictureUpload(app, deps);
   await registerAdminPages(app, deps.config.admin.dist);
 }
 

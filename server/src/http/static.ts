@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import { ATTACHMENT_CSP } from './security';
 import { isStorePath, publicSideOf, type FileStore } from '../gateways/file-store';
+import { pictureVariants } from './picture-variants';
 
 /** Address prefix of uploaded and seeded images: the app's `imgDomain` is the host followed by it. */
 export const ATTACHMENT_PREFIX = '/attachment/';
@@ -31,6 +32,12 @@ const pictureHeaders = (reply: FastifyReply) => {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('cross-origin-resource-policy', 'cross-origin');
   reply.header('content-security-policy', ATTACHMENT_CSP);
+};
+
+/** The store's pictures, whose PNGs and JPEGs are sent as WebP to a browser that accepts it: caches keep one per `Accept`. */
+const storePictureHeaders = (reply: FastifyReply, file: string) => {
+  pictureHeaders(reply);
+  if (/\.(png|jpe?g|webp)$/i.test(file)) reply.header('vary', 'Accept');
 };
 
 /** A Vite build served from `dist` under `prefix`: its precompressed copies, and the cache each file may have. */
@@ -64,12 +71,30 @@ const PICTURE_TYPES: Record<string, string> = {
 export async function registerStatic(app: FastifyInstance, config: Config, files: FileStore) {
   mkdirSync(config.upload.dir, { recursive: true });
   const publicSide = publicSideOf(files);
+  const variants = pictureVariants({ uploadDir: config.upload.dir, maxPixels: config.upload.maxPixels });
+  // A store picture asked for at a width (`?w=`), or by a browser that takes WebP, is sent as its variant.
+  app.addHook('onRequest', async (request, reply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith(ATTACHMENT_PREFIX)) return;
+    const address = new URL(request.url, 'http://store');
+    let relPath: string;
+    try {
+      relPath = decodeURIComponent(address.pathname.slice(ATTACHMENT_PREFIX.length));
+    } catch {
+      return;
+    }
+    const choice = await variants.choose(relPath, address.searchParams.get('w'), request.headers.accept);
+    if (choice.kind === 'original') return;
+    if (choice.kind === 'refused') {
+      return reply.code(400).type('application/json; charset=utf-8').send({ error: 1, message: choice.message });
+    }
+    return reply.sendFile(choice.file, variants.root);
+  });
   await app.register(fastifyStatic, {
     root: config.upload.dir,
     prefix: ATTACHMENT_PREFIX,
     index: false,
     list: false,
-    setHeaders: pictureHeaders,
+    setHeaders: storePictureHeaders,
     maxAge: '7d',
     immutable: true,
     // with an object store, the route below serves the folder and, for what it lacks, the store

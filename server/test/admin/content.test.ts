@@ -5,7 +5,7 @@ import { adminRouteTable } from '@quorvel/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_HTML } from '../../../contract/src/rich-text.cases';
 import { useTestContext } from '../context';
-import { admin, auditTail, operatorSession, testClock, type OperatorSession } from './helpers';
+import { admin, auditTail, operatorSession, testClock, uploadPicture, type OperatorSession } from './helpers';
 
 const clock = testClock();
 const t = useTestContext({ clock: clock.tick });
@@ -17,7 +17,7 @@ let bg: string;
 let face: string;
 
 const png = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
-const upload = async (data: Buffer) => admin(t, 'content.upload', { data: data.toString('base64') }, { session: content });
+const upload = (data: Buffer) => uploadPicture(t, 'content', data, { session: content });
 const count = async (table: 'article' | 'question' | 'material' | 'poster' | 'bankcard' | 'article_slide' | 'article_nav' | 'audit_log') =>
   Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
@@ -40,30 +40,16 @@ describe('pictures for content', () => {
     expect((await auditTail(t, 1))[0]).toMatchObject({ operator: content.name, command: 'content upload', outcome: 'ok' });
   });
 
-  it('takes a picture larger than an ordinary request body', async () => {
-    // pixels that do not compress (a fixed pseudo-random sequence), so the file passes a megabyte
-    const pixels = Buffer.alloc(900 * 700 * 3);
-    let x = 2463534242;
-    for (let i = 0; i < pixels.length; i++) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      pixels[i] = x & 255;
-    }
-    const big = await sharp(pixels, { raw: { width: 900, height: 700, channels: 3 } }).png().toBuffer();
-    expect(big.length).toBeGreaterThan(t.config.bodyLimitBytes);
-    const res = await upload(big);
-    expect(res.status).toBe(200);
-    expect(existsSync(join(t.config.upload.dir, res.body.path))).toBe(true);
-  });
-
   it.each([
     ['text that is no picture', Buffer.from('<svg onload="alert(1)"></svg>'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
     ['a picture cut short after its header', Buffer.from('89504e470d0a1a0a0000000d4948445200000028000000280802000000', 'hex'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
-  ])('refuses %s beside its field, storing nothing', async (_name, data, message) => {
+  ])('refuses %s, storing nothing', async (_name, data, message) => {
+    const before = await count('audit_log');
     const res = await upload(data);
-    expect(res.status).toBe(409);
-    expect(res.body).toEqual({ error: 1, message, field: 'data' });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 1, message });
+    expect((await auditTail(t, 1))[0]).toMatchObject({ operator: content.name, command: 'content upload', outcome: `refused: ${message}` });
+    expect(await count('audit_log')).toBe(before + 1);
   });
 });
 
@@ -194,7 +180,6 @@ describe('bad input on every content write', () => {
     ['content.show', { kind: 'goods', id: 1, shown: true }, 'kind', '内容类型有误'],
     ['content.show', { kind: 'articles', id: 1, shown: 'yes' }, 'shown', '上架状态有误'],
     ['content.sort', { kind: 'articles', id: 1, sort: '3' }, 'sort', '排序须为整数'],
-    ['content.upload', { data: 'not base64!' }, 'data', '图片内容有误'],
   ] as const)('%s refuses %j, the fault of %s', async (route, params, field, message) => {
     const before = await Promise.all((['article', 'question', 'material', 'poster', 'bankcard', 'article_slide', 'article_nav', 'audit_log'] as const).map(count));
     const res = await admin(t, route, params, { session: content });

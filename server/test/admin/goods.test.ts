@@ -5,10 +5,9 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { takeStock } from '../../src/domain/creditshop/goods.repo';
 import { useTestContext } from '../context';
-import { multipart } from '../fixtures/multipart';
 import { addCategory as addPointsCategory, addGoods as addPointsGoods } from '../routes/creditshop-fixture';
 import { categoryIds, seedCatalogue } from '../routes/shop-fixture';
-import { admin, auditTail, operatorSession, type OperatorSession } from './helpers';
+import { admin, auditTail, operatorSession, uploadPicture, type OperatorSession } from './helpers';
 
 const NOW = 1_800_000_000;
 const t = useTestContext({ clock: () => NOW });
@@ -23,14 +22,8 @@ const goodsRow = (id: number) => t.db.selectFrom('goods').selectAll().where('id'
 const pointsRow = (id: number) => t.db.selectFrom('creditshop_goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 async function upload(session: Pick<OperatorSession, 'cookie' | 'csrf'> | undefined, data: Buffer, csrf = session?.csrf) {
-  const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data }]);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/admin/upload/picture',
-    headers: { ...body.headers, ...(session ? { cookie: session.cookie } : {}), ...(csrf ? { 'x-quorvel-csrf': csrf } : {}) },
-    payload: body.payload,
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
+  const r = await uploadPicture(t, 'goods', data, { session, csrf: csrf || null });
+  return { status: r.status, body: r.body };
 }
 
 /** A picture uploaded by operations: its path in the store. */
@@ -167,6 +160,14 @@ describe('materials goods in the back office', () => {
     const r = await admin(t, 'goods.saveMaterials', materials({ pictures, ...fields() }), { session: operations });
     expect(r.body).toEqual({ error: 1, message });
     expect((await auditTail(t))[0]).toMatchObject({ command: 'goods save', outcome: `refused: ${message}` });
+  });
+
+  it.each(['content', 'front'])('refuses a picture uploaded for %s, not for the shops', async (purpose) => {
+    const boss = await operatorSession(t, 'admin', NOW);
+    const other = await uploadPicture(t, purpose, png, { session: boss });
+    expect(other.body.error).toBe(0);
+    const r = await admin(t, 'goods.saveMaterials', materials({ pictures: [other.body.path] }), { session: operations });
+    expect(r.body).toEqual({ error: 1, message: '图片不存在，请重新上传' });
   });
 
   it('puts a goods off and on shelf, and the app follows', async () => {

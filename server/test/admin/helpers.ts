@@ -1,6 +1,7 @@
-import { ADMIN_CSRF_HEADER, getAdminRoute, type OperatorRole } from '@quorvel/contract';
+import { ADMIN_CSRF_HEADER, ADMIN_PICTURE_UPLOAD, getAdminRoute, type OperatorRole } from '@quorvel/contract';
 import type { InjectOptions } from 'fastify';
 import type { TestContext } from '../context';
+import { multipart } from '../fixtures/multipart';
 import { addOperator } from '../../src/domain/operators/operators';
 import { openOperatorSession } from '../../src/domain/operators/operator-sessions';
 
@@ -70,4 +71,15 @@ export function admin(t: TestContext, name: string, params: Record<string, unkno
 export async function auditTail(t: TestContext, n = 1) {
   const rows = await t.db.selectFrom('audit_log').select(['operator', 'command', 'target', 'outcome']).orderBy('id', 'desc').limit(n).execute();
   return rows.reverse();
+}
+
+/**
+ * Uploads a picture the way the picture fields do: a multipart body with the part "file", the purpose in the
+ * query, the session and its CSRF header (`r.csrf` to send another, null for none).
+ */
+export function uploadPicture(t: TestContext, purpose: string, data: Buffer, r: AdminRequest = {}): Promise<AdminResult> {
+  const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data }]);
+  const csrf = r.csrf === undefined ? r.session?.csrf : r.csrf;
+  const headers: Record<string, string> = { ...body.headers, ...(r.session ? { cookie: r.session.cookie } : {}), ...(csrf ? { [ADMIN_CSRF_HEADER]: csrf } : {}), ...r.headers };
+  return injected(t, { method: 'POST', url: `${ADMIN_PICTURE_UPLOAD}?purpose=${encodeURIComponent(purpose)}`, headers, payload: body.payload });
 }

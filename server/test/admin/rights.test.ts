@@ -1,8 +1,9 @@
-import { adminRouteTable, OPERATOR_ROLES, roleAllows, type AdminRouteEntry } from '@quorvel/contract';
+import { adminRouteTable, OPERATOR_ROLES, PICTURE_PURPOSES, roleAllows, type AdminRouteEntry } from '@quorvel/contract';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { useTestContext } from '../context';
-import { admin, operatorSession, testClock } from './helpers';
+import { admin, operatorSession, testClock, uploadPicture } from './helpers';
 
 const clock = testClock();
 const t = useTestContext({ clock: clock.tick });
@@ -84,5 +85,38 @@ describe('every back-office route with every role', () => {
     expect((await t.app.inject({ method: 'POST', url: '/admin/api/dashboard.counts', headers: { cookie: s.cookie, 'x-quorvel-csrf': s.csrf, 'content-type': 'application/json' }, payload: '{}' })).statusCode).toBe(405);
     expect((await t.app.inject({ method: 'GET', url: '/admin/api/withdrawals.approve?id=1', headers: { cookie: s.cookie } })).statusCode).toBe(405);
     expect((await admin(t, 'nothing.here', {}, { session: s })).status).toBe(404);
+  });
+});
+
+describe('the picture upload with every role', () => {
+  // what each role may upload a picture for; an admin for everything
+  const mayUpload: Record<(typeof OPERATOR_ROLES)[number], string[]> = {
+    admin: ['goods', 'front', 'content'],
+    operations: ['goods', 'front'],
+    content: ['content'],
+    finance: [],
+    viewer: [],
+  };
+  it.each(OPERATOR_ROLES)('%s uploads exactly for the purposes its role allows', async (role) => {
+    const s = await operatorSession(t, role, clock.now);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
+    const allowed: string[] = [];
+    for (const purpose of Object.keys(PICTURE_PURPOSES)) {
+      const res = await uploadPicture(t, purpose, png, { session: s });
+      if (res.status === 200) allowed.push(purpose);
+      else expect(res.body, `${role} ${purpose}`).toEqual({ error: 403, message: '您的角色无权进行此操作' });
+    }
+    expect(allowed.sort()).toEqual([...mayUpload[role]].sort());
+  });
+
+  it('refuses an upload without a session, without its CSRF token or with another session’s', async () => {
+    const s = await operatorSession(t, 'admin', clock.now);
+    const other = await operatorSession(t, 'admin', clock.now);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
+    expect((await uploadPicture(t, 'goods', png)).body).toEqual({ error: 401, message: '请先登录' });
+    for (const csrf of [null, other.csrf, `${s.csrf}x`]) {
+      const res = await uploadPicture(t, 'content', png, { session: s, csrf });
+      expect({ status: res.status, body: res.body }).toEqual({ status: 403, body: { error: 419, message: '页面已过期，请刷新后重试' } });
+    }
   });
 });

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSetting, settingDefaults } from '../../src/domain/settings/operator-settings';
 import { useTestContext } from '../context';
 import { quorvel } from '../console/helpers';
-import { admin, auditTail, operatorSession, testClock, type OperatorSession } from './helpers';
+import { admin, auditTail, operatorSession, testClock, uploadPicture, type OperatorSession } from './helpers';
 
 // 2027-01-15 10:00 in UTC+8
 const clock = testClock(Date.UTC(2027, 0, 15, 2) / 1000);
@@ -152,9 +152,15 @@ describe('settings in the back office', () => {
 describe('the home front in the back office', () => {
   const banner = (title: string, thumb = 'images/banner.png') => ({ title, thumb, link: '/pages/index/goods', sort: 0, enabled: 1 });
 
+  /** A picture uploaded for the front: its path. */
+  const uploaded = async (purpose = 'front') => {
+    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
+    return (await uploadPicture(t, purpose, png, { session: (await operatorSession(t, 'admin', clock.now)) })).body.path as string;
+  };
+
   it('replaces a list whole, as the console publishes it, and the app shows it', async () => {
     const before = (await admin(t, 'front.get', { kind: 'banners' }, { session: viewer })).body;
-    const list = [banner('新品上市'), { ...banner('隐藏的'), enabled: 0 }];
+    const list = [banner('新品上市', await uploaded()), { ...banner('隐藏的', await uploaded()), enabled: 0 }];
     const saved = await admin(t, 'front.save', { kind: 'banners', list, revision: before.revision }, { session: operations });
     expect(saved.body).toMatchObject({ error: 0, front: { kind: 'banners', list }, revision: before.revision + 1, updated_by: operations.name });
     expect(await auditTail(t)).toEqual([{ operator: operations.name, command: 'content publish', target: 'content:banners', outcome: 'ok' }]);
@@ -183,6 +189,22 @@ describe('the home front in the back office', () => {
     expect(after.revision).toBe(before.revision);
   });
 
+  it.each([
+    ['a member’s upload', async () => 'images/2027/01/0123456789abcdef0123456789abcdef.png'],
+    ['a picture uploaded for the goods', () => uploaded('goods')],
+    ['a front path not in the store', async () => 'images/front/2027/01/0123456789abcdef0123456789abcdef.png'],
+  ])('refuses %s as a new banner beside its field, keeping the list and what it showed', async (_case, path) => {
+    const before = (await admin(t, 'front.get', { kind: 'banners' }, { session: viewer })).body;
+    // the pictures the list shows already stay allowed
+    const list = [...before.front.list, banner('新的', await path())];
+    const res = await admin(t, 'front.save', { kind: 'banners', list, revision: before.revision }, { session: operations });
+    expect(res.body).toMatchObject({ error: 1, message: '图片不存在，请重新上传', field: `${list.length - 1}.thumb`, fault: '图片不存在，请重新上传' });
+    const after = (await admin(t, 'front.get', { kind: 'banners' }, { session: viewer })).body;
+    expect([after.front, after.revision]).toEqual([before.front, before.revision]);
+    const fine = await admin(t, 'front.save', { kind: 'banners', list: [...before.front.list, banner('新的', await uploaded())], revision: before.revision }, { session: operations });
+    expect(fine.body.error).toBe(0);
+  });
+
   it('refuses a stale list', async () => {
     const form = (await admin(t, 'front.get', { kind: 'notices' }, { session: viewer })).body;
     const first = await admin(t, 'front.save', { kind: 'notices', list: [{ title: '春节放假通知' }], revision: form.revision }, { session: operations });
@@ -209,20 +231,20 @@ describe('the home front in the back office', () => {
 describe('pictures for the home front', () => {
   it('stores an uploaded picture anew in the public store and refuses what is not one', async () => {
     const png = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#4e6ef2' } }).png().toBuffer();
-    const res = await admin(t, 'front.picture', { data: png.toString('base64') }, { session: operations });
-    expect(res.body).toMatchObject({ error: 0, path: expect.stringMatching(/^images\/front\/202701\/[0-9a-f]{32}\.png$/) });
+    const res = await uploadPicture(t, 'front', png, { session: operations });
+    expect(res.body).toMatchObject({ error: 0, path: expect.stringMatching(/^images\/front\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/) });
     const shown = await t.app.inject({ method: 'GET', url: `/attachment/${res.body.path}` });
     expect(shown.statusCode).toBe(200);
     expect((await sharp(shown.rawPayload).metadata()).width).toBe(64);
+    expect((await auditTail(t, 1))[0]).toEqual({ operator: operations.name, command: 'content picture', target: res.body.path, outcome: 'ok' });
 
     for (const [data, message] of [
-      [Buffer.from('<svg onload="x"/>').toString('base64'), '不是可识别的图片（支持 PNG、JPEG、GIF、WebP）'],
-      ['', '请选择图片'],
-      ['not base64!', '图片内容有误'],
-    ]) {
-      const refused = await admin(t, 'front.picture', { data }, { session: operations });
-      expect(refused.body, message).toMatchObject({ error: 1, message });
+      [Buffer.from('<svg onload="x"/>'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
+      [Buffer.alloc(0), '请选择要上传的图片'],
+    ] as const) {
+      const refused = await uploadPicture(t, 'front', data, { session: operations });
+      expect(refused.body, message).toEqual({ error: 1, message });
     }
-    expect((await admin(t, 'front.picture', { data: png.toString('base64') }, { session: finance })).status).toBe(403);
+    expect((await uploadPicture(t, 'front', png, { session: finance })).status).toBe(403);
   });
 });

@@ -21,6 +21,8 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
   const shuju = ref([options.initial]) as Ref<Array<P | PeriodOf<S>>>;
   const cindex = ref(0);
   const option = ref(barOption([], []));
+  /** Whether the summary has answered (or failed): the chart, the heaviest part of the view, comes after its figures. */
+  const summaryAnswered = ref(false);
   const TabCur3 = ref(0);
 
   const paged = usePagedList<L, StatRow<L>>({
@@ -30,6 +32,7 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
 
   async function loadSummary(): Promise<void> {
     const res = await request<S>(options.summary as never, {} as never, { method: 'get', loading: true });
+    summaryAnswered.value = true;
     if (!isOk(res)) return;
     const answer = res as unknown as AnswerOf<SummaryRoute>;
     if (!Array.isArray(answer.list) || answer.list.length === 0) return;
@@ -56,5 +59,5 @@ export function useStatView<S extends SummaryRoute, L extends ListRoute, P exten
   });
 
   const current = computed(() => shuju.value[cindex.value] as StatCurrent<S, P>);
-  return { shuju, cindex, current, option, TabCur3, list: paged.list, isLoad: paged.isLoad, pageNum: paged.pageNum, end: paged.end, tabSelect3, onListScroll };
+  return { shuju, cindex, current, option, summaryAnswered, TabCur3, list: paged.list, isLoad: paged.isLoad, pageNum: paged.pageNum, end: paged.end, tabSelect3, onListScroll };
 }

@@ -38,6 +38,30 @@ describe('goods', () => {
     expect(app.stack().at(-1)).toEqual({ path: DETAIL, query: { id: '20' } });
   });
 
+  it('keeps the sub-categories\' room until the tree answers, and the first page\'s loading line gives way to the rows', async () => {
+    let releaseTree: (() => void) | undefined;
+    let releaseGoods: (() => void) | undefined;
+    const app = await open({
+      'shop.get_category': () => new Promise((resolve) => (releaseTree = () => resolve({ error: 0, category: tree }))),
+      'goods.get_list': (req) => new Promise((resolve) => (releaseGoods = () => resolve(goodsOf(req)))),
+    });
+    expect(app.screen().querySelector('.goods__column--waiting')).not.toBeNull();
+    expect(app.text()).not.toContain('暂无商品');
+    releaseTree?.();
+    await app.flush();
+    expect(app.screen().querySelector('.goods__column--waiting')).toBeNull();
+    expect(app.screen().querySelectorAll('.goods__sub')).toHaveLength(2);
+    const first = app.screen().querySelector('.goods__foot');
+    expect(first?.textContent).toContain('加载中...');
+    releaseGoods?.();
+    await app.flush();
+    const foot = app.screen().querySelector('.goods__foot');
+    expect(foot?.textContent).toContain('没有更多了');
+    // the footer under the rows is a line of its own, not the first page's line moved down
+    expect(foot).not.toBe(first);
+    expect(first?.isConnected).toBe(false);
+  });
+
   it('asks for no goods on an empty tree', async () => {
     const app = await open({ 'shop.get_category': { error: 0, category: [] } });
     expect(app.requests('goods.get_list')).toEqual([]);

@@ -8,5 +8,7 @@ export function showNopic(event: Event): void {
   const img = event.target;
   if (!(img instanceof HTMLImageElement) || img.dataset.nopic) return;
   img.dataset.nopic = '1';
+  // a picture given by `srcset` (a store picture at the screen's width) is drawn from it, not from `src`
+  img.removeAttribute('srcset');
   img.src = NOPIC;
 }

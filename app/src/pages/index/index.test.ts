@@ -84,7 +84,10 @@ describe('home load', () => {
     expect(app.platform.stored('sysset')).toEqual(sysset);
     expect(app.title()).toBe('蓝鲸合伙人');
     expect(slideImages(app)).toEqual(slides.map((s) => s.thumb));
-    expect(navIcons(app)).toEqual([`${imgDomain}images/nav-transfer.png`, 'https://cdn.example/goods.png']);
+    // a store picture at the width of its 40 px box (the phone picks from the set), any other as it is
+    expect(navIcons(app)).toEqual([`${imgDomain}images/nav-transfer.png?w=96`, 'https://cdn.example/goods.png']);
+    const icon = `${imgDomain}images/nav-transfer.png`;
+    expect(app.screen().querySelector('.home__nav-icon')?.getAttribute('srcset')).toBe(`${icon}?w=96 96w, ${icon}?w=160 160w`);
     expect(app.text()).toContain('终端划拨 物料采购');
     expect(app.text()).toContain('年末结算提示');
   });

@@ -22,6 +22,8 @@ export function useGoods() {
   const select = ref(0);
   const member = ref<Member>();
   const modalName = ref('');
+  /** Whether the category tree has answered (or failed) once; until then the screen keeps the column's room. */
+  const categoriesAnswered = ref(false);
 
   const paged = usePagedList<'goods.get_list', GoodsItem>({
     route: 'goods.get_list',
@@ -40,6 +42,7 @@ export function useGoods() {
     platform().ui.showLoading('加载中');
     const res = await request('shop.get_category', {}, { method: 'POST' });
     platform().ui.hideLoading();
+    categoriesAnswered.value = true;
     if (!isOk(res)) return;
     navList.value = res.category;
     listRequest();
@@ -71,5 +74,5 @@ export function useGoods() {
 
   const children = computed(() => navList.value[TabCur.value]?.child ?? []);
 
-  return { navList, TabCur, tabCur, cateid, select, member, modalName, children, ...paged, load, show, tabSelect, subSelect };
+  return { navList, TabCur, tabCur, cateid, select, member, modalName, categoriesAnswered, children, ...paged, load, show, tabSelect, subSelect };
 }

@@ -70,11 +70,35 @@ describe('the data tab', () => {
     expect([...app.screen().querySelectorAll('.stat__figure')].map((f) => f.textContent?.trim())).toEqual(['44.84团队交易合计(元)', '100.00我的交易合计(元)']);
     expect(asked(app, 'statistics.data.get_list_transaction')).toEqual([{ type: 1, date: '', page: 1, authkey: undefined }]);
     expect(app.requests('statistics.data.get_transaction')[0].method).toBe('GET');
-    expect(charts.at(-1)).toEqual({
-      option: expect.objectContaining({ xAxis: { type: 'category', data: ['11月', '12月'] }, series: [expect.objectContaining({ data: [999.99, 144.84] })] }),
-      updateOptions: { notMerge: true },
-    });
+    // the chart is fetched once the figures are drawn
+    // (the chart library's first import compiles it, which a busy machine takes seconds over)
+    await vi.waitFor(
+      () =>
+        expect(charts.at(-1)).toEqual({
+          option: expect.objectContaining({ xAxis: { type: 'category', data: ['11月', '12月'] }, series: [expect.objectContaining({ data: [999.99, 144.84] })] }),
+          updateOptions: { notMerge: true },
+        }),
+      { timeout: 20_000 },
+    );
     expect(rowTexts(app)).toEqual(['电签POS机器号:QVD101商户:好运小店-归属代理:李代理时间:2025-12-2212.50交易金额']);
+  });
+
+  it('draws no chart while the summary is under way, in a box that keeps its room, and draws it once the figures are shown', async () => {
+    // the chart's module already fetched, so that only the summary holds it back
+    await import('@/components/statistics/stat-chart.vue');
+    charts.length = 0;
+    let release: (() => void) | undefined;
+    const app = await open({
+      'statistics.data.get_transaction': () => new Promise((resolve) => (release = () => resolve({ error: 0, ...tradeSummary }))),
+    });
+    expect(text(app, '.stat__big')).toBe('0元');
+    expect(app.screen().querySelector('.stat__chart')).not.toBeNull();
+    expect(app.screen().querySelector('.chart-stub')).toBeNull();
+    expect(charts).toEqual([]);
+    release?.();
+    await app.flush();
+    expect(text(app, '.stat__big')).toBe('144.84元');
+    await vi.waitFor(() => expect(app.screen().querySelector('.stat__chart .chart-stub')).not.toBeNull(), { timeout: 20_000 });
   });
 
   it('shows the initial record until the summary answers, and keeps it on a refusal or an empty list', async () => {

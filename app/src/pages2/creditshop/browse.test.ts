@@ -32,6 +32,25 @@ describe('points shop home', () => {
     expect(app.title()).toBe('积分商城');
   });
 
+  it('keeps the room of the banners and one row of categories while the shop is under way, and only then', async () => {
+    const shown = (app: AppHarness) => ({
+      banners: app.screen().querySelectorAll('.cshop__swipe').length,
+      waiting: app.screen().querySelectorAll('.cshop__swipe--waiting, .cshop__cat-icon--waiting').length,
+      categories: cells(app, '.cshop__cats .van-grid-item').map((t) => t.replace(/\u200b/g, '')).filter(Boolean),
+    });
+    let release: ((answer: unknown) => void) | undefined;
+    const held = () => new Promise((resolve) => (release = resolve));
+    const app = await open('/pages2/creditshop/index', { creditshop: held as never });
+    expect(shown(app)).toEqual({ banners: 1, waiting: 5, categories: [] });
+    release?.(shop({ category: 2 }));
+    await app.flush();
+    expect(shown(app)).toEqual({ banners: 1, waiting: 0, categories: ['分类1', '分类2'] });
+
+    // a shop without banners or categories leaves no room for them once it has answered
+    const bare = await open('/pages2/creditshop/index', { creditshop: { error: 0, data: { advs: [], category: [], exchanges: [] }, sysset: { texts: TEXTS } } });
+    expect(shown(bare)).toEqual({ banners: 0, waiting: 0, categories: [] });
+  });
+
   it('uses the server’s word for points on every label', async () => {
     const app = await open('/pages2/creditshop/index', { creditshop: shop({ texts: { credit: '金豆', money: '零钱' } }) });
     expect(app.text()).toContain('金豆:1680');

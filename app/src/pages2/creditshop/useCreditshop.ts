@@ -10,6 +10,8 @@ export function useCreditshop() {
   const allData = ref<CreditshopHome>({ advs: [], category: [], exchanges: [] });
   const credit1 = ref<number | string>('0.00');
   const texts = ref(defaultTexts());
+  /** Whether the shop has answered (or failed) once; until then the screen keeps the room of its banners and categories. */
+  const shopAnswered = ref(false);
 
   async function loadMember() {
     const res = await request('member.index', {}, { method: 'get' });
@@ -18,6 +20,7 @@ export function useCreditshop() {
 
   async function loadShop() {
     const res = await request('creditshop', {}, { method: 'POST' });
+    shopAnswered.value = true;
     if (isOk(res)) {
       allData.value = res.data;
       texts.value = textsOf(res, texts.value);
@@ -32,5 +35,5 @@ export function useCreditshop() {
     void loadShop();
   });
 
-  return { allData, credit1, texts };
+  return { allData, credit1, texts, shopAnswered };
 }

@@ -10,7 +10,7 @@ import { isScreenLink } from '../../settings/front';
  * materials, poster templates, the recommended cards, and the business school's slides and shortcuts. Each
  * kind lists (hidden ones too, in the app's order), is saved whole (without `id` a new one), shown or
  * hidden, and weighed. HTML is stored as the app's rich-text rule leaves it; pictures are paths in the upload
- * store (`content.upload` puts one there).
+ * store (the back office's picture upload puts one there).
  */
 export const CONTENT_KINDS = ['articles', 'questions', 'materials', 'posters', 'cards', 'slides', 'shortcuts'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
@@ -176,9 +176,6 @@ export type ShortcutSave = z.input<typeof shortcutSave>;
 const kind = z.enum(CONTENT_KINDS, { error: '内容类型有误' });
 const target = z.object({ kind, id: z.number({ error: '编号有误' }).int('编号有误').min(1, '编号有误').max(f.ID_MAX, '编号有误') });
 
-/** The largest picture `content.upload` takes, before its base64 text. */
-export const CONTENT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-
 export const contentRoutes = [
   adminRoute({ name: 'articles.list', method: 'get', right: 'viewer', title: '商学院文章', params: byCategory, answer: categorised(articleRow) }),
   adminRoute({ name: 'articles.detail', method: 'get', right: 'viewer', title: '文章详情', params: one, answer: z.object({ article: articleDetail }) }),
@@ -202,13 +199,4 @@ export const contentRoutes = [
   // Articles, questions, materials, posters and cards show a larger weight first; the school's slides and
   // shortcuts a smaller one, as the app lists them.
   adminRoute({ name: 'content.sort', method: 'post', right: 'content', title: '调整内容排序', params: target.extend({ sort: whole('排序', -1_000_000, 1_000_000) }), answer: z.object({}) }),
-  // A picture for content, as base64 text: decoded, checked and written anew into the upload store.
-  adminRoute({
-    name: 'content.upload',
-    method: 'post',
-    right: 'content',
-    title: '上传图片',
-    params: z.object({ data: z.string({ error: '请选择图片' }).min(1, '请选择图片').max(Math.ceil(CONTENT_PICTURE_MAX_BYTES / 3) * 4 + 4, '图片不能超过5MB').regex(/^[A-Za-z0-9+/]+={0,2}$/, '图片内容有误') }),
-    answer: z.object({ path: z.string(), url: z.string() }),
-  }),
 ] as const;

@@ -101,15 +101,5 @@ export const settingRoutes = [
     params: z.object({ kind: frontKind, list: z.unknown(), revision }),
     answer: z.object({ front: frontRecord, picture_base: z.string(), ...revisionInfo }),
   }),
-  // A picture for the front, as base64 in the JSON body (the body's limit keeps it to about 700 KB); its path in
-  // the picture store, to put in a list, and its address.
-  adminRoute({
-    name: 'front.picture',
-    method: 'post',
-    right: 'operations',
-    title: '上传首页图片',
-    params: z.object({ data: z.string({ message: '请选择图片' }).max(1_000_000, '图片不能超过 700 KB').regex(/^[A-Za-z0-9+/]*={0,2}$/, '图片内容有误').describe('图片') }),
-    answer: z.object({ path: z.string(), url: z.string() }),
-  }),
   adminRoute({ name: 'providers.status', method: 'get', right: 'viewer', title: '外部服务状态', params: z.object({}), answer: z.object({ list: z.array(providerStatus) }) }),
 ] as const;

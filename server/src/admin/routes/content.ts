@@ -4,7 +4,6 @@ import { saveCard } from '../../domain/bankcards/bankcards';
 import { saveArticle, saveQuestion, saveSchoolShortcut, saveSchoolSlide } from '../../domain/content/editing';
 import { contentCategories, contentPages, contentPiece, type ListFilter } from '../../domain/content/listing';
 import { CONSOLE_KIND, setShown, setSortWeight } from '../../domain/content/placement';
-import { storeContentPicture } from '../../domain/content/store-picture';
 import { DomainError } from '../../domain/errors';
 import { saveMaterial } from '../../domain/materials/materials';
 import { savePoster } from '../../domain/posters/posters';
@@ -12,6 +11,8 @@ import { at } from '../answers';
 import { defineAdminHandler, type AdminContext } from '../handler';
 
 const picture = (ctx: AdminContext, path: string) => ({ path, url: imageAddress(path, imageBase(ctx.config.imgDomain, '')) });
+/** Where the pictures a poster or a card names are looked for. */
+const storedPictures = (ctx: AdminContext) => ({ files: ctx.files, folder: ctx.config.upload.dir });
 const shown = (enabled: number) => enabled === 1;
 /** The text of a material without its markup, for the list. */
 const excerpt = (html: string) =>
@@ -138,13 +139,13 @@ export const contentHandlers = [
   defineAdminHandler('posters.list', async (ctx, p) => ({ ...(await pageOf(ctx, 'posters', p, posterRecord)), categories: await contentCategories(ctx.db, 'posters') })),
   defineAdminHandler('posters.save', async (ctx, p) => {
     const entry = { id: p.id, title: p.title, category: p.category, bg: p.bg, qr: { x: p.qr_x, y: p.qr_y, size: p.qr_size }, name: { x: p.name_x, y: p.name_y, color: p.name_color }, sort: p.sort, enabled: p.shown ? 1 : 0 } as const;
-    const { id } = await ctx.act('posters publish', `poster:${p.id ?? `new:${p.title}`}`, (trx) => savePoster(trx, entry, ctx.now, ctx.config.upload.dir));
+    const { id } = await ctx.act('posters publish', `poster:${p.id ?? `new:${p.title}`}`, (trx) => savePoster(trx, entry, ctx.now, storedPictures(ctx)));
     return { poster: posterRecord(ctx, await piece(ctx, 'posters', id)) };
   }),
   defineAdminHandler('cards.list', async (ctx, p) => pageOf(ctx, 'cards', p, cardRecord)),
   defineAdminHandler('cards.save', async (ctx, p) => {
     const entry = { id: p.id, title: p.title, description: p.description, thumb: p.thumb, sort: p.sort, enabled: p.shown ? 1 : 0 } as const;
-    const { id } = await ctx.act('bankcard publish', `bankcard:${p.id ?? `new:${p.title}`}`, (trx) => saveCard(trx, entry, ctx.now, ctx.config.upload.dir));
+    const { id } = await ctx.act('bankcard publish', `bankcard:${p.id ?? `new:${p.title}`}`, (trx) => saveCard(trx, entry, ctx.now, storedPictures(ctx)));
     return { card: cardRecord(ctx, await piece(ctx, 'cards', id)) };
   }),
   defineAdminHandler('slides.list', async (ctx, p) => pageOf(ctx, 'slides', p, slideRecord)),
@@ -169,11 +170,5 @@ export const contentHandlers = [
       if (!(await setSortWeight(trx, p.kind, p.id, p.sort))) throw new DomainError(`没有编号为 ${p.id} 的内容`);
     });
     return {};
-  }),
-  defineAdminHandler('content.upload', async (ctx, p) => {
-    const data = Buffer.from(p.data, 'base64');
-    if (data.length > ctx.config.upload.maxBytes) throw new DomainError(`图片不能超过 ${Math.floor(ctx.config.upload.maxBytes / 1024 / 1024)}MB`, 1, { field: 'data' });
-    const path = await ctx.audited('content upload', 'content:picture', () => storeContentPicture(ctx.config.upload.dir, data, ctx.now, ctx.config.upload.maxPixels));
-    return picture(ctx, path);
   }),
 ];

@@ -16,7 +16,7 @@ import {
   saveMaterialsGoods,
   setMaterialsShelf,
 } from '../../domain/goods/goods-admin';
-import { checkShopPictures } from '../../domain/uploads/shop-pictures';
+import { checkOperatorPictures } from '../../domain/uploads/operator-pictures';
 import { at, yuan } from '../answers';
 import { categoryTarget, goodsTarget, shelfNote, stockNote } from '../../console/goods-audit';
 import { defineAdminHandler, type AdminContext } from '../handler';
@@ -147,7 +147,7 @@ export const goodsHandlers = [
       'goods save',
       goodsTarget('materials', p.id || 'new'),
       async () => {
-        await checkShopPictures(ctx.files, p.pictures, await materialsPictures(ctx.db, p.id));
+        await checkOperatorPictures(ctx.files, 'goods', p.pictures, await materialsPictures(ctx.db, p.id));
         return ctx.transaction((trx) => saveMaterialsGoods(trx, p.id, materialsFieldsOf(p), opts));
       },
       (made) => `编号 ${made}`,
@@ -160,7 +160,7 @@ export const goodsHandlers = [
       'goods save',
       goodsTarget('points', p.id || 'new'),
       async () => {
-        await checkShopPictures(ctx.files, [p.picture], await pointsPictures(ctx.db, p.id));
+        await checkOperatorPictures(ctx.files, 'goods', [p.picture], await pointsPictures(ctx.db, p.id));
         return ctx.transaction((trx) => savePointsGoods(trx, p.id, pointsFieldsOf(p), opts));
       },
       (made) => `编号 ${made}`,
@@ -192,7 +192,7 @@ export const goodsHandlers = [
       categoryTarget(p.shop, p.id || 'new'),
       async () => {
         if (p.shop === 'materials') return ctx.transaction((trx) => saveMaterialsCategory(trx, p.id, { name: p.name, parentId: p.parent, sort: p.sort }, ctx.now));
-        if (p.picture) await checkShopPictures(ctx.files, [p.picture], await pointsCategoryPictures(ctx.db, p.id));
+        if (p.picture) await checkOperatorPictures(ctx.files, 'goods', [p.picture], await pointsCategoryPictures(ctx.db, p.id));
         return ctx.transaction((trx) => savePointsCategory(trx, p.id, { name: p.name, picture: p.picture, sort: p.sort }));
       },
       (made) => `编号 ${made}`,

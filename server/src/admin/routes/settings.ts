@@ -1,8 +1,8 @@
-import type { EditableSetting, FrontKind, FrontRecord, SettingRecord } from '@quorvel/contract';
-import { imageAddress, imageBase } from '../../api/image-url';
-import { storeFrontPicture } from '../../domain/content/front-picture';
+import { isRecord, type EditableSetting, type FrontKind, type FrontRecord, type SettingRecord } from '@quorvel/contract';
+import { imageBase } from '../../api/image-url';
 import { frontList, publishFrontList } from '../../domain/content/publish';
 import { gatewayStatus } from '../../domain/gateway-status/gateway-status';
+import { checkOperatorPictures } from '../../domain/uploads/operator-pictures';
 import { readSetting, writeSetting } from '../../domain/settings/operator-settings';
 import { changedFields, changesOf, revisionOf, type RevisionInfo } from '../../domain/settings/revisions';
 import type { DbOrTrx } from '../../db/database';
@@ -26,6 +26,12 @@ async function frontAnswer(ctx: AdminContext, db: DbOrTrx, kind: FrontKind) {
   const [list, revision] = await Promise.all([frontList(db, kind), revisionOf(db, frontKey(kind))]);
   return { front: { kind, list } as FrontRecord, picture_base: imageBase(ctx.config.imgDomain, ''), ...revisionAnswer(ctx, revision) };
 }
+
+/** The pictures a front list names (a banner's picture, a shortcut's icon), each with its field in the list. */
+const picturesOf = (list: unknown) =>
+  (Array.isArray(list) ? list : []).flatMap((entry: unknown, i) =>
+    isRecord(entry) ? (['thumb', 'icon'] as const).flatMap((k) => (typeof entry[k] === 'string' && entry[k] ? [{ path: entry[k] as string, field: `${i}.${k}` }] : [])) : [],
+  );
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
 
@@ -54,17 +60,14 @@ export const settingHandlers = [
   defineAdminHandler('front.get', async (ctx, p) => frontAnswer(ctx, ctx.db, p.kind)),
   defineAdminHandler('front.save', async (ctx, p) =>
     ctx.act('content publish', `content:${p.kind}`, async (trx) => {
+      const shown = picturesOf(await frontList(trx, p.kind)).map((s) => s.path);
       await publishFrontList(trx, p.kind, p.list, { by: ctx.operator.name, now: ctx.now, expected: p.revision, source: '首页内容' });
+      // checked by the list's schema first; then a picture is one the list showed already or one uploaded for the
+      // front, or the whole save is undone
+      await checkOperatorPictures(ctx.files, 'front', picturesOf(p.list), shown);
       return frontAnswer(ctx, trx, p.kind);
     }),
   ),
-  defineAdminHandler('front.picture', async (ctx, p) => {
-    const data = Buffer.from(p.data, 'base64');
-    const path = await ctx.audited('content picture', 'content:picture', () =>
-      storeFrontPicture(ctx.files, data, { now: ctx.now, maxPixels: ctx.config.upload.maxPixels, maxBytes: Math.min(ctx.config.upload.maxBytes, 700 * 1024) }),
-    );
-    return { path, url: imageAddress(path, imageBase(ctx.config.imgDomain, '')) };
-  }),
   defineAdminHandler('providers.status', async (ctx) => {
     const list = await gatewayStatus(ctx.db, ctx.config, (name) => ctx.payments.gateway.provider(name)?.trustedSerials?.());
     return {

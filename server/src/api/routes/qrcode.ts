@@ -17,6 +17,7 @@ export const qrcodeHandlers = [
       member: { id: m.id, name: m.nickname || `会员${m.id}` },
       appAddress: ctx.config.payments.publicUrl ?? ctx.origin,
       uploadDir: ctx.config.upload.dir,
+      pictures: { files: ctx.files, folder: ctx.config.upload.dir },
     });
     return { img_url: imageAddress(poster.path, ctx.imageBase) };
   }),

@@ -1,3 +1,4 @@
+import { openFileStore } from '../../gateways/file-store';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { allCards, publishCards, recentApplications, unpublishCard } from '../../domain/bankcards/bankcards';
@@ -48,7 +49,8 @@ export const commands: Command[] = [
     async run(ctx, [path]) {
       const file = await loadJsonFile(path);
       ctx.target(`bankcard:publish:${file.name}`);
-      const r = await ctx.transaction((trx) => publishCards(trx, file, ctx.now, ctx.config.upload.dir));
+      const pictures = { files: await openFileStore(ctx.config.upload), folder: ctx.config.upload.dir };
+      const r = await ctx.transaction((trx) => publishCards(trx, file, ctx.now, pictures));
       ctx.print(`cards: ${r.created} 张新增, ${r.updated} 张已更新`);
       return { target: `bankcard:publish:${file.name}` };
     },

@@ -1,3 +1,4 @@
+import { openFileStore } from '../../gateways/file-store';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import {
@@ -12,7 +13,7 @@ import {
   type SourceFile,
 } from '../../domain/content/publish';
 import { CONSOLE_KIND, setShown, setSortWeight } from '../../domain/content/placement';
-import { storeContentPicture } from '../../domain/content/store-picture';
+import { storeOperatorPicture } from '../../domain/uploads/operator-pictures';
 import type { ContentKind } from '@quorvel/contract';
 import { publishMaterials, recentMaterials, setMaterialPublished } from '../../domain/materials/materials';
 import { DomainError } from '../../domain/errors';
@@ -153,7 +154,7 @@ export const commands: Command[] = [
   },
   {
     name: 'content upload',
-    summary: '把一张图片（PNG、JPG、GIF 或 WebP）放进上传目录，打印它的路径，供文章、素材、海报、信用卡和轮播图引用',
+    summary: '把一张图片（PNG、JPG、GIF 或 WebP）解码后重新编码存进图片库，打印它的路径，供文章、素材、海报、信用卡和轮播图引用',
     args: '<图片文件>',
     async run(ctx, [path]) {
       ctx.target('content:picture');
@@ -161,7 +162,8 @@ export const commands: Command[] = [
         throw new UsageError(`读不到文件 ${path}`);
       });
       if (data.length > ctx.config.upload.maxBytes) throw new UsageError(`${path} 超过 ${Math.floor(ctx.config.upload.maxBytes / 1024 / 1024)} MB`);
-      const stored = await storeContentPicture(ctx.config.upload.dir, data, ctx.now, ctx.config.upload.maxPixels);
+      const { maxBytes, maxPixels } = ctx.config.upload;
+      const stored = await storeOperatorPicture(await openFileStore(ctx.config.upload), 'content', data, { maxBytes, maxPixels, now: ctx.now });
       ctx.print(stored);
       return { target: 'content:picture' };
     },

@@ -16,7 +16,7 @@ import {
   saveMaterialsGoods,
   setMaterialsShelf,
 } from '../../domain/goods/goods-admin';
-import { checkShopPictures, storeShopPicture } from '../../domain/uploads/shop-pictures';
+import { checkOperatorPictures, storeOperatorPicture } from '../../domain/uploads/operator-pictures';
 import { openFileStore } from '../../gateways/file-store';
 import { UsageError, wholeArg, type Command, type CommandContext, type OptionSpec } from '../command';
 import { table, yuan } from '../format';
@@ -113,7 +113,7 @@ export const commands: Command[] = [
       ctx.target('goods');
       const data = await readFileArg(positionals[0]);
       const store = await openFileStore(ctx.config.upload);
-      const path = await storeShopPicture(store, data, { maxPixels: ctx.config.upload.maxPixels, now: ctx.now });
+      const path = await storeOperatorPicture(store, 'goods', data, { maxBytes: ctx.config.upload.maxBytes, maxPixels: ctx.config.upload.maxPixels, now: ctx.now });
       ctx.print(path);
       return { target: path };
     },
@@ -133,14 +133,14 @@ export const commands: Command[] = [
       if (shop === 'materials') {
         const p = checked(materialsGoodsInput, file);
         if (p.id) ctx.target(goodsTarget(shop, p.id));
-        await checkShopPictures(store, p.pictures, await materialsPictures(ctx.db, p.id));
+        await checkOperatorPictures(store, 'goods', p.pictures, await materialsPictures(ctx.db, p.id));
         id = await ctx.transaction((trx) =>
           saveMaterialsGoods(trx, p.id, materialsFieldsOf(p), opts),
         );
       } else {
         const p = checked(pointsGoodsInput, file);
         if (p.id) ctx.target(goodsTarget(shop, p.id));
-        await checkShopPictures(store, [p.picture], await pointsPictures(ctx.db, p.id));
+        await checkOperatorPictures(store, 'goods', [p.picture], await pointsPictures(ctx.db, p.id));
         id = await ctx.transaction((trx) =>
           savePointsGoods(trx, p.id, pointsFieldsOf(p), opts),
         );
@@ -238,7 +238,7 @@ export const commands: Command[] = [
       if (shop === 'materials') {
         made = await ctx.transaction((trx) => saveMaterialsCategory(trx, id, { name: text(o.name), parentId: parent, sort: Number(sort || 0) }, ctx.now));
       } else {
-        if (picture) await checkShopPictures(await openFileStore(ctx.config.upload), [picture], []);
+        if (picture) await checkOperatorPictures(await openFileStore(ctx.config.upload), 'goods', [picture], []);
         made = await ctx.transaction((trx) => savePointsCategory(trx, id, { name: text(o.name), picture, sort: Number(sort || 0) }));
       }
       ctx.print(`分类 ${made} 已保存`);

@@ -1,3 +1,4 @@
+import { openFileStore } from '../../gateways/file-store';
 import { allPosters, publishPosters, unpublishPoster } from '../../domain/posters/posters';
 import { DomainError } from '../../domain/errors';
 import { wholeArg, type Command } from '../command';
@@ -27,7 +28,8 @@ export const commands: Command[] = [
     async run(ctx, [path]) {
       const file = await loadJsonFile(path);
       ctx.target(`posters:publish:${file.name}`);
-      const r = await ctx.transaction((trx) => publishPosters(trx, file, ctx.now, ctx.config.upload.dir));
+      const pictures = { files: await openFileStore(ctx.config.upload), folder: ctx.config.upload.dir };
+      const r = await ctx.transaction((trx) => publishPosters(trx, file, ctx.now, pictures));
       ctx.print(`templates: ${r.created} 个新增, ${r.updated} 个已更新`);
       return { target: `posters:publish:${file.name}` };
     },

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
 import { setShown } from '../content/placement';
-import { PICTURE_PATH, requireStoredPicture } from '../content/store-picture';
+import { PICTURE_PATH, requireStoredPicture, type StoredPictures } from '../content/store-picture';
 import { DomainError } from '../errors';
 import * as repo from './bankcard.repo';
 
@@ -69,20 +69,20 @@ export type CardEntry = z.output<typeof cardList>[number];
  * store. Cards are never deleted, since applications name them; `enabled: 0` takes one off the list. Its id
  * and whether it was new.
  */
-export async function saveCard(trx: Trx, c: CardEntry, now: number, uploadDir: string, where = ''): Promise<{ id: number; created: boolean }> {
+export async function saveCard(trx: Trx, c: CardEntry, now: number, pictures: StoredPictures, where = ''): Promise<{ id: number; created: boolean }> {
   const { id, ...card } = c;
-  await requireStoredPicture(uploadDir, card.thumb);
+  await requireStoredPicture(pictures, card.thumb);
   if (id === undefined) return { id: await repo.insertCard(trx, { ...card, created_at: now }), created: true };
   if (!(await repo.updateCard(trx, id, card))) throw new DomainError(`${where}没有 id 为 ${id} 的卡`);
   return { id, created: false };
 }
 
 /** Publishes the cards of a JSON list, each as `saveCard` saves it. Counts of each. */
-export async function publishCards(trx: Trx, f: SourceFile, now: number, uploadDir: string): Promise<{ created: number; updated: number }> {
+export async function publishCards(trx: Trx, f: SourceFile, now: number, pictures: StoredPictures): Promise<{ created: number; updated: number }> {
   const list = checked(cardList, jsonOf(f), f.name);
   const out = { created: 0, updated: 0 };
   for (const c of list) {
-    const r = await saveCard(trx, c, now, uploadDir, `${f.name}: `);
+    const r = await saveCard(trx, c, now, pictures, `${f.name}: `);
     out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;

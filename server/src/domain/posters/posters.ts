@@ -1,11 +1,11 @@
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
 import type QRCodeModule from 'qrcode';
 import { z } from 'zod';
 import type { DbOrTrx, Trx } from '../../db/database';
 import { checked, jsonOf, type SourceFile } from '../content/publish';
 import { setShown } from '../content/placement';
-import { PICTURE_PATH, storedPictureSize } from '../content/store-picture';
+import { PICTURE_PATH, requireStoredPicture, storedPictureSize, type StoredPictures } from '../content/store-picture';
 import { replaceFile } from '../../gateways/file-store';
 import { renderPng } from '../../pictures/render';
 import { svgDocument, text } from '../../pictures/svg';
@@ -58,7 +58,10 @@ export interface PosterRequest {
   member: { id: number; name: string };
   /** the app's public address */
   appAddress: string;
+  /** the public folder the drawn poster is kept in */
   uploadDir: string;
+  /** where the template's background is looked for */
+  pictures: StoredPictures;
 }
 
 /**
@@ -86,7 +89,7 @@ const drawing = new Map<string, Promise<void>>();
 
 async function draw(req: PosterRequest, poster: PosterRow, file: string): Promise<void> {
 
-  const bg = await readFile(storeFile(req.uploadDir, poster.bg)).catch(() => {
+  const bg = await requireStoredPicture(req.pictures, poster.bg).catch(() => {
     throw new DomainError('海报不存在');
   });
   const body = [
@@ -129,8 +132,8 @@ export type PosterEntry = z.output<typeof posterList>[number];
  * member's poster is drawn anew), without it adds one. The picture's size is read from the picture itself, and
  * the QR code and the name must lie inside it. Its id and whether it was new.
  */
-export async function savePoster(trx: Trx, p: PosterEntry, now: number, uploadDir: string, where = ''): Promise<{ id: number; created: boolean }> {
-  const { width, height } = await storedPictureSize(uploadDir, p.bg);
+export async function savePoster(trx: Trx, p: PosterEntry, now: number, pictures: StoredPictures, where = ''): Promise<{ id: number; created: boolean }> {
+  const { width, height } = await storedPictureSize(pictures, p.bg);
   if (p.qr.x + p.qr.size > width || p.qr.y + p.qr.size > height) throw new DomainError(`${where}二维码超出了图片 (${width}×${height})`, 1, { field: 'qr_size' });
   if (p.name.x > width || p.name.y > height) throw new DomainError(`${where}昵称位置超出了图片 (${width}×${height})`, 1, { field: 'name_x' });
   const row = {
@@ -154,11 +157,11 @@ export async function savePoster(trx: Trx, p: PosterEntry, now: number, uploadDi
 }
 
 /** Publishes the poster templates of a JSON list, each as `savePoster` saves it. Counts of each. */
-export async function publishPosters(trx: Trx, f: SourceFile, now: number, uploadDir: string): Promise<{ created: number; updated: number }> {
+export async function publishPosters(trx: Trx, f: SourceFile, now: number, pictures: StoredPictures): Promise<{ created: number; updated: number }> {
   const list = checked(posterList, jsonOf(f), f.name);
   const out = { created: 0, updated: 0 };
   for (const [i, p] of list.entries()) {
-    const r = await savePoster(trx, p, now, uploadDir, `${f.name}: 第 ${i + 1} 个模板的`);
+    const r = await savePoster(trx, p, now, pictures, `${f.name}: 第 ${i + 1} 个模板的`);
     out[r.created ? 'created' : 'updated'] += 1;
   }
   return out;
