@@ -6,7 +6,7 @@ import { may } from '@/api/session';
 import { toastError } from '@/ui/feedback';
 import { useContentForm, type Filled } from './useContentForm';
 
-/** The documents edited with the rich-text editor, with their detail and save routes and their list page. */
+/** The documents edited with the rich-text editor, with their detail and save kindRoutes and their list page. */
 const KINDS = {
   articles: { detail: 'articles.detail', save: 'articles.save', list: '/content/articles', key: 'article' },
   questions: { detail: 'questions.detail', save: 'questions.save', list: '/content/questions', key: 'question' },
@@ -30,12 +30,12 @@ interface Shown {
 export function useDocumentPage<K extends Kind, D extends Shown>(kind: K, blank: () => Filled<AdminParamsIn<Save<K>>>, toForm: (detail: D) => Partial<AdminParamsIn<Save<K>>>) {
   const route = useRoute();
   const router = useRouter();
-  const spec = KINDS[kind];
-  const editor = useContentForm(spec.save as Save<K>, blank);
+  const kindRoutes = KINDS[kind];
+  const editor = useContentForm(kindRoutes.save as Save<K>, blank);
   const id = computed(() => (route.params.id === 'new' ? undefined : Number(route.params.id)));
   const detail = ref<D | null>(null);
   const showing = reactive({ linkHosts: [] as string[], pictureBase: '/attachment/', loading: false, missing: false });
-  const canEdit = computed(() => may(spec.save));
+  const canEdit = computed(() => may(kindRoutes.save));
 
   function take(d: D) {
     detail.value = d;
@@ -50,24 +50,24 @@ export function useDocumentPage<K extends Kind, D extends Shown>(kind: K, blank:
       return;
     }
     showing.loading = true;
-    const res = await call(spec.detail, { id: id.value });
+    const res = await call(kindRoutes.detail, { id: id.value });
     showing.loading = false;
     if (!res.ok) {
       showing.missing = true;
       toastError(res.message);
       return;
     }
-    take((res.data as unknown as Record<string, D>)[spec.key]);
+    take((res.data as unknown as Record<string, D>)[kindRoutes.key]);
   }
 
   async function save() {
     const out = await editor.save();
     if (!out) return;
-    const d = (out as unknown as Record<string, D>)[spec.key];
+    const d = (out as unknown as Record<string, D>)[kindRoutes.key];
     take(d);
-    if (id.value === undefined) await router.replace(`${spec.list}/${d.id}`);
+    if (id.value === undefined) await router.replace(`${kindRoutes.list}/${d.id}`);
   }
 
-  const back = () => router.push(spec.list);
+  const back = () => router.push(kindRoutes.list);
   return { ...editor, id, detail, showing, canEdit, load, save, back };
 }
