@@ -6,7 +6,7 @@ import { may } from '@/api/session';
 import { toastError } from '@/ui/feedback';
 import { useContentForm, type Filled } from './useContentForm';
 
-/** The documents edited with the rich-text editor, with their detail and save kindRoutes and their list page. */
+/** The documents edited with the rich-text editor, with their detail and save routes and their list page. */
 const KINDS = {
   articles: { detail: 'articles.detail', save: 'articles.save', list: '/content/articles', key: 'article' },
   questions: { detail: 'questions.detail', save: 'questions.save', list: '/content/questions', key: 'question' },
